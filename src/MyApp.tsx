@@ -1,0 +1,30 @@
+import { useEffect } from "preact/hooks";
+import { appColor, type HexColor } from "./commonmodule/HexColor";
+import { createMaterialColor, type MaterialColor } from "./commonmodule/materialColor";
+import { NavigatorView } from "./navigation/NavigatorView";
+import { navigator } from "./navigation/navigator";
+import { platform } from "./platform/current";
+import { RoutesFileName } from "./routesFileName";
+import { initialRoute } from "./utils/routeNames";
+
+/** Puts the app colour and its swatch where every style sheet can use them. */
+function applyTheme(root: HTMLElement): void {
+  const swatch = MyApp._createMaterialColor(appColor());
+  root.style.setProperty("--app-color", swatch.base.css);
+  for (const [key, shade] of swatch.shades) {
+    root.style.setProperty(`--swatch-${key}`, shade.css);
+  }
+}
+
+/** The root of the app: theme, route table and the navigation stack. */
+export function MyApp() {
+  useEffect(() => {
+    applyTheme(document.documentElement);
+    if (navigator.entries.value.length === 0) void navigator.pushNamed(initialRoute);
+    return platform().onBackKey(() => navigator.backKey());
+  }, []);
+  return <NavigatorView routes={RoutesFileName.routes} />;
+}
+
+MyApp._createMaterialColor = (color: HexColor): MaterialColor =>
+  createMaterialColor(color);

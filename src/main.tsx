@@ -1,0 +1,59 @@
+import { render } from "preact";
+import { MyApp } from "./MyApp";
+import { installPlatform } from "./platform/current";
+import type { Platform } from "./platform/platform";
+import { openLocalStore } from "./service/localStore";
+import { resetAppGlobals } from "./utils/appGlobals";
+import { readBuildSettings } from "./utils/settings";
+import "./theme.css";
+
+function isNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } })
+    .Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+async function choosePlatform(): Promise<Platform> {
+  // The phone's plug-ins load only inside the phone app.
+  if (isNativeShell()) return (await import("./platform/native")).nativePlatform;
+  return (await import("./platform/web")).webPlatform;
+}
+
+function showStartFailure(root: HTMLElement, problems: readonly string[]): void {
+  const page = document.createElement("main");
+  page.className = "start-failure";
+  const title = document.createElement("h1");
+  title.textContent = "The app cannot start";
+  const list = document.createElement("ul");
+  for (const problem of problems) {
+    const item = document.createElement("li");
+    item.textContent = problem;
+    list.append(item);
+  }
+  page.append(title, list);
+  root.replaceChildren(page);
+}
+
+export async function main(): Promise<void> {
+  const root = document.getElementById("app");
+  if (root === null) return;
+  const origin = isNativeShell() ? undefined : location.origin;
+  const checked = readBuildSettings(import.meta.env, origin);
+  if (!checked.ok) {
+    showStartFailure(root, checked.problems);
+    return;
+  }
+  try {
+    const device = await choosePlatform();
+    installPlatform(device);
+    await device.ready();
+    resetAppGlobals(checked.settings);
+    await openLocalStore(device);
+  } catch (error) {
+    showStartFailure(root, [`The device storage cannot be opened: ${String(error)}`]);
+    return;
+  }
+  render(<MyApp />, root);
+}
+
+void main();

@@ -1,0 +1,77 @@
+import { createContext, type ComponentChildren, type VNode } from "preact";
+import { useContext, useEffect, useRef } from "preact/hooks";
+import type { Entry } from "./navigationStack";
+import { navigator, type LayerContent } from "./navigator";
+import type { RouteName } from "../utils/routeNames";
+import "./navigation.css";
+
+export type RouteTable = ReadonlyMap<RouteName, () => VNode>;
+
+const PageEntry = createContext<number>(0);
+
+/** Lets a screen take the back key while it is the top page (willPop). */
+export function useWillPop(handler: () => void): void {
+  const entryId = useContext(PageEntry);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => navigator.onBack(entryId, () => latest.current()), [entryId]);
+}
+
+function Page(props: {
+  entryId: number;
+  covered: boolean;
+  children: ComponentChildren;
+}) {
+  // Covered pages stay mounted, hidden and inert, so they keep their state
+  // and scroll position for when the user comes back.
+  return (
+    <PageEntry.Provider value={props.entryId}>
+      <div
+        class={props.covered ? "nav-page nav-page--covered" : "nav-page"}
+        aria-hidden={props.covered}
+        inert={props.covered}
+      >
+        {props.children}
+      </div>
+    </PageEntry.Provider>
+  );
+}
+
+function Layer(props: {
+  entry: Extract<Entry<RouteName, LayerContent>, { kind: "dialog" | "sheet" | "overlay" }>;
+}) {
+  const { entry } = props;
+  const closeOnBarrier = (event: MouseEvent): void => {
+    if (event.target === event.currentTarget && entry.barrierDismissible) {
+      if (navigator.top?.id === entry.id) navigator.back();
+    }
+  };
+  return (
+    <div
+      class={`nav-layer nav-layer--${entry.kind}`}
+      onClick={closeOnBarrier}
+      role={entry.kind === "overlay" ? "progressbar" : "dialog"}
+      aria-modal="true"
+    >
+      {entry.content()}
+    </div>
+  );
+}
+
+export function NavigatorView(props: { routes: RouteTable }) {
+  const entries = navigator.entries.value;
+  const topPageId = navigator.topPage?.id;
+  return (
+    <div class="nav-root">
+      {entries.map((entry) => {
+        if (entry.kind !== "page") return <Layer key={entry.id} entry={entry} />;
+        const build = props.routes.get(entry.route);
+        return (
+          <Page key={entry.id} entryId={entry.id} covered={entry.id !== topPageId}>
+            {build?.()}
+          </Page>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import type {
+  HttpReply,
+  HttpRequest,
+  ImageSource,
+  NetworkKind,
+  Platform,
+  TextStore,
+} from "./platform";
+
+/** A text store kept in a map, so a test can look at the saved bytes. */
+export function memoryTextStore(initial?: Map<string, string>): TextStore & {
+  readonly saved: Map<string, string>;
+} {
+  const saved = new Map(initial);
+  return {
+    saved,
+    load: () => Promise.resolve(new Map(saved)),
+    save(key, text) {
+      saved.set(key, text);
+      return Promise.resolve();
+    },
+    remove(key) {
+      saved.delete(key);
+      return Promise.resolve();
+    },
+    clear() {
+      saved.clear();
+      return Promise.resolve();
+    },
+  };
+}
+
+export type FakeServer = (request: HttpRequest) => Promise<HttpReply>;
+
+export interface MemoryPlatform extends Platform {
+  server: FakeServer;
+  network: NetworkKind;
+  build: string;
+  clockMicros: number;
+  readonly requests: HttpRequest[];
+  readonly opened: string[];
+  readonly toasts: string[];
+  readonly log: string[];
+  exitCode: number | null;
+  picked: string | null;
+  readonly plainStore: ReturnType<typeof memoryTextStore>;
+  readonly protectedStore: ReturnType<typeof memoryTextStore>;
+  pressBack(): void;
+  hide(): void;
+}
+
+/** The device in memory, for tests of states and the store. */
+export function memoryPlatform(
+  options: { systemToasts?: boolean } = {},
+): MemoryPlatform {
+  const backHandlers = new Set<() => void>();
+  const hiddenHandlers = new Set<() => void>();
+  const device: MemoryPlatform = {
+    server: () => Promise.reject(new Error("no server in this test")),
+    network: "wifi",
+    build: "1",
+    clockMicros: 0,
+    requests: [],
+    opened: [],
+    toasts: [],
+    log: [],
+    exitCode: null,
+    picked: null,
+    plainStore: memoryTextStore(),
+    protectedStore: memoryTextStore(),
+    ready: () => Promise.resolve(),
+    http(request) {
+      device.requests.push(request);
+      return device.server(request);
+    },
+    networkKind: () => Promise.resolve(device.network),
+    systemToast: options.systemToasts
+      ? (message) => {
+          device.toasts.push(message);
+          return Promise.resolve();
+        }
+      : null,
+    canOpenAddress: (address) => Promise.resolve(address.startsWith("https:")),
+    openAddress(address) {
+      device.opened.push(address);
+      return Promise.resolve();
+    },
+    buildNumber: () => Promise.resolve(device.build),
+    exit(code) {
+      device.exitCode = code;
+    },
+    onBackKey(handler) {
+      backHandlers.add(handler);
+      return () => backHandlers.delete(handler);
+    },
+    pickImage: (_source: ImageSource) => Promise.resolve(device.picked),
+    nowMicros: () => device.clockMicros,
+    debugLog(...parts) {
+      device.log.push(parts.map(String).join(" "));
+    },
+    onHidden(handler) {
+      hiddenHandlers.add(handler);
+      return () => hiddenHandlers.delete(handler);
+    },
+    pressBack() {
+      for (const handler of backHandlers) handler();
+    },
+    hide() {
+      for (const handler of hiddenHandlers) handler();
+    },
+  };
+  return device satisfies Platform;
+}

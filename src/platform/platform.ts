@@ -1,0 +1,56 @@
+// The one seam between the app and the device. Everything that touches a
+// browser or Capacitor API lives behind this interface.
+
+export type HttpMethod = "GET" | "POST";
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+/** A reply that arrived; a broken connection rejects instead. */
+export interface HttpReply {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** "other" covers ethernet, VPN and browsers that do not tell the kind. */
+export type NetworkKind = "wifi" | "cellular" | "other" | "none";
+
+/** Text values by key, persisted on the device. */
+export interface TextStore {
+  /** Everything saved; entries that cannot be read back are left out. */
+  load(): Promise<Map<string, string>>;
+  save(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type ImageSource = "camera" | "gallery";
+
+export interface Platform {
+  /** Readies plug-ins before the first frame. */
+  ready(): Promise<void>;
+  http(request: HttpRequest): Promise<HttpReply>;
+  networkKind(): Promise<NetworkKind>;
+  /** Plain values. */
+  readonly plainStore: TextStore;
+  /** Values that hold the sign-in token: encrypted at rest. */
+  readonly protectedStore: TextStore;
+  /** The operating system's toast, or null where the app draws its own. */
+  readonly systemToast: ((message: string) => Promise<void>) | null;
+  canOpenAddress(address: string): Promise<boolean>;
+  openAddress(address: string): Promise<void>;
+  buildNumber(): Promise<string>;
+  exit(code: number): void;
+  /** The browser's back button or the phone's back key; returns an unsubscribe. */
+  onBackKey(handler: () => void): () => void;
+  /** A picked picture as a data or file address, or null when cancelled. */
+  pickImage(source: ImageSource): Promise<string | null>;
+  nowMicros(): number;
+  debugLog(...parts: readonly unknown[]): void;
+  /** Saves pending writes when the app is hidden or closed. */
+  onHidden(handler: () => void): () => void;
+}

@@ -1,0 +1,96 @@
+/* eslint-disable no-console -- the debug log of the web build is the console */
+import { indexedDbDeviceKey } from "./deviceKey";
+import { encryptedTextStore } from "./encryptedTextStore";
+import { fetchHttp } from "./fetchHttp";
+import type { NetworkKind, Platform } from "./platform";
+import { storageTextStore } from "./storageTextStore";
+
+interface NetworkInformation {
+  readonly type?: string;
+}
+
+function browserNetworkKind(): NetworkKind {
+  if (!navigator.onLine) return "none";
+  const connection = (navigator as { connection?: NetworkInformation })
+    .connection;
+  switch (connection?.type) {
+    case "wifi":
+      return "wifi";
+    case "cellular":
+      return "cellular";
+    case "none":
+      return "none";
+    default:
+      return "other";
+  }
+}
+
+/** Leaves nothing of the app on screen when the window may not be closed. */
+function closeWindow(): void {
+  window.close();
+  document.body.replaceChildren();
+  document.title = "";
+}
+
+function pickFile(source: "camera" | "gallery"): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.capture = "environment";
+    input.onchange = () => {
+      const file = input.files?.[0];
+      resolve(file ? URL.createObjectURL(file) : null);
+    };
+    input.oncancel = () => resolve(null);
+    input.click();
+  });
+}
+
+const debugLog = (...parts: readonly unknown[]): void => console.debug(...parts);
+
+export const webPlatform = {
+  ready: () => Promise.resolve(),
+  http: fetchHttp,
+  networkKind: () => Promise.resolve(browserNetworkKind()),
+  plainStore: storageTextStore(localStorage, "wms.plain."),
+  protectedStore: encryptedTextStore(
+    storageTextStore(localStorage, "wms.sealed."),
+    indexedDbDeviceKey(),
+    debugLog,
+  ),
+  systemToast: null,
+  canOpenAddress: (address) =>
+    Promise.resolve(/^https?:\/\//i.test(address)),
+  openAddress: (address) => {
+    window.open(address, "_blank", "noopener");
+    return Promise.resolve();
+  },
+  buildNumber: () => Promise.resolve(import.meta.env.VITE_BUILD_NUMBER ?? "1"),
+  exit: closeWindow,
+  onBackKey(handler) {
+    // One extra history entry catches the browser's back button; it is put
+    // back after each press so the next press is caught too.
+    history.pushState({ wmsBackGuard: true }, "");
+    const onPop = (): void => {
+      history.pushState({ wmsBackGuard: true }, "");
+      handler();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  },
+  pickImage: pickFile,
+  nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+  debugLog,
+  onHidden(handler) {
+    const onChange = (): void => {
+      if (document.visibilityState === "hidden") handler();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    window.addEventListener("pagehide", handler);
+    return () => {
+      document.removeEventListener("visibilitychange", onChange);
+      window.removeEventListener("pagehide", handler);
+    };
+  },
+} satisfies Platform;

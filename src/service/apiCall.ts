@@ -1,0 +1,127 @@
+import { platform } from "../platform/current";
+import type { HttpRequest, Platform } from "../platform/platform";
+import { AppGlobals } from "../utils/appGlobals";
+import { requestAddress, type QueryParams } from "./address";
+import { readRecord, type JsonObject, type RecordOf, type RecordSchema } from "./records";
+
+export const jsonContentType = "application/json; charset=UTF-8";
+
+/** How a request ended, before any record is read. */
+export type ServiceOutcome =
+  | { readonly kind: "reply"; readonly body: JsonObject }
+  | {
+      readonly kind: "otherStatus";
+      readonly status: number;
+      /** The body when it is a JSON object, else null. */
+      readonly body: JsonObject | null;
+    }
+  | { readonly kind: "failure"; readonly reason: string };
+
+/** How a request ended, with the 200 reply read into its record. */
+export type RecordOutcome<T> =
+  | { readonly kind: "record"; readonly record: T }
+  | Exclude<ServiceOutcome, { kind: "reply" }>;
+
+const secretParams = /([?&](?:token|api_key|password)=)[^&#]*/g;
+
+/** Hides the secrets of an address before it reaches a message or a log. */
+export function redactAddress(address: string): string {
+  return address.replace(secretParams, "$1[redacted]");
+}
+
+function redactSecrets(message: string): string {
+  const token = AppGlobals.token;
+  const redacted = redactAddress(message);
+  return token === "" ? redacted : redacted.replaceAll(token, "[redacted]");
+}
+
+function parseObject(body: string): JsonObject | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    return typeof json === "object" && json !== null && !Array.isArray(json)
+      ? (json as JsonObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export class ServiceClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly device: Platform,
+  ) {}
+
+  get(path: string, params: QueryParams): Promise<ServiceOutcome> {
+    return this.send({
+      method: "GET",
+      url: requestAddress(this.baseUrl, path, params),
+      headers: {},
+    });
+  }
+
+  /** The body is the JSON text of the request's members, in their order. */
+  post(path: string, bodyText: string): Promise<ServiceOutcome> {
+    return this.send({
+      method: "POST",
+      url: requestAddress(this.baseUrl, path),
+      headers: { "content-type": jsonContentType },
+      body: bodyText,
+    });
+  }
+
+  private async send(request: HttpRequest): Promise<ServiceOutcome> {
+    const what = `${request.method} ${redactAddress(request.url)}`;
+    let status: number;
+    let body: string;
+    try {
+      ({ status, body } = await this.device.http(request));
+    } catch (error) {
+      return failure(`${what}: ${redactSecrets(String(error))}`);
+    }
+    if (status < 200 || status > 299) return failure(`${what}: status ${status}`);
+    const json = parseObject(body);
+    if (status !== 200) return { kind: "otherStatus", status, body: json };
+    if (json === null) return failure(`${what}: the reply is not a JSON object`);
+    return { kind: "reply", body: json };
+  }
+}
+
+function failure(reason: string): ServiceOutcome {
+  return { kind: "failure", reason };
+}
+
+/** A new client for one request. */
+export function apiCall(): ServiceClient {
+  return new ServiceClient(AppGlobals.serviceBaseUrl, platform());
+}
+
+/** Reads a 200 reply into its record; an unreadable reply is a failure. */
+export function readOutcome<S extends RecordSchema>(
+  outcome: ServiceOutcome,
+  schema: S,
+): RecordOutcome<RecordOf<S>> {
+  if (outcome.kind !== "reply") return outcome;
+  const record = readRecord(schema, outcome.body);
+  return record === null
+    ? { kind: "failure", reason: "the reply does not fit its record" }
+    : { kind: "record", record };
+}
+
+/** The request trio: app id and key, then the token where the endpoint takes it. */
+export function requestTrio(withToken: boolean): QueryParams {
+  const trio: [string, string][] = [
+    ["app_id", AppGlobals.appId],
+    ["api_key", AppGlobals.apiKey],
+  ];
+  if (withToken) trio.push(["token", AppGlobals.token]);
+  return trio;
+}
+
+/**
+ * Whether the device has a usable connection. Ethernet, VPN and browsers
+ * that do not tell the kind count as connected; only "none" does not.
+ */
+export async function check(): Promise<boolean> {
+  return (await platform().networkKind()) !== "none";
+}

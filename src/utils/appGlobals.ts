@@ -1,0 +1,56 @@
+import { defaultSettings, type BuildSettings } from "./settings";
+
+/** Values that live as long as the app and pass from screen to screen. */
+export interface AppGlobalValues {
+  loggedIn: boolean;
+  token: string;
+  appId: string;
+  apiKey: string;
+  pageSize: string;
+  serviceBaseUrl: string;
+  storePageUrl: string;
+  listPreset: string;
+  listTitle: string;
+  detailProductId: string;
+  editProductId: string;
+  editStock: string;
+  editSubLocation: string;
+  editThreshold: string;
+  outwardSku: string;
+  alertId: string;
+  locationFilterOnly: boolean;
+}
+
+function freshValues(settings: BuildSettings): AppGlobalValues {
+  return {
+    loggedIn: false,
+    token: "",
+    appId: settings.appId,
+    apiKey: settings.apiKey,
+    pageSize: settings.pageSize,
+    serviceBaseUrl: settings.serviceBaseUrl,
+    storePageUrl: settings.storePageUrl,
+    listPreset: "",
+    listTitle: "",
+    detailProductId: "",
+    editProductId: "",
+    editStock: "",
+    editSubLocation: "",
+    editThreshold: "",
+    outwardSku: "",
+    alertId: "",
+    locationFilterOnly: false,
+  };
+}
+
+export const AppGlobals: AppGlobalValues = freshValues(defaultSettings);
+
+/** Start-up (and each test) begins from these values. */
+export function resetAppGlobals(settings: BuildSettings = defaultSettings): void {
+  Object.assign(AppGlobals, freshValues(settings));
+}
+
+/** The user is read-only only when the stored flag is the number 1. */
+export function isReadOnly(storedFlag: unknown): boolean {
+  return storedFlag === 1;
+}

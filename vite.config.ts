@@ -1,0 +1,16 @@
+import { defineConfig, loadEnv } from "vite";
+import { readBuildSettings } from "./src/utils/settings";
+
+export default defineConfig(({ mode }) => {
+  // A malformed setting stops the build with the setting's name.
+  const checked = readBuildSettings(loadEnv(mode, process.cwd(), "VITE_"));
+  if (!checked.ok) {
+    throw new Error(`Build settings are wrong:\n- ${checked.problems.join("\n- ")}`);
+  }
+  return {
+    base: "./",
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    build: { target: "es2022", sourcemap: true },
+    server: { host: "127.0.0.1" },
+  };
+});
