@@ -56,7 +56,11 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", uiModules] },
   },
   {
-    files: ["src/service/**", "src/utils/**", "src/navigation/navigationStack.ts"],
+    files: [
+      "src/service/**",
+      "src/utils/**",
+      "src/navigation/navigationStack.ts",
+    ],
     ignores: ["**/*.test.ts"],
     rules: {
       "no-restricted-globals": [

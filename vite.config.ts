@@ -5,7 +5,9 @@ export default defineConfig(({ mode }) => {
   // A malformed setting stops the build with the setting's name.
   const checked = readBuildSettings(loadEnv(mode, process.cwd(), "VITE_"));
   if (!checked.ok) {
-    throw new Error(`Build settings are wrong:\n- ${checked.problems.join("\n- ")}`);
+    throw new Error(
+      `Build settings are wrong:\n- ${checked.problems.join("\n- ")}`,
+    );
   }
   return {
     base: "./",

@@ -1,6 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { appColor, type HexColor } from "./commonmodule/HexColor";
-import { createMaterialColor, type MaterialColor } from "./commonmodule/materialColor";
+import {
+  createMaterialColor,
+  type MaterialColor,
+} from "./commonmodule/materialColor";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { navigator } from "./navigation/navigator";
 import { platform } from "./platform/current";
@@ -20,7 +23,8 @@ function applyTheme(root: HTMLElement): void {
 export function MyApp() {
   useEffect(() => {
     applyTheme(document.documentElement);
-    if (navigator.entries.value.length === 0) void navigator.pushNamed(initialRoute);
+    if (navigator.entries.value.length === 0)
+      void navigator.pushNamed(initialRoute);
     return platform().onBackKey(() => navigator.backKey());
   }, []);
   return <NavigatorView routes={RoutesFileName.routes} />;

@@ -15,11 +15,15 @@ function isNativeShell(): boolean {
 
 async function choosePlatform(): Promise<Platform> {
   // The phone's plug-ins load only inside the phone app.
-  if (isNativeShell()) return (await import("./platform/native")).nativePlatform;
+  if (isNativeShell())
+    return (await import("./platform/native")).nativePlatform;
   return (await import("./platform/web")).webPlatform;
 }
 
-function showStartFailure(root: HTMLElement, problems: readonly string[]): void {
+function showStartFailure(
+  root: HTMLElement,
+  problems: readonly string[],
+): void {
   const page = document.createElement("main");
   page.className = "start-failure";
   const title = document.createElement("h1");
@@ -50,7 +54,9 @@ export async function main(): Promise<void> {
     resetAppGlobals(checked.settings);
     await openLocalStore(device);
   } catch (error) {
-    showStartFailure(root, [`The device storage cannot be opened: ${String(error)}`]);
+    showStartFailure(root, [
+      `The device storage cannot be opened: ${String(error)}`,
+    ]);
     return;
   }
   render(<MyApp />, root);

@@ -4,7 +4,9 @@ import { PlannedScreen } from "./pages/PlannedScreen";
 import type { RouteName } from "./utils/routeNames";
 
 function buildRoutes(): RouteTable {
-  const planned = (title: string) => (): VNode => <PlannedScreen title={title} />;
+  const planned = (title: string) => (): VNode => (
+    <PlannedScreen title={title} />
+  );
   // Each opening builds a new screen; no screen takes arguments from here.
   const table: [RouteName, () => VNode][] = [
     ["/splash", planned("Splash")],

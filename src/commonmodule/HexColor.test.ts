@@ -4,16 +4,18 @@ import { appColor, HexColor } from "./HexColor";
 
 const swatchOf = (hex: string) =>
   Object.fromEntries(
-    [...MyApp._createMaterialColor(new HexColor(hex)).shades].map(([key, shade]) => [
-      key,
-      shade.css,
-    ]),
+    [...MyApp._createMaterialColor(new HexColor(hex)).shades].map(
+      ([key, shade]) => [key, shade.css],
+    ),
   );
 
 describe("HexColor", () => {
-  it.each(["#0E3A61", "#0e3a61", "0E3A61"])("reads %s as 0xFF0E3A61", (text) => {
-    expect(new HexColor(text).value).toBe(0xff0e3a61);
-  });
+  it.each(["#0E3A61", "#0e3a61", "0E3A61"])(
+    "reads %s as 0xFF0E3A61",
+    (text) => {
+      expect(new HexColor(text).value).toBe(0xff0e3a61);
+    },
+  );
 
   it("gives the app colour's swatch", () => {
     expect(swatchOf(appColor().css)).toEqual({
@@ -36,9 +38,12 @@ describe("HexColor", () => {
     ["#FFFFFF", 600, "#E5E5E5"],
     ["#000000", 900, "#000000"],
     ["#FFFFFF", 50, "#FFFFFF"],
-  ])("rounds halves away from zero on double strengths: %s at %i is %s", (hex, key, shade) => {
-    expect(swatchOf(hex)[key]).toBe(shade);
-  });
+  ])(
+    "rounds halves away from zero on double strengths: %s at %i is %s",
+    (hex, key, shade) => {
+      expect(swatchOf(hex)[key]).toBe(shade);
+    },
+  );
 
   it("keeps the base as the swatch's own colour", () => {
     expect(MyApp._createMaterialColor(appColor()).base.value).toBe(0xff0e3a61);

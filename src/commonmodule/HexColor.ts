@@ -24,7 +24,9 @@ export class HexColor {
 
   /** "#RRGGBB", for CSS. */
   get css(): string {
-    return "#" + (this.value & 0xffffff).toString(16).toUpperCase().padStart(6, "0");
+    return (
+      "#" + (this.value & 0xffffff).toString(16).toUpperCase().padStart(6, "0")
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import { HexColor } from "./HexColor";
 
-export type SwatchKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type SwatchKey =
+  50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 export interface MaterialColor {
   readonly base: HexColor;

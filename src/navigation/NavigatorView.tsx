@@ -38,7 +38,10 @@ function Page(props: {
 }
 
 function Layer(props: {
-  entry: Extract<Entry<RouteName, LayerContent>, { kind: "dialog" | "sheet" | "overlay" }>;
+  entry: Extract<
+    Entry<RouteName, LayerContent>,
+    { kind: "dialog" | "sheet" | "overlay" }
+  >;
 }) {
   const { entry } = props;
   const closeOnBarrier = (event: MouseEvent): void => {
@@ -64,10 +67,15 @@ export function NavigatorView(props: { routes: RouteTable }) {
   return (
     <div class="nav-root">
       {entries.map((entry) => {
-        if (entry.kind !== "page") return <Layer key={entry.id} entry={entry} />;
+        if (entry.kind !== "page")
+          return <Layer key={entry.id} entry={entry} />;
         const build = props.routes.get(entry.route);
         return (
-          <Page key={entry.id} entryId={entry.id} covered={entry.id !== topPageId}>
+          <Page
+            key={entry.id}
+            entryId={entry.id}
+            covered={entry.id !== topPageId}
+          >
             {build?.()}
           </Page>
         );

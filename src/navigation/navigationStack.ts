@@ -47,7 +47,11 @@ export class NavigationStack<Route extends string, Content> {
     return this.push({ kind: "page", id: this.nextId++, route });
   }
 
-  show(kind: LayerKind, content: Content, barrierDismissible = true): Promise<Result> {
+  show(
+    kind: LayerKind,
+    content: Content,
+    barrierDismissible = true,
+  ): Promise<Result> {
     return this.push({ kind, id: this.nextId++, content, barrierDismissible });
   }
 
@@ -71,7 +75,8 @@ export class NavigationStack<Route extends string, Content> {
   onBack(entryId: number, handler: () => void): () => void {
     this.backHandlers.set(entryId, handler);
     return () => {
-      if (this.backHandlers.get(entryId) === handler) this.backHandlers.delete(entryId);
+      if (this.backHandlers.get(entryId) === handler)
+        this.backHandlers.delete(entryId);
     };
   }
 
@@ -79,7 +84,8 @@ export class NavigationStack<Route extends string, Content> {
   backKey(): void {
     const top = this.top;
     if (top === undefined) return;
-    const handler = top.kind === "page" ? this.backHandlers.get(top.id) : undefined;
+    const handler =
+      top.kind === "page" ? this.backHandlers.get(top.id) : undefined;
     if (handler) handler();
     else this.back();
   }

@@ -26,8 +26,7 @@ export function indexedDbDeviceKey(): () => Promise<CryptoKey> {
     try {
       const read = db.transaction(storeName).objectStore(storeName);
       const existing = (await request(read.get(keyName))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       if (existing) return existing;
       const created = await crypto.subtle.generateKey(
         { name: "AES-GCM", length: 256 },

@@ -60,8 +60,7 @@ export const nativePlatform = {
   plainStore: preferencesStore,
   protectedStore: secureStore,
   systemToast: (text) => Toast.show({ text, duration: "short" }),
-  canOpenAddress: (address) =>
-    Promise.resolve(/^https?:\/\//i.test(address)),
+  canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
   openAddress: (url) => Browser.open({ url }),
   buildNumber: async () => (await App.getInfo()).build,
   exit: () => void App.exitApp(),
@@ -71,9 +70,8 @@ export const nativePlatform = {
   },
   async pickImage(source) {
     // The camera plug-in loads only when a picture is asked for.
-    const { Camera, CameraResultType, CameraSource } = await import(
-      "@capacitor/camera"
-    );
+    const { Camera, CameraResultType, CameraSource } =
+      await import("@capacitor/camera");
     try {
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.DataUrl,

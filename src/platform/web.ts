@@ -47,7 +47,8 @@ function pickFile(source: "camera" | "gallery"): Promise<string | null> {
   });
 }
 
-const debugLog = (...parts: readonly unknown[]): void => console.debug(...parts);
+const debugLog = (...parts: readonly unknown[]): void =>
+  console.debug(...parts);
 
 export const webPlatform = {
   ready: () => Promise.resolve(),
@@ -60,8 +61,7 @@ export const webPlatform = {
     debugLog,
   ),
   systemToast: null,
-  canOpenAddress: (address) =>
-    Promise.resolve(/^https?:\/\//i.test(address)),
+  canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
   openAddress: (address) => {
     window.open(address, "_blank", "noopener");
     return Promise.resolve();
@@ -80,7 +80,8 @@ export const webPlatform = {
     return () => window.removeEventListener("popstate", onPop);
   },
   pickImage: pickFile,
-  nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+  nowMicros: () =>
+    Math.round((performance.timeOrigin + performance.now()) * 1000),
   debugLog,
   onHidden(handler) {
     const onChange = (): void => {

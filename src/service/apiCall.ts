@@ -2,7 +2,12 @@ import { platform } from "../platform/current";
 import type { HttpRequest, Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
 import { requestAddress, type QueryParams } from "./address";
-import { readRecord, type JsonObject, type RecordOf, type RecordSchema } from "./records";
+import {
+  readRecord,
+  type JsonObject,
+  type RecordOf,
+  type RecordSchema,
+} from "./records";
 
 export const jsonContentType = "application/json; charset=UTF-8";
 
@@ -79,10 +84,12 @@ export class ServiceClient {
     } catch (error) {
       return failure(`${what}: ${redactSecrets(String(error))}`);
     }
-    if (status < 200 || status > 299) return failure(`${what}: status ${status}`);
+    if (status < 200 || status > 299)
+      return failure(`${what}: status ${status}`);
     const json = parseObject(body);
     if (status !== 200) return { kind: "otherStatus", status, body: json };
-    if (json === null) return failure(`${what}: the reply is not a JSON object`);
+    if (json === null)
+      return failure(`${what}: the reply is not a JSON object`);
     return { kind: "reply", body: json };
   }
 }

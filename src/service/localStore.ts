@@ -9,7 +9,10 @@ export type JsonValue =
   | { readonly [key: string]: JsonValue };
 
 /** The two values that hold the sign-in token are kept encrypted. */
-const protectedKeys: ReadonlySet<string> = new Set(["app_token", "app_info_login"]);
+const protectedKeys: ReadonlySet<string> = new Set([
+  "app_token",
+  "app_info_login",
+]);
 
 /**
  * The device's key-value store: loaded once, read from memory, written to

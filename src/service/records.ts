@@ -13,8 +13,15 @@ export const anyValue = v.unknown();
 /** Present as an array; its elements are checked where they are used. */
 export const statusMessages = v.array(v.unknown());
 
+const isJsonObject = (input: unknown): boolean =>
+  typeof input === "object" && input !== null && !Array.isArray(input);
+
+/** A JSON object record; an array is not one. */
+export const jsonObject = <T extends v.ObjectEntries>(entries: T) =>
+  v.pipe(v.custom<object>(isJsonObject), v.object(entries));
+
 export const member = <T extends v.ObjectEntries>(entries: T) =>
-  v.nullish(v.object(entries));
+  v.nullish(jsonObject(entries));
 export const listOf = <T extends v.GenericSchema>(item: T) =>
   v.nullish(v.array(item));
 
@@ -41,12 +48,16 @@ const leftOutWhenEmpty: ReadonlySet<string> = new Set(["data", "meta_data"]);
 
 type AnySchema = v.GenericSchema & {
   readonly wrapped?: AnySchema;
+  readonly pipe?: readonly AnySchema[];
   readonly item?: AnySchema;
   readonly entries?: Readonly<Record<string, AnySchema>>;
 };
 
 function unwrap(schema: AnySchema): AnySchema {
-  return schema.type === "nullish" && schema.wrapped ? schema.wrapped : schema;
+  if (schema.type === "nullish" && schema.wrapped)
+    return unwrap(schema.wrapped);
+  const piped = schema.pipe?.find((step) => step.type === "object");
+  return piped ?? schema;
 }
 
 function writeValue(schema: AnySchema, value: unknown): unknown {

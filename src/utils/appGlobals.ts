@@ -46,7 +46,9 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
 export const AppGlobals: AppGlobalValues = freshValues(defaultSettings);
 
 /** Start-up (and each test) begins from these values. */
-export function resetAppGlobals(settings: BuildSettings = defaultSettings): void {
+export function resetAppGlobals(
+  settings: BuildSettings = defaultSettings,
+): void {
   Object.assign(AppGlobals, freshValues(settings));
 }
 

@@ -56,13 +56,19 @@ function positiveInteger(text: string): boolean {
  * Reads and checks the settings. With a page origin a relative service
  * address is resolved against it, as the running app does.
  */
-export function readBuildSettings(env: BuildEnv, origin?: string): SettingsResult {
+export function readBuildSettings(
+  env: BuildEnv,
+  origin?: string,
+): SettingsResult {
   const pick = (key: string, fallback: string): string => {
     const value = env[key];
     return value === undefined ? fallback : value.trim();
   };
   const settings: BuildSettings = {
-    serviceBaseUrl: pick("VITE_SERVICE_BASE_URL", defaultSettings.serviceBaseUrl),
+    serviceBaseUrl: pick(
+      "VITE_SERVICE_BASE_URL",
+      defaultSettings.serviceBaseUrl,
+    ),
     appId: pick("VITE_APP_ID", defaultSettings.appId),
     apiKey: pick("VITE_API_KEY", defaultSettings.apiKey),
     pageSize: pick("VITE_PAGE_SIZE", defaultSettings.pageSize),
@@ -75,10 +81,14 @@ export function readBuildSettings(env: BuildEnv, origin?: string): SettingsResul
   if (settings.appId === "") problems.push("VITE_APP_ID must not be empty.");
   if (settings.apiKey === "") problems.push("VITE_API_KEY must not be empty.");
   if (!positiveInteger(settings.pageSize)) {
-    problems.push(`VITE_PAGE_SIZE must be a positive whole number: ${settings.pageSize}`);
+    problems.push(
+      `VITE_PAGE_SIZE must be a positive whole number: ${settings.pageSize}`,
+    );
   }
   if (!positiveInteger(settings.buildNumber)) {
-    problems.push(`VITE_BUILD_NUMBER must be a positive whole number: ${settings.buildNumber}`);
+    problems.push(
+      `VITE_BUILD_NUMBER must be a positive whole number: ${settings.buildNumber}`,
+    );
   }
   if (problems.length > 0) return { ok: false, problems };
   const serviceBaseUrl =
