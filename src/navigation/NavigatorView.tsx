@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren, type VNode } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
-import type { Entry } from "./navigationStack";
+import type { Entry, LayerKind } from "./navigationStack";
 import { navigator, type LayerContent } from "./navigator";
 import type { RouteName } from "../utils/routeNames";
 import "./navigation.css";
@@ -38,12 +38,10 @@ function Page(props: {
 }
 
 function Layer(props: {
-  entry: Extract<
-    Entry<RouteName, LayerContent>,
-    { kind: "dialog" | "sheet" | "overlay" }
-  >;
+  entry: Extract<Entry<RouteName, LayerContent>, { kind: LayerKind }>;
+  covered: boolean;
 }) {
-  const { entry } = props;
+  const { entry, covered } = props;
   const closeOnBarrier = (event: MouseEvent): void => {
     if (event.target === event.currentTarget && entry.barrierDismissible) {
       if (navigator.top?.id === entry.id) navigator.back();
@@ -53,6 +51,7 @@ function Layer(props: {
     <div
       class={`nav-layer nav-layer--${entry.kind}`}
       onClick={closeOnBarrier}
+      inert={covered}
       role={entry.kind === "overlay" ? "progressbar" : "dialog"}
       aria-modal="true"
     >
@@ -64,11 +63,16 @@ function Layer(props: {
 export function NavigatorView(props: { routes: RouteTable }) {
   const entries = navigator.entries.value;
   const topPageId = navigator.topPage?.id;
+  const topPageAt = entries.findIndex((entry) => entry.id === topPageId);
   return (
     <div class="nav-root">
-      {entries.map((entry) => {
-        if (entry.kind !== "page")
-          return <Layer key={entry.id} entry={entry} />;
+      {entries.map((entry, at) => {
+        if (entry.kind !== "page") {
+          // A layer under a page pushed above it is hidden with that page.
+          return (
+            <Layer key={entry.id} entry={entry} covered={at < topPageAt} />
+          );
+        }
         const build = props.routes.get(entry.route);
         return (
           <Page

@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 
-export type LayerKind = "dialog" | "sheet" | "overlay";
+/** A dropdown "menu" has a clear barrier; the others darken the screen. */
+export type LayerKind = "dialog" | "sheet" | "overlay" | "menu";
 
 export type Entry<Route extends string, Content> =
   | {
@@ -88,6 +89,13 @@ export class NavigationStack<Route extends string, Content> {
       top.kind === "page" ? this.backHandlers.get(top.id) : undefined;
     if (handler) handler();
     else this.back();
+  }
+
+  /** Empties the stack, as a new start of the app does. */
+  reset(): void {
+    this.stack.value = [];
+    this.waiting.clear();
+    this.backHandlers.clear();
   }
 
   private push(entry: Entry<Route, Content>): Promise<Result> {

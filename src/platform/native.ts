@@ -59,7 +59,7 @@ export const nativePlatform = {
   networkKind,
   plainStore: preferencesStore,
   protectedStore: secureStore,
-  systemToast: (text) => Toast.show({ text, duration: "short" }),
+  systemToast: (text) => Toast.show({ text, duration: "long" }),
   canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
   openAddress: (url) => Browser.open({ url }),
   buildNumber: async () => (await App.getInfo()).build,

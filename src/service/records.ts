@@ -44,7 +44,11 @@ export function firstMessage(messages: readonly unknown[]): string | null {
 }
 
 // Members that the writer leaves out when they are empty.
-const leftOutWhenEmpty: ReadonlySet<string> = new Set(["data", "meta_data"]);
+const leftOutWhenEmpty: ReadonlySet<string> = new Set([
+  "data",
+  "meta_data",
+  "user",
+]);
 
 type AnySchema = v.GenericSchema & {
   readonly wrapped?: AnySchema;

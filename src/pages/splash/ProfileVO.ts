@@ -1,0 +1,28 @@
+import * as v from "valibot";
+import { integer, member, statusMessages, text } from "../../service/records";
+
+/** The "auth/user" reply: the signed-in user's profile. */
+export const ProfileVO = v.object({
+  status_flag: integer,
+  status_label: text,
+  status_messages: statusMessages,
+  data: member({
+    user: member({
+      id: integer,
+      warehouse_id: integer,
+      name: text,
+      email: text,
+      phone: text,
+      is_active: integer,
+    }),
+    stock_physical_locations: v.array(v.unknown()),
+  }),
+});
+export type ProfileVO = v.InferOutput<typeof ProfileVO>;
+
+export type ProfileUser = NonNullable<NonNullable<ProfileVO["data"]>["user"]>;
+
+/** The user of a readable profile reply, or null when it has none. */
+export function profileUser(profile: ProfileVO): ProfileUser | null {
+  return profile.data?.user ?? null;
+}

@@ -1,0 +1,139 @@
+import { mdiArrowLeft } from "@mdi/js";
+import type { ComponentChildren } from "preact";
+import { navigator } from "../navigation/navigator";
+import { Icon } from "./Icon";
+import "./kit.css";
+
+export { apiCall, check } from "../service/apiCall";
+export { showSnackMessage, toastError, toastSuccess } from "./feedback";
+export { valid } from "./validators";
+
+export const oopsMessage = "Oops! Something went wrong...";
+
+/** The common title bar; the back arrow shows when a screen lies below. */
+export function appBar(
+  title: string,
+  onBack: () => void = () => navigator.back(),
+) {
+  const canGoBack = navigator.entries.value.length > 1;
+  return (
+    <header class="app-bar">
+      {canGoBack && (
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="Back"
+          onClick={onBack}
+        >
+          <Icon path={mdiArrowLeft} />
+        </button>
+      )}
+      <h1 class="app-bar__title">{title}</h1>
+    </header>
+  );
+}
+
+/** A one-line white label, cut off with an ellipsis. */
+export function text(
+  label: string,
+  fontSize: number,
+  options: { fontWeight?: number } = {},
+) {
+  return (
+    <span
+      class="kit-text"
+      style={{ fontSize, fontWeight: options.fontWeight ?? 400 }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** The common background: app colour at the top fading to light blue. */
+export function bgColor(body: ComponentChildren) {
+  return <div class="bg-color">{body}</div>;
+}
+
+export function VerticalGap(props: { height: number }) {
+  return <div style={{ height: props.height, flexShrink: 0 }} />;
+}
+
+export function HorizontalGap() {
+  return <div style={{ width: 20, flexShrink: 0 }} />;
+}
+
+export function noRecordFound() {
+  return (
+    <div class="no-record" role="img" aria-label="No record found">
+      <div class="no-record__picture" />
+    </div>
+  );
+}
+
+/** The common message dialog; resolves when it closes. */
+export function showDialogCommon(
+  message: string,
+): Promise<boolean | undefined> {
+  return navigator.show("dialog", () => (
+    <div class="dialog-card">
+      <p class="dialog-card__message">{message}</p>
+      <div class="dialog-card__actions">
+        <DialogButton label="Ok" filled onClick={() => navigator.back()} />
+      </div>
+    </div>
+  ));
+}
+
+export function DialogButton(props: {
+  label: string;
+  filled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class={
+        props.filled ? "dialog-button dialog-button--filled" : "dialog-button"
+      }
+      onClick={props.onClick}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** Hides the on-screen keyboard by taking the focus from the input. */
+export function closeKeyboard(): void {
+  const focused = document.activeElement;
+  if (
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement
+  ) {
+    focused.blur();
+  }
+}
+
+export interface ScreenMetrics {
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  readonly statusBarHeight: number;
+}
+
+/** The screen's size and its top inset, in CSS pixels. */
+export function screenMetrics(): ScreenMetrics {
+  const probe = document.createElement("div");
+  probe.style.cssText =
+    "position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)";
+  document.body.append(probe);
+  const statusBarHeight = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return {
+    screenWidth: window.innerWidth,
+    screenHeight: window.innerHeight,
+    statusBarHeight,
+  };
+}
+
+export function mainHeight(metrics: ScreenMetrics): number {
+  return metrics.screenHeight - 50 - metrics.statusBarHeight - 20;
+}

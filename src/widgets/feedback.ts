@@ -1,0 +1,69 @@
+import { signal } from "@preact/signals-core";
+import { platform } from "../platform/current";
+
+// Toasts and snack messages are not navigation entries: they float above
+// the stack and close by themselves.
+
+export type ToastKind = "error" | "success";
+
+export interface Notice<K extends string> {
+  readonly id: number;
+  readonly kind: K;
+  readonly message: string;
+}
+
+export const toastMillis = 3500;
+export const snackMillis = 4000;
+/** Three seconds on screen, then one more to slide out. */
+export const errorSnackMillis = 4000;
+
+let nextId = 1;
+
+export const toasts = signal<readonly Notice<ToastKind>[]>([]);
+/** The plain snack message at the bottom; a new one replaces the old. */
+export const bottomSnack = signal<Notice<"plain"> | null>(null);
+/** The error snack message at the top. */
+export const topSnack = signal<Notice<"error"> | null>(null);
+
+function showToast(kind: ToastKind, message: string): void {
+  const device = platform();
+  if (device.systemToast) {
+    void device.systemToast(message).catch(() => undefined);
+    return;
+  }
+  const toast = { id: nextId++, kind, message };
+  toasts.value = [...toasts.value, toast];
+  setTimeout(() => {
+    toasts.value = toasts.value.filter((shown) => shown.id !== toast.id);
+  }, toastMillis);
+}
+
+export function toastError(message: string): void {
+  showToast("error", message);
+}
+
+export function toastSuccess(message: string): void {
+  showToast("success", message);
+}
+
+/** The plain snack message at the bottom, for 4 seconds. */
+export function showSnackMessage(message: string): void {
+  const snack = { id: nextId++, kind: "plain" as const, message };
+  bottomSnack.value = snack;
+  setTimeout(() => dismissBottomSnack(snack.id), snackMillis);
+}
+
+export function dismissBottomSnack(id: number): void {
+  if (bottomSnack.value?.id === id) bottomSnack.value = null;
+}
+
+/** The floating error card at the top, titled "There was a problem". */
+export function showErrorSnackbar(message: string): void {
+  const snack = { id: nextId++, kind: "error" as const, message };
+  topSnack.value = snack;
+  setTimeout(() => dismissTopSnack(snack.id), errorSnackMillis);
+}
+
+export function dismissTopSnack(id: number): void {
+  if (topSnack.value?.id === id) topSnack.value = null;
+}

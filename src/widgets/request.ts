@@ -1,0 +1,27 @@
+import { apiCall, readOutcome, type RecordOutcome } from "../service/apiCall";
+import type { QueryParams } from "../service/address";
+import type { RecordOf, RecordSchema } from "../service/records";
+import { hideProgressBar, showProgress } from "./extensions";
+
+export type Send =
+  | { readonly method: "GET"; readonly params: QueryParams }
+  | { readonly method: "POST"; readonly body: string };
+
+/**
+ * One request under the progress overlay, which is closed on every outcome
+ * before the caller gives its feedback.
+ */
+export async function requestWithProgress<S extends RecordSchema>(
+  path: string,
+  send: Send,
+  schema: S,
+): Promise<RecordOutcome<RecordOf<S>>> {
+  showProgress();
+  const client = apiCall();
+  const outcome =
+    send.method === "GET"
+      ? await client.get(path, send.params)
+      : await client.post(path, send.body);
+  hideProgressBar();
+  return readOutcome(outcome, schema);
+}
