@@ -1,0 +1,117 @@
+import type { Page, Request, Route } from "@playwright/test";
+import { apiPrefix } from "./demo";
+
+export type JsonValue =
+  | string
+  | number
+  | boolean
+  | null
+  | readonly JsonValue[]
+  | { readonly [key: string]: JsonValue };
+
+export type AbortCode =
+  | "connectionreset"
+  | "connectionrefused"
+  | "connectionaborted"
+  | "timedout"
+  | "internetdisconnected"
+  | "namenotresolved"
+  | "failed";
+
+export interface FaultOptions {
+  /** Only the first n requests meet the fault; later ones pass through. */
+  readonly times?: number;
+}
+
+/** The requests one fault has caught, in order. */
+export interface Fault {
+  readonly requests: readonly Request[];
+}
+
+type Matcher = (url: URL) => boolean;
+
+/** Faults for the app's calls to the service, by endpoint path. */
+export class Faults {
+  private readonly matchers = new Map<string, Matcher[]>();
+
+  constructor(private readonly page: Page) {}
+
+  /** Answers `path` with this status and body (a string as text, else JSON). */
+  answer(
+    path: string,
+    status: number,
+    body: string | JsonValue,
+    options?: FaultOptions,
+  ): Promise<Fault> {
+    const reply =
+      typeof body === "string"
+        ? { status, contentType: "text/plain; charset=utf-8", body }
+        : { status, json: body };
+    return this.install(path, options, (route) => route.fulfill(reply));
+  }
+
+  /** Lets `path` reach the backend only after `ms` milliseconds. */
+  delay(path: string, ms: number, options?: FaultOptions): Promise<Fault> {
+    return this.install(path, options, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      // The page may have closed while the request waited.
+      await route.continue().catch(() => undefined);
+    });
+  }
+
+  /** Never answers `path`. */
+  hang(path: string, options?: FaultOptions): Promise<Fault> {
+    return this.install(path, options, () => new Promise<void>(() => {}));
+  }
+
+  /** Fails `path` as a broken connection. */
+  abort(
+    path: string,
+    code: AbortCode = "connectionreset",
+    options?: FaultOptions,
+  ): Promise<Fault> {
+    return this.install(path, options, (route) => route.abort(code));
+  }
+
+  /** Takes the device off the network; navigator.onLine turns false. */
+  offline(): Promise<void> {
+    return this.page.context().setOffline(true);
+  }
+
+  /** Puts the device back on the network. */
+  online(): Promise<void> {
+    return this.page.context().setOffline(false);
+  }
+
+  /** Removes the faults of `path`, or all of them. */
+  async clear(path?: string): Promise<void> {
+    const paths = path === undefined ? [...this.matchers.keys()] : [path];
+    for (const each of paths) {
+      for (const matcher of this.matchers.get(each) ?? []) {
+        await this.page.unroute(matcher);
+      }
+      this.matchers.delete(each);
+    }
+  }
+
+  private async install(
+    path: string,
+    options: FaultOptions | undefined,
+    handle: (route: Route) => Promise<void>,
+  ): Promise<Fault> {
+    const pathname = apiPrefix + path.replace(/^\/+/, "");
+    // The exact path: "app_info" must not catch "app_info/warehouse_list".
+    const matcher: Matcher = (url) => url.pathname === pathname;
+    const requests: Request[] = [];
+    await this.page.route(
+      matcher,
+      (route) => {
+        requests.push(route.request());
+        return handle(route);
+      },
+      options?.times === undefined ? undefined : { times: options.times },
+    );
+    this.matchers.set(path, [...(this.matchers.get(path) ?? []), matcher]);
+    return { requests };
+  }
+}

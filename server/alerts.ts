@@ -1,0 +1,136 @@
+import type { FastifyInstance } from "fastify";
+import { StatementCache } from "./db.js";
+import {
+  locationFilter,
+  placeholders,
+  userEndpoint,
+  type Service,
+} from "./endpoint.js";
+import {
+  page,
+  pageRequest,
+  paging,
+  refusal,
+  wholeNumber,
+} from "./envelope.js";
+
+const months = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+/** "30 Jun 2025, 17:05" in UTC, the time the alert was raised. */
+export function formatAlertTime(iso: string): string {
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getUTCDate()} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+interface AlertRow {
+  id: number;
+  warehouse_id: number;
+  items_count: number;
+  created_at: string;
+}
+
+export function registerAlerts(api: FastifyInstance, service: Service): void {
+  const { db } = service;
+  const cache = new StatementCache(db);
+
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/stock_alerts/list",
+    ({ params, session }) => {
+      const codes = locationFilter(params.text("filter_physical_location"));
+      // An alert is shown when it has items in the chosen locations, and
+      // counts only those items.
+      const join = `FROM stock_alerts a JOIN stock_alert_items i
+        ON i.stock_alert_id = a.id
+        ${codes.length > 0 ? `AND i.alert_time_stock_physical_location IN (${placeholders(codes.length)})` : ""}
+        WHERE a.warehouse_id = ?`;
+      const values = [...codes, session.warehouseId];
+      const total = cache
+        .get(`SELECT COUNT(DISTINCT a.id) AS total ${join}`)
+        .get(...values) as { total: number };
+      const wanted = pageRequest(
+        params.text("paging_items_per_page"),
+        params.text("paging_current_page"),
+      );
+      const rows = cache
+        .get(
+          `SELECT a.id, a.warehouse_id, COUNT(i.id) AS items_count, a.created_at
+           ${join} GROUP BY a.id ORDER BY a.created_at DESC, a.id DESC
+           LIMIT ? OFFSET ?`,
+        )
+        .all(
+          ...values,
+          wanted.perPage,
+          (wanted.page - 1) * wanted.perPage,
+        ) as AlertRow[];
+      return page(
+        rows.map((row) => ({
+          id: row.id,
+          warehouse_id: row.warehouse_id,
+          items_count: row.items_count,
+          created_at_formatted: formatAlertTime(row.created_at),
+        })),
+        paging(wanted, total.total),
+      );
+    },
+  );
+
+  const alertOf = db.prepare<[number, number], { id: number }>(
+    "SELECT id FROM stock_alerts WHERE id = ? AND warehouse_id = ?",
+  );
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/stock_alerts/items",
+    ({ params, session }) => {
+      const alertId = wholeNumber(params.text("stock_alert_id"));
+      const alert =
+        alertId === null ? undefined : alertOf.get(alertId, session.warehouseId);
+      if (!alert) return refusal("This alert is not in your warehouse.");
+      const codes = locationFilter(params.text("filter_physical_location"));
+      const where = `WHERE stock_alert_id = ?${
+        codes.length > 0
+          ? ` AND alert_time_stock_physical_location IN (${placeholders(codes.length)})`
+          : ""
+      }`;
+      const values = [alert.id, ...codes];
+      const total = cache
+        .get(`SELECT COUNT(*) AS total FROM stock_alert_items ${where}`)
+        .get(...values) as { total: number };
+      const wanted = pageRequest(
+        params.text("paging_items_per_page"),
+        params.text("paging_current_page"),
+      );
+      // In walking order through the aisles.
+      const rows = cache
+        .get(
+          `SELECT id, stock_alert_id, sku, alert_time_stock,
+             alert_time_threshold, alert_time_working_stock,
+             alert_time_stock_physical_location,
+             alert_time_stock_physical_sub_location
+           FROM stock_alert_items ${where}
+           ORDER BY alert_time_stock_physical_sub_location, sku, id
+           LIMIT ? OFFSET ?`,
+        )
+        .all(...values, wanted.perPage, (wanted.page - 1) * wanted.perPage);
+      return page(rows, paging(wanted, total.total));
+    },
+  );
+}

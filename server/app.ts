@@ -1,0 +1,127 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAlerts } from "./alerts.js";
+import { registerAppInfo } from "./appinfo.js";
+import { registerAuth } from "./auth.js";
+import { openDatabase } from "./db.js";
+import type { Service } from "./endpoint.js";
+import { refusal } from "./envelope.js";
+import { logOptions, type LogOptions } from "./logging.js";
+import { registerPictures } from "./pictures.js";
+import { registerProducts } from "./products.js";
+import { seedDatabase } from "./seed.js";
+
+export interface ServerOptions {
+  /** A file path, or ":memory:" for a database that lives with the server. */
+  dbPath: string;
+  appId: string;
+  apiKey: string;
+  /** The newest build number; older clients are asked to update. */
+  appVersion: number;
+  appEnabled: boolean;
+  /** The password of the demo users, set when the demo data is created. */
+  demoPassword: string;
+  /** The built client, served from "/" when the folder exists. */
+  distDir?: string;
+  logger?: boolean | LogOptions;
+  /** Take protocol and host from a TLS proxy's forwarded headers. */
+  trustProxy?: boolean;
+}
+
+export const apiPrefix = "/api-wms-app";
+
+export async function buildServer(
+  options: ServerOptions,
+): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath);
+  try {
+    await seedDatabase(db, options.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger:
+      options.logger === true
+        ? logOptions()
+        : options.logger
+          ? logOptions(options.logger)
+          : false,
+    trustProxy: options.trustProxy ?? false,
+  });
+  app.addHook("onClose", () => {
+    db.close();
+  });
+
+  const service: Service = {
+    db,
+    appId: options.appId,
+    apiKey: options.apiKey,
+    appVersion: options.appVersion,
+    appEnabled: options.appEnabled,
+  };
+
+  // The phone app runs from another origin than the service.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url.startsWith(`${apiPrefix}/`)) {
+      reply.header("access-control-allow-origin", "*");
+    }
+  });
+
+  // Set before the routes: each plugin keeps the handlers it was given.
+  // Fastify's own handler logs the whole address, token included.
+  app.setNotFoundHandler((request, reply) =>
+    reply
+      .code(404)
+      .send(
+        request.url.startsWith(`${apiPrefix}/`)
+          ? refusal("There is no such endpoint.")
+          : { message: "Not found." },
+      ),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    const code =
+      typeof error === "object" && error !== null && "statusCode" in error
+        ? Number(error.statusCode)
+        : 500;
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send(refusal("The request could not be read."));
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply
+      .code(500)
+      .send(refusal("The service could not complete the request."));
+  });
+
+  await app.register(
+    async (api) => {
+      api.options("/*", (_request, reply) =>
+        reply
+          .code(204)
+          .header("access-control-allow-methods", "GET, POST, OPTIONS")
+          .header("access-control-allow-headers", "content-type")
+          .header("access-control-max-age", "86400")
+          .send(),
+      );
+      registerAppInfo(api, service);
+      registerAuth(api, service);
+      registerProducts(api, service);
+      registerAlerts(api, service);
+    },
+    { prefix: apiPrefix },
+  );
+  registerPictures(app, db);
+
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.distDir),
+      prefix: "/",
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "./db.js";
+import { refusal, type Envelope } from "./envelope.js";
+import { sameSecret } from "./passwords.js";
+import { findSession, type Session } from "./sessions.js";
+
+export interface Service {
+  db: Db;
+  appId: string;
+  apiKey: string;
+  appVersion: number;
+  appEnabled: boolean;
+}
+
+/** Request parameters: the query of a GET or the JSON body of a POST. */
+export class Params {
+  private readonly values = new Map<string, string>();
+
+  constructor(source: unknown) {
+    if (typeof source !== "object" || source === null) return;
+    for (const [name, raw] of Object.entries(source)) {
+      // A repeated query parameter counts once, by its first value.
+      const value: unknown = Array.isArray(raw) ? raw[0] : raw;
+      if (typeof value === "string") this.values.set(name, value);
+      else if (typeof value === "number" && Number.isFinite(value)) {
+        this.values.set(name, String(value));
+      }
+    }
+  }
+
+  /** The value as text; absent, null or of another JSON type gives "". */
+  text(name: string): string {
+    return this.values.get(name) ?? "";
+  }
+}
+
+const maxLocationsInFilter = 100;
+
+/** The storage locations of a comma list, without blanks or repeats. */
+export function locationFilter(text: string): string[] {
+  const codes = text
+    .split(",")
+    .map((code) => code.trim())
+    .filter((code) => code !== "");
+  return [...new Set(codes)].slice(0, maxLocationsInFilter);
+}
+
+/** "?, ?, ?" for an IN list of n bound values. */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => "?").join(", ");
+}
+
+export interface AppCall {
+  params: Params;
+  request: FastifyRequest;
+}
+
+export interface UserCall extends AppCall {
+  session: Session;
+}
+
+type Method = "GET" | "POST";
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send(refusal(message));
+}
+
+async function admit(
+  service: Service,
+  method: Method,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Params | null> {
+  const source = method === "GET" ? request.query : request.body;
+  if (typeof source !== "object" || source === null || Array.isArray(source)) {
+    await refuse(reply, 400, "The request must carry its parameters.");
+    return null;
+  }
+  const params = new Params(source);
+  // Both checks always run, so timing does not tell which one failed.
+  const idOk = sameSecret(params.text("app_id"), service.appId);
+  const keyOk = sameSecret(params.text("api_key"), service.apiKey);
+  if (!idOk || !keyOk) {
+    // 403: the caller is not a known application; signing in cannot help.
+    await refuse(reply, 403, "This application is not allowed to connect.");
+    return null;
+  }
+  return params;
+}
+
+/** An endpoint open to the application before anyone signs in. */
+export function appEndpoint(
+  api: FastifyInstance,
+  service: Service,
+  method: Method,
+  path: string,
+  handler: (call: AppCall) => Envelope | Promise<Envelope>,
+): void {
+  api.route({
+    method,
+    url: path,
+    handler: async (request, reply) => {
+      const params = await admit(service, method, request, reply);
+      if (!params) return reply;
+      return reply.code(200).send(await handler({ params, request }));
+    },
+  });
+}
+
+/** An endpoint for a signed-in user: a missing or unknown token gets 401. */
+export function userEndpoint(
+  api: FastifyInstance,
+  service: Service,
+  method: Method,
+  path: string,
+  handler: (call: UserCall) => Envelope | Promise<Envelope>,
+): void {
+  api.route({
+    method,
+    url: path,
+    handler: async (request, reply) => {
+      const params = await admit(service, method, request, reply);
+      if (!params) return reply;
+      const session = findSession(service.db, params.text("token"));
+      if (!session) {
+        return refuse(reply, 401, "Your session has ended. Please sign in.");
+      }
+      return reply.code(200).send(await handler({ params, request, session }));
+    },
+  });
+}
+
+/**
+ * The address at which this request reached us, for picture links. A Host
+ * header that is not a plain host name falls back to localhost.
+ */
+export function publicOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  const plain =
+    /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ||
+    /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
+  const protocol = request.protocol === "https" ? "https" : "http";
+  return `${protocol}://${plain ? host : "localhost"}`;
+}

@@ -1,0 +1,89 @@
+/** The top-level members that every reply of the service shares. */
+export interface Envelope {
+  status_flag: 0 | 1;
+  status_label: "success" | "error";
+  status_messages: string[];
+  data?: unknown;
+  meta_data?: { paging: Paging };
+  /** Read by the sign-in only on statuses other than 200. */
+  message?: string;
+}
+
+export interface Paging {
+  page_no: number;
+  items_per_page: number;
+  total_records: number;
+  has_next_page: boolean;
+  has_previous_page: boolean;
+  last_page: number;
+}
+
+export function success(data?: unknown, messages: string[] = []): Envelope {
+  const reply: Envelope = {
+    status_flag: 1,
+    status_label: "success",
+    status_messages: messages,
+  };
+  if (data !== undefined) reply.data = data;
+  return reply;
+}
+
+/** A refusal for a business reason: still status 200, with one message. */
+export function refusal(message: string): Envelope {
+  return {
+    status_flag: 0,
+    status_label: "error",
+    status_messages: [message],
+    message,
+  };
+}
+
+export function page(data: unknown[], paging: Paging): Envelope {
+  return { ...success(data), meta_data: { paging } };
+}
+
+/** A business refusal raised deep inside a step; rolls back its transaction. */
+export class Refused extends Error {}
+
+export interface PageRequest {
+  page: number;
+  perPage: number;
+}
+
+export const defaultPerPage = 20;
+export const maxPerPage = 200;
+
+/** Reads the paging parameters; anything malformed falls back to the defaults. */
+export function pageRequest(perPage: string, current: string): PageRequest {
+  const size = wholeNumber(perPage);
+  const number = wholeNumber(current);
+  return {
+    perPage:
+      size === null || size < 1 ? defaultPerPage : Math.min(size, maxPerPage),
+    page: number === null || number < 1 ? 1 : number,
+  };
+}
+
+export function paging(request: PageRequest, total: number): Paging {
+  const last = Math.max(1, Math.ceil(total / request.perPage));
+  return {
+    page_no: request.page,
+    items_per_page: request.perPage,
+    total_records: total,
+    has_next_page: request.page < last,
+    has_previous_page: request.page > 1,
+    last_page: last,
+  };
+}
+
+/** A whole number without sign, up to nine digits; anything else is null. */
+export function wholeNumber(value: string): number | null {
+  const trimmed = value.trim();
+  return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A whole number with an optional minus sign, up to nine digits. */
+export function signedNumber(value: string): number | null {
+  const trimmed = value.trim();
+  return /^-?\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
+}

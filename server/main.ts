@@ -1,0 +1,51 @@
+import { fileURLToPath } from "node:url";
+import pino from "pino";
+import { buildServer } from "./app.js";
+import { demoUsers, warehouses } from "./seed.js";
+import { readSettings } from "./settings.js";
+
+const log = pino({ name: "wms-server" });
+
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    appId: settings.appId,
+    apiKey: settings.apiKey,
+    appVersion: settings.appVersion,
+    appEnabled: settings.appEnabled,
+    demoPassword: settings.demoPassword,
+    distDir: fileURLToPath(new URL("../dist", import.meta.url)),
+    logger: { level: process.env.WMS_LOG_LEVEL ?? "info" },
+    trustProxy: settings.trustProxy,
+  });
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const user = demoUsers[0];
+  const warehouse = warehouses.find((w) => w.id === 135);
+  // The one place that prints: the person who started the service needs
+  // the address and a sign-in to try.
+  console.log(`Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`);
+  if (user && warehouse) {
+    console.log(
+      `Demo sign-in: phone ${user.phone}, password ${settings.demoPassword}, warehouse ${warehouse.label}`,
+    );
+  }
+}
+
+start().catch((error: unknown) => {
+  log.fatal({ err: error }, "the service could not start");
+  process.exit(1);
+});

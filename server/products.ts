@@ -1,0 +1,379 @@
+import type { FastifyInstance } from "fastify";
+import { StatementCache, type Db } from "./db.js";
+import {
+  locationFilter,
+  placeholders,
+  publicOrigin,
+  userEndpoint,
+  type Params,
+  type Service,
+} from "./endpoint.js";
+import {
+  page,
+  pageRequest,
+  paging,
+  Refused,
+  refusal,
+  signedNumber,
+  success,
+  wholeNumber,
+} from "./envelope.js";
+import { pictureUrl } from "./pictures.js";
+import type { Session } from "./sessions.js";
+
+/** The sort fields the listing configuration offers, and their columns. */
+const sortColumns = new Map<string, string>([
+  ["sku", "p.sku"],
+  ["stock", "s.stock"],
+  ["stock_physical_sub_location", "s.stock_physical_sub_location"],
+  ["threshold", "s.stock_reserve_threshold"],
+  ["working_stock", "s.working_stock"],
+]);
+
+const maxQuantity = 1_000_000;
+
+interface ListRow {
+  id: number;
+  sku: string;
+  name: string;
+  warehouse_id: number;
+  stock: number;
+  stock_reserve_threshold: number;
+  working_stock: number;
+  stock_physical_location: string;
+  stock_physical_sub_location: string;
+}
+
+interface DetailRow extends ListRow {
+  packaging_type: string;
+  inner_carton_qty: number;
+  master_carton_qty: number;
+  weight: number;
+  length: number;
+  width: number;
+  height: number;
+  extra_images: number;
+}
+
+/** The product query of one list request: SQL text and its bound values. */
+export interface ProductQuery {
+  where: string;
+  order: string;
+  values: (string | number)[];
+}
+
+/**
+ * Turns the listing preferences into SQL. Column names and directions come
+ * only from fixed lists; every value the client typed is a bound parameter.
+ */
+export function productQuery(params: Params, warehouseId: number): ProductQuery {
+  const conditions = ["s.warehouse_id = ?"];
+  const values: (string | number)[] = [warehouseId];
+
+  if (params.text("list_preset") === "threshold_reached") {
+    conditions.push("s.stock < s.stock_reserve_threshold");
+  }
+
+  const sku = params.text("filter_sku").trim();
+  if (sku !== "") {
+    conditions.push("p.sku LIKE ? ESCAPE '\\'");
+    values.push(`%${sku.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  }
+
+  const locations = locationFilter(params.text("filter_physical_location"));
+  if (locations.length > 0) {
+    conditions.push(
+      `s.stock_physical_location IN (${placeholders(locations.length)})`,
+    );
+    values.push(...locations);
+  }
+
+  const rangeColumn =
+    params.text("filter_stock_type") === "working_stock"
+      ? "s.working_stock"
+      : "s.stock";
+  // A range bound that is not a whole number is left out, not refused:
+  // the configuration saves whatever was typed.
+  const from = signedNumber(params.text("filter_stock_from"));
+  if (from !== null) {
+    conditions.push(`${rangeColumn} >= ?`);
+    values.push(from);
+  }
+  const to = signedNumber(params.text("filter_stock_to"));
+  if (to !== null) {
+    conditions.push(`${rangeColumn} <= ?`);
+    values.push(to);
+  }
+
+  const column = sortColumns.get(params.text("sort_field")) ?? "p.sku";
+  const direction =
+    params.text("sort_order").toUpperCase() === "DESC" ? "DESC" : "ASC";
+  return {
+    where: conditions.join(" AND "),
+    order: `${column} ${direction}, p.id ASC`,
+    values,
+  };
+}
+
+function productRecord(row: ListRow, origin: string) {
+  return {
+    id: row.id,
+    sku: row.sku,
+    name: row.name,
+    warehouse_id: row.warehouse_id,
+    stock: row.stock,
+    stock_reserve_threshold: row.stock_reserve_threshold,
+    working_stock: row.working_stock,
+    image: pictureUrl(origin, row.id, 0, "full"),
+    image_thumb: pictureUrl(origin, row.id, 0, "thumb"),
+    stock_physical_location: row.stock_physical_location,
+    stock_physical_sub_location: row.stock_physical_sub_location,
+  };
+}
+
+const listColumns = `p.id, p.sku, p.name, s.warehouse_id, s.stock,
+  s.stock_reserve_threshold, s.working_stock, s.stock_physical_location,
+  s.stock_physical_sub_location`;
+
+export function registerProducts(api: FastifyInstance, service: Service): void {
+  const { db } = service;
+  const cache = new StatementCache(db);
+
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/list",
+    ({ params, session, request }) => {
+      const query = productQuery(params, session.warehouseId);
+      const from = "FROM stock s JOIN products p ON p.id = s.product_id";
+      const total = (
+        cache
+          .get(`SELECT COUNT(*) AS total ${from} WHERE ${query.where}`)
+          .get(...query.values) as { total: number }
+      ).total;
+      const wanted = pageRequest(
+        params.text("paging_items_per_page"),
+        params.text("paging_current_page"),
+      );
+      const rows = cache
+        .get(
+          `SELECT ${listColumns} ${from} WHERE ${query.where}
+           ORDER BY ${query.order} LIMIT ? OFFSET ?`,
+        )
+        .all(
+          ...query.values,
+          wanted.perPage,
+          (wanted.page - 1) * wanted.perPage,
+        ) as ListRow[];
+      const origin = publicOrigin(request);
+      return page(
+        rows.map((row) => productRecord(row, origin)),
+        paging(wanted, total),
+      );
+    },
+  );
+
+  const detail = db.prepare<[number, number], DetailRow>(
+    `SELECT ${listColumns}, p.packaging_type, p.inner_carton_qty,
+       p.master_carton_qty, p.weight, p.length, p.width, p.height,
+       p.extra_images
+     FROM stock s JOIN products p ON p.id = s.product_id
+     WHERE s.warehouse_id = ? AND s.product_id = ?`,
+  );
+  const stockByWarehouse = db.prepare<
+    [number],
+    { warehouse: string; stock: number }
+  >(
+    `SELECT w.label AS warehouse, s.stock FROM stock s
+     JOIN warehouses w ON w.id = s.warehouse_id
+     WHERE s.product_id = ? ORDER BY w.position, w.id`,
+  );
+
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/details",
+    ({ params, session, request }) => {
+      const id = wholeNumber(params.text("product_id"));
+      const row = id === null ? undefined : detail.get(session.warehouseId, id);
+      if (!row) return refusal("This product is not in your warehouse.");
+      const origin = publicOrigin(request);
+      const extras = [];
+      for (let n = 1; n <= row.extra_images; n++) {
+        extras.push({
+          image: pictureUrl(origin, row.id, n, "full"),
+          image_thumb: pictureUrl(origin, row.id, n, "thumb"),
+        });
+      }
+      return success({
+        id: row.id,
+        warehouse_id: row.warehouse_id,
+        sku: row.sku,
+        name: row.name,
+        packaging_type: row.packaging_type,
+        inner_carton_qty: row.inner_carton_qty,
+        master_carton_qty: row.master_carton_qty,
+        weight: row.weight,
+        length: row.length,
+        width: row.width,
+        height: row.height,
+        stock_reserve_threshold: row.stock_reserve_threshold,
+        stock_physical_location: row.stock_physical_location,
+        stock_physical_sub_location: row.stock_physical_sub_location,
+        image: pictureUrl(origin, row.id, 0, "full"),
+        image_thumb: pictureUrl(origin, row.id, 0, "thumb"),
+        extra_images: extras,
+        stock: stockByWarehouse.all(row.id),
+      });
+    },
+  );
+
+  const update = stockUpdater(db);
+  userEndpoint(
+    api,
+    service,
+    "POST",
+    "/catalog_products/update",
+    ({ params, session }) => {
+      if (session.isReadonly === 1) {
+        return refusal("Your account is read-only: stock cannot be changed.");
+      }
+      if (session.isActive !== 1) {
+        return refusal("Your account is inactive: stock cannot be changed.");
+      }
+      try {
+        return success(undefined, [update(params, session)]);
+      } catch (error) {
+        if (error instanceof Refused) return refusal(error.message);
+        throw error;
+      }
+    },
+  );
+
+  const locations = db.prepare<[number], { code: string }>(
+    `SELECT DISTINCT stock_physical_location AS code FROM stock
+     WHERE warehouse_id = ? ORDER BY code`,
+  );
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/list_catalog_product_physical_locations",
+    ({ session }) =>
+      success(locations.all(session.warehouseId).map((row) => row.code)),
+  );
+}
+
+function quantity(text: string, what: string, min: number): number {
+  const value = wholeNumber(text);
+  if (value === null || value < min || value > maxQuantity) {
+    throw new Refused(
+      `${what} must be a whole number from ${min} to ${maxQuantity}.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The stock update screen's three changes. Each change checks its own value
+ * as it is applied; a refusal in a later change undoes the earlier ones, so
+ * a product is never left half-updated.
+ */
+function stockUpdater(db: Db) {
+  const current = db.prepare<[number, number], ListRow>(
+    `SELECT ${listColumns} FROM stock s JOIN products p ON p.id = s.product_id
+     WHERE s.warehouse_id = ? AND s.product_id = ?`,
+  );
+  const knownLocation = db.prepare<[string], { code: string }>(
+    "SELECT code FROM storage_locations WHERE code = ?",
+  );
+  const addStock = db.prepare(
+    `UPDATE stock SET stock = stock + ?, working_stock = working_stock + ?
+     WHERE warehouse_id = ? AND product_id = ?`,
+  );
+  const move = db.prepare(
+    `UPDATE stock SET stock_physical_location = ?,
+       stock_physical_sub_location = ?
+     WHERE warehouse_id = ? AND product_id = ?`,
+  );
+  const setThreshold = db.prepare(
+    `UPDATE stock SET stock_reserve_threshold = ?
+     WHERE warehouse_id = ? AND product_id = ?`,
+  );
+  const record = db.prepare(
+    `INSERT INTO stock_movements (warehouse_id, product_id, user_id, field,
+       old_value, new_value, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return db.transaction((params: Params, session: Session): string => {
+    const id = wholeNumber(params.text("product_id"));
+    const before = id === null ? undefined : current.get(session.warehouseId, id);
+    if (!before) throw new Refused("This product is not in your warehouse.");
+
+    const addText = params.text("add_stock").trim();
+    const placeText = params.text("new_stock_physical_sub_location");
+    const thresholdText = params.text("new_stock_reserve_threshold").trim();
+    if (addText === "" && placeText === "" && thresholdText === "") {
+      throw new Refused(
+        "Nothing to save: give a quantity, a sub-location or a threshold.",
+      );
+    }
+
+    const at = new Date().toISOString();
+    const note = (field: string, from: string | number, to: string | number) =>
+      record.run(
+        session.warehouseId,
+        before.id,
+        session.userId,
+        field,
+        String(from),
+        String(to),
+        at,
+      );
+    const done: string[] = [];
+
+    if (addText !== "") {
+      const added = quantity(addText, "The quantity to add", 1);
+      addStock.run(added, added, session.warehouseId, before.id);
+      note("stock", before.stock, before.stock + added);
+      note("working_stock", before.working_stock, before.working_stock + added);
+      done.push(`stock ${before.stock} + ${added} = ${before.stock + added}`);
+    }
+
+    if (placeText !== "") {
+      // The same pattern the stock update screen checks before sending.
+      if (!/^[A-Z][0-9]{3}$/.test(placeText)) {
+        throw new Refused(
+          "The sub-location must be one capital letter and 3 digits, like A123.",
+        );
+      }
+      const location = placeText.charAt(0);
+      if (!knownLocation.get(location)) {
+        throw new Refused(`There is no storage location ${location}.`);
+      }
+      move.run(location, placeText, session.warehouseId, before.id);
+      note(
+        "stock_physical_sub_location",
+        before.stock_physical_sub_location,
+        placeText,
+      );
+      if (location !== before.stock_physical_location) {
+        note("stock_physical_location", before.stock_physical_location, location);
+      }
+      done.push(
+        `sub-location ${before.stock_physical_sub_location} to ${placeText}`,
+      );
+    }
+
+    if (thresholdText !== "") {
+      const threshold = quantity(thresholdText, "The threshold", 0);
+      setThreshold.run(threshold, session.warehouseId, before.id);
+      note("stock_reserve_threshold", before.stock_reserve_threshold, threshold);
+      done.push(`threshold ${before.stock_reserve_threshold} to ${threshold}`);
+    }
+
+    return `${before.sku} saved: ${done.join(", ")}.`;
+  });
+}

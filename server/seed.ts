@@ -1,0 +1,371 @@
+import type { Db } from "./db.js";
+import { hashPassword } from "./passwords.js";
+import { SeededRandom } from "./random.js";
+
+const seedVersion = "1";
+const seedNumber = 20250630;
+
+export const warehouses = [
+  { id: 101, label: "Central DC" },
+  { id: 135, label: "L135" },
+  { id: 142, label: "North Yard" },
+  { id: 150, label: "Lakeside Depot" },
+  { id: 163, label: "Harbour Mill" },
+] as const;
+
+export const storageLocations = ["A", "B", "C", "D", "E", "F"] as const;
+
+export interface DemoUser {
+  phone: string;
+  name: string;
+  email: string;
+  role: string;
+  isReadonly: 0 | 1;
+  isActive: 0 | 1;
+  locations: string[];
+}
+
+export const demoUsers: readonly DemoUser[] = [
+  {
+    phone: "9876543210",
+    name: "Asha Verma",
+    email: "asha.verma@example.com",
+    role: "stock keeper",
+    isReadonly: 0,
+    isActive: 1,
+    locations: ["A", "B", "C", "D"],
+  },
+  {
+    phone: "9876543211",
+    name: "Ravi Nair",
+    email: "ravi.nair@example.com",
+    role: "auditor (read-only)",
+    isReadonly: 1,
+    isActive: 1,
+    locations: ["A", "B"],
+  },
+  {
+    phone: "9876543212",
+    name: "Meera Iyer",
+    email: "meera.iyer@example.com",
+    role: "former picker (inactive)",
+    isReadonly: 0,
+    isActive: 0,
+    locations: ["C", "E"],
+  },
+  {
+    phone: "9876543213",
+    name: "Daniel Costa",
+    email: "daniel.costa@example.com",
+    role: "temp without storage locations",
+    isReadonly: 0,
+    isActive: 1,
+    locations: [],
+  },
+];
+
+export const productCount = 3000;
+
+const categories = [
+  {
+    prefix: "KIT",
+    items: [
+      "Saucepan",
+      "Chef Knife",
+      "Cutting Board",
+      "Mixing Bowl",
+      "Colander",
+      "Spatula",
+      "Whisk",
+      "Measuring Jug",
+      "Storage Jar",
+      "Tea Towel Set",
+    ],
+  },
+  {
+    prefix: "TOL",
+    items: [
+      "Claw Hammer",
+      "Screwdriver Set",
+      "Adjustable Wrench",
+      "Tape Measure",
+      "Utility Knife",
+      "Spirit Level",
+      "Pliers",
+      "Hex Key Set",
+      "Drill Bit Set",
+      "Work Gloves",
+    ],
+  },
+  {
+    prefix: "GRD",
+    items: [
+      "Hand Trowel",
+      "Pruning Shears",
+      "Watering Can",
+      "Garden Hose",
+      "Plant Pot",
+      "Seed Tray",
+      "Leaf Rake",
+      "Kneeling Pad",
+      "Hose Nozzle",
+      "Bird Feeder",
+    ],
+  },
+  {
+    prefix: "OFF",
+    items: [
+      "Stapler",
+      "Desk Organiser",
+      "Ring Binder",
+      "Notebook",
+      "Ballpoint Pens",
+      "Sticky Notes",
+      "Desk Lamp",
+      "Paper Tray",
+      "Hole Punch",
+      "Whiteboard Markers",
+    ],
+  },
+  {
+    prefix: "BTH",
+    items: [
+      "Bath Towel",
+      "Soap Dispenser",
+      "Shower Caddy",
+      "Bath Mat",
+      "Toothbrush Holder",
+      "Laundry Basket",
+      "Shower Curtain",
+      "Hand Towel",
+      "Wall Mirror",
+      "Toilet Brush",
+    ],
+  },
+  {
+    prefix: "TOY",
+    items: [
+      "Building Blocks",
+      "Jigsaw Puzzle",
+      "Plush Bear",
+      "Toy Car",
+      "Skipping Rope",
+      "Kite",
+      "Card Game",
+      "Marble Run",
+      "Bubble Wand",
+      "Yo-Yo",
+    ],
+  },
+] as const;
+
+const grades = [
+  "Classic",
+  "Compact",
+  "Deluxe",
+  "Heavy Duty",
+  "Eco",
+  "Pro",
+  "Mini",
+  "Large",
+  "Everyday",
+  "Premium",
+] as const;
+
+const finishes = [
+  "Black",
+  "White",
+  "Red",
+  "Blue",
+  "Green",
+  "Grey",
+  "Steel",
+  "Oak",
+  "Sand",
+  "Teal",
+] as const;
+
+const packagings = [
+  "Box",
+  "Polybag",
+  "Carton",
+  "Blister pack",
+  "Shrink wrap",
+] as const;
+
+const thresholds = [0, 5, 10, 15, 20, 25, 30, 40, 50] as const;
+
+interface StockRow {
+  productId: number;
+  sku: string;
+  location: string;
+  subLocation: string;
+}
+
+/** The alerts of the demo data end at this moment (UTC). */
+const lastAlertTime = Date.UTC(2025, 5, 30, 17, 0, 0);
+
+export function skuOf(productId: number, prefix: string): string {
+  return `${prefix}-${10000 + productId}`;
+}
+
+/**
+ * Fills an empty database with the demo warehouses. Does nothing when the
+ * data is already there, so a restart keeps the stock that was recorded.
+ */
+export async function seedDatabase(db: Db, password: string): Promise<boolean> {
+  const done = db
+    .prepare<[], { value: string }>(
+      "SELECT value FROM meta WHERE key = 'seed_version'",
+    )
+    .get();
+  if (done) return false;
+
+  const hashes = await Promise.all(demoUsers.map(() => hashPassword(password)));
+  const random = new SeededRandom(seedNumber);
+
+  db.transaction(() => {
+    const insertWarehouse = db.prepare(
+      "INSERT INTO warehouses (id, label, position) VALUES (?, ?, ?)",
+    );
+    warehouses.forEach((w, i) => insertWarehouse.run(w.id, w.label, i + 1));
+
+    const insertLocation = db.prepare(
+      "INSERT INTO storage_locations (code) VALUES (?)",
+    );
+    for (const code of storageLocations) insertLocation.run(code);
+
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, phone, name, email, password_hash, is_readonly,
+         is_active) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertUserLocation = db.prepare(
+      "INSERT INTO user_locations (user_id, position, location) VALUES (?, ?, ?)",
+    );
+    demoUsers.forEach((u, i) => {
+      const id = i + 1;
+      insertUser.run(
+        id,
+        u.phone,
+        u.name,
+        u.email,
+        hashes[i],
+        u.isReadonly,
+        u.isActive,
+      );
+      u.locations.forEach((code, position) =>
+        insertUserLocation.run(id, position + 1, code),
+      );
+    });
+
+    const insertProduct = db.prepare(
+      `INSERT INTO products (id, sku, name, packaging_type, inner_carton_qty,
+         master_carton_qty, weight, length, width, height, extra_images)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const skus: string[] = [];
+    for (let id = 1; id <= productCount; id++) {
+      const category = random.pick(categories);
+      const sku = skuOf(id, category.prefix);
+      skus.push(sku);
+      const name = `${random.pick(grades)} ${random.pick(category.items)}, ${random.pick(finishes)}`;
+      const inner = random.pick([1, 2, 4, 6, 10, 12]);
+      insertProduct.run(
+        id,
+        sku,
+        name,
+        random.pick(packagings),
+        inner,
+        inner * random.pick([4, 6, 8, 10, 12]),
+        random.int(5, 2500) / 100,
+        random.int(5, 120),
+        random.int(3, 80),
+        random.int(1, 60),
+        random.chance(0.3) ? random.int(1, 3) : 0,
+      );
+    }
+
+    const insertStock = db.prepare(
+      `INSERT INTO stock (warehouse_id, product_id, stock, working_stock,
+         stock_reserve_threshold, stock_physical_location,
+         stock_physical_sub_location) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const placed = new Map<number, StockRow[]>();
+    for (const w of warehouses) {
+      const rows: StockRow[] = [];
+      for (let id = 1; id <= productCount; id++) {
+        const threshold = random.pick(thresholds);
+        const short = threshold > 0 && random.chance(0.12);
+        const stock = short
+          ? random.int(0, threshold - 1)
+          : random.int(threshold, threshold + 480);
+        const working = stock - random.int(0, Math.min(stock, 25));
+        const location = random.pick(storageLocations);
+        const subLocation = `${location}${String(random.int(1, 240)).padStart(3, "0")}`;
+        insertStock.run(
+          w.id,
+          id,
+          stock,
+          working,
+          threshold,
+          location,
+          subLocation,
+        );
+        rows.push({
+          productId: id,
+          sku: skus[id - 1] ?? "",
+          location,
+          subLocation,
+        });
+      }
+      placed.set(w.id, rows);
+    }
+
+    const insertAlert = db.prepare(
+      "INSERT INTO stock_alerts (warehouse_id, created_at) VALUES (?, ?)",
+    );
+    const insertItem = db.prepare(
+      `INSERT INTO stock_alert_items (stock_alert_id, product_id, sku,
+         alert_time_stock, alert_time_threshold, alert_time_working_stock,
+         alert_time_stock_physical_location,
+         alert_time_stock_physical_sub_location)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const w of warehouses) {
+      const rows = placed.get(w.id) ?? [];
+      // The demo warehouse gets more than one page of alerts.
+      const count = w.id === 135 ? 120 : random.int(15, 30);
+      let time = lastAlertTime;
+      for (let a = 0; a < count; a++) {
+        const alertId = Number(
+          insertAlert.run(w.id, new Date(time).toISOString()).lastInsertRowid,
+        );
+        const picked = new Set<number>();
+        const size = random.int(2, 12);
+        while (picked.size < size) picked.add(random.int(0, rows.length - 1));
+        for (const index of picked) {
+          const row = rows[index];
+          if (!row) continue;
+          const threshold = random.int(2, 10) * 5;
+          const stock = random.int(0, threshold - 1);
+          insertItem.run(
+            alertId,
+            row.productId,
+            row.sku,
+            stock,
+            threshold,
+            stock - random.int(0, Math.min(stock, 5)),
+            row.location,
+            row.subLocation,
+          );
+        }
+        time -= (random.int(2, 18) * 60 + random.int(0, 59)) * 60_000;
+      }
+    }
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(
+      seedVersion,
+    );
+  })();
+  return true;
+}

@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { expect } from "vitest";
+import { buildServer, type ServerOptions } from "./app.js";
+
+export const appId = "test-app";
+export const apiKey = "test-key";
+export const password = "test-pass";
+
+export const phones = {
+  normal: "9876543210",
+  readOnly: "9876543211",
+  inactive: "9876543212",
+  noLocations: "9876543213",
+} as const;
+
+export function startServer(
+  options: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  return buildServer({
+    dbPath: ":memory:",
+    appId,
+    apiKey,
+    appVersion: 1,
+    appEnabled: true,
+    demoPassword: password,
+    ...options,
+  });
+}
+
+/** A scratch folder for a database file, removed by the returned cleanup. */
+export function scratchDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "wms-test-"));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Reply {
+  status: number;
+  // Replies are checked member by member in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export async function get(
+  app: FastifyInstance,
+  path: string,
+  query: Record<string, string>,
+): Promise<Reply> {
+  const reply = await app.inject({
+    method: "GET",
+    url: `/api-wms-app/${path}`,
+    query,
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  payload: Record<string, unknown>,
+): Promise<Reply> {
+  const reply = await app.inject({
+    method: "POST",
+    url: `/api-wms-app/${path}`,
+    headers: { "content-type": "application/json; charset=UTF-8" },
+    payload: JSON.stringify(payload),
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+export function trio(token: string): Record<string, string> {
+  return { app_id: appId, api_key: apiKey, token };
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  phone: string = phones.normal,
+  warehouse = "135",
+): Promise<string> {
+  const reply = await post(app, "auth/login", {
+    app_id: appId,
+    api_key: apiKey,
+    phone,
+    password,
+    warehouse,
+  });
+  expect(reply.body.status_label).toBe("success");
+  return reply.body.data.token as string;
+}
+
+/** The product list request as the client sends it, empty preferences. */
+export function listQuery(
+  token: string,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    ...trio(token),
+    list_preset: "all",
+    filter_sku: "",
+    filter_physical_location: "",
+    sort_field: "",
+    sort_order: "",
+    filter_stock_from: "",
+    filter_stock_to: "",
+    filter_stock_type: "",
+    paging_items_per_page: "100",
+    paging_current_page: "1",
+    ...overrides,
+  };
+}
+
+type JsonKind = "integer" | "number" | "string" | "boolean" | "array" | "object";
+
+function kindOf(value: unknown): string {
+  if (Number.isInteger(value)) return "integer";
+  if (Array.isArray(value)) return "array";
+  if (value === null) return "null";
+  return typeof value;
+}
+
+/** The record has exactly these keys, in this order, with these JSON types. */
+export function expectShape(
+  record: unknown,
+  shape: Record<string, JsonKind | "null">,
+): void {
+  expect(Object.keys(record as object)).toEqual(Object.keys(shape));
+  for (const [key, kind] of Object.entries(shape)) {
+    const value = (record as Record<string, unknown>)[key];
+    const actual = kindOf(value);
+    const fits = kind === "number" ? typeof value === "number" : actual === kind;
+    expect(fits, `${key} should be ${kind}, is ${actual}`).toBe(true);
+  }
+}
+
+export const proShape = {
+  id: "integer",
+  sku: "string",
+  name: "string",
+  warehouse_id: "integer",
+  stock: "integer",
+  stock_reserve_threshold: "integer",
+  working_stock: "integer",
+  image: "string",
+  image_thumb: "string",
+  stock_physical_location: "string",
+  stock_physical_sub_location: "string",
+} as const;
+
+export interface Pro {
+  id: number;
+  sku: string;
+  stock: number;
+  stock_reserve_threshold: number;
+  working_stock: number;
+  stock_physical_location: string;
+  stock_physical_sub_location: string;
+  warehouse_id: number;
+}
+
+/** Every product row of the signed-in warehouse, through the list itself. */
+export async function wholeCatalogue(
+  app: FastifyInstance,
+  token: string,
+): Promise<Pro[]> {
+  const rows: Pro[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await get(
+      app,
+      "catalog_products/list",
+      listQuery(token, {
+        paging_items_per_page: "200",
+        paging_current_page: String(page),
+      }),
+    );
+    rows.push(...(reply.body.data as Pro[]));
+    if (!reply.body.meta_data.paging.has_next_page) return rows;
+  }
+}
