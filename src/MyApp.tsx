@@ -1,3 +1,5 @@
+// Lets every component redraw when a signal it read changes.
+import "@preact/signals";
 import { useEffect } from "preact/hooks";
 import { appColor, type HexColor } from "./commonmodule/HexColor";
 import {
@@ -8,6 +10,7 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { navigator } from "./navigation/navigator";
 import { platform } from "./platform/current";
 import { RoutesFileName } from "./routesFileName";
+import { FeedbackHost } from "./widgets/FeedbackHost";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -27,7 +30,12 @@ export function MyApp() {
       void navigator.pushNamed(initialRoute);
     return platform().onBackKey(() => navigator.backKey());
   }, []);
-  return <NavigatorView routes={RoutesFileName.routes} />;
+  return (
+    <>
+      <NavigatorView routes={RoutesFileName.routes} />
+      <FeedbackHost />
+    </>
+  );
 }
 
 MyApp._createMaterialColor = (color: HexColor): MaterialColor =>

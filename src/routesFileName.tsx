@@ -1,6 +1,9 @@
 import type { VNode } from "preact";
 import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
+import { Login } from "./pages/auth/Login";
+import { Home } from "./pages/home/Home";
+import { Splash } from "./pages/splash/Splash";
 import type { RouteName } from "./utils/routeNames";
 
 function buildRoutes(): RouteTable {
@@ -9,8 +12,8 @@ function buildRoutes(): RouteTable {
   );
   // Each opening builds a new screen; no screen takes arguments from here.
   const table: [RouteName, () => VNode][] = [
-    ["/splash", planned("Splash")],
-    ["/homeMain", planned("Home")],
+    ["/splash", () => <Splash />],
+    ["/homeMain", () => <Home />],
     ["/dashboard", planned("Stock update")],
     ["/damageOutward", planned("Damage outward")],
     ["/physicalLocation", planned("Products")],
@@ -20,7 +23,7 @@ function buildRoutes(): RouteTable {
     ["/configuration", planned("Listing configuration")],
     ["/detail", planned("Product detail")],
     ["/faq", planned("FAQ")],
-    ["/vip_login", planned("Sign in")],
+    ["/vip_login", () => <Login />],
   ];
   return new Map(table);
 }

@@ -42,7 +42,10 @@ export function text(
   return (
     <span
       class="kit-text"
-      style={{ fontSize, fontWeight: options.fontWeight ?? 400 }}
+      style={{
+        fontSize: `${fontSize}px`,
+        fontWeight: options.fontWeight ?? 400,
+      }}
     >
       {label}
     </span>
@@ -55,11 +58,11 @@ export function bgColor(body: ComponentChildren) {
 }
 
 export function VerticalGap(props: { height: number }) {
-  return <div style={{ height: props.height, flexShrink: 0 }} />;
+  return <div style={{ height: `${props.height}px`, flexShrink: 0 }} />;
 }
 
 export function HorizontalGap() {
-  return <div style={{ width: 20, flexShrink: 0 }} />;
+  return <div style={{ width: "20px", flexShrink: 0 }} />;
 }
 
 export function noRecordFound() {

@@ -14,7 +14,7 @@ export function Splash() {
           src="assets/images/ic_offline.png"
           alt="The app is switched off"
         />
-        <div style={{ height: 10 }} />
+        <div style={{ height: "10px" }} />
         <div class="splash__gap" />
       </main>
     );

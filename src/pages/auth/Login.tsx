@@ -1,0 +1,137 @@
+import { mdiMenuDown } from "@mdi/js";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useWillPop } from "../../navigation/NavigatorView";
+import { navigator } from "../../navigation/navigator";
+import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";
+import { inputField } from "../../widgets/extensions";
+import { Icon } from "../../widgets/Icon";
+import { LoginState } from "./LoginState";
+import "./login.css";
+
+function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
+  const { state, anchor } = props;
+  const search = state.search;
+  return (
+    <div
+      class="warehouse-menu"
+      style={{
+        top: `${anchor.bottom + 4}px`,
+        left: `${anchor.left}px`,
+        width: `${anchor.width}px`,
+        maxHeight: `calc(100% - ${anchor.bottom + 16}px)`,
+      }}
+    >
+      <input
+        class="warehouse-menu__search"
+        type="search"
+        placeholder="Search..."
+        aria-label="Search warehouses"
+        value={search.value.value}
+        onInput={(event) => (search.text = event.currentTarget.value)}
+      />
+      <ul class="warehouse-menu__entries" role="listbox">
+        {state.shownEntries.value.map((entry, at) => (
+          <li key={at}>
+            <button
+              type="button"
+              role="option"
+              class="warehouse-menu__entry"
+              aria-selected={entry === state.shownLabel.value}
+              onClick={() => {
+                state.choose(entry);
+                navigator.back();
+              }}
+            >
+              {entry}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function WarehouseDropdown(props: { state: LoginState }) {
+  const { state } = props;
+  const box = useRef<HTMLButtonElement>(null);
+  const label = state.shownLabel.value;
+  const open = (): void => {
+    const anchor = box.current?.getBoundingClientRect();
+    if (anchor === undefined || state.warehouses.value.length === 0) return;
+    void navigator
+      .show("menu", () => <WarehouseMenu state={state} anchor={anchor} />)
+      .then(() => state.menuClosed());
+  };
+  return (
+    <button
+      ref={box}
+      type="button"
+      class="warehouse-dropdown"
+      aria-haspopup="listbox"
+      aria-label="Warehouse"
+      onClick={open}
+    >
+      <span
+        class={
+          label === null
+            ? "warehouse-dropdown__text warehouse-dropdown__text--hint"
+            : "warehouse-dropdown__text"
+        }
+      >
+        {label ?? "Select Warehouse"}
+      </span>
+      <Icon path={mdiMenuDown} />
+    </button>
+  );
+}
+
+/** Sign-in with phone, password and warehouse. */
+export function Login() {
+  const [state] = useState(() => new LoginState());
+  const { controller } = state;
+  useEffect(() => void state.opened(), [state]);
+  useWillPop(() => state.willPop());
+  return bgColor(
+    <>
+      {appBar("Login", () => state.willPop())}
+      <form
+        class="login"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          controller.validate();
+        }}
+      >
+        <img
+          class="login__logo"
+          src="assets/images/logo.png"
+          alt="WMS"
+          width={100}
+          height={100}
+        />
+        {inputField(
+          controller.phone,
+          "Enter Phone Number",
+          "phone",
+          "Phone Number",
+          controller.isMobileValid,
+          { form: controller.formKey },
+        )}
+        {inputField(
+          controller.password,
+          "Enter Password",
+          "password",
+          "Password",
+          controller.isPasswordValid,
+          { form: controller.formKey, obscure: true },
+        )}
+        <VerticalGap height={15} />
+        <WarehouseDropdown state={state} />
+        <VerticalGap height={35} />
+        <button type="submit" class="login__sign-in">
+          SIGN IN
+        </button>
+      </form>
+    </>,
+  );
+}

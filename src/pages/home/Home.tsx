@@ -1,0 +1,132 @@
+import { mdiAccountCircle, mdiArrowRight, mdiClose, mdiLogout } from "@mdi/js";
+import { useState } from "preact/hooks";
+import { useWillPop } from "../../navigation/NavigatorView";
+import { navigator } from "../../navigation/navigator";
+import { bgColor, DialogButton } from "../../widgets/all_widget";
+import { Icon } from "../../widgets/Icon";
+import { _NotificationListState, tiles, type Profile } from "./HomeState";
+import "./home.css";
+
+/** The profile sheet; it also closes by the barrier, a drag or back. */
+export function showFullWidthBottomSheet(profile: Profile): void {
+  const lines: [string, string][] = [
+    ["Name: ", profile.name],
+    ["Email: ", profile.email],
+    ["Phone: ", profile.phone],
+    ["Warehouse: ", profile.warehouse],
+  ];
+  void navigator.show("sheet", () => <ProfileSheet lines={lines} />);
+}
+
+function ProfileSheet(props: { lines: readonly [string, string][] }) {
+  const [drag, setDrag] = useState<{ from: number; by: number } | null>(null);
+  const release = (): void => {
+    if (drag !== null && drag.by > 80) navigator.back();
+    setDrag(null);
+  };
+  return (
+    <section
+      class="profile-sheet"
+      aria-label="User Profile"
+      style={drag ? { transform: `translateY(${drag.by}px)` } : undefined}
+    >
+      <div
+        class="profile-sheet__grab"
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture(event.pointerId);
+          setDrag({ from: event.clientY, by: 0 });
+        }}
+        onPointerMove={(event) =>
+          drag &&
+          setDrag({ ...drag, by: Math.max(0, event.clientY - drag.from) })
+        }
+        onPointerUp={release}
+        onPointerCancel={() => setDrag(null)}
+      >
+        <div class="profile-sheet__grab-bar" />
+      </div>
+      <div class="profile-sheet__head">
+        <h2 class="profile-sheet__title">User Profile</h2>
+        <button
+          type="button"
+          class="profile-sheet__close"
+          aria-label="Close"
+          onClick={() => navigator.back()}
+        >
+          <Icon path={mdiClose} size={16} />
+        </button>
+      </div>
+      <hr class="profile-sheet__divider" />
+      {props.lines.map(([label, value]) => (
+        <p key={label} class="profile-sheet__line">
+          {label}
+          {value}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+function confirmLogout(): Promise<boolean | undefined> {
+  return navigator.show("dialog", () => (
+    <div class="dialog-card">
+      <p class="dialog-card__message">Are you sure you want to Logout?</p>
+      <div class="dialog-card__actions">
+        <DialogButton
+          label="No"
+          filled={false}
+          onClick={() => navigator.back(false)}
+        />
+        <DialogButton label="Yes" filled onClick={() => navigator.back(true)} />
+      </div>
+    </div>
+  ));
+}
+
+/** The dashboard a signed-in staff member sees first. */
+export function Home() {
+  const [state] = useState(
+    () => new _NotificationListState(showFullWidthBottomSheet, confirmLogout),
+  );
+  useWillPop(() => state.willPop());
+  return bgColor(
+    <>
+      <header class="home-bar">
+        <h1 class="home-bar__title">WMS</h1>
+        <div class="home-bar__actions">
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Profile"
+            onClick={() => void state.callAPI()}
+          >
+            <Icon path={mdiAccountCircle} />
+          </button>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Logout"
+            onClick={() => void state._showLogout()}
+          >
+            <Icon path={mdiLogout} />
+          </button>
+        </div>
+      </header>
+      <nav class="home-tiles">
+        {tiles.map((tile) => (
+          <button
+            key={tile.title}
+            type="button"
+            class="home-tile"
+            onClick={() => state.openTile(tile)}
+          >
+            <span class="home-tile__title">{tile.title}</span>
+            <span class="home-tile__arrow">
+              <Icon path={mdiArrowRight} size={28} />
+            </span>
+          </button>
+        ))}
+      </nav>
+    </>,
+  );
+}

@@ -1,0 +1,101 @@
+import { navigator } from "../../navigation/navigator";
+import { platform } from "../../platform/current";
+import { requestTrio } from "../../service/apiCall";
+import { localStore } from "../../service/localStore";
+import { AppGlobals } from "../../utils/appGlobals";
+import type { RouteName } from "../../utils/routeNames";
+import { oopsMessage, showSnackMessage } from "../../widgets/all_widget";
+import { requestWithProgress } from "../../widgets/request";
+import { ProfileVO } from "../splash/ProfileVO";
+
+export interface Profile {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly warehouse: string;
+}
+
+export interface Tile {
+  readonly title: string;
+  readonly route: RouteName;
+  /** The product list preset the tile opens with, if it opens that list. */
+  readonly listPreset?: string;
+}
+
+export const tiles: readonly Tile[] = [
+  { title: "List All Products", route: "/physicalLocation", listPreset: "all" },
+  {
+    title: "Products Below Threshold",
+    route: "/physicalLocation",
+    listPreset: "threshold_reached",
+  },
+  { title: "Low Stock Alerts", route: "/lowStock" },
+];
+
+/** How long after a first back press a second one ends the app. */
+export const exitWindowMillis = 1000;
+
+/** The home dashboard's state: profile, logout and the double back press. */
+export class _NotificationListState {
+  private readonly store = localStore();
+  private exitArmed = false;
+  private exitDeadline = 0;
+
+  constructor(
+    private readonly showProfile: (profile: Profile) => void,
+    private readonly confirmLogout: () => Promise<boolean | undefined>,
+  ) {}
+
+  openTile(tile: Tile): void {
+    if (tile.listPreset !== undefined) {
+      AppGlobals.listPreset = tile.listPreset;
+      AppGlobals.listTitle = tile.title;
+    }
+    void navigator.pushNamed(tile.route);
+  }
+
+  async callAPI(): Promise<void> {
+    const outcome = await requestWithProgress(
+      "auth/user",
+      { method: "GET", params: requestTrio(true) },
+      ProfileVO,
+    );
+    if (outcome.kind === "otherStatus") {
+      showSnackMessage(oopsMessage);
+      return;
+    }
+    const user = outcome.kind === "record" ? outcome.record.data?.user : null;
+    if (user == null) {
+      const reason =
+        outcome.kind === "failure" ? outcome.reason : "the reply has no user";
+      platform().debugLog("Error: " + reason);
+      return;
+    }
+    this.showProfile({
+      name: String(user.name ?? null),
+      email: String(user.email ?? null),
+      phone: String(user.phone ?? null),
+      warehouse: String(user.warehouse_id ?? null),
+    });
+  }
+
+  async _showLogout(): Promise<void> {
+    if ((await this.confirmLogout()) !== true) return;
+    this.store.erase();
+    this.store.write("IsLoggedIn", false);
+    void navigator.pushNamed("/vip_login");
+  }
+
+  willPop(): void {
+    const device = platform();
+    const now = Math.floor(device.nowMicros() / 1000);
+    if (this.exitArmed && this.exitDeadline >= now) {
+      device.exit(0);
+      return;
+    }
+    this.exitDeadline = now + exitWindowMillis;
+    device.debugLog("again tap");
+    this.exitArmed = true;
+    showSnackMessage("Press again the button to exit");
+  }
+}
