@@ -47,6 +47,10 @@ export class AppPage {
 
   /** Saves the screen as e2e/screenshots/<name>.png. */
   async screenshot(name: string): Promise<void> {
-    await this.page.screenshot({ path: `${screenshotDir}${name}.png` });
+    // Finished animations, so a page sliding in is caught where it stops.
+    await this.page.screenshot({
+      path: `${screenshotDir}${name}.png`,
+      animations: "disabled",
+    });
   }
 }

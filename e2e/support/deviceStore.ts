@@ -51,6 +51,10 @@ export async function signInAtBackend(
   return reply.data;
 }
 
+function joinedLocations(locations: JsonValue): string {
+  return Array.isArray(locations) ? locations.join(",") : "";
+}
+
 export interface StoredSignInOptions {
   readonly user?: DemoUser;
   readonly warehouse?: number;
@@ -90,7 +94,8 @@ export class DeviceStore {
     const plain: Record<string, JsonValue> = {
       IsLoggedIn: true,
       read_only: options.readOnly ?? reply.user.is_readonly,
-      phy: options.phy ?? reply.stock_physical_locations,
+      // The app keeps the locations joined by commas.
+      phy: options.phy ?? joinedLocations(reply.stock_physical_locations),
       ...options.plain,
     };
     const sealed: Record<string, JsonValue> = {

@@ -1,0 +1,177 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { demoPassword, demoUsers } from "./support/demo";
+
+const loginTitle = (page: Page) =>
+  page.getByRole("heading", { name: "Login", exact: true });
+const homeTitle = (page: Page) =>
+  page.getByRole("heading", { name: "WMS", exact: true });
+
+async function fillSignIn(page: Page, phone: string): Promise<void> {
+  await page.getByLabel("Phone Number").fill(phone);
+  await page.getByLabel("Password").fill(demoPassword);
+}
+
+test("a fresh start shows the splash, then the login with the default warehouse", async ({
+  app,
+  faults,
+  page,
+}) => {
+  await faults.delay("app_info", 800);
+  await app.open();
+  await expect(page.getByText("Version: 1")).toBeVisible();
+  await expect(page.getByRole("img", { name: "WMS" })).toBeVisible();
+  await app.screenshot("splash");
+  await expect(loginTitle(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+    "L135",
+  );
+});
+
+test("signing in with the default warehouse opens home", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+    "L135",
+  );
+  await fillSignIn(page, demoUsers.stockKeeper.phone);
+  const sent = app.nextRequest("auth/login");
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  expect((await sent).postDataJSON()).toEqual({
+    app_id: "wms-staff-app",
+    api_key: "demo-api-key-change-me",
+    phone: demoUsers.stockKeeper.phone,
+    password: demoPassword,
+    warehouse: "135",
+  });
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: /List All Products/ }),
+  ).toBeVisible();
+  await app.screenshot("home");
+});
+
+test("a warehouse found by a case-sensitive search is the one signed in to", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const dropdown = page.getByRole("button", { name: "Warehouse" });
+  await expect(dropdown).toHaveText("L135");
+  await dropdown.click();
+  const search = page.getByPlaceholder("Search...");
+  const entries = page.getByRole("option");
+  await expect(entries).toHaveCount(5);
+  await search.fill("har");
+  await expect(entries).toHaveCount(0);
+  await search.fill("Har");
+  await expect(entries).toHaveText(["Harbour Mill"]);
+  await app.screenshot("login-dropdown-filtered");
+  await entries.first().click();
+  await expect(dropdown).toHaveText("Harbour Mill");
+
+  // The search is emptied when the menu closes.
+  await dropdown.click();
+  await expect(search).toHaveValue("");
+  await expect(entries).toHaveCount(5);
+  await page.mouse.click(5, 830);
+  await expect(entries).toHaveCount(0);
+
+  await fillSignIn(page, demoUsers.stockKeeper.phone);
+  const sent = app.nextRequest("auth/login");
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ warehouse: "163" });
+  await expect(homeTitle(page)).toBeVisible();
+});
+
+test("a wrong password keeps the fields and shows the service's refusal at the top", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await page.getByLabel("Phone Number").fill(demoUsers.stockKeeper.phone);
+  await page.getByLabel("Password").fill("not-the-password");
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page.getByText("There was a problem")).toBeVisible();
+  await expect(page.getByLabel("Password")).toHaveValue("not-the-password");
+  await expect(loginTitle(page)).toBeVisible();
+});
+
+test("a stored sign-in goes straight to home without the login", async ({
+  app,
+  deviceStore,
+  page,
+}) => {
+  await deviceStore.seedSignIn();
+  const checked = app.nextReply("auth/user");
+  await app.open();
+  expect((await checked).status()).toBe(200);
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(loginTitle(page)).toHaveCount(0);
+});
+
+test("an inactive user is told so and sent to the login", async ({
+  app,
+  deviceStore,
+  page,
+}) => {
+  await deviceStore.seedSignIn({ user: demoUsers.inactive });
+  await app.open();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText(/^\[.+\]/);
+  await dialog.getByRole("button", { name: "Ok" }).click();
+  await expect(loginTitle(page)).toBeVisible();
+});
+
+test("an offline start says so and stays on the splash", async ({
+  app,
+  page,
+}) => {
+  // The device reports no network from the very first check.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),
+  );
+  await app.open();
+  await expect(page.getByText("No Internet Connection")).toBeVisible();
+  await expect(page.getByText("Version: 1")).toBeVisible();
+  await expect(loginTitle(page)).toHaveCount(0);
+});
+
+test("a newer announced build opens the update dialog and its store page", async ({
+  startBackend,
+  page,
+}) => {
+  const newer = await startBackend({ appVersion: 2 });
+  // The store lies outside the test machine's network.
+  await page
+    .context()
+    .route("https://play.google.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>store</p>" }),
+    );
+  await page.goto(`${newer.url}/`);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("You need to update the App");
+  const storePage = page.waitForEvent("popup");
+  await dialog.getByRole("button", { name: "Update" }).click();
+  const store = await storePage;
+  await store.waitForLoadState();
+  expect(store.url()).toBe("https://play.google.com/store/apps");
+  await expect(loginTitle(page)).toHaveCount(0);
+});
+
+test("a switched-off app shows its picture and goes nowhere", async ({
+  startBackend,
+  page,
+}) => {
+  const switchedOff = await startBackend({ appEnabled: false });
+  const answered = page.waitForResponse(/\/app_info$|\/app_info\?/);
+  await page.goto(`${switchedOff.url}/`);
+  await answered;
+  await expect(
+    page.getByRole("img", { name: "The app is switched off" }),
+  ).toBeVisible();
+  await expect(page.getByText(/Version:/)).toHaveCount(0);
+  await expect(loginTitle(page)).toHaveCount(0);
+});

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../navigation/navigator";
+import type { MemoryPlatform } from "../platform/memory";
+import { freshDevice } from "../test/device";
+import { clearRegistry } from "../utils/registry";
+import { hideProgressBar, showProgress } from "./extensions";
+import {
+  bottomSnack,
+  showErrorSnackbar,
+  showSnackMessage,
+  toastError,
+  toasts,
+  topSnack,
+} from "./feedback";
+
+let device: MemoryPlatform;
+
+/** What the stack holds, bottom to top: a route for a page, else the kind. */
+const stack = () =>
+  navigator.entries.value.map((entry) =>
+    entry.kind === "page" ? entry.route : entry.kind,
+  );
+
+beforeEach(async () => {
+  navigator.reset();
+  clearRegistry();
+  device = await freshDevice();
+  toasts.value = [];
+  bottomSnack.value = null;
+  topSnack.value = null;
+  // Two pages, so a close that wrongly goes back would show.
+  void navigator.pushNamed("/splash");
+  void navigator.pushNamed("/homeMain");
+});
+
+describe("progress overlay", () => {
+  it("stacks one overlay per call, so two calls need two closes", () => {
+    showProgress();
+    showProgress();
+    expect(stack()).toEqual(["/splash", "/homeMain", "overlay", "overlay"]);
+    hideProgressBar();
+    expect(stack()).toEqual(["/splash", "/homeMain", "overlay"]);
+    hideProgressBar();
+    expect(stack()).toEqual(["/splash", "/homeMain"]);
+  });
+
+  it("leaves the screen in place when closed more often than opened", () => {
+    showProgress();
+    hideProgressBar();
+    hideProgressBar();
+    expect(stack()).toEqual(["/splash", "/homeMain"]);
+  });
+
+  it.each([
+    ["nothing is open", () => undefined, ["/splash", "/homeMain"]],
+    [
+      "a dialog lies over the overlay",
+      () => {
+        showProgress();
+        void navigator.show("dialog", () => "Are you sure?");
+      },
+      ["/splash", "/homeMain", "overlay", "dialog"],
+    ],
+    [
+      "a bottom sheet is on top",
+      () => void navigator.show("sheet", () => "User Profile"),
+      ["/splash", "/homeMain", "sheet"],
+    ],
+    [
+      "the user tapped the overlay away",
+      () => {
+        showProgress();
+        navigator.back();
+      },
+      ["/splash", "/homeMain"],
+    ],
+  ])("closing changes nothing when %s", (_case, arrange, expected) => {
+    arrange();
+    hideProgressBar();
+    expect(stack()).toEqual(expected);
+  });
+
+  it("never touches a toast or a snack message that is showing", () => {
+    toastError("No Internet Connection");
+    showSnackMessage("Oops! Something went wrong...");
+    hideProgressBar();
+    showProgress();
+    showErrorSnackbar("Invalid password");
+    hideProgressBar();
+    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(toasts.value.map((toast) => toast.message)).toEqual([
+      "No Internet Connection",
+    ]);
+    expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    expect(topSnack.value?.message).toBe("Invalid password");
+  });
+
+  it("takes the back key first, so the screen's own back handling waits for the next press", () => {
+    const page = navigator.topPage!;
+    navigator.onBack(page.id, () => device.exit(0));
+    showProgress();
+    navigator.backKey();
+    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(device.exitCode).toBeNull();
+    navigator.backKey();
+    expect(device.exitCode).toBe(0);
+  });
+});
