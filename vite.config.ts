@@ -13,6 +13,10 @@ export default defineConfig(({ mode }) => {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     build: { target: "es2022", sourcemap: true },
-    server: { host: "127.0.0.1" },
+    // `npm run dev` hands API calls to the backend of `npm run server`.
+    server: {
+      host: "127.0.0.1",
+      proxy: { "/api-wms-app": "http://127.0.0.1:8080" },
+    },
   };
 });
