@@ -175,3 +175,116 @@ test("a switched-off app shows its picture and goes nowhere", async ({
   await expect(page.getByText(/Version:/)).toHaveCount(0);
   await expect(loginTitle(page)).toHaveCount(0);
 });
+
+test("a back press first closes the progress overlay, the next ends the app", async ({
+  app,
+  faults,
+  page,
+}) => {
+  await faults.hang("app_info/warehouse_list");
+  await app.open();
+  await expect(loginTitle(page)).toBeVisible();
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(loginTitle(page)).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator("#app")).toHaveCount(0);
+});
+
+const warehouseFaults = [
+  { name: "a 201", status: 201, body: { data: [] }, oops: true },
+  { name: "a 500", status: 500, body: { message: "down" }, oops: false },
+  { name: "a body that is not JSON", status: 200, body: "<html>", oops: false },
+  {
+    name: "an id given as text",
+    status: 200,
+    body: { data: [{ id: "135", label: "L135" }] },
+    oops: false,
+  },
+  { name: "an empty list", status: 200, body: { data: [] }, oops: false },
+] as const;
+
+for (const fault of warehouseFaults) {
+  test(`a warehouse list answered with ${fault.name} leaves the dropdown empty`, async ({
+    app,
+    faults,
+    page,
+  }) => {
+    await faults.answer("app_info/warehouse_list", fault.status, fault.body);
+    await app.open();
+    await expect(loginTitle(page)).toBeVisible();
+    const oops = page.getByText("Oops! Something went wrong...");
+    if (fault.oops) await expect(oops).toBeVisible();
+    const dropdown = page.getByRole("button", { name: "Warehouse" });
+    await expect(dropdown).toHaveText("Select Warehouse");
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await dropdown.click();
+    await expect(page.getByPlaceholder("Search...")).toHaveCount(0);
+    await expect(oops).toHaveCount(fault.oops ? 1 : 0);
+  });
+}
+
+const signInFaults = [
+  {
+    name: "a success without data",
+    status: 200,
+    body: { status_label: "success", status_messages: ["Welcome"] },
+    toast: "Wrong data. Try again!",
+  },
+  {
+    name: "a success without a token",
+    status: 200,
+    body: {
+      status_label: "success",
+      status_messages: ["Welcome"],
+      data: { user: { id: 1 }, stock_physical_locations: [] },
+    },
+    toast: "Wrong data. Try again!",
+  },
+  {
+    name: "a 201 without a message",
+    status: 201,
+    body: {},
+    toast: "Oops! Something went wrong...",
+  },
+  {
+    name: "a 201 with a message",
+    status: 201,
+    body: { message: "Try later" },
+    toast: "Try later",
+  },
+  {
+    name: "a JSON array",
+    status: 200,
+    body: [],
+    toast: "Wrong data. Try again!",
+  },
+] as const;
+
+for (const fault of signInFaults) {
+  test(`a sign-in answered with ${fault.name} stores nothing and keeps the fields`, async ({
+    app,
+    faults,
+    page,
+  }) => {
+    await faults.answer("auth/login", fault.status, fault.body);
+    await app.open();
+    await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+      "L135",
+    );
+    await fillSignIn(page, demoUsers.stockKeeper.phone);
+    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await expect(page.getByText(fault.toast, { exact: true })).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByLabel("Phone Number")).toHaveValue(
+      demoUsers.stockKeeper.phone,
+    );
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith("wms.")),
+    );
+    expect(stored).toEqual(["wms.plain.app_info"]);
+    await app.open();
+    await expect(loginTitle(page)).toBeVisible();
+  });
+}
