@@ -9,7 +9,7 @@ export const text = v.nullish(v.string());
 export const integer = v.nullish(v.pipe(v.number(), v.integer()));
 export const boolean = v.nullish(v.boolean());
 /** A member read as it is, whatever its JSON type. */
-export const anyValue = v.unknown();
+export const anyValue = v.optional(v.unknown());
 /** Present as an array; its elements are checked where they are used. */
 export const statusMessages = v.array(v.unknown());
 
