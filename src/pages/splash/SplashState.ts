@@ -94,7 +94,7 @@ export class SplashState {
       return;
     }
     const announced = String(configuration.version);
-    const installed = this.buildNumber.value ?? "";
+    const installed = await this.buildNumberKnown;
     if (installed !== announced) {
       if (!decimal.test(installed) || !decimal.test(announced)) return;
       if (Number(installed) < Number(announced)) {

@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../../navigation/navigator";
+import type { MemoryPlatform } from "../../platform/memory";
+import { localStore } from "../../service/localStore";
+import { fakeServer, freshDevice, sentParams } from "../../test/device";
+import { AppGlobals } from "../../utils/appGlobals";
+import { clearRegistry } from "../../utils/registry";
+import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { _NotificationListState, tiles, type Profile } from "./HomeState";
+
+let device: MemoryPlatform;
+let showProfile: ReturnType<typeof vi.fn<(profile: Profile) => void>>;
+let answerLogout: boolean | undefined;
+
+const exitMessage = "Press again the button to exit";
+const oops = "Oops! Something went wrong...";
+
+const home = () =>
+  new _NotificationListState(showProfile, () => Promise.resolve(answerLogout));
+
+const routes = () =>
+  navigator.entries.value.map((entry) =>
+    entry.kind === "page" ? entry.route : entry.kind,
+  );
+
+/** Sets the device clock, given in milliseconds, as microseconds. */
+const atMillis = (millis: number) => {
+  device.clockMicros = millis * 1000;
+};
+
+const profileReply = (body: unknown, status = 200) =>
+  fakeServer(device, { "auth/user": () => ({ status, body }) });
+
+beforeEach(async () => {
+  navigator.reset();
+  clearRegistry();
+  device = await freshDevice();
+  toasts.value = [];
+  bottomSnack.value = null;
+  topSnack.value = null;
+  showProfile = vi.fn<(profile: Profile) => void>();
+  answerLogout = undefined;
+  void navigator.pushNamed("/vip_login");
+  void navigator.pushNamed("/homeMain");
+});
+
+describe("back key", () => {
+  const start = 1_700_000_000_000;
+
+  it.each([
+    [1, true],
+    [1000, true],
+    [1001, false],
+  ])("a second press %i ms after the first ends the app: %s", (gap, exits) => {
+    const state = home();
+    atMillis(start);
+    state.willPop();
+    atMillis(start + gap);
+    state.willPop();
+    expect(device.exitCode).toBe(exits ? 0 : null);
+  });
+
+  it.each([0, start])(
+    "a single press at %i ms only asks for another",
+    (now) => {
+      atMillis(now);
+      home().willPop();
+      expect(device.exitCode).toBeNull();
+      expect(bottomSnack.value?.message).toBe(exitMessage);
+      expect(device.log).toEqual(["again tap"]);
+      expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    },
+  );
+
+  it("a late second press asks again and opens a new window", () => {
+    const state = home();
+    atMillis(start);
+    state.willPop();
+    const firstSnack = bottomSnack.value;
+    atMillis(start + 1001);
+    state.willPop();
+    expect(device.exitCode).toBeNull();
+    expect(bottomSnack.value?.message).toBe(exitMessage);
+    expect(bottomSnack.value).not.toBe(firstSnack);
+    expect(device.log).toEqual(["again tap", "again tap"]);
+    atMillis(start + 2001);
+    state.willPop();
+    expect(device.exitCode).toBe(0);
+  });
+
+  it.each([
+    ["999 µs", 999, true],
+    ["1000 µs", 1000, false],
+  ])(
+    "counts whole milliseconds of the microsecond clock: %s past the window",
+    (_case, extraMicros, exits) => {
+      const state = home();
+      device.clockMicros = 5_000_000;
+      state.willPop();
+      device.clockMicros = 6_000_000 + extraMicros;
+      state.willPop();
+      expect(device.exitCode).toBe(exits ? 0 : null);
+    },
+  );
+});
+
+describe("profile", () => {
+  it("fetches the user with the token and hands the values to the sheet", async () => {
+    AppGlobals.token = "tok-7";
+    profileReply({
+      status_messages: [],
+      data: {
+        user: { id: 4, name: "Asha", phone: "9876543210", warehouse_id: 135 },
+        stock_physical_locations: [],
+      },
+    });
+    await home().callAPI();
+    expect(sentParams(device.requests[0]!)).toEqual([
+      ["app_id", AppGlobals.appId],
+      ["api_key", AppGlobals.apiKey],
+      ["token", "tok-7"],
+    ]);
+    expect(showProfile.mock.calls).toEqual([
+      [
+        {
+          name: "Asha",
+          email: "null",
+          phone: "9876543210",
+          warehouse: "135",
+        },
+      ],
+    ]);
+    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+  });
+
+  it.each([
+    [
+      "has no user",
+      200,
+      { status_messages: [], data: { stock_physical_locations: [] } },
+    ],
+    ["has no data", 200, { status_messages: [] }],
+    [
+      "lacks the locations",
+      200,
+      { status_messages: [], data: { user: { name: "Asha" } } },
+    ],
+    [
+      "has no status messages",
+      200,
+      { data: { user: { name: "Asha" }, stock_physical_locations: [] } },
+    ],
+    [
+      "has an email that is no text",
+      200,
+      {
+        status_messages: [],
+        data: { user: { email: 5 }, stock_physical_locations: [] },
+      },
+    ],
+    ["is not JSON", 200, "<html>"],
+    ["has status 500", 500, {}],
+  ])(
+    "a reply that %s opens no sheet and logs the error",
+    async (_case, status, body) => {
+      profileReply(body, status);
+      await home().callAPI();
+      expect(showProfile).not.toHaveBeenCalled();
+      expect(device.log).toHaveLength(1);
+      expect(device.log[0]).toMatch(/^Error: ./);
+      expect(bottomSnack.value).toBeNull();
+      expect(toasts.value).toEqual([]);
+      expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    },
+  );
+
+  it("logs a broken connection the same way", async () => {
+    fakeServer(device, {});
+    await home().callAPI();
+    expect(device.log).toEqual([expect.stringMatching(/^Error: ./)]);
+    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+  });
+
+  it("shows the bottom snack on another status", async () => {
+    profileReply({ message: "later" }, 201);
+    await home().callAPI();
+    expect(bottomSnack.value?.message).toBe(oops);
+    expect(showProfile).not.toHaveBeenCalled();
+    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+  });
+});
+
+describe("logout", () => {
+  const signedInStore = () => {
+    const store = localStore();
+    store.write("IsLoggedIn", true);
+    store.write("app_token", "tok-7");
+    store.write("app_info_login", { status_label: "success" });
+    store.write("phy", "A100");
+    store.write("pref_setting", "A100");
+    store.write("pref_order", "DESC");
+    AppGlobals.loggedIn = true;
+    AppGlobals.token = "tok-7";
+  };
+
+  it("erases the store, marks the user signed out and opens the login", async () => {
+    signedInStore();
+    answerLogout = true;
+    await home()._showLogout();
+    const store = localStore();
+    for (const key of [
+      "app_token",
+      "app_info_login",
+      "phy",
+      "pref_setting",
+      "pref_order",
+    ])
+      expect(store.read(key)).toBeUndefined();
+    expect(store.read("IsLoggedIn")).toBe(false);
+    expect(routes()).toEqual(["/vip_login", "/homeMain", "/vip_login"]);
+    expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-7"]);
+    await store.flush();
+    expect([...device.protectedStore.saved.keys()]).toEqual([]);
+    expect([...device.plainStore.saved]).toEqual([["IsLoggedIn", "false"]]);
+  });
+
+  it.each([
+    ["No", false],
+    ["a tap outside", undefined],
+  ])("changes nothing after %s", async (_case, answer) => {
+    signedInStore();
+    answerLogout = answer;
+    await home()._showLogout();
+    expect(localStore().read("IsLoggedIn")).toBe(true);
+    expect(localStore().read("pref_setting")).toBe("A100");
+    expect(localStore().read("app_token")).toBe("tok-7");
+    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+  });
+});
+
+describe("tiles", () => {
+  const tile = (title: string) => {
+    const found = tiles.find((candidate) => candidate.title === title);
+    if (found === undefined) throw new Error(`no tile ${title}`);
+    return found;
+  };
+
+  it.each([
+    ["List All Products", "all"],
+    ["Products Below Threshold", "threshold_reached"],
+  ])("%s opens the product list with the preset %s", (title, preset) => {
+    home().openTile(tile(title));
+    expect(AppGlobals.listPreset).toBe(preset);
+    expect(AppGlobals.listTitle).toBe(title);
+    expect(routes()).toEqual(["/vip_login", "/homeMain", "/physicalLocation"]);
+  });
+
+  it("Low Stock Alerts opens the alert list and leaves the list values", () => {
+    AppGlobals.listPreset = "threshold_reached";
+    AppGlobals.listTitle = "Products Below Threshold";
+    home().openTile(tile("Low Stock Alerts"));
+    expect(AppGlobals.listPreset).toBe("threshold_reached");
+    expect(AppGlobals.listTitle).toBe("Products Below Threshold");
+    expect(routes()).toEqual(["/vip_login", "/homeMain", "/lowStock"]);
+  });
+});

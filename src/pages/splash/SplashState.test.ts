@@ -1,0 +1,330 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import type { VNode } from "preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../../navigation/navigator";
+import type { MemoryPlatform } from "../../platform/memory";
+import { localStore } from "../../service/localStore";
+import { fakeServer, freshDevice, sentParams } from "../../test/device";
+import { AppGlobals } from "../../utils/appGlobals";
+import { clearRegistry } from "../../utils/registry";
+import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { SplashState } from "./SplashState";
+
+let device: MemoryPlatform;
+
+const appInfo = (data: Record<string, unknown> | null) => ({
+  status: 200,
+  body: {
+    status_flag: 1,
+    status_label: "success",
+    status_messages: ["ok"],
+    data,
+  },
+});
+
+const profile = (isActive: number, messages: unknown[] = ["ok"]) => ({
+  status: 200,
+  body: {
+    status_flag: 1,
+    status_label: "success",
+    status_messages: messages,
+    data: {
+      user: { id: 4, name: "Asha", is_active: isActive },
+      stock_physical_locations: [],
+    },
+  },
+});
+
+const paths = () =>
+  device.requests.map((request) => new URL(request.url).pathname);
+
+/** The top layer's content, drawn on its own. */
+const drawTop = () => {
+  const top = navigator.top;
+  if (top === undefined || top.kind === "page") throw new Error("no layer");
+  render(top.content() as VNode);
+};
+
+const signedIn = (token = "tok-1") => {
+  localStore().write("IsLoggedIn", true);
+  localStore().write("app_token", token);
+};
+
+beforeEach(async () => {
+  navigator.reset();
+  clearRegistry();
+  device = await freshDevice();
+  toasts.value = [];
+  bottomSnack.value = null;
+  topSnack.value = null;
+  void navigator.pushNamed("/splash");
+});
+
+describe("start-up decision", () => {
+  it.each([
+    ["same build", "12", 12, "/vip_login", "page"],
+    ["installed build newer", "12", 11, "/vip_login", "page"],
+    ["installed build older", "12", 13, "/splash", "dialog"],
+    ["9 against 10 compared as numbers", "9", 10, "/splash", "dialog"],
+    ["an installed build that is no number", "12b", 12, "/splash", "page"],
+  ])("%s", async (_case, build, version, route, kind) => {
+    device.build = build;
+    fakeServer(device, { app_info: () => appInfo({ version, enabled: 1 }) });
+    const state = new SplashState();
+    await state.open();
+    expect(state.disabled.value).toBe(false);
+    expect(navigator.topPage?.route).toBe(route);
+    expect(navigator.top?.kind).toBe(kind);
+    expect(paths()).toEqual(["/api-wms-app/app_info"]);
+  });
+
+  it.each([
+    ["switched off", 0],
+    ["without a switch", null],
+  ])(
+    "shows the offline look when the service has the app %s",
+    async (_case, enabled) => {
+      device.build = "12";
+      fakeServer(device, { app_info: () => appInfo({ version: 12, enabled }) });
+      const state = new SplashState();
+      await state.open();
+      expect(state.disabled.value).toBe(true);
+      expect(navigator.entries.value).toHaveLength(1);
+      expect(navigator.topPage?.route).toBe("/splash");
+    },
+  );
+
+  it("keeps the app's configuration in the store", async () => {
+    device.build = "12";
+    fakeServer(device, {
+      app_info: () =>
+        appInfo({
+          id: 3,
+          version: 12,
+          assets_base_url: "https://img/",
+          enabled: 1,
+        }),
+    });
+    await new SplashState().open();
+    expect(localStore().read("app_info")).toEqual({
+      status_flag: 1,
+      status_label: "success",
+      status_messages: ["ok"],
+      data: {
+        id: 3,
+        warehouse_id: null,
+        version: 12,
+        assets_base_url: "https://img/",
+        forward_inward_entry_to_purchase_panel: null,
+        forward_inward_entry_to_purchase_panel_executive_id: null,
+        enabled: 1,
+      },
+    });
+  });
+
+  it("waits for the installed build before comparing", async () => {
+    let deliver: (build: string) => void = () => undefined;
+    device.buildNumber = () => new Promise((resolve) => (deliver = resolve));
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+    });
+    const opening = new SplashState().open();
+    await vi.waitFor(() => expect(device.requests).toHaveLength(1));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(navigator.topPage?.route).toBe("/splash");
+    deliver("12");
+    await opening;
+    expect(navigator.topPage?.route).toBe("/vip_login");
+  });
+});
+
+describe("stored sign-in", () => {
+  it("re-checks the stored token and opens home for an active user", async () => {
+    device.build = "12";
+    signedIn("tok-1");
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+      "auth/user": () => profile(1),
+    });
+    await new SplashState().open();
+    expect(paths()).toEqual([
+      "/api-wms-app/app_info",
+      "/api-wms-app/auth/user",
+    ]);
+    expect(sentParams(device.requests[1]!)).toEqual([
+      ["app_id", AppGlobals.appId],
+      ["api_key", AppGlobals.apiKey],
+      ["token", "tok-1"],
+    ]);
+    expect(AppGlobals.loggedIn).toBe(true);
+    expect(navigator.topPage?.route).toBe("/homeMain");
+    expect(navigator.top?.kind).toBe("page");
+  });
+
+  it("goes to the login without re-checking after a logout", async () => {
+    device.build = "12";
+    localStore().write("IsLoggedIn", false);
+    localStore().write("app_token", "old");
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+    });
+    await new SplashState().open();
+    expect(paths()).toEqual(["/api-wms-app/app_info"]);
+    expect(AppGlobals.token).toBe("");
+    expect(navigator.topPage?.route).toBe("/vip_login");
+  });
+
+  it("shows the offline look for an active user when the app is switched off", async () => {
+    device.build = "12";
+    signedIn();
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 0 }),
+      "auth/user": () => profile(1),
+    });
+    const state = new SplashState();
+    await state.open();
+    expect(paths()).toHaveLength(2);
+    expect(state.disabled.value).toBe(true);
+    expect(navigator.topPage?.route).toBe("/splash");
+  });
+
+  it("tells an inactive user the service's messages, and Ok opens the login over the dialog", async () => {
+    device.build = "12";
+    signedIn();
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+      "auth/user": () => profile(0, ["Your account is blocked"]),
+    });
+    await new SplashState().open();
+    expect(navigator.topPage?.route).toBe("/splash");
+    expect(navigator.top?.kind).toBe("dialog");
+    drawTop();
+    expect(screen.getByText("[Your account is blocked]")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(
+      navigator.entries.value.map((entry) =>
+        entry.kind === "page" ? entry.route : entry.kind,
+      ),
+    ).toEqual(["/splash", "dialog", "/vip_login"]);
+  });
+
+  it("lists every message of an inactive user, and none as []", async () => {
+    device.build = "12";
+    signedIn();
+    let messages: unknown[] = ["one", "two"];
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+      "auth/user": () => profile(0, messages),
+    });
+    await new SplashState().open();
+    drawTop();
+    expect(screen.getByText("[one, two]")).toBeTruthy();
+    navigator.back();
+    messages = [];
+    await new SplashState().open();
+    drawTop();
+    expect(screen.getByText("[]")).toBeTruthy();
+  });
+});
+
+describe("the splash stays", () => {
+  const noMessage = () => {
+    expect(bottomSnack.value).toBeNull();
+    expect(toasts.value).toEqual([]);
+  };
+
+  it.each([
+    [
+      "app_info answers 201",
+      { app_info: () => ({ status: 201, body: {} }) },
+      true,
+    ],
+    ["app_info cannot be reached", {}, false],
+    [
+      "app_info answers 500",
+      { app_info: () => ({ status: 500, body: {} }) },
+      false,
+    ],
+    [
+      "app_info is not JSON",
+      { app_info: () => ({ status: 200, body: "<html>" }) },
+      false,
+    ],
+    ["app_info has no data", { app_info: () => appInfo(null) }, false],
+    [
+      "app_info has a version as text",
+      { app_info: () => appInfo({ version: "12", enabled: 1 }) },
+      false,
+    ],
+  ])("when %s", async (_case, routes, oops) => {
+    fakeServer(device, routes);
+    await new SplashState().open();
+    expect(navigator.entries.value).toHaveLength(1);
+    expect(localStore().read("app_info")).toBeUndefined();
+    if (oops) {
+      expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    } else noMessage();
+  });
+
+  it.each([
+    ["answers 201", () => ({ status: 201, body: {} }), true],
+    ["refuses the token", () => ({ status: 401, body: {} }), false],
+    [
+      "has no user",
+      () => ({
+        status: 200,
+        body: { status_messages: [], data: { stock_physical_locations: [] } },
+      }),
+      false,
+    ],
+    [
+      "has no status messages",
+      () => ({ status: 200, body: { data: { user: { is_active: 1 } } } }),
+      false,
+    ],
+  ])("when the stored sign-in check %s", async (_case, answer, oops) => {
+    device.build = "12";
+    signedIn();
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 12, enabled: 1 }),
+      "auth/user": answer,
+    });
+    await new SplashState().open();
+    expect(navigator.entries.value).toHaveLength(1);
+    if (oops) {
+      expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    } else noMessage();
+  });
+
+  it("says there is no connection and asks nothing when offline", async () => {
+    signedIn("tok-9");
+    device.network = "none";
+    fakeServer(device, { app_info: () => appInfo({ version: 1, enabled: 1 }) });
+    await new SplashState().open();
+    expect(toasts.value.map((toast) => [toast.kind, toast.message])).toEqual([
+      ["error", "No Internet Connection"],
+    ]);
+    expect(device.requests).toEqual([]);
+    expect(navigator.entries.value).toHaveLength(1);
+    expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-9"]);
+  });
+});
+
+describe("update dialog", () => {
+  it("opens the store page and leaves the splash in place", async () => {
+    device.build = "12";
+    fakeServer(device, {
+      app_info: () => appInfo({ version: 13, enabled: 1 }),
+    });
+    await new SplashState().open();
+    drawTop();
+    expect(screen.getByText("Velora Store")).toBeTruthy();
+    expect(screen.getByText("You need to update the App")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Update" }));
+    expect(navigator.entries.value).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(device.opened).toEqual([AppGlobals.storePageUrl]),
+    );
+    expect(navigator.topPage?.route).toBe("/splash");
+  });
+});
