@@ -6,13 +6,7 @@ import {
   userEndpoint,
   type Service,
 } from "./endpoint.js";
-import {
-  page,
-  pageRequest,
-  paging,
-  refusal,
-  wholeNumber,
-} from "./envelope.js";
+import { page, pageRequest, paging, refusal, wholeNumber } from "./envelope.js";
 
 const months = [
   "Jan",
@@ -102,7 +96,9 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
     ({ params, session }) => {
       const alertId = wholeNumber(params.text("stock_alert_id"));
       const alert =
-        alertId === null ? undefined : alertOf.get(alertId, session.warehouseId);
+        alertId === null
+          ? undefined
+          : alertOf.get(alertId, session.warehouseId);
       if (!alert) return refusal("This alert is not in your warehouse.");
       const codes = locationFilter(params.text("filter_physical_location"));
       const where = `WHERE stock_alert_id = ?${

@@ -112,7 +112,9 @@ describe("the sign-in token", () => {
         .all();
       db.close();
       expect(dump).not.toContain(first);
-      expect(dump).not.toContain(Buffer.from(first, "base64url").toString("hex"));
+      expect(dump).not.toContain(
+        Buffer.from(first, "base64url").toString("hex"),
+      );
       for (const { password_hash } of hashes) {
         expect(password_hash).toMatch(/^scrypt\$/);
         expect(password_hash).not.toContain(password);

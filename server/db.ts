@@ -21,7 +21,6 @@ export class StatementCache {
   }
 }
 
-
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,

@@ -32,12 +32,17 @@ async function start(): Promise<void> {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  const address = await app.listen({
+    port: settings.port,
+    host: settings.host,
+  });
   const user = demoUsers[0];
   const warehouse = warehouses.find((w) => w.id === 135);
   // The one place that prints: the person who started the service needs
   // the address and a sign-in to try.
-  console.log(`Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`);
+  console.log(
+    `Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`,
+  );
   if (user && warehouse) {
     console.log(
       `Demo sign-in: phone ${user.phone}, password ${settings.demoPassword}, warehouse ${warehouse.label}`,

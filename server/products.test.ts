@@ -51,7 +51,10 @@ function expected(keep: (row: Pro) => boolean): number[] {
 async function allIds(overrides: Record<string, string>): Promise<number[]> {
   const found: number[] = [];
   for (let page = 1; ; page++) {
-    const body = await list({ ...overrides, paging_current_page: String(page) });
+    const body = await list({
+      ...overrides,
+      paging_current_page: String(page),
+    });
     found.push(...ids(body.data));
     if (!body.meta_data.paging.has_next_page) return found;
   }
@@ -387,7 +390,9 @@ describe("catalog_products/list_catalog_product_physical_locations", () => {
       "catalog_products/list_catalog_product_physical_locations",
       trio(token),
     );
-    const seen = [...new Set(catalogue.map((row) => row.stock_physical_location))];
+    const seen = [
+      ...new Set(catalogue.map((row) => row.stock_physical_location)),
+    ];
     expect(reply.body.data).toEqual(seen.sort());
   });
 });

@@ -66,7 +66,10 @@ export interface ProductQuery {
  * Turns the listing preferences into SQL. Column names and directions come
  * only from fixed lists; every value the client typed is a bound parameter.
  */
-export function productQuery(params: Params, warehouseId: number): ProductQuery {
+export function productQuery(
+  params: Params,
+  warehouseId: number,
+): ProductQuery {
   const conditions = ["s.warehouse_id = ?"];
   const values: (string | number)[] = [warehouseId];
 
@@ -309,7 +312,8 @@ function stockUpdater(db: Db) {
 
   return db.transaction((params: Params, session: Session): string => {
     const id = wholeNumber(params.text("product_id"));
-    const before = id === null ? undefined : current.get(session.warehouseId, id);
+    const before =
+      id === null ? undefined : current.get(session.warehouseId, id);
     if (!before) throw new Refused("This product is not in your warehouse.");
 
     const addText = params.text("add_stock").trim();
@@ -360,7 +364,11 @@ function stockUpdater(db: Db) {
         placeText,
       );
       if (location !== before.stock_physical_location) {
-        note("stock_physical_location", before.stock_physical_location, location);
+        note(
+          "stock_physical_location",
+          before.stock_physical_location,
+          location,
+        );
       }
       done.push(
         `sub-location ${before.stock_physical_sub_location} to ${placeText}`,
@@ -370,7 +378,11 @@ function stockUpdater(db: Db) {
     if (thresholdText !== "") {
       const threshold = quantity(thresholdText, "The threshold", 0);
       setThreshold.run(threshold, session.warehouseId, before.id);
-      note("stock_reserve_threshold", before.stock_reserve_threshold, threshold);
+      note(
+        "stock_reserve_threshold",
+        before.stock_reserve_threshold,
+        threshold,
+      );
       done.push(`threshold ${before.stock_reserve_threshold} to ${threshold}`);
     }
 

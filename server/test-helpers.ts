@@ -111,7 +111,8 @@ export function listQuery(
   };
 }
 
-type JsonKind = "integer" | "number" | "string" | "boolean" | "array" | "object";
+type JsonKind =
+  "integer" | "number" | "string" | "boolean" | "array" | "object";
 
 function kindOf(value: unknown): string {
   if (Number.isInteger(value)) return "integer";
@@ -129,7 +130,8 @@ export function expectShape(
   for (const [key, kind] of Object.entries(shape)) {
     const value = (record as Record<string, unknown>)[key];
     const actual = kindOf(value);
-    const fits = kind === "number" ? typeof value === "number" : actual === kind;
+    const fits =
+      kind === "number" ? typeof value === "number" : actual === kind;
     expect(fits, `${key} should be ${kind}, is ${actual}`).toBe(true);
   }
 }

@@ -111,7 +111,10 @@ describe("catalog_products/update", () => {
       status_label: "string",
       status_messages: "array",
     });
-    expect(reply.body).toMatchObject({ status_flag: 1, status_label: "success" });
+    expect(reply.body).toMatchObject({
+      status_flag: 1,
+      status_label: "success",
+    });
     expect(reply.body.status_messages[0]).toContain(product.sku);
 
     expect(await current()).toMatchObject({
