@@ -121,6 +121,7 @@ test("an inactive user is told so and sent to the login", async ({
   await app.open();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText(/^\[.+\]/);
+  await app.screenshot("inactive-dialog");
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(loginTitle(page)).toBeVisible();
 });
@@ -140,6 +141,7 @@ test("an offline start says so and stays on the splash", async ({
 });
 
 test("a newer announced build opens the update dialog and its store page", async ({
+  app,
   startBackend,
   page,
 }) => {
@@ -153,6 +155,7 @@ test("a newer announced build opens the update dialog and its store page", async
   await page.goto(`${newer.url}/`);
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("You need to update the App");
+  await app.screenshot("update-dialog");
   const storePage = page.waitForEvent("popup");
   await dialog.getByRole("button", { name: "Update" }).click();
   const store = await storePage;
@@ -162,6 +165,7 @@ test("a newer announced build opens the update dialog and its store page", async
 });
 
 test("a switched-off app shows its picture and goes nowhere", async ({
+  app,
   startBackend,
   page,
 }) => {
@@ -172,6 +176,7 @@ test("a switched-off app shows its picture and goes nowhere", async ({
   await expect(
     page.getByRole("img", { name: "The app is switched off" }),
   ).toBeVisible();
+  await app.screenshot("splash-switched-off");
   await expect(page.getByText(/Version:/)).toHaveCount(0);
   await expect(loginTitle(page)).toHaveCount(0);
 });
