@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { StatementCache } from "./db.js";
 import {
   locationFilter,
-  placeholders,
+  inCodes,
   userEndpoint,
   type Service,
 } from "./endpoint.js";
@@ -52,9 +52,12 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
       // counts only those items.
       const join = `FROM stock_alerts a JOIN stock_alert_items i
         ON i.stock_alert_id = a.id
-        ${codes.length > 0 ? `AND i.alert_time_stock_physical_location IN (${placeholders(codes.length)})` : ""}
+        ${codes.length > 0 ? `AND ${inCodes("i.alert_time_stock_physical_location")}` : ""}
         WHERE a.warehouse_id = ?`;
-      const values = [...codes, session.warehouseId];
+      const values = [
+        ...(codes.length > 0 ? [JSON.stringify(codes)] : []),
+        session.warehouseId,
+      ];
       const total = cache
         .get(`SELECT COUNT(DISTINCT a.id) AS total ${join}`)
         .get(...values) as { total: number };
@@ -103,10 +106,13 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
       const codes = locationFilter(params.text("filter_physical_location"));
       const where = `WHERE stock_alert_id = ?${
         codes.length > 0
-          ? ` AND alert_time_stock_physical_location IN (${placeholders(codes.length)})`
+          ? ` AND ${inCodes("alert_time_stock_physical_location")}`
           : ""
       }`;
-      const values = [alert.id, ...codes];
+      const values = [
+        alert.id,
+        ...(codes.length > 0 ? [JSON.stringify(codes)] : []),
+      ];
       const total = cache
         .get(`SELECT COUNT(*) AS total FROM stock_alert_items ${where}`)
         .get(...values) as { total: number };

@@ -11,7 +11,14 @@ import { refusal } from "./envelope.js";
 import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
 import { registerProducts } from "./products.js";
-import { seedDatabase } from "./seed.js";
+import { demoPasswordWorks, seedDatabase } from "./seed.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Whether the configured demo password signs the demo users in. */
+    readonly demoPasswordWorks: boolean;
+  }
+}
 
 export interface ServerOptions {
   /** A file path, or ":memory:" for a database that lives with the server. */
@@ -36,8 +43,10 @@ export async function buildServer(
   options: ServerOptions,
 ): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
+  let demoSignIn: boolean;
   try {
     await seedDatabase(db, options.demoPassword);
+    demoSignIn = await demoPasswordWorks(db, options.demoPassword);
   } catch (error) {
     db.close();
     throw error;
@@ -55,6 +64,7 @@ export async function buildServer(
   app.addHook("onClose", () => {
     db.close();
   });
+  app.decorate("demoPasswordWorks", demoSignIn);
 
   const service: Service = {
     db,

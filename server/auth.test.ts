@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -247,5 +248,25 @@ describe("auth/user", () => {
     expect(reply.status).toBe(200);
     expect(reply.body.data.user.is_active).toBe(0);
     expect(reply.body.status_messages).toEqual([inactiveMessage]);
+  });
+});
+
+describe("the demo password", () => {
+  it("is known to work only while it is the one the data was seeded with", async () => {
+    const scratch = scratchDir();
+    const dbPath = join(scratch.dir, "wms.sqlite");
+    try {
+      for (const [demoPassword, works] of [
+        ["first-pass", true],
+        ["changed-later", false],
+        ["first-pass", true],
+      ] as const) {
+        const server = await startServer({ dbPath, demoPassword });
+        await server.close();
+        expect(server.demoPasswordWorks).toBe(works);
+      }
+    } finally {
+      scratch.remove();
+    }
   });
 });

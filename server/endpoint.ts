@@ -16,11 +16,13 @@ export interface Service {
 export class Params {
   private readonly values = new Map<string, string>();
 
-  constructor(source: unknown) {
+  constructor(source: unknown, from: "query" | "body") {
     if (typeof source !== "object" || source === null) return;
     for (const [name, raw] of Object.entries(source)) {
-      // A repeated query parameter counts once, by its first value.
-      const value: unknown = Array.isArray(raw) ? raw[0] : raw;
+      // A repeated query parameter counts once, by its first value; a list
+      // in a JSON body is not a parameter value at all.
+      const value: unknown =
+        from === "query" && Array.isArray(raw) ? raw[0] : raw;
       if (typeof value === "string") this.values.set(name, value);
       else if (typeof value === "number" && Number.isFinite(value)) {
         this.values.set(name, String(value));
@@ -45,9 +47,12 @@ export function locationFilter(text: string): string[] {
   return [...new Set(codes)].slice(0, maxLocationsInFilter);
 }
 
-/** "?, ?, ?" for an IN list of n bound values. */
-export function placeholders(n: number): string {
-  return Array.from({ length: n }, () => "?").join(", ");
+/**
+ * "column is one of the codes", bound as one JSON list, so any number of
+ * codes shares one prepared statement.
+ */
+export function inCodes(column: string): string {
+  return `${column} IN (SELECT value FROM json_each(?))`;
 }
 
 export interface AppCall {
@@ -76,7 +81,7 @@ async function admit(
     await refuse(reply, 400, "The request must carry its parameters.");
     return null;
   }
-  const params = new Params(source);
+  const params = new Params(source, method === "GET" ? "query" : "body");
   // Both checks always run, so timing does not tell which one failed.
   const idOk = sameSecret(params.text("app_id"), service.appId);
   const keyOk = sameSecret(params.text("api_key"), service.apiKey);

@@ -82,8 +82,14 @@ export function wholeNumber(value: string): number | null {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** A whole number with an optional minus sign, up to nine digits. */
+const boundLimit = 1e12;
+
+/**
+ * A whole number with an optional minus sign, of any length; beyond
+ * ±10^12 it is held at that, which no stock reaches.
+ */
 export function signedNumber(value: string): number | null {
   const trimmed = value.trim();
-  return /^-?\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
+  if (!/^-?\d+$/.test(trimmed)) return null;
+  return Math.max(-boundLimit, Math.min(boundLimit, Number(trimmed)));
 }

@@ -44,8 +44,11 @@ async function start(): Promise<void> {
     `Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`,
   );
   if (user && warehouse) {
+    const password = app.demoPasswordWorks
+      ? `password ${settings.demoPassword}`
+      : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
     console.log(
-      `Demo sign-in: phone ${user.phone}, password ${settings.demoPassword}, warehouse ${warehouse.label}`,
+      `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
     );
   }
 }

@@ -175,6 +175,8 @@ describe("catalog_products/list filters", () => {
     ["working_stock", "", "5", "working_stock", -Infinity, 5],
     ["regular_stock", "0", "0", "stock", 0, 0],
     ["regular_stock", "50", "10", "stock", 50, 10],
+    ["regular_stock", "10000000000", "", "stock", 1e10, Infinity],
+    ["working_stock", "-99999999999", "3", "working_stock", -Infinity, 3],
   ] as const)(
     "filter_stock_type %j from %j to %j keeps %s in range",
     async (type, from, to, field, low, high) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { StatementCache, type Db } from "./db.js";
 import {
   locationFilter,
-  placeholders,
+  inCodes,
   publicOrigin,
   userEndpoint,
   type Params,
@@ -85,10 +85,8 @@ export function productQuery(
 
   const locations = locationFilter(params.text("filter_physical_location"));
   if (locations.length > 0) {
-    conditions.push(
-      `s.stock_physical_location IN (${placeholders(locations.length)})`,
-    );
-    values.push(...locations);
+    conditions.push(inCodes("s.stock_physical_location"));
+    values.push(JSON.stringify(locations));
   }
 
   const rangeColumn =

@@ -1,5 +1,5 @@
 import type { Db } from "./db.js";
-import { hashPassword } from "./passwords.js";
+import { hashPassword, verifyPassword } from "./passwords.js";
 import { SeededRandom } from "./random.js";
 
 const seedVersion = "1";
@@ -213,6 +213,26 @@ export function skuOf(productId: number, prefix: string): string {
  * Fills an empty database with the demo warehouses. Does nothing when the
  * data is already there, so a restart keeps the stock that was recorded.
  */
+/**
+ * Whether the demo users still sign in with this password: it is set only
+ * when the data is first created, so a later change of the setting does
+ * not reach them.
+ */
+export async function demoPasswordWorks(
+  db: Db,
+  password: string,
+): Promise<boolean> {
+  const first = demoUsers[0];
+  const row = first
+    ? db
+        .prepare<[string], { password_hash: string }>(
+          "SELECT password_hash FROM users WHERE phone = ?",
+        )
+        .get(first.phone)
+    : undefined;
+  return row !== undefined && verifyPassword(password, row.password_hash);
+}
+
 export async function seedDatabase(db: Db, password: string): Promise<boolean> {
   const done = db
     .prepare<[], { value: string }>(

@@ -199,6 +199,8 @@ describe("catalog_products/update", () => {
     ["nothing at all", {}],
     ["an unknown product", { product_id: "999999", add_stock: "1" }],
     ["a product id with SQL", { product_id: "1 OR 1=1", add_stock: "1" }],
+    ["a quantity given as a list", { add_stock: ["5"] }],
+    ["a threshold given as a list", { new_stock_reserve_threshold: [3] }],
   ])("refuses %s and changes nothing", async (_case, fields) => {
     const reply = await update(fields);
     expect(reply.status).toBe(200);
