@@ -124,6 +124,12 @@ test("an inactive user is told so and sent to the login", async ({
   await app.screenshot("inactive-dialog");
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(loginTitle(page)).toBeVisible();
+  // The dialog stays below the login on the stack, out of sight.
+  await expect(dialog).toBeHidden();
+  await page.getByLabel("Phone Number").fill(demoUsers.stockKeeper.phone);
+  await expect(page.getByLabel("Phone Number")).toHaveValue(
+    demoUsers.stockKeeper.phone,
+  );
 });
 
 test("an offline start says so and stays on the splash", async ({
@@ -188,8 +194,13 @@ test("a back press first closes the progress overlay, the next ends the app", as
 }) => {
   await faults.hang("app_info/warehouse_list");
   await app.open();
-  await expect(loginTitle(page)).toBeVisible();
   await expect(page.getByRole("progressbar")).toBeVisible();
+  // Under the overlay the login is drawn but hidden from the reader.
+  await expect(page.getByText("SIGN IN")).toBeVisible();
+  // The screen below the overlay takes no input, not even from the keyboard.
+  await page.locator("input[type=tel]").focus();
+  await page.keyboard.type("98765");
+  await expect(page.getByLabel("Phone Number")).toHaveValue("");
   await page.evaluate(() => history.back());
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(loginTitle(page)).toBeVisible();

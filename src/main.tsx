@@ -41,7 +41,7 @@ function showStartFailure(
 export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (root === null) return;
-  const origin = isNativeShell() ? undefined : location.origin;
+  const origin = isNativeShell() ? null : location.origin;
   const checked = readBuildSettings(import.meta.env, origin);
   if (!checked.ok) {
     showStartFailure(root, checked.problems);

@@ -20,16 +20,18 @@ export function useWillPop(handler: () => void): void {
 function Page(props: {
   entryId: number;
   covered: boolean;
+  inert: boolean;
   children: ComponentChildren;
 }) {
   // Covered pages stay mounted, hidden and inert, so they keep their state
-  // and scroll position for when the user comes back.
+  // and scroll position for when the user comes back. The top page under a
+  // dialog or overlay stays visible but takes no input.
   return (
     <PageEntry.Provider value={props.entryId}>
       <div
         class={props.covered ? "nav-page nav-page--covered" : "nav-page"}
-        aria-hidden={props.covered}
-        inert={props.covered}
+        aria-hidden={props.inert}
+        inert={props.inert}
       >
         {props.children}
       </div>
@@ -40,6 +42,7 @@ function Page(props: {
 function Layer(props: {
   entry: Extract<Entry<RouteName, LayerContent>, { kind: LayerKind }>;
   covered: boolean;
+  inert: boolean;
 }) {
   const { entry, covered } = props;
   const closeOnBarrier = (event: MouseEvent): void => {
@@ -49,9 +52,13 @@ function Layer(props: {
   };
   return (
     <div
-      class={`nav-layer nav-layer--${entry.kind}`}
+      class={
+        covered
+          ? `nav-layer nav-layer--${entry.kind} nav-layer--covered`
+          : `nav-layer nav-layer--${entry.kind}`
+      }
       onClick={closeOnBarrier}
-      inert={covered}
+      inert={props.inert}
       role={entry.kind === "overlay" ? "progressbar" : "dialog"}
       aria-modal="true"
     >
@@ -67,10 +74,16 @@ export function NavigatorView(props: { routes: RouteTable }) {
   return (
     <div class="nav-root">
       {entries.map((entry, at) => {
+        const inert = at < entries.length - 1;
         if (entry.kind !== "page") {
           // A layer under a page pushed above it is hidden with that page.
           return (
-            <Layer key={entry.id} entry={entry} covered={at < topPageAt} />
+            <Layer
+              key={entry.id}
+              entry={entry}
+              covered={at < topPageAt}
+              inert={inert}
+            />
           );
         }
         const build = props.routes.get(entry.route);
@@ -79,6 +92,7 @@ export function NavigatorView(props: { routes: RouteTable }) {
             key={entry.id}
             entryId={entry.id}
             covered={entry.id !== topPageId}
+            inert={inert}
           >
             {build?.()}
           </Page>

@@ -42,5 +42,10 @@ export function indexedDbDeviceKey(): () => Promise<CryptoKey> {
       db.close();
     }
   };
-  return () => (pending ??= fetchOrCreate());
+  // A failed attempt is not kept, so the next save asks IndexedDB again.
+  return () =>
+    (pending ??= fetchOrCreate().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
 }

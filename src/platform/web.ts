@@ -66,7 +66,9 @@ export const webPlatform = {
     window.open(address, "_blank", "noopener");
     return Promise.resolve();
   },
-  buildNumber: () => Promise.resolve(import.meta.env.VITE_BUILD_NUMBER ?? "1"),
+  // Read as the build's settings check read it, blanks around removed.
+  buildNumber: () =>
+    Promise.resolve(import.meta.env.VITE_BUILD_NUMBER?.trim() ?? "1"),
   exit: closeWindow,
   onBackKey(handler) {
     // One extra history entry catches the browser's back button; it is put

@@ -44,6 +44,17 @@ export class LocalStore {
     };
     await load(device.plainStore);
     await load(device.protectedStore);
+    // A sign-in whose token was lost (a changed device key, a write cut off)
+    // cannot be re-validated and would hold the app at the splash: drop it,
+    // so the next screen is the login.
+    if (
+      values.get("IsLoggedIn") === true &&
+      typeof values.get("app_token") !== "string"
+    ) {
+      device.debugLog("Dropped a stored sign-in that has no token");
+      values.delete("IsLoggedIn");
+      await device.plainStore.remove("IsLoggedIn");
+    }
     return new LocalStore(device, values);
   }
 

@@ -23,6 +23,7 @@ describe("readBuildSettings", () => {
       undefined,
     ],
     [{}, "https://wms.example.com"],
+    [{ VITE_SERVICE_BASE_URL: "https://wms.example.com/api-wms-app/" }, null],
   ])("accepts %o from %s", (env, origin) => {
     expect(readBuildSettings(env, origin).ok).toBe(true);
   });
@@ -38,6 +39,7 @@ describe("readBuildSettings", () => {
       undefined,
       "VITE_SERVICE_BASE_URL",
     ],
+    [{}, null, "VITE_SERVICE_BASE_URL"],
     [{}, "http://192.168.1.20:8080", "VITE_SERVICE_BASE_URL"],
     [{ VITE_APP_ID: " " }, undefined, "VITE_APP_ID"],
     [{ VITE_PAGE_SIZE: "ten" }, undefined, "VITE_PAGE_SIZE"],

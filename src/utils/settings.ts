@@ -32,14 +32,21 @@ function isLoopback(host: string): boolean {
   return loopbackHosts.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-function serviceBaseProblem(address: string, origin?: string): string | null {
+function serviceBaseProblem(
+  address: string,
+  origin: string | null | undefined,
+): string | null {
   const name = "VITE_SERVICE_BASE_URL";
   if (!address.endsWith("/")) return `${name} must end with "/".`;
-  // A path alone is resolved against the page's origin at start-up.
+  // A path alone is resolved against the page's origin at start-up; the
+  // phone app's page has no service behind its origin.
   if (address.startsWith("/") && origin === undefined) return null;
+  if (address.startsWith("/") && origin === null) {
+    return `${name} must be the service's full https address in the phone app: ${address}`;
+  }
   let url: URL;
   try {
-    url = new URL(address, origin);
+    url = new URL(address, origin ?? undefined);
   } catch {
     return `${name} is not an address: ${address}`;
   }
@@ -54,11 +61,12 @@ function positiveInteger(text: string): boolean {
 
 /**
  * Reads and checks the settings. With a page origin a relative service
- * address is resolved against it, as the running app does.
+ * address is resolved against it, as the running app does; null stands for
+ * the phone app, whose page origin serves no API.
  */
 export function readBuildSettings(
   env: BuildEnv,
-  origin?: string,
+  origin?: string | null,
 ): SettingsResult {
   const pick = (key: string, fallback: string): string => {
     const value = env[key];
@@ -92,7 +100,7 @@ export function readBuildSettings(
   }
   if (problems.length > 0) return { ok: false, problems };
   const serviceBaseUrl =
-    origin === undefined
+    origin == null
       ? settings.serviceBaseUrl
       : new URL(settings.serviceBaseUrl, origin).href;
   return { ok: true, settings: { ...settings, serviceBaseUrl } };

@@ -14,8 +14,8 @@ export interface Notice<K extends string> {
 
 export const toastMillis = 3500;
 export const snackMillis = 4000;
-/** Three seconds on screen, then one more to slide out. */
-export const errorSnackMillis = 4000;
+/** One second to slide in, three on screen, one to slide out. */
+export const errorSnackMillis = 5000;
 
 let nextId = 1;
 
