@@ -22,7 +22,7 @@ test("the profile sheet shows the signed-in user and closes", async ({
   const sent = app.nextRequest("auth/user");
   await page.getByRole("button", { name: "Profile" }).click();
   expect(new URL((await sent).url()).searchParams.has("token")).toBe(true);
-  const sheet = page.getByRole("region", { name: "User Profile" });
+  const sheet = page.getByRole("dialog", { name: "User Profile" });
   await expect(sheet).toContainText(`Name: ${demoUsers.stockKeeper.name}`);
   await expect(sheet).toContainText(`Phone: ${demoUsers.stockKeeper.phone}`);
   await expect(sheet).toContainText("Warehouse: 135");
@@ -54,7 +54,7 @@ for (const [status, told] of [
         .toBe(true);
     await expect(oops).toHaveCount(told ? 1 : 0);
     await expect(
-      page.getByRole("region", { name: "User Profile" }),
+      page.getByRole("dialog", { name: "User Profile" }),
     ).toHaveCount(0);
     await expect(page.getByRole("progressbar")).toHaveCount(0);
   });

@@ -59,8 +59,9 @@ function Layer(props: {
       }
       onClick={closeOnBarrier}
       inert={props.inert}
-      role={entry.kind === "overlay" ? "progressbar" : "dialog"}
-      aria-modal="true"
+      // Dialogs and sheets name themselves; the layer is their barrier.
+      role={entry.kind === "overlay" ? "progressbar" : undefined}
+      aria-label={entry.kind === "overlay" ? "Loading" : undefined}
     >
       {entry.content()}
     </div>

@@ -73,17 +73,34 @@ export function noRecordFound() {
   );
 }
 
+/** The white card of every dialog, named for screen readers. */
+export function DialogCard(props: {
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div
+      class="dialog-card"
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.label}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** The common message dialog; resolves when it closes. */
 export function showDialogCommon(
   message: string,
 ): Promise<boolean | undefined> {
   return navigator.show("dialog", () => (
-    <div class="dialog-card">
+    <DialogCard label={message}>
       <p class="dialog-card__message">{message}</p>
       <div class="dialog-card__actions">
         <DialogButton label="Ok" filled onClick={() => navigator.back()} />
       </div>
-    </div>
+    </DialogCard>
   ));
 }
 

@@ -7,9 +7,7 @@ export { validateMobile } from "./validators";
 
 /** Covers the screen while a request runs; each call stacks one more. */
 export function showProgress(): void {
-  void navigator.show("overlay", () => (
-    <div class="progress-spinner" aria-label="Loading" />
-  ));
+  void navigator.show("overlay", () => <div class="progress-spinner" />);
 }
 
 /** Closes the progress overlay only when it is the top entry. */

@@ -14,6 +14,8 @@ function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
   return (
     <div
       class="warehouse-menu"
+      role="dialog"
+      aria-label="Choose a warehouse"
       style={{
         top: `${anchor.bottom + 4}px`,
         left: `${anchor.left}px`,
@@ -29,9 +31,13 @@ function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
         value={search.value.value}
         onInput={(event) => (search.text = event.currentTarget.value)}
       />
-      <ul class="warehouse-menu__entries" role="listbox">
+      <ul
+        class="warehouse-menu__entries"
+        role="listbox"
+        aria-label="Warehouses"
+      >
         {state.shownEntries.value.map((entry, at) => (
-          <li key={at}>
+          <li key={at} role="none">
             <button
               type="button"
               role="option"
@@ -96,6 +102,7 @@ export function Login() {
       {appBar("Login", () => state.willPop())}
       <form
         class="login"
+        aria-label="Sign in"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();

@@ -2,7 +2,7 @@ import { mdiAccountCircle, mdiArrowRight, mdiClose, mdiLogout } from "@mdi/js";
 import { useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
-import { bgColor, DialogButton } from "../../widgets/all_widget";
+import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 import "./home.css";
@@ -27,6 +27,8 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
   return (
     <section
       class="profile-sheet"
+      role="dialog"
+      aria-modal="true"
       aria-label="User Profile"
       style={drag ? { transform: `translateY(${drag.by}px)` } : undefined}
     >
@@ -69,7 +71,7 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
 
 function confirmLogout(): Promise<boolean | undefined> {
   return navigator.show("dialog", () => (
-    <div class="dialog-card">
+    <DialogCard label="Logout">
       <p class="dialog-card__message">Are you sure you want to Logout?</p>
       <div class="dialog-card__actions">
         <DialogButton
@@ -79,7 +81,7 @@ function confirmLogout(): Promise<boolean | undefined> {
         />
         <DialogButton label="Yes" filled onClick={() => navigator.back(true)} />
       </div>
-    </div>
+    </DialogCard>
   ));
 }
 

@@ -1,7 +1,7 @@
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { AppGlobals } from "../../utils/appGlobals";
-import { DialogButton } from "../../widgets/all_widget";
+import { DialogButton, DialogCard } from "../../widgets/all_widget";
 
 /** Opens an address with the platform's handler, if it has one. */
 export async function _launchURL(address: string): Promise<void> {
@@ -15,7 +15,7 @@ export async function _launchURL(address: string): Promise<void> {
 /** Asks for an update; however it closes, the splash stays. */
 export function dialogUpdateApp(): void {
   void navigator.show("dialog", () => (
-    <div class="dialog-card">
+    <DialogCard label="Velora Store">
       <h2 class="dialog-card__title">Velora Store</h2>
       <p class="dialog-card__message dialog-card__message--start">
         You need to update the App
@@ -34,14 +34,14 @@ export function dialogUpdateApp(): void {
           Update
         </button>
       </div>
-    </div>
+    </DialogCard>
   ));
 }
 
 /** The inactive user's message; "Ok" opens the login above this dialog. */
 export function showDialogCommonLogin(message: string): void {
   void navigator.show("dialog", () => (
-    <div class="dialog-card">
+    <DialogCard label={message}>
       <p class="dialog-card__message">{message}</p>
       <div class="dialog-card__actions">
         <DialogButton
@@ -50,6 +50,6 @@ export function showDialogCommonLogin(message: string): void {
           onClick={() => void navigator.pushNamed("/vip_login")}
         />
       </div>
-    </div>
+    </DialogCard>
   ));
 }
