@@ -106,3 +106,18 @@ test("a back press after the window has passed asks again", async ({
   await page.evaluate(() => history.back());
   await expect(homeTitle(page)).toBeVisible();
 });
+
+test("the exit message can be swiped down before its four seconds are up", async ({
+  page,
+}) => {
+  await page.evaluate(() => history.back());
+  const snack = page.getByText("Press again the button to exit");
+  await expect(snack).toBeVisible();
+  const box = await snack.boundingBox();
+  if (box === null) throw new Error("the snack message has no box");
+  await page.mouse.move(box.x + 20, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 80, { steps: 5 });
+  await page.mouse.up();
+  await expect(snack).toHaveCount(0, { timeout: 1000 });
+});

@@ -17,6 +17,8 @@ function useSwipeAway(
   const start = useRef<{ x: number; y: number } | null>(null);
   return {
     onPointerDown: (event: PointerEvent) => {
+      // The release counts even where it lands off the message.
+      (event.currentTarget as Element).setPointerCapture(event.pointerId);
       start.current = { x: event.clientX, y: event.clientY };
     },
     onPointerUp: (event: PointerEvent) => {
