@@ -1,3 +1,4 @@
+import { platform } from "../platform/current";
 import { apiCall, readOutcome, type RecordOutcome } from "../service/apiCall";
 import type { QueryParams } from "../service/address";
 import type { RecordOf, RecordSchema } from "../service/records";
@@ -24,4 +25,16 @@ export async function requestWithProgress<S extends RecordSchema>(
       : await client.post(path, send.body);
   hideProgressBar();
   return readOutcome(outcome, schema);
+}
+
+/**
+ * Starts a screen's own work. Whatever it throws (a device plug-in that
+ * fails, say) ends in the debug log with the overlay closed, never past
+ * the screen.
+ */
+export function runScreenTask(task: () => Promise<void>): void {
+  task().catch((error: unknown) => {
+    hideProgressBar();
+    platform().debugLog("Error: " + String(error));
+  });
 }

@@ -5,6 +5,7 @@ import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";
 import { inputField } from "../../widgets/extensions";
 import { Icon } from "../../widgets/Icon";
+import { runScreenTask } from "../../widgets/request";
 import { LoginState } from "./LoginState";
 import "./login.css";
 
@@ -95,7 +96,7 @@ function WarehouseDropdown(props: { state: LoginState }) {
 export function Login() {
   const [state] = useState(() => new LoginState());
   const { controller } = state;
-  useEffect(() => void state.opened(), [state]);
+  useEffect(() => runScreenTask(() => state.opened()), [state]);
   useWillPop(() => state.willPop());
   return bgColor(
     <>

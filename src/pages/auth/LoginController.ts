@@ -10,7 +10,7 @@ import {
 } from "../../widgets/all_widget";
 import { showErrorSnackbar, validateMobile } from "../../widgets/extensions";
 import { FormKey, TextHolder } from "../../widgets/form";
-import { requestWithProgress } from "../../widgets/request";
+import { requestWithProgress, runScreenTask } from "../../widgets/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 
 export const wrongDataMessage = "Wrong data. Try again!";
@@ -37,7 +37,7 @@ export class LoginController {
   validate(): void {
     if (!this.formKey.validate()) return;
     closeKeyboard();
-    void this.callAPI();
+    runScreenTask(() => this.callAPI());
   }
 
   async callAPI(): Promise<void> {

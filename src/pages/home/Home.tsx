@@ -4,6 +4,7 @@ import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
+import { runScreenTask } from "../../widgets/request";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 import "./home.css";
 
@@ -100,7 +101,7 @@ export function Home() {
             type="button"
             class="icon-button"
             aria-label="Profile"
-            onClick={() => void state.callAPI()}
+            onClick={() => runScreenTask(() => state.callAPI())}
           >
             <Icon path={mdiAccountCircle} />
           </button>
@@ -108,7 +109,7 @@ export function Home() {
             type="button"
             class="icon-button"
             aria-label="Logout"
-            onClick={() => void state._showLogout()}
+            onClick={() => runScreenTask(() => state._showLogout())}
           >
             <Icon path={mdiLogout} />
           </button>

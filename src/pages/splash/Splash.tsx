@@ -1,10 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
 import { SplashState } from "./SplashState";
+import { runScreenTask } from "../../widgets/request";
 import "./splash.css";
 
 export function Splash() {
   const [state] = useState(() => new SplashState());
-  useEffect(() => void state.open(), [state]);
+  useEffect(() => runScreenTask(() => state.open()), [state]);
   if (state.disabled.value) {
     return (
       <main class="splash">

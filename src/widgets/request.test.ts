@@ -1,0 +1,25 @@
+import { beforeEach, expect, it, vi } from "vitest";
+import { navigator } from "../navigation/navigator";
+import type { MemoryPlatform } from "../platform/memory";
+import { freshDevice } from "../test/device";
+import { showProgress } from "./extensions";
+import { runScreenTask } from "./request";
+
+let device: MemoryPlatform;
+
+beforeEach(async () => {
+  navigator.reset();
+  device = await freshDevice();
+  void navigator.pushNamed("/splash");
+});
+
+it("ends a screen task that throws in the debug log, with its overlay closed", async () => {
+  runScreenTask(() => {
+    showProgress();
+    return Promise.reject(new Error("network plug-in missing"));
+  });
+  await vi.waitFor(() =>
+    expect(device.log).toContain("Error: Error: network plug-in missing"),
+  );
+  expect(navigator.entries.value.map((entry) => entry.kind)).toEqual(["page"]);
+});
