@@ -1,8 +1,7 @@
+import { freshApp } from "../test/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../navigation/navigator";
 import type { MemoryPlatform } from "../platform/memory";
-import { freshDevice } from "../test/device";
-import { clearRegistry } from "../utils/registry";
 import { hideProgressBar, showProgress } from "./extensions";
 import {
   bottomSnack,
@@ -22,15 +21,8 @@ const stack = () =>
   );
 
 beforeEach(async () => {
-  navigator.reset();
-  clearRegistry();
-  device = await freshDevice();
-  toasts.value = [];
-  bottomSnack.value = null;
-  topSnack.value = null;
   // Two pages, so a close that wrongly goes back would show.
-  void navigator.pushNamed("/splash");
-  void navigator.pushNamed("/homeMain");
+  device = await freshApp("/splash", "/homeMain");
 });
 
 describe("progress overlay", () => {

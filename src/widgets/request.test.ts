@@ -1,16 +1,14 @@
 import { beforeEach, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
 import type { MemoryPlatform } from "../platform/memory";
-import { freshDevice } from "../test/device";
+import { freshApp } from "../test/app";
 import { showProgress } from "./extensions";
 import { runScreenTask } from "./request";
 
 let device: MemoryPlatform;
 
 beforeEach(async () => {
-  navigator.reset();
-  device = await freshDevice();
-  void navigator.pushNamed("/splash");
+  device = await freshApp("/splash");
 });
 
 it("ends a screen task that throws in the debug log, with its overlay closed", async () => {

@@ -1,13 +1,13 @@
+import { freshApp } from "../../test/app";
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
-import { fakeServer, freshDevice, type Route } from "../../test/device";
+import { fakeServer, type Route } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { clearRegistry } from "../../utils/registry";
 import { inputField } from "../../widgets/extensions";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { toasts, topSnack } from "../../widgets/feedback";
 import { LoginController } from "./LoginController";
 
 let device: MemoryPlatform;
@@ -71,13 +71,7 @@ const expectNothingStored = (controller: LoginController) => {
 };
 
 beforeEach(async () => {
-  navigator.reset();
-  clearRegistry();
-  device = await freshDevice();
-  toasts.value = [];
-  bottomSnack.value = null;
-  topSnack.value = null;
-  void navigator.pushNamed("/vip_login");
+  device = await freshApp("/vip_login");
 });
 
 describe("accepted sign-in", () => {

@@ -1,9 +1,10 @@
+import { freshApp } from "../../test/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
-import { fakeServer, freshDevice, sentParams } from "../../test/device";
+import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { clearRegistry, putIfAbsent } from "../../utils/registry";
+import { putIfAbsent } from "../../utils/registry";
 import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
 import { LoginController } from "./LoginController";
 import { LoginState } from "./LoginState";
@@ -33,14 +34,7 @@ const noMessage = () => {
 };
 
 beforeEach(async () => {
-  navigator.reset();
-  clearRegistry();
-  device = await freshDevice();
-  toasts.value = [];
-  bottomSnack.value = null;
-  topSnack.value = null;
-  void navigator.pushNamed("/splash");
-  void navigator.pushNamed("/vip_login");
+  device = await freshApp("/splash", "/vip_login");
 });
 
 describe("opening the login", () => {

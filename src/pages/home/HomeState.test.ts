@@ -1,11 +1,11 @@
+import { freshApp } from "../../test/app";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
-import { fakeServer, freshDevice, sentParams } from "../../test/device";
+import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { clearRegistry } from "../../utils/registry";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { bottomSnack, toasts } from "../../widgets/feedback";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 
 let device: MemoryPlatform;
@@ -32,12 +32,7 @@ const profileReply = (body: unknown, status = 200) =>
   fakeServer(device, { "auth/user": () => ({ status, body }) });
 
 beforeEach(async () => {
-  navigator.reset();
-  clearRegistry();
-  device = await freshDevice();
-  toasts.value = [];
-  bottomSnack.value = null;
-  topSnack.value = null;
+  device = await freshApp();
   showProfile = vi.fn<(profile: Profile) => void>();
   answerLogout = undefined;
   void navigator.pushNamed("/vip_login");

@@ -1,13 +1,13 @@
+import { freshApp } from "../../test/app";
 import { fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
-import { fakeServer, freshDevice, sentParams } from "../../test/device";
+import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { clearRegistry } from "../../utils/registry";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { bottomSnack, toasts } from "../../widgets/feedback";
 import { SplashState } from "./SplashState";
 
 let device: MemoryPlatform;
@@ -51,13 +51,7 @@ const signedIn = (token = "tok-1") => {
 };
 
 beforeEach(async () => {
-  navigator.reset();
-  clearRegistry();
-  device = await freshDevice();
-  toasts.value = [];
-  bottomSnack.value = null;
-  topSnack.value = null;
-  void navigator.pushNamed("/splash");
+  device = await freshApp("/splash");
 });
 
 describe("start-up decision", () => {

@@ -1,0 +1,23 @@
+import { navigator } from "../navigation/navigator";
+import type { MemoryPlatform } from "../platform/memory";
+import { clearRegistry } from "../utils/registry";
+import type { RouteName } from "../utils/routeNames";
+import { bottomSnack, toasts, topSnack } from "../widgets/feedback";
+import { freshDevice } from "./device";
+
+/**
+ * A new start of the app in memory: an empty navigation stack, registry
+ * and feedback, a fresh device, then the given pages pushed in order.
+ */
+export async function freshApp(
+  ...pages: readonly RouteName[]
+): Promise<MemoryPlatform> {
+  navigator.reset();
+  clearRegistry();
+  toasts.value = [];
+  bottomSnack.value = null;
+  topSnack.value = null;
+  const device = await freshDevice();
+  for (const page of pages) void navigator.pushNamed(page);
+  return device;
+}
