@@ -36,6 +36,7 @@ test("signing in with the default warehouse opens home", async ({
   await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
     "L135",
   );
+  await app.screenshot("login");
   await fillSignIn(page, demoUsers.stockKeeper.phone);
   const sent = app.nextRequest("auth/login");
   await page.getByRole("button", { name: "SIGN IN" }).click();
@@ -84,6 +85,30 @@ test("a warehouse found by a case-sensitive search is the one signed in to", asy
   await page.getByRole("button", { name: "SIGN IN" }).click();
   expect((await sent).postDataJSON()).toMatchObject({ warehouse: "163" });
   await expect(homeTitle(page)).toBeVisible();
+});
+
+test("empty fields are named under each field and nothing is sent", async ({
+  app,
+  page,
+}) => {
+  let sent = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("auth/login")) sent += 1;
+  });
+  await app.open();
+  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+    "L135",
+  );
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page.getByText("Mobile is required")).toBeVisible();
+  await expect(page.getByText("Password is required")).toBeVisible();
+  await app.screenshot("login-field-errors");
+  await page.getByLabel("Phone Number").fill("98765 43210");
+  await page.getByLabel("Password").fill(" ab ");
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page.getByText("Invalid mobile number")).toBeVisible();
+  await expect(page.getByText("Password must be 3 characters")).toBeVisible();
+  expect(sent).toBe(0);
 });
 
 test("a wrong password keeps the fields and shows the service's refusal at the top", async ({
