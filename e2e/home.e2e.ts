@@ -121,3 +121,18 @@ test("the exit message can be swiped down before its four seconds are up", async
   await page.mouse.up();
   await expect(snack).toHaveCount(0, { timeout: 1000 });
 });
+
+for (const [tile, screen] of [
+  ["List All Products", "Products"],
+  ["Products Below Threshold", "Products"],
+  ["Low Stock Alerts", "Low-stock alerts"],
+] as const) {
+  test(`the tile "${tile}" opens its screen above home`, async ({ page }) => {
+    await page.getByRole("button", { name: tile }).click();
+    await expect(
+      page.getByRole("heading", { name: screen, exact: true }),
+    ).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(homeTitle(page)).toBeVisible();
+  });
+}
