@@ -52,6 +52,19 @@ test("signing in with the default warehouse opens home", async ({
     page.getByRole("button", { name: /List All Products/ }),
   ).toBeVisible();
   await app.screenshot("home");
+
+  // A later login, after a logout, starts with empty fields.
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+  await expect(loginTitle(page)).toBeVisible();
+  // The first login stays on the stack below home, out of sight.
+  const shown = (label: string) =>
+    page.getByLabel(label).filter({ visible: true });
+  await expect(shown("Phone Number")).toHaveValue("");
+  await expect(shown("Password")).toHaveValue("");
+  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+    "L135",
+  );
 });
 
 test("a warehouse found by a case-sensitive search is the one signed in to", async ({
