@@ -1,13 +1,8 @@
+import type { JsonValue } from "../../src/service/localStore";
 import type { Page, Request, Route } from "@playwright/test";
 import { apiPrefix } from "./demo";
 
-export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | readonly JsonValue[]
-  | { readonly [key: string]: JsonValue };
+export type { JsonValue };
 
 export type AbortCode =
   | "connectionreset"

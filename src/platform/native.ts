@@ -6,7 +6,12 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Toast } from "@capacitor/toast";
 import { fetchHttp } from "./fetchHttp";
-import type { NetworkKind, Platform, TextStore } from "./platform";
+import {
+  networkKindOf,
+  type NetworkKind,
+  type Platform,
+  type TextStore,
+} from "./platform";
 
 const preferencesStore: TextStore = {
   async load() {
@@ -41,16 +46,7 @@ const secureStore: TextStore = {
 async function networkKind(): Promise<NetworkKind> {
   const status = await Network.getStatus();
   if (!status.connected) return "none";
-  switch (status.connectionType) {
-    case "wifi":
-      return "wifi";
-    case "cellular":
-      return "cellular";
-    case "none":
-      return "none";
-    default:
-      return "other";
-  }
+  return networkKindOf(status.connectionType);
 }
 
 export const nativePlatform = {

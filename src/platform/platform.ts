@@ -19,6 +19,18 @@ export interface HttpReply {
 /** "other" covers ethernet, VPN and browsers that do not tell the kind. */
 export type NetworkKind = "wifi" | "cellular" | "other" | "none";
 
+/** The kind named by a connection type, as browsers and plug-ins spell it. */
+export function networkKindOf(type: string | undefined): NetworkKind {
+  switch (type) {
+    case "wifi":
+    case "cellular":
+    case "none":
+      return type;
+    default:
+      return "other";
+  }
+}
+
 /** Text values by key, persisted on the device. */
 export interface TextStore {
   /** Everything saved; entries that cannot be read back are left out. */

@@ -2,7 +2,7 @@
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
-import type { NetworkKind, Platform } from "./platform";
+import { networkKindOf, type NetworkKind, type Platform } from "./platform";
 import { storageTextStore } from "./storageTextStore";
 
 interface NetworkInformation {
@@ -13,16 +13,7 @@ function browserNetworkKind(): NetworkKind {
   if (!navigator.onLine) return "none";
   const connection = (navigator as { connection?: NetworkInformation })
     .connection;
-  switch (connection?.type) {
-    case "wifi":
-      return "wifi";
-    case "cellular":
-      return "cellular";
-    case "none":
-      return "none";
-    default:
-      return "other";
-  }
+  return networkKindOf(connection?.type);
 }
 
 /** Leaves nothing of the app on screen when the window may not be closed. */
