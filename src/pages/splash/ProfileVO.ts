@@ -19,10 +19,3 @@ export const ProfileVO = v.object({
   }),
 });
 export type ProfileVO = v.InferOutput<typeof ProfileVO>;
-
-export type ProfileUser = NonNullable<NonNullable<ProfileVO["data"]>["user"]>;
-
-/** The user of a readable profile reply, or null when it has none. */
-export function profileUser(profile: ProfileVO): ProfileUser | null {
-  return profile.data?.user ?? null;
-}
