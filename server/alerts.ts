@@ -1,11 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { StatementCache } from "./db.js";
-import {
-  locationFilter,
-  inCodes,
-  userEndpoint,
-  type Service,
-} from "./endpoint.js";
+import { inLocations, userEndpoint, type Service } from "./endpoint.js";
 import { page, pageRequest, paging, refusal, wholeNumber } from "./envelope.js";
 
 const months = [
@@ -47,15 +42,17 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
     "GET",
     "/stock_alerts/list",
     ({ params, session }) => {
-      const codes = locationFilter(params.text("filter_physical_location"));
+      const locations = inLocations(
+        "i.alert_time_stock_physical_location",
+        params.text("filter_physical_location"),
+      );
       // An alert is shown when it has items in the chosen locations, and
       // counts only those items.
       const join = `FROM stock_alerts a JOIN stock_alert_items i
-        ON i.stock_alert_id = a.id
-        ${codes.length > 0 ? `AND ${inCodes("i.alert_time_stock_physical_location")}` : ""}
+        ON i.stock_alert_id = a.id ${locations ? `AND ${locations.sql}` : ""}
         WHERE a.warehouse_id = ?`;
       const values = [
-        ...(codes.length > 0 ? [JSON.stringify(codes)] : []),
+        ...(locations ? [locations.value] : []),
         session.warehouseId,
       ];
       const total = cache
@@ -103,16 +100,12 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
           ? undefined
           : alertOf.get(alertId, session.warehouseId);
       if (!alert) return refusal("This alert is not in your warehouse.");
-      const codes = locationFilter(params.text("filter_physical_location"));
-      const where = `WHERE stock_alert_id = ?${
-        codes.length > 0
-          ? ` AND ${inCodes("alert_time_stock_physical_location")}`
-          : ""
-      }`;
-      const values = [
-        alert.id,
-        ...(codes.length > 0 ? [JSON.stringify(codes)] : []),
-      ];
+      const locations = inLocations(
+        "alert_time_stock_physical_location",
+        params.text("filter_physical_location"),
+      );
+      const where = `WHERE stock_alert_id = ?${locations ? ` AND ${locations.sql}` : ""}`;
+      const values = [alert.id, ...(locations ? [locations.value] : [])];
       const total = cache
         .get(`SELECT COUNT(*) AS total FROM stock_alert_items ${where}`)
         .get(...values) as { total: number };

@@ -39,7 +39,7 @@ export class Params {
 const maxLocationsInFilter = 100;
 
 /** The storage locations of a comma list, without blanks or repeats. */
-export function locationFilter(text: string): string[] {
+function locationFilter(text: string): string[] {
   const codes = text
     .split(",")
     .map((code) => code.trim())
@@ -47,12 +47,23 @@ export function locationFilter(text: string): string[] {
   return [...new Set(codes)].slice(0, maxLocationsInFilter);
 }
 
+export interface Condition {
+  sql: string;
+  value: string;
+}
+
 /**
- * "column is one of the codes", bound as one JSON list, so any number of
- * codes shares one prepared statement.
+ * "column is one of the listed storage locations", or null when the list
+ * names none. The codes are bound as one JSON list, so any number of them
+ * shares one prepared statement.
  */
-export function inCodes(column: string): string {
-  return `${column} IN (SELECT value FROM json_each(?))`;
+export function inLocations(column: string, list: string): Condition | null {
+  const codes = locationFilter(list);
+  if (codes.length === 0) return null;
+  return {
+    sql: `${column} IN (SELECT value FROM json_each(?))`,
+    value: JSON.stringify(codes),
+  };
 }
 
 export interface AppCall {

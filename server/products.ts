@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { StatementCache, type Db } from "./db.js";
 import {
-  locationFilter,
-  inCodes,
+  inLocations,
   publicOrigin,
   userEndpoint,
   type Params,
@@ -83,10 +82,13 @@ export function productQuery(
     values.push(`%${sku.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
 
-  const locations = locationFilter(params.text("filter_physical_location"));
-  if (locations.length > 0) {
-    conditions.push(inCodes("s.stock_physical_location"));
-    values.push(JSON.stringify(locations));
+  const locations = inLocations(
+    "s.stock_physical_location",
+    params.text("filter_physical_location"),
+  );
+  if (locations) {
+    conditions.push(locations.sql);
+    values.push(locations.value);
   }
 
   const rangeColumn =
