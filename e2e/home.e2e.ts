@@ -113,6 +113,10 @@ test("the exit message can be swiped down before its four seconds are up", async
   await page.evaluate(() => history.back());
   const snack = page.getByText("Press again the button to exit");
   await expect(snack).toBeVisible();
+  // Measured mid slide-in, the box lies partly below the screen.
+  await snack.evaluate((element) =>
+    Promise.all(element.getAnimations().map((slide) => slide.finished)),
+  );
   const box = await snack.boundingBox();
   if (box === null) throw new Error("the snack message has no box");
   await page.mouse.move(box.x + 20, box.y + 5);
