@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { StatementCache } from "./db.js";
 import { inLocations, userEndpoint, type Service } from "./endpoint.js";
-import { page, pageRequest, paging, refusal, wholeNumber } from "./envelope.js";
+import { refusal, wholeNumber } from "./envelope.js";
+import { pagedList } from "./pagedList.js";
 
 const months = [
   "Jan",
@@ -55,32 +56,21 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
         ...(locations ? [locations.value] : []),
         session.warehouseId,
       ];
-      const total = cache
-        .get(`SELECT COUNT(DISTINCT a.id) AS total ${join}`)
-        .get(...values) as { total: number };
-      const wanted = pageRequest(
-        params.text("paging_items_per_page"),
-        params.text("paging_current_page"),
-      );
-      const rows = cache
-        .get(
-          `SELECT a.id, a.warehouse_id, COUNT(i.id) AS items_count, a.created_at
-           ${join} GROUP BY a.id ORDER BY a.created_at DESC, a.id DESC
-           LIMIT ? OFFSET ?`,
-        )
-        .all(
-          ...values,
-          wanted.perPage,
-          (wanted.page - 1) * wanted.perPage,
-        ) as AlertRow[];
-      return page(
-        rows.map((row) => ({
+      return pagedList(
+        cache,
+        params,
+        {
+          count: `SELECT COUNT(DISTINCT a.id) AS total ${join}`,
+          rows: `SELECT a.id, a.warehouse_id, COUNT(i.id) AS items_count, a.created_at
+            ${join} GROUP BY a.id ORDER BY a.created_at DESC, a.id DESC`,
+          values,
+        },
+        (row: AlertRow) => ({
           id: row.id,
           warehouse_id: row.warehouse_id,
           items_count: row.items_count,
           created_at_formatted: formatAlertTime(row.created_at),
-        })),
-        paging(wanted, total.total),
+        }),
       );
     },
   );
@@ -106,26 +96,22 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
       );
       const where = `WHERE stock_alert_id = ?${locations ? ` AND ${locations.sql}` : ""}`;
       const values = [alert.id, ...(locations ? [locations.value] : [])];
-      const total = cache
-        .get(`SELECT COUNT(*) AS total FROM stock_alert_items ${where}`)
-        .get(...values) as { total: number };
-      const wanted = pageRequest(
-        params.text("paging_items_per_page"),
-        params.text("paging_current_page"),
-      );
       // In walking order through the aisles.
-      const rows = cache
-        .get(
-          `SELECT id, stock_alert_id, sku, alert_time_stock,
-             alert_time_threshold, alert_time_working_stock,
-             alert_time_stock_physical_location,
-             alert_time_stock_physical_sub_location
-           FROM stock_alert_items ${where}
-           ORDER BY alert_time_stock_physical_sub_location, sku, id
-           LIMIT ? OFFSET ?`,
-        )
-        .all(...values, wanted.perPage, (wanted.page - 1) * wanted.perPage);
-      return page(rows, paging(wanted, total.total));
+      return pagedList(
+        cache,
+        params,
+        {
+          count: `SELECT COUNT(*) AS total FROM stock_alert_items ${where}`,
+          rows: `SELECT id, stock_alert_id, sku, alert_time_stock,
+              alert_time_threshold, alert_time_working_stock,
+              alert_time_stock_physical_location,
+              alert_time_stock_physical_sub_location
+            FROM stock_alert_items ${where}
+            ORDER BY alert_time_stock_physical_sub_location, sku, id`,
+          values,
+        },
+        (row) => row,
+      );
     },
   );
 }

@@ -8,15 +8,13 @@ import {
   type Service,
 } from "./endpoint.js";
 import {
-  page,
-  pageRequest,
-  paging,
   Refused,
   refusal,
   signedNumber,
   success,
   wholeNumber,
 } from "./envelope.js";
+import { pagedList } from "./pagedList.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "./sessions.js";
 
@@ -150,29 +148,17 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     ({ params, session, request }) => {
       const query = productQuery(params, session.warehouseId);
       const from = "FROM stock s JOIN products p ON p.id = s.product_id";
-      const total = (
-        cache
-          .get(`SELECT COUNT(*) AS total ${from} WHERE ${query.where}`)
-          .get(...query.values) as { total: number }
-      ).total;
-      const wanted = pageRequest(
-        params.text("paging_items_per_page"),
-        params.text("paging_current_page"),
-      );
-      const rows = cache
-        .get(
-          `SELECT ${listColumns} ${from} WHERE ${query.where}
-           ORDER BY ${query.order} LIMIT ? OFFSET ?`,
-        )
-        .all(
-          ...query.values,
-          wanted.perPage,
-          (wanted.page - 1) * wanted.perPage,
-        ) as ListRow[];
       const origin = publicOrigin(request);
-      return page(
-        rows.map((row) => productRecord(row, origin)),
-        paging(wanted, total),
+      return pagedList(
+        cache,
+        params,
+        {
+          count: `SELECT COUNT(*) AS total ${from} WHERE ${query.where}`,
+          rows: `SELECT ${listColumns} ${from} WHERE ${query.where}
+            ORDER BY ${query.order}`,
+          values: query.values,
+        },
+        (row: ListRow) => productRecord(row, origin),
       );
     },
   );
