@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { demoUsers } from "./support/demo";
+import { apiPrefix, demoUsers } from "./support/demo";
 
 const homeTitle = (page: Page) =>
   page.getByRole("heading", { name: "WMS", exact: true });
@@ -96,6 +96,22 @@ test("one back press stays on home, a second within a second ends the app", asyn
   await expect(homeTitle(page)).toBeVisible();
   await page.evaluate(() => history.back());
   await expect(page.locator("#app")).toHaveCount(0);
+});
+
+test("once the app has ended, the browser's back button leaves its page", async ({
+  app,
+  page,
+}) => {
+  const before = `${apiPrefix}app_info`;
+  await page.goto(before);
+  await app.open();
+  await expect(homeTitle(page)).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByText("Press again the button to exit")).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.locator("#app")).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL((url) => url.pathname === before);
 });
 
 test("a back press after the window has passed asks again", async ({

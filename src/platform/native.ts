@@ -5,6 +5,7 @@ import { Browser } from "@capacitor/browser";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Toast } from "@capacitor/toast";
+import { blankScreen } from "./blankScreen";
 import { fetchHttp } from "./fetchHttp";
 import {
   networkKindOf,
@@ -43,6 +44,15 @@ const secureStore: TextStore = {
   clear: () => SecureStorage.clear(),
 };
 
+function endApp(): void {
+  App.exitApp().catch(() => {
+    // iOS lets no app end itself: leave it blank, and start it afresh when
+    // the user comes back to it.
+    blankScreen();
+    void App.addListener("resume", () => location.reload());
+  });
+}
+
 async function networkKind(): Promise<NetworkKind> {
   const status = await Network.getStatus();
   if (!status.connected) return "none";
@@ -59,7 +69,7 @@ export const nativePlatform = {
   canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
   openAddress: (url) => Browser.open({ url }),
   buildNumber: async () => (await App.getInfo()).build,
-  exit: () => void App.exitApp(),
+  exit: endApp,
   onBackKey(handler) {
     const listening = App.addListener("backButton", () => handler());
     return () => void listening.then((listener) => listener.remove());

@@ -1,4 +1,5 @@
 /* eslint-disable no-console -- the debug log of the web build is the console */
+import { blankScreen } from "./blankScreen";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
@@ -16,11 +17,22 @@ function browserNetworkKind(): NetworkKind {
   return networkKindOf(connection?.type);
 }
 
-/** Leaves nothing of the app on screen when the window may not be closed. */
-function closeWindow(): void {
+interface BackGuard {
+  readonly wmsBackGuard: true;
+}
+const backGuard: BackGuard = { wmsBackGuard: true };
+const isBackGuard = (state: unknown): state is BackGuard =>
+  (state as Partial<BackGuard> | null)?.wmsBackGuard === true;
+
+let ended = false;
+
+/** Closes the window where the browser allows it, else blanks the page. */
+function endApp(): void {
+  ended = true;
   window.close();
-  document.body.replaceChildren();
-  document.title = "";
+  blankScreen();
+  // Off the back guard, the next back press leaves the page.
+  if (isBackGuard(history.state)) history.back();
 }
 
 function pickFile(source: "camera" | "gallery"): Promise<string | null> {
@@ -60,13 +72,14 @@ export const webPlatform = {
   // Read as the build's settings check read it, blanks around removed.
   buildNumber: () =>
     Promise.resolve(import.meta.env.VITE_BUILD_NUMBER?.trim() ?? "1"),
-  exit: closeWindow,
+  exit: endApp,
   onBackKey(handler) {
     // One extra history entry catches the browser's back button; it is put
     // back after each press so the next press is caught too.
-    history.pushState({ wmsBackGuard: true }, "");
+    history.pushState(backGuard, "");
     const onPop = (): void => {
-      history.pushState({ wmsBackGuard: true }, "");
+      if (ended) return;
+      history.pushState(backGuard, "");
       handler();
     };
     window.addEventListener("popstate", onPop);
