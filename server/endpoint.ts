@@ -15,18 +15,21 @@ export interface Service {
 /** Request parameters: the query of a GET or the JSON body of a POST. */
 export class Params {
   private readonly values = new Map<string, string>();
+  /** Members of a JSON body that are neither text, a number nor null. */
+  readonly malformed: readonly string[];
 
   constructor(source: unknown, from: "query" | "body") {
+    const malformed: string[] = [];
+    this.malformed = malformed;
     if (typeof source !== "object" || source === null) return;
     for (const [name, raw] of Object.entries(source)) {
-      // A repeated query parameter counts once, by its first value; a list
-      // in a JSON body is not a parameter value at all.
+      // A repeated query parameter counts once, by its first value.
       const value: unknown =
         from === "query" && Array.isArray(raw) ? raw[0] : raw;
       if (typeof value === "string") this.values.set(name, value);
       else if (typeof value === "number" && Number.isFinite(value)) {
         this.values.set(name, String(value));
-      }
+      } else if (value !== null && value !== undefined) malformed.push(name);
     }
   }
 
@@ -99,6 +102,17 @@ async function admit(
   if (!idOk || !keyOk) {
     // 403: the caller is not a known application; signing in cannot help.
     await refuse(reply, 403, "This application is not allowed to connect.");
+    return null;
+  }
+  // Read as absent, such a member would leave the rest of a request to be
+  // carried out without it.
+  const [wrong] = params.malformed;
+  if (wrong !== undefined) {
+    await refuse(
+      reply,
+      400,
+      `The parameter ${wrong} must be text or a number.`,
+    );
     return null;
   }
   return params;

@@ -199,8 +199,6 @@ describe("catalog_products/update", () => {
     ["nothing at all", {}],
     ["an unknown product", { product_id: "999999", add_stock: "1" }],
     ["a product id with SQL", { product_id: "1 OR 1=1", add_stock: "1" }],
-    ["a quantity given as a list", { add_stock: ["5"] }],
-    ["a threshold given as a list", { new_stock_reserve_threshold: [3] }],
   ])("refuses %s and changes nothing", async (_case, fields) => {
     const reply = await update(fields);
     expect(reply.status).toBe(200);
@@ -208,6 +206,30 @@ describe("catalog_products/update", () => {
     expect(await current()).toEqual(product);
     expect(movements()).toEqual([]);
   });
+
+  it.each([
+    ["a quantity given as a list", { add_stock: ["5"] }],
+    ["a quantity given as true", { add_stock: true }],
+    [
+      "a sub-location given as an object",
+      { new_stock_physical_sub_location: {} },
+    ],
+    ["a threshold given as a list", { new_stock_reserve_threshold: [3] }],
+  ])(
+    "answers %s with a 400 and keeps the valid changes beside it unapplied",
+    async (_case, wrong) => {
+      const reply = await update({
+        add_stock: "5",
+        new_stock_physical_sub_location: "A123",
+        new_stock_reserve_threshold: "7",
+        ...wrong,
+      });
+      expect(reply.status).toBe(400);
+      expectRefused(reply.body);
+      expect(await current()).toEqual(product);
+      expect(movements()).toEqual([]);
+    },
+  );
 
   it("is never half-applied: a refused threshold undoes the stock and the move", async () => {
     const reply = await update({
