@@ -17,11 +17,14 @@ test("a fresh start shows the splash, then the login with the default warehouse"
   faults,
   page,
 }) => {
-  await faults.delay("app_info", 800);
+  const appInfo = await faults.hold("app_info");
   await app.open();
+  // Under the progress overlay the splash is out of the accessibility tree,
+  // so it is found by its text and picture.
   await expect(page.getByText("Version: 1")).toBeVisible();
-  await expect(page.getByRole("img", { name: "WMS" })).toBeVisible();
+  await expect(page.getByAltText("WMS", { exact: true })).toBeVisible();
   await app.screenshot("splash");
+  appInfo.release();
   await expect(loginTitle(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
     "L135",
@@ -334,11 +337,15 @@ for (const fault of signInFaults) {
     await expect(page.getByLabel("Phone Number")).toHaveValue(
       demoUsers.stockKeeper.phone,
     );
-    const stored = await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith("wms.")),
-    );
-    expect(stored).toEqual(["wms.plain.app_info"]);
+    const stored = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith("wms.")),
+      );
+    expect(await stored()).toEqual(["wms.plain.app_info"]);
     await app.open();
     await expect(loginTitle(page)).toBeVisible();
+    // Again after the restart, so that a write still on its way to the
+    // store before it would be seen.
+    expect(await stored()).toEqual(["wms.plain.app_info"]);
   });
 }

@@ -67,15 +67,6 @@ function exitOf(child: ChildProcess): Promise<void> {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(`${url}/`, { signal: AbortSignal.timeout(1_000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function launch(
   settings: Required<BackendSettings>,
 ): Promise<Backend | "port taken"> {
@@ -118,7 +109,9 @@ async function launch(
         `The backend did not start (${spawnError?.message ?? `exit ${child.exitCode ?? child.signalCode}`}). Its output:\n${output}`,
       );
     }
-    if (await answers(url)) break;
+    // Its own line, printed once it listens: a probe of the port could be
+    // answered by another process that took the port first.
+    if (output.includes(`Warehouse service at ${url}/`)) break;
     if (Date.now() > deadline) {
       await stop();
       throw new Error(

@@ -45,13 +45,19 @@ export class Faults {
     return this.install(path, options, (route) => route.fulfill(reply));
   }
 
-  /** Lets `path` reach the backend only after `ms` milliseconds. */
-  delay(path: string, ms: number, options?: FaultOptions): Promise<Fault> {
-    return this.install(path, options, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+  /** Lets `path` reach the backend only once the test calls release(). */
+  async hold(
+    path: string,
+    options?: FaultOptions,
+  ): Promise<Fault & { release(): void }> {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const fault = await this.install(path, options, async (route) => {
+      await released;
       // The page may have closed while the request waited.
       await route.continue().catch(() => undefined);
     });
+    return { requests: fault.requests, release };
   }
 
   /** Never answers `path`. */
