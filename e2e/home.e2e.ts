@@ -118,6 +118,8 @@ test("a back press after the window has passed asks again", async ({
   page,
 }) => {
   await page.evaluate(() => history.back());
+  // The window opens when the press is handled, which the message shows.
+  await expect(page.getByText("Press again the button to exit")).toBeVisible();
   await page.waitForTimeout(1100);
   await page.evaluate(() => history.back());
   await expect(homeTitle(page)).toBeVisible();
