@@ -16,11 +16,9 @@ export interface Service {
 export class Params {
   private readonly values = new Map<string, string>();
   /** Members of a JSON body that are neither text, a number nor null. */
-  readonly malformed: readonly string[];
+  readonly malformed: string[] = [];
 
   constructor(source: unknown, from: "query" | "body") {
-    const malformed: string[] = [];
-    this.malformed = malformed;
     if (typeof source !== "object" || source === null) return;
     for (const [name, raw] of Object.entries(source)) {
       // A repeated query parameter counts once, by its first value.
@@ -29,7 +27,9 @@ export class Params {
       if (typeof value === "string") this.values.set(name, value);
       else if (typeof value === "number" && Number.isFinite(value)) {
         this.values.set(name, String(value));
-      } else if (value !== null && value !== undefined) malformed.push(name);
+      } else if (value !== null && value !== undefined) {
+        this.malformed.push(name);
+      }
     }
   }
 

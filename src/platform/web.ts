@@ -17,12 +17,7 @@ function browserNetworkKind(): NetworkKind {
   return networkKindOf(connection?.type);
 }
 
-interface BackGuard {
-  readonly wmsBackGuard: true;
-}
-const backGuard: BackGuard = { wmsBackGuard: true };
-const isBackGuard = (state: unknown): state is BackGuard =>
-  (state as Partial<BackGuard> | null)?.wmsBackGuard === true;
+const backGuard = { wmsBackGuard: true };
 
 let ended = false;
 
@@ -32,7 +27,9 @@ function endApp(): void {
   window.close();
   blankScreen();
   // Off the back guard, the next back press leaves the page.
-  if (isBackGuard(history.state)) history.back();
+  if ((history.state as Partial<typeof backGuard> | null)?.wmsBackGuard) {
+    history.back();
+  }
 }
 
 function pickFile(source: "camera" | "gallery"): Promise<string | null> {
