@@ -1,4 +1,6 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -22,6 +24,14 @@ const uiModules = {
   ],
 };
 
+// A screen's logic (its state and controller) is tested without a DOM: it
+// takes the dialogs and sheets it opens through its constructor.
+const screenLogic = ["src/pages/**/*State.ts", "src/pages/**/*Controller.ts"];
+
+const screenFolders = readdirSync("src/pages", { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,6 +54,54 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "no-console": "error",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [
+        createNodeResolver({ extensions: [".ts", ".tsx", ".js"] }),
+      ],
+    },
+    rules: {
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...screenFolders.map((folder) => ({
+              target: `./src/pages/${folder}`,
+              from: "./src/pages",
+              except: [`./${folder}`],
+              message: "One screen folder never imports another.",
+            })),
+            {
+              target: screenLogic,
+              from: "./src/**/*.tsx",
+              message: "Screen logic imports no view: pass UI actions in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: screenLogic,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["preact", "preact/*", "@preact/signals"],
+              message: "Screen logic imports no view: pass UI actions in.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

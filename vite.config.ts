@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from "vite";
-import { readBuildSettings } from "./src/utils/settings";
+import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build with the setting's name.

@@ -60,6 +60,12 @@ export async function main(): Promise<void> {
     return;
   }
   render(<MyApp />, root);
+  // Left out of release builds: the condition is fixed when the app is built.
+  if (import.meta.env.DEV || import.meta.env.MODE === "test") {
+    void import("./developerRoutes").then((module) =>
+      module.installDeveloperRoutes(),
+    );
+  }
 }
 
 void main();

@@ -1,31 +1,25 @@
-import type { VNode } from "preact";
 import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
 import { Home } from "./pages/home/Home";
 import { Splash } from "./pages/splash/Splash";
-import type { RouteName } from "./utils/routeNames";
 
+// Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
-  const planned = (title: string) => (): VNode => (
-    <PlannedScreen title={title} />
-  );
-  // Each opening builds a new screen; no screen takes arguments from here.
-  const table: [RouteName, () => VNode][] = [
-    ["/splash", () => <Splash />],
-    ["/homeMain", () => <Home />],
-    ["/dashboard", planned("Stock update")],
-    ["/damageOutward", planned("Damage outward")],
-    ["/physicalLocation", planned("Products")],
-    ["/lowStock", planned("Low-stock alerts")],
-    ["/lowStockDetails", planned("Alert items")],
-    ["/notification", planned("Physical locations")],
-    ["/configuration", planned("Listing configuration")],
-    ["/detail", planned("Product detail")],
-    ["/faq", planned("FAQ")],
-    ["/vip_login", () => <Login />],
-  ];
-  return new Map(table);
+  return {
+    "/splash": () => <Splash />,
+    "/homeMain": () => <Home />,
+    "/dashboard": () => <PlannedScreen title="Stock update" />,
+    "/damageOutward": () => <PlannedScreen title="Damage outward" />,
+    "/physicalLocation": () => <PlannedScreen title="Products" />,
+    "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
+    "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
+    "/notification": () => <PlannedScreen title="Physical locations" />,
+    "/configuration": () => <PlannedScreen title="Listing configuration" />,
+    "/detail": () => <PlannedScreen title="Product detail" />,
+    "/faq": () => <PlannedScreen title="FAQ" />,
+    "/vip_login": () => <Login />,
+  };
 }
 
 let built: RouteTable | undefined;

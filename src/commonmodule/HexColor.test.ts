@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { MyApp } from "../MyApp";
+import { createMaterialColor } from "./materialColor";
 import { appColor, HexColor } from "./HexColor";
 
 const swatchOf = (hex: string) =>
   Object.fromEntries(
-    [...MyApp._createMaterialColor(new HexColor(hex)).shades].map(
-      ([key, shade]) => [key, shade.css],
-    ),
+    [...createMaterialColor(new HexColor(hex)).shades].map(([key, shade]) => [
+      key,
+      shade.css,
+    ]),
   );
 
 describe("HexColor", () => {
@@ -46,6 +47,6 @@ describe("HexColor", () => {
   );
 
   it("keeps the base as the swatch's own colour", () => {
-    expect(MyApp._createMaterialColor(appColor()).base.value).toBe(0xff0e3a61);
+    expect(createMaterialColor(appColor()).base.value).toBe(0xff0e3a61);
   });
 });

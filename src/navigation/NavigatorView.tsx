@@ -5,7 +5,10 @@ import { navigator, type LayerContent } from "./navigator";
 import type { RouteName } from "../utils/routeNames";
 import "./navigation.css";
 
-export type RouteTable = ReadonlyMap<RouteName, () => VNode>;
+/** A screen for every route name: a missing one fails the type check. */
+export type RouteTable = { readonly [Route in RouteName]: () => VNode };
+
+type Made = Map<number, ComponentChildren>;
 
 const PageEntry = createContext<number>(0);
 
@@ -43,6 +46,7 @@ function Layer(props: {
   entry: Extract<Entry<RouteName, LayerContent>, { kind: LayerKind }>;
   covered: boolean;
   inert: boolean;
+  children: ComponentChildren;
 }) {
   const { entry, covered } = props;
   const closeOnBarrier = (event: MouseEvent): void => {
@@ -63,13 +67,39 @@ function Layer(props: {
       role={entry.kind === "overlay" ? "progressbar" : undefined}
       aria-label={entry.kind === "overlay" ? "Loading" : undefined}
     >
-      {entry.content()}
+      {props.children}
     </div>
   );
 }
 
+function build(
+  entry: Entry<RouteName, LayerContent>,
+  routes: RouteTable,
+): ComponentChildren {
+  if (entry.kind === "page") return routes[entry.route]();
+  if (entry.kind === "overlay") return <div class="progress-spinner" />;
+  return entry.content();
+}
+
+/** Keeps one element per open entry, made when the entry is pushed. */
+function keepElements(
+  made: Made,
+  entries: readonly Entry<RouteName, LayerContent>[],
+  routes: RouteTable,
+): void {
+  const open = new Set(entries.map((entry) => entry.id));
+  for (const id of made.keys()) if (!open.has(id)) made.delete(id);
+  for (const entry of entries) {
+    if (!made.has(entry.id)) made.set(entry.id, build(entry, routes));
+  }
+}
+
 export function NavigatorView(props: { routes: RouteTable }) {
+  // A kept element lets a page below the top skip the redraw of a stack
+  // change: it renders again only when its own state changes.
+  const made = useRef<Made>(new Map()).current;
   const entries = navigator.entries.value;
+  keepElements(made, entries, props.routes);
   const topPageId = navigator.topPage?.id;
   const topPageAt = entries.findIndex((entry) => entry.id === topPageId);
   return (
@@ -84,10 +114,11 @@ export function NavigatorView(props: { routes: RouteTable }) {
               entry={entry}
               covered={at < topPageAt}
               inert={inert}
-            />
+            >
+              {made.get(entry.id)}
+            </Layer>
           );
         }
-        const build = props.routes.get(entry.route);
         return (
           <Page
             key={entry.id}
@@ -95,7 +126,7 @@ export function NavigatorView(props: { routes: RouteTable }) {
             covered={entry.id !== topPageId}
             inert={inert}
           >
-            {build?.()}
+            {made.get(entry.id)}
           </Page>
         );
       })}

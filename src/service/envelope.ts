@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { boolean, integer, member } from "./records";
+import { boolean, integer, member, text } from "./records";
 
 /** The paging of a paged list reply. */
 export const Paging = v.object({
@@ -19,3 +19,11 @@ export const MetaData = v.object({
 export type MetaData = v.InferOutput<typeof MetaData>;
 
 export const metaData = member(MetaData.entries);
+
+/**
+ * A reply record: the outcome code and label every reply carries, then the
+ * record's own members (a record may read the two as another type).
+ */
+export function replyRecord<T extends v.ObjectEntries>(entries: T) {
+  return v.object({ status_flag: integer, status_label: text, ...entries });
+}

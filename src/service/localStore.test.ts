@@ -2,24 +2,28 @@ import { webcrypto } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { encryptedTextStore } from "../platform/encryptedTextStore";
 import { memoryPlatform, memoryTextStore } from "../platform/memory";
-import { LocalStore, type JsonValue } from "./localStore";
+import type { JsonValue } from "./json";
+import { LocalStore } from "./localStore";
+import type { StoreKey } from "./storeKeys";
 
-const values: [string, JsonValue][] = [
+const values: [StoreKey, JsonValue][] = [
   ["IsLoggedIn", true],
-  ["read_only", 1],
+  ["read_only", 2.5],
   ["phy", ""],
-  ["pref_setting", null],
   ["pref_stock_from", "10"],
   ["app_info", { status_flag: 1, data: { version: 2, enabled: [true, null] } }],
-  ["ratio", 2.5],
   ["app_token", "tok-123"],
 ];
+
+/** Writes a value whatever its key's form, as an older build might have. */
+const writeAny = (store: LocalStore, key: StoreKey, value: JsonValue) =>
+  store.write(key, value as never);
 
 describe("LocalStore", () => {
   it("gives every JSON value back with its type after a restart", async () => {
     const device = memoryPlatform();
     const store = await LocalStore.open(device);
-    for (const [key, value] of values) store.write(key, value);
+    for (const [key, value] of values) writeAny(store, key, value);
     await store.flush();
     const restarted = await LocalStore.open(device);
     for (const [key, value] of values)
@@ -32,23 +36,25 @@ describe("LocalStore", () => {
     const plain = device.plainStore;
     const save = plain.save.bind(plain);
     plain.save = async (key, text) => {
-      await new Promise((resolve) => setTimeout(resolve, key === "a" ? 5 : 0));
+      await new Promise((resolve) =>
+        setTimeout(resolve, key === "phy" ? 5 : 0),
+      );
       saved.push(`${key}=${text}`);
       return save(key, text);
     };
     const store = await LocalStore.open(device);
-    store.write("a", 1);
-    store.write("b", 2);
-    store.write("a", 3);
-    expect(store.read("a")).toBe(3);
+    store.write("phy", "A");
+    store.write("pref_order", "ASC");
+    store.write("phy", "B");
+    expect(store.read("phy")).toBe("B");
     await store.flush();
-    expect(saved).toEqual(["a=1", "b=2", "a=3"]);
+    expect(saved).toEqual(['phy="A"', 'pref_order="ASC"', 'phy="B"']);
   });
 
   it("erases everything, protected values too, and keeps later writes", async () => {
     const device = memoryPlatform();
     const store = await LocalStore.open(device);
-    for (const [key, value] of values) store.write(key, value);
+    for (const [key, value] of values) writeAny(store, key, value);
     store.erase();
     store.write("IsLoggedIn", false);
     expect(store.read("app_token")).toBeUndefined();
@@ -67,6 +73,20 @@ describe("LocalStore", () => {
     expect(store.read("phy")).toBeUndefined();
     expect(store.read("read_only")).toBe(1);
     expect(device.log.join("\n")).toContain("phy");
+  });
+
+  it.each([
+    ["IsLoggedIn", "true"],
+    ["app_token", 42],
+    ["pref_stock_from", 10],
+    ["app_info", [1, 2]],
+    ["app_info_login", "reply"],
+  ] as const)("reads %s of another form (%j) as absent", async (key, value) => {
+    const device = memoryPlatform();
+    const store = await LocalStore.open(device);
+    writeAny(store, key, value);
+    expect(store.read(key)).toBeUndefined();
+    expect(device.log.join("\n")).toContain(key);
   });
 });
 
@@ -112,7 +132,7 @@ describe("the protected values at rest", () => {
       const device = memoryPlatform();
       const store = await LocalStore.open(device);
       store.write("IsLoggedIn", true);
-      if (token !== undefined) store.write("app_token", token);
+      if (token !== undefined) writeAny(store, "app_token", token);
       await store.flush();
       const restarted = await LocalStore.open(device);
       expect(restarted.read("IsLoggedIn")).toBe(signedIn);

@@ -1,18 +1,14 @@
+import * as v from "valibot";
 import type { Platform, TextStore } from "../platform/platform";
+import type { JsonValue } from "./json";
+import {
+  protectedKeys,
+  storeKeys,
+  type StoreKey,
+  type StoreValue,
+} from "./storeKeys";
 
-export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | readonly JsonValue[]
-  | { readonly [key: string]: JsonValue };
-
-/** The two values that hold the sign-in token are kept encrypted. */
-const protectedKeys: ReadonlySet<string> = new Set([
-  "app_token",
-  "app_info_login",
-]);
+export type { JsonValue } from "./json";
 
 /**
  * The device's key-value store: loaded once, read from memory, written to
@@ -47,22 +43,30 @@ export class LocalStore {
     // A sign-in whose token was lost (a changed device key, a write cut off)
     // cannot be re-validated and would hold the app at the splash: drop it,
     // so the next screen is the login.
+    const signedIn: StoreKey = "IsLoggedIn";
+    const token: StoreKey = "app_token";
     if (
-      values.get("IsLoggedIn") === true &&
-      typeof values.get("app_token") !== "string"
+      values.get(signedIn) === true &&
+      typeof values.get(token) !== "string"
     ) {
       device.debugLog("Dropped a stored sign-in that has no token");
-      values.delete("IsLoggedIn");
-      await device.plainStore.remove("IsLoggedIn");
+      values.delete(signedIn);
+      await device.plainStore.remove(signedIn);
     }
     return new LocalStore(device, values);
   }
 
-  read(key: string): JsonValue | undefined {
-    return this.values.get(key);
+  /** The value when it has its key's form; anything else reads as absent. */
+  read<K extends StoreKey>(key: K): StoreValue<K> | undefined {
+    const stored = this.values.get(key);
+    if (stored === undefined) return undefined;
+    const parsed = v.safeParse(storeKeys[key].value, stored);
+    if (parsed.success) return parsed.output as StoreValue<K>;
+    this.device.debugLog("A stored value has the wrong form:", key);
+    return undefined;
   }
 
-  write(key: string, value: JsonValue): void {
+  write<K extends StoreKey>(key: K, value: StoreValue<K>): void {
     this.values.set(key, value);
     const text = JSON.stringify(value);
     const store = this.storeFor(key);
@@ -80,7 +84,7 @@ export class LocalStore {
     return this.saving;
   }
 
-  private storeFor(key: string): TextStore {
+  private storeFor(key: StoreKey): TextStore {
     return protectedKeys.has(key)
       ? this.device.protectedStore
       : this.device.plainStore;

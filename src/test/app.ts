@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from "@preact/signals-core";
+import type { Entry } from "../navigation/navigationStack";
 import { navigator } from "../navigation/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { clearRegistry } from "../utils/registry";
@@ -21,3 +23,13 @@ export async function freshApp(
   for (const page of pages) void navigator.pushNamed(page);
   return device;
 }
+
+/** What a stack holds, bottom to top: a route for a page, else the kind. */
+export const stackShown = (
+  stack: {
+    readonly entries: ReadonlySignal<readonly Entry<string, unknown>[]>;
+  } = navigator,
+): string[] =>
+  stack.entries.value.map((entry) =>
+    entry.kind === "page" ? entry.route : entry.kind,
+  );

@@ -51,8 +51,3 @@ export function resetAppGlobals(
 ): void {
   Object.assign(AppGlobals, freshValues(settings));
 }
-
-/** The user is read-only only when the stored flag is the number 1. */
-export function isReadOnly(storedFlag: unknown): boolean {
-  return storedFlag === 1;
-}

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, expect, it } from "vitest";
 import { NavigatorView } from "../navigation/NavigatorView";
-import { navigator } from "../navigation/navigator";
-import { freshApp } from "../test/app";
+import { freshApp, stackShown } from "../test/app";
+import { testRoutes } from "../test/routes";
 import { mainHeight, showDialogCommon } from "./all_widget";
 import { loadMore } from "./extensions";
 
@@ -30,9 +30,9 @@ it("draws the list footer only while more rows load", () => {
 });
 
 it("closes the common dialog with Ok and tells the caller", async () => {
-  render(<NavigatorView routes={new Map([["/splash", () => <p>start</p>]])} />);
+  render(<NavigatorView routes={testRoutes()} />);
   const closed = showDialogCommon("Stock must be a number");
   fireEvent.click(await screen.findByRole("button", { name: "Ok" }));
   await closed;
-  expect(navigator.entries.value.map((entry) => entry.kind)).toEqual(["page"]);
+  expect(stackShown()).toEqual(["/splash"]);
 });

@@ -5,10 +5,14 @@ import { Icon } from "./Icon";
 import "./kit.css";
 
 export { apiCall, check } from "../service/apiCall";
-export { showSnackMessage, toastError, toastSuccess } from "./feedback";
+export {
+  oopsMessage,
+  showSnackMessage,
+  toastError,
+  toastSuccess,
+} from "./feedback";
+export { closeKeyboard } from "./keyboard";
 export { valid } from "./validators";
-
-export const oopsMessage = "Oops! Something went wrong...";
 
 /** The common title bar; the back arrow shows when a screen lies below. */
 export function appBar(
@@ -120,17 +124,6 @@ export function DialogButton(props: {
       {props.label}
     </button>
   );
-}
-
-/** Hides the on-screen keyboard by taking the focus from the input. */
-export function closeKeyboard(): void {
-  const focused = document.activeElement;
-  if (
-    focused instanceof HTMLInputElement ||
-    focused instanceof HTMLTextAreaElement
-  ) {
-    focused.blur();
-  }
 }
 
 export interface ScreenMetrics {

@@ -1,4 +1,4 @@
-import { freshApp } from "../test/app";
+import { freshApp, stackShown } from "../test/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../navigation/navigator";
 import type { MemoryPlatform } from "../platform/memory";
@@ -14,12 +14,6 @@ import {
 
 let device: MemoryPlatform;
 
-/** What the stack holds, bottom to top: a route for a page, else the kind. */
-const stack = () =>
-  navigator.entries.value.map((entry) =>
-    entry.kind === "page" ? entry.route : entry.kind,
-  );
-
 beforeEach(async () => {
   // Two pages, so a close that wrongly goes back would show.
   device = await freshApp("/splash", "/homeMain");
@@ -29,18 +23,23 @@ describe("progress overlay", () => {
   it("stacks one overlay per call, so two calls need two closes", () => {
     showProgress();
     showProgress();
-    expect(stack()).toEqual(["/splash", "/homeMain", "overlay", "overlay"]);
+    expect(stackShown()).toEqual([
+      "/splash",
+      "/homeMain",
+      "overlay",
+      "overlay",
+    ]);
     hideProgressBar();
-    expect(stack()).toEqual(["/splash", "/homeMain", "overlay"]);
+    expect(stackShown()).toEqual(["/splash", "/homeMain", "overlay"]);
     hideProgressBar();
-    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(stackShown()).toEqual(["/splash", "/homeMain"]);
   });
 
   it("leaves the screen in place when closed more often than opened", () => {
     showProgress();
     hideProgressBar();
     hideProgressBar();
-    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(stackShown()).toEqual(["/splash", "/homeMain"]);
   });
 
   it.each([
@@ -69,7 +68,7 @@ describe("progress overlay", () => {
   ])("closing changes nothing when %s", (_case, arrange, expected) => {
     arrange();
     hideProgressBar();
-    expect(stack()).toEqual(expected);
+    expect(stackShown()).toEqual(expected);
   });
 
   it("never touches a toast or a snack message that is showing", () => {
@@ -79,7 +78,7 @@ describe("progress overlay", () => {
     showProgress();
     showErrorSnackbar("Invalid password");
     hideProgressBar();
-    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(stackShown()).toEqual(["/splash", "/homeMain"]);
     expect(toasts.value.map((toast) => toast.message)).toEqual([
       "No Internet Connection",
     ]);
@@ -92,7 +91,7 @@ describe("progress overlay", () => {
     navigator.onBack(page.id, () => device.exit(0));
     showProgress();
     navigator.backKey();
-    expect(stack()).toEqual(["/splash", "/homeMain"]);
+    expect(stackShown()).toEqual(["/splash", "/homeMain"]);
     expect(device.exitCode).toBeNull();
     navigator.backKey();
     expect(device.exitCode).toBe(0);

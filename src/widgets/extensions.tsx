@@ -1,19 +1,9 @@
 import { useEffect, useId, useState } from "preact/hooks";
-import { navigator } from "../navigation/navigator";
 import type { FormKey, TextHolder, Validator } from "./form";
 
 export { showErrorSnackbar } from "./feedback";
+export { hideProgressBar, showProgress } from "./progress";
 export { validateMobile } from "./validators";
-
-/** Covers the screen while a request runs; each call stacks one more. */
-export function showProgress(): void {
-  void navigator.show("overlay", () => <div class="progress-spinner" />);
-}
-
-/** Closes the progress overlay only when it is the top entry. */
-export function hideProgressBar(): void {
-  if (navigator.isProgressOnTop()) navigator.back();
-}
 
 /** The list footer: a spinner while more rows load, else nothing. */
 export function loadMore(loading: boolean) {

@@ -4,6 +4,9 @@ import { platform } from "../platform/current";
 // Toasts and snack messages are not navigation entries: they float above
 // the stack and close by themselves.
 
+/** The snack message of a reply with another status than 200. */
+export const oopsMessage = "Oops! Something went wrong...";
+
 export type ToastKind = "error" | "success";
 
 export interface Notice<K extends string> {

@@ -2,7 +2,8 @@ import { platform } from "../platform/current";
 import { apiCall, readOutcome, type RecordOutcome } from "../service/apiCall";
 import type { QueryParams } from "../service/address";
 import type { RecordOf, RecordSchema } from "../service/records";
-import { hideProgressBar, showProgress } from "./extensions";
+import { oopsMessage, showSnackMessage } from "./feedback";
+import { hideProgressBar, showProgress } from "./progress";
 
 export type Send =
   | { readonly method: "GET"; readonly params: QueryParams }
@@ -25,6 +26,29 @@ export async function requestWithProgress<S extends RecordSchema>(
       : await client.post(path, send.body);
   hideProgressBar();
   return readOutcome(outcome, schema);
+}
+
+/**
+ * The common road of a screen's request: the record of a 200 reply, or
+ * null after the usual feedback (the snack message for another status; a
+ * failure only in the debug log).
+ */
+export async function fetchRecord<S extends RecordSchema>(
+  path: string,
+  send: Send,
+  schema: S,
+): Promise<RecordOf<S> | null> {
+  const outcome = await requestWithProgress(path, send, schema);
+  switch (outcome.kind) {
+    case "record":
+      return outcome.record;
+    case "otherStatus":
+      showSnackMessage(oopsMessage);
+      return null;
+    case "failure":
+      platform().debugLog("Error: " + outcome.reason);
+      return null;
+  }
 }
 
 /**

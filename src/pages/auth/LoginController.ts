@@ -3,13 +3,14 @@ import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
-  closeKeyboard,
   oopsMessage,
+  showErrorSnackbar,
   toastError,
   toastSuccess,
-} from "../../widgets/all_widget";
-import { showErrorSnackbar, validateMobile } from "../../widgets/extensions";
+} from "../../widgets/feedback";
 import { FormKey, TextHolder } from "../../widgets/form";
+import { closeKeyboard } from "../../widgets/keyboard";
+import { validateMobile } from "../../widgets/validators";
 import { requestWithProgress, runScreenTask } from "../../widgets/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 

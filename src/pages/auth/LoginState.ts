@@ -1,15 +1,10 @@
 import { computed, signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
-import { requestTrio } from "../../service/apiCall";
+import { check, requestTrio } from "../../service/apiCall";
 import { putIfAbsent } from "../../utils/registry";
-import {
-  check,
-  oopsMessage,
-  showSnackMessage,
-  toastError,
-} from "../../widgets/all_widget";
+import { toastError } from "../../widgets/feedback";
 import { TextHolder } from "../../widgets/form";
-import { requestWithProgress } from "../../widgets/request";
+import { fetchRecord } from "../../widgets/request";
 import { LoginController } from "./LoginController";
 import { WarehouseVo, type Warehouse } from "./WarehouseVo";
 
@@ -59,14 +54,12 @@ export class LoginState {
   }
 
   async _requestWarehouse(): Promise<void> {
-    const outcome = await requestWithProgress(
+    const reply = await fetchRecord(
       "app_info/warehouse_list",
       { method: "GET", params: requestTrio(false) },
       WarehouseVo,
     );
-    if (outcome.kind === "otherStatus") showSnackMessage(oopsMessage);
-    if (outcome.kind !== "record") return;
-    const received = outcome.record.data;
+    const received = reply?.data;
     if (received == null || received.length === 0) return;
     this.warehouses.value = [...this.warehouses.value, ...received];
   }

@@ -1,4 +1,6 @@
 import * as v from "valibot";
+import { replyRecord } from "../../service/envelope";
+import type { JsonRecord, JsonValue } from "../../service/json";
 import {
   anyValue,
   firstMessage,
@@ -8,12 +10,9 @@ import {
   text,
   writeRecord,
 } from "../../service/records";
-import type { JsonValue } from "../../service/localStore";
 
 /** The "auth/login" reply. */
-export const LoginVo = v.object({
-  status_flag: integer,
-  status_label: text,
+export const LoginVo = replyRecord({
   status_messages: statusMessages,
   data: member({
     token: text,
@@ -35,7 +34,7 @@ export interface AcceptedLogin {
   readonly token: string;
   readonly readOnly: JsonValue;
   readonly locations: readonly string[];
-  readonly stored: JsonValue;
+  readonly stored: JsonRecord;
 }
 
 export type LoginAnswer =
@@ -69,7 +68,7 @@ export function answerOf(reply: LoginVo): LoginAnswer {
       token: data.token,
       readOnly: (user.is_readonly ?? null) as JsonValue,
       locations,
-      stored: writeRecord(LoginVo, reply) as JsonValue,
+      stored: writeRecord(LoginVo, reply) as JsonRecord,
     },
   };
 }

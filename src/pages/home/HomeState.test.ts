@@ -1,4 +1,4 @@
-import { freshApp } from "../../test/app";
+import { freshApp, stackShown } from "../../test/app";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -17,11 +17,6 @@ const oops = "Oops! Something went wrong...";
 
 const home = () =>
   new _NotificationListState(showProfile, () => Promise.resolve(answerLogout));
-
-const routes = () =>
-  navigator.entries.value.map((entry) =>
-    entry.kind === "page" ? entry.route : entry.kind,
-  );
 
 /** Sets the device clock, given in milliseconds, as microseconds. */
 const atMillis = (millis: number) => {
@@ -63,7 +58,7 @@ describe("back key", () => {
       expect(device.exitCode).toBeNull();
       expect(bottomSnack.value?.message).toBe(exitMessage);
       expect(device.log).toEqual(["again tap"]);
-      expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+      expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
     },
   );
 
@@ -125,7 +120,7 @@ describe("profile", () => {
         },
       ],
     ]);
-    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
   });
 
   it.each([
@@ -165,7 +160,7 @@ describe("profile", () => {
       expect(device.log[0]).toMatch(/^Error: ./);
       expect(bottomSnack.value).toBeNull();
       expect(toasts.value).toEqual([]);
-      expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+      expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
     },
   );
 
@@ -173,7 +168,7 @@ describe("profile", () => {
     fakeServer(device, {});
     await home().callAPI();
     expect(device.log).toEqual([expect.stringMatching(/^Error: ./)]);
-    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
   });
 
   it("shows the bottom snack on another status", async () => {
@@ -181,7 +176,7 @@ describe("profile", () => {
     await home().callAPI();
     expect(bottomSnack.value?.message).toBe(oops);
     expect(showProfile).not.toHaveBeenCalled();
-    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
   });
 });
 
@@ -209,10 +204,10 @@ describe("logout", () => {
       "phy",
       "pref_setting",
       "pref_order",
-    ])
+    ] as const)
       expect(store.read(key)).toBeUndefined();
     expect(store.read("IsLoggedIn")).toBe(false);
-    expect(routes()).toEqual(["/vip_login", "/homeMain", "/vip_login"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/vip_login"]);
     expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-7"]);
     await store.flush();
     expect([...device.protectedStore.saved.keys()]).toEqual([]);
@@ -229,7 +224,7 @@ describe("logout", () => {
     expect(localStore().read("IsLoggedIn")).toBe(true);
     expect(localStore().read("pref_setting")).toBe("A100");
     expect(localStore().read("app_token")).toBe("tok-7");
-    expect(routes()).toEqual(["/vip_login", "/homeMain"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
   });
 });
 
@@ -247,7 +242,11 @@ describe("tiles", () => {
     home().openTile(tile(title));
     expect(AppGlobals.listPreset).toBe(preset);
     expect(AppGlobals.listTitle).toBe(title);
-    expect(routes()).toEqual(["/vip_login", "/homeMain", "/physicalLocation"]);
+    expect(stackShown()).toEqual([
+      "/vip_login",
+      "/homeMain",
+      "/physicalLocation",
+    ]);
   });
 
   it("Low Stock Alerts opens the alert list and leaves the list values", () => {
@@ -256,6 +255,6 @@ describe("tiles", () => {
     home().openTile(tile("Low Stock Alerts"));
     expect(AppGlobals.listPreset).toBe("threshold_reached");
     expect(AppGlobals.listTitle).toBe("Products Below Threshold");
-    expect(routes()).toEqual(["/vip_login", "/homeMain", "/lowStock"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/lowStock"]);
   });
 });

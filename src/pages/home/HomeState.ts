@@ -2,11 +2,11 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
+import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
-import { oopsMessage, showSnackMessage } from "../../widgets/all_widget";
-import { requestWithProgress } from "../../widgets/request";
-import { ProfileVO } from "../splash/ProfileVO";
+import { showSnackMessage } from "../../widgets/feedback";
+import { fetchRecord } from "../../widgets/request";
 
 export interface Profile {
   readonly name: string;
@@ -55,20 +55,15 @@ export class _NotificationListState {
   }
 
   async callAPI(): Promise<void> {
-    const outcome = await requestWithProgress(
+    const reply = await fetchRecord(
       "auth/user",
       { method: "GET", params: requestTrio(true) },
       ProfileVO,
     );
-    if (outcome.kind === "otherStatus") {
-      showSnackMessage(oopsMessage);
-      return;
-    }
-    const user = outcome.kind === "record" ? outcome.record.data?.user : null;
+    if (reply === null) return;
+    const user = reply.data?.user;
     if (user == null) {
-      const reason =
-        outcome.kind === "failure" ? outcome.reason : "the reply has no user";
-      platform().debugLog("Error: " + reason);
+      platform().debugLog("Error: the reply has no user");
       return;
     }
     this.showProfile({

@@ -1,10 +1,9 @@
 import * as v from "valibot";
+import { replyRecord } from "../../service/envelope";
 import { integer, member, statusMessages, text } from "../../service/records";
 
 /** The "app_info" reply: whether the app may run and the newest build. */
-export const DeviceConfigVO = v.object({
-  status_flag: integer,
-  status_label: text,
+export const DeviceConfigVO = replyRecord({
   status_messages: statusMessages,
   data: member({
     id: integer,

@@ -1,10 +1,17 @@
 import { useEffect, useState } from "preact/hooks";
-import { SplashState } from "./SplashState";
 import { runScreenTask } from "../../widgets/request";
+import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
+import { SplashState } from "./SplashState";
 import "./splash.css";
 
 export function Splash() {
-  const [state] = useState(() => new SplashState());
+  const [state] = useState(
+    () =>
+      new SplashState({
+        updateApp: dialogUpdateApp,
+        inactiveUser: showDialogCommonLogin,
+      }),
+  );
   useEffect(() => runScreenTask(() => state.open()), [state]);
   if (state.disabled.value) {
     return (

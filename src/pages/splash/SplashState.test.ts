@@ -1,4 +1,4 @@
-import { freshApp } from "../../test/app";
+import { freshApp, stackShown } from "../../test/app";
 import { fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,9 +8,16 @@ import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
+import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
 import { SplashState } from "./SplashState";
 
 let device: MemoryPlatform;
+
+const newSplash = () =>
+  new SplashState({
+    updateApp: dialogUpdateApp,
+    inactiveUser: showDialogCommonLogin,
+  });
 
 const appInfo = (data: Record<string, unknown> | null) => ({
   status: 200,
@@ -64,7 +71,7 @@ describe("start-up decision", () => {
   ])("%s", async (_case, build, version, route, kind) => {
     device.build = build;
     fakeServer(device, { app_info: () => appInfo({ version, enabled: 1 }) });
-    const state = new SplashState();
+    const state = newSplash();
     await state.open();
     expect(state.disabled.value).toBe(false);
     expect(navigator.topPage?.route).toBe(route);
@@ -80,7 +87,7 @@ describe("start-up decision", () => {
     async (_case, enabled) => {
       device.build = "12";
       fakeServer(device, { app_info: () => appInfo({ version: 12, enabled }) });
-      const state = new SplashState();
+      const state = newSplash();
       await state.open();
       expect(state.disabled.value).toBe(true);
       expect(navigator.entries.value).toHaveLength(1);
@@ -99,7 +106,7 @@ describe("start-up decision", () => {
           enabled: 1,
         }),
     });
-    await new SplashState().open();
+    await newSplash().open();
     expect(localStore().read("app_info")).toEqual({
       status_flag: 1,
       status_label: "success",
@@ -122,7 +129,7 @@ describe("start-up decision", () => {
     fakeServer(device, {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
     });
-    const opening = new SplashState().open();
+    const opening = newSplash().open();
     await vi.waitFor(() => expect(device.requests).toHaveLength(1));
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(navigator.topPage?.route).toBe("/splash");
@@ -140,7 +147,7 @@ describe("stored sign-in", () => {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
       "auth/user": () => profile(1),
     });
-    await new SplashState().open();
+    await newSplash().open();
     expect(paths()).toEqual([
       "/api-wms-app/app_info",
       "/api-wms-app/auth/user",
@@ -162,7 +169,7 @@ describe("stored sign-in", () => {
     fakeServer(device, {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
     });
-    await new SplashState().open();
+    await newSplash().open();
     expect(paths()).toEqual(["/api-wms-app/app_info"]);
     expect(AppGlobals.token).toBe("");
     expect(navigator.topPage?.route).toBe("/vip_login");
@@ -175,7 +182,7 @@ describe("stored sign-in", () => {
       app_info: () => appInfo({ version: 12, enabled: 0 }),
       "auth/user": () => profile(1),
     });
-    const state = new SplashState();
+    const state = newSplash();
     await state.open();
     expect(paths()).toHaveLength(2);
     expect(state.disabled.value).toBe(true);
@@ -189,17 +196,13 @@ describe("stored sign-in", () => {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
       "auth/user": () => profile(0, ["Your account is blocked"]),
     });
-    await new SplashState().open();
+    await newSplash().open();
     expect(navigator.topPage?.route).toBe("/splash");
     expect(navigator.top?.kind).toBe("dialog");
     drawTop();
     expect(screen.getByText("[Your account is blocked]")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(
-      navigator.entries.value.map((entry) =>
-        entry.kind === "page" ? entry.route : entry.kind,
-      ),
-    ).toEqual(["/splash", "dialog", "/vip_login"]);
+    expect(stackShown()).toEqual(["/splash", "dialog", "/vip_login"]);
   });
 
   it("lists every message of an inactive user, and none as []", async () => {
@@ -210,12 +213,12 @@ describe("stored sign-in", () => {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
       "auth/user": () => profile(0, messages),
     });
-    await new SplashState().open();
+    await newSplash().open();
     drawTop();
     expect(screen.getByText("[one, two]")).toBeTruthy();
     navigator.back();
     messages = [];
-    await new SplashState().open();
+    await newSplash().open();
     drawTop();
     expect(screen.getByText("[]")).toBeTruthy();
   });
@@ -252,7 +255,7 @@ describe("the splash stays", () => {
     ],
   ])("when %s", async (_case, routes, oops) => {
     fakeServer(device, routes);
-    await new SplashState().open();
+    await newSplash().open();
     expect(navigator.entries.value).toHaveLength(1);
     expect(localStore().read("app_info")).toBeUndefined();
     if (oops) {
@@ -283,7 +286,7 @@ describe("the splash stays", () => {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
       "auth/user": answer,
     });
-    await new SplashState().open();
+    await newSplash().open();
     expect(navigator.entries.value).toHaveLength(1);
     if (oops) {
       expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
@@ -294,7 +297,7 @@ describe("the splash stays", () => {
     signedIn("tok-9");
     device.network = "none";
     fakeServer(device, { app_info: () => appInfo({ version: 1, enabled: 1 }) });
-    await new SplashState().open();
+    await newSplash().open();
     expect(toasts.value.map((toast) => [toast.kind, toast.message])).toEqual([
       ["error", "No Internet Connection"],
     ]);
@@ -310,7 +313,7 @@ describe("update dialog", () => {
     fakeServer(device, {
       app_info: () => appInfo({ version: 13, enabled: 1 }),
     });
-    await new SplashState().open();
+    await newSplash().open();
     drawTop();
     expect(screen.getByText("Velora Store")).toBeTruthy();
     expect(screen.getByText("You need to update the App")).toBeTruthy();

@@ -1,24 +1,27 @@
 import { signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
-import { requestTrio } from "../../service/apiCall";
-import { localStore, type JsonValue } from "../../service/localStore";
+import { check, requestTrio } from "../../service/apiCall";
+import type { JsonRecord } from "../../service/json";
+import { localStore } from "../../service/localStore";
+import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import {
-  check,
-  oopsMessage,
-  showSnackMessage,
-  toastError,
-} from "../../widgets/all_widget";
-import { requestWithProgress } from "../../widgets/request";
+import { toastError } from "../../widgets/feedback";
+import { fetchRecord } from "../../widgets/request";
 import { DeviceConfigVO } from "./DeviceConfigVO";
-import { ProfileVO } from "./ProfileVO";
-import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
 
 const decimal = /^[+-]?[0-9]+$/;
+
+/** The splash's dialogs, drawn by its view. */
+export interface SplashDialogs {
+  /** Asks for an update; however it closes, the splash stays. */
+  readonly updateApp: () => void;
+  /** The inactive user's message, whose "Ok" opens the login. */
+  readonly inactiveUser: (message: string) => void;
+}
 
 /** The start sequence: stored sign-in, app switch, version, re-validation. */
 export class SplashState {
@@ -28,15 +31,15 @@ export class SplashState {
   private readonly store = localStore();
   private buildNumberKnown: Promise<string> = Promise.resolve("");
 
+  constructor(private readonly dialogs: SplashDialogs) {}
+
   /** Runs once when the screen opens. */
   async open(): Promise<void> {
     this.buildNumberKnown = this.getVersion();
     const storedSignIn = this.store.read("IsLoggedIn");
-    if (storedSignIn != null) AppGlobals.loggedIn = storedSignIn === true;
-    if (AppGlobals.loggedIn) {
-      const token = this.store.read("app_token");
-      AppGlobals.token = typeof token === "string" ? token : "";
-    }
+    if (storedSignIn !== undefined) AppGlobals.loggedIn = storedSignIn;
+    if (AppGlobals.loggedIn)
+      AppGlobals.token = this.store.read("app_token") ?? "";
     if (!(await check())) {
       toastError("No Internet Connection");
       return;
@@ -51,40 +54,37 @@ export class SplashState {
   }
 
   async callAPI(): Promise<void> {
-    const outcome = await requestWithProgress(
+    const reply = await fetchRecord(
       "app_info",
       { method: "GET", params: requestTrio(false) },
       DeviceConfigVO,
     );
-    if (outcome.kind === "otherStatus") showSnackMessage(oopsMessage);
-    if (outcome.kind !== "record" || outcome.record.data == null) return;
-    this.configuration = outcome.record.data;
+    if (reply?.data == null) return;
+    this.configuration = reply.data;
     this.store.write(
       "app_info",
-      writeRecord(DeviceConfigVO, outcome.record) as JsonValue,
+      writeRecord(DeviceConfigVO, reply) as JsonRecord,
     );
     if (AppGlobals.loggedIn) await this.callAPIUserLogin();
     else await this.nextScreen();
   }
 
   async callAPIUserLogin(): Promise<void> {
-    const outcome = await requestWithProgress(
+    const reply = await fetchRecord(
       "auth/user",
       { method: "GET", params: requestTrio(true) },
       ProfileVO,
     );
-    if (outcome.kind === "otherStatus") showSnackMessage(oopsMessage);
-    if (outcome.kind !== "record") return;
-    const user = outcome.record.data?.user;
-    if (user == null) return;
+    const user = reply?.data?.user;
+    if (reply === null || user == null) return;
     if (user.is_active === 1) {
       await this.nextScreen();
       return;
     }
-    const messages = outcome.record.status_messages;
+    const messages = reply.status_messages;
     // A message that is not a text makes the reply unreadable: nothing shows.
     if (!messages.every((message) => typeof message === "string")) return;
-    showDialogCommonLogin(`[${messages.join(", ")}]`);
+    this.dialogs.inactiveUser(`[${messages.join(", ")}]`);
   }
 
   async nextScreen(): Promise<void> {
@@ -98,7 +98,7 @@ export class SplashState {
     if (installed !== announced) {
       if (!decimal.test(installed) || !decimal.test(announced)) return;
       if (Number(installed) < Number(announced)) {
-        dialogUpdateApp();
+        this.dialogs.updateApp();
         return;
       }
     }

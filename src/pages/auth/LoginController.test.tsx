@@ -1,13 +1,13 @@
-import { freshApp } from "../../test/app";
+import { freshApp, stackShown } from "../../test/app";
 import { fireEvent, render, screen } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, type Route } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { inputField } from "../../widgets/extensions";
 import { toasts, topSnack } from "../../widgets/feedback";
+import { Login } from "./Login";
 import { LoginController } from "./LoginController";
 
 let device: MemoryPlatform;
@@ -18,7 +18,7 @@ const signInKeys = [
   "app_token",
   "read_only",
   "phy",
-];
+] as const;
 
 const user = {
   id: 4,
@@ -45,6 +45,9 @@ const acceptedData = (overrides: Record<string, unknown>) =>
 
 const toastsShown = () =>
   toasts.value.map((toast) => [toast.kind, toast.message]);
+
+const paths = () =>
+  device.requests.map((request) => new URL(request.url).pathname);
 
 const stored = () => signInKeys.map((key) => localStore().read(key));
 
@@ -110,11 +113,7 @@ describe("accepted sign-in", () => {
     expect([controller.phone.text, controller.password.text]).toEqual(["", ""]);
     expect(toastsShown()).toEqual([["success", "Welcome back"]]);
     expect(device.log).toContain("LOC ->A100,B200");
-    expect(
-      navigator.entries.value.map((entry) =>
-        entry.kind === "page" ? entry.route : entry.kind,
-      ),
-    ).toEqual(["/vip_login", "/homeMain"]);
+    expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
   });
 
   it("writes the stored reply in the reply's member order, with nulls for absent members", async () => {
@@ -298,29 +297,24 @@ describe("request", () => {
 
   it("sends nothing while a field fails its check, and shows the message under it", async () => {
     answering(200, accepted());
-    const controller = filledController();
-    controller.password.text = " ab ";
-    render(
-      inputField(
-        controller.password,
-        "Enter Password",
-        "password",
-        "Password",
-        controller.isPasswordValid,
-        { form: controller.formKey, obscure: true },
-      ),
-    );
-    controller.validate();
+    render(<Login />);
+    const type = (placeholder: string, value: string) =>
+      fireEvent.input(screen.getByPlaceholderText(placeholder), {
+        target: { value },
+      });
+    const signIn = () =>
+      fireEvent.click(screen.getByRole("button", { name: "SIGN IN" }));
+    type("Enter Phone Number", "9876543210");
+    type("Enter Password", " ab ");
+    signIn();
     expect(
       await screen.findByText("Password must be 3 characters"),
     ).toBeTruthy();
-    expect(device.requests).toEqual([]);
-    fireEvent.input(screen.getByPlaceholderText("Enter Password"), {
-      target: { value: "abc" },
-    });
-    controller.validate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(device.requests).toHaveLength(1);
+    const signInPath = "/api-wms-app/auth/login";
+    expect(paths()).not.toContain(signInPath);
+    type("Enter Password", "abc");
+    signIn();
+    await vi.waitFor(() => expect(paths()).toContain(signInPath));
   });
 });
 

@@ -1,10 +1,9 @@
 import * as v from "valibot";
-import { integer, member, statusMessages, text } from "../../service/records";
+import { replyRecord } from "./envelope";
+import { integer, member, statusMessages, text } from "./records";
 
 /** The "auth/user" reply: the signed-in user's profile. */
-export const ProfileVO = v.object({
-  status_flag: integer,
-  status_label: text,
+export const ProfileVO = replyRecord({
   status_messages: statusMessages,
   data: member({
     user: member({

@@ -1,0 +1,57 @@
+// The device store's keys, each with the form of its value. A stored value
+// is parsed when it is read: one of another form reads as absent.
+import * as v from "valibot";
+import type { JsonRecord, JsonValue } from "./json";
+
+const anyJson = v.custom<JsonValue>(() => true);
+const jsonObject = v.custom<JsonRecord>(
+  (value) =>
+    typeof value === "object" && value !== null && !Array.isArray(value),
+);
+
+interface KeySpec {
+  readonly value: v.GenericSchema<unknown, JsonValue>;
+  /** Holds the sign-in token: kept encrypted at rest. */
+  readonly protected: boolean;
+}
+
+const plain = <S extends KeySpec["value"]>(value: S) =>
+  ({ value, protected: false }) as const;
+const sealed = <S extends KeySpec["value"]>(value: S) =>
+  ({ value, protected: true }) as const;
+
+export const storeKeys = {
+  IsLoggedIn: plain(v.boolean()),
+  app_token: sealed(v.string()),
+  /** The login reply's "is_readonly", exactly as received. */
+  read_only: plain(anyJson),
+  /** The user's storage locations, joined with ",". */
+  phy: plain(v.string()),
+  app_info_login: sealed(jsonObject),
+  app_info: plain(jsonObject),
+  /** The ticked storage locations, joined with ",". */
+  pref_setting: plain(v.string()),
+  /** The sort direction, sent as "sort_order". */
+  pref_order: plain(v.string()),
+  /** The sort field, sent as "sort_field". */
+  pref_sort_order: plain(v.string()),
+  pref_stock_fil: plain(v.string()),
+  pref_stock_from: plain(v.string()),
+  pref_stock_to: plain(v.string()),
+} as const satisfies Record<string, KeySpec>;
+
+export type StoreKey = keyof typeof storeKeys;
+export type StoreValue<K extends StoreKey> = v.InferOutput<
+  (typeof storeKeys)[K]["value"]
+>;
+
+export const protectedKeys: ReadonlySet<string> = new Set(
+  Object.entries(storeKeys)
+    .filter(([, spec]) => spec.protected)
+    .map(([key]) => key),
+);
+
+/** The user is read-only only when the stored flag is the number 1. */
+export function isReadOnly(storedFlag: JsonValue | undefined): boolean {
+  return storedFlag === 1;
+}
