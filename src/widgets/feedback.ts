@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals-core";
+import { signal, type Signal } from "@preact/signals-core";
 import { platform } from "../platform/current";
 
 // Toasts and snack messages are not navigation entries: they float above
@@ -49,24 +49,38 @@ export function toastSuccess(message: string): void {
   showToast("success", message);
 }
 
+type SnackSlot<K extends string> = Signal<Notice<K> | null>;
+
+function showIn<K extends string>(
+  slot: SnackSlot<K>,
+  kind: K,
+  message: string,
+  millis: number,
+): void {
+  const snack = { id: nextId++, kind, message };
+  slot.value = snack;
+  setTimeout(() => dismissIn(slot, snack.id), millis);
+}
+
+/** A newer message in the slot stays when an older one's time is up. */
+function dismissIn<K extends string>(slot: SnackSlot<K>, id: number): void {
+  if (slot.value?.id === id) slot.value = null;
+}
+
 /** The plain snack message at the bottom, for 4 seconds. */
 export function showSnackMessage(message: string): void {
-  const snack = { id: nextId++, kind: "plain" as const, message };
-  bottomSnack.value = snack;
-  setTimeout(() => dismissBottomSnack(snack.id), snackMillis);
+  showIn(bottomSnack, "plain", message, snackMillis);
 }
 
 export function dismissBottomSnack(id: number): void {
-  if (bottomSnack.value?.id === id) bottomSnack.value = null;
+  dismissIn(bottomSnack, id);
 }
 
 /** The floating error card at the top, titled "There was a problem". */
 export function showErrorSnackbar(message: string): void {
-  const snack = { id: nextId++, kind: "error" as const, message };
-  topSnack.value = snack;
-  setTimeout(() => dismissTopSnack(snack.id), errorSnackMillis);
+  showIn(topSnack, "error", message, errorSnackMillis);
 }
 
 export function dismissTopSnack(id: number): void {
-  if (topSnack.value?.id === id) topSnack.value = null;
+  dismissIn(topSnack, id);
 }

@@ -93,22 +93,7 @@ describe("accepted sign-in", () => {
     answering(200, accepted());
     const controller = filledController();
     await controller.callAPI();
-    expect(stored()).toEqual([
-      {
-        status_flag: 1,
-        status_label: "success",
-        status_messages: ["Welcome back"],
-        data: {
-          token: "tok-42",
-          user,
-          stock_physical_locations: ["A100", "B200"],
-        },
-      },
-      true,
-      "tok-42",
-      "1",
-      "A100,B200",
-    ]);
+    expect(stored()).toEqual([accepted(), true, "tok-42", "1", "A100,B200"]);
     expect([AppGlobals.token, AppGlobals.loggedIn]).toEqual(["tok-42", true]);
     expect([controller.phone.text, controller.password.text]).toEqual(["", ""]);
     expect(toastsShown()).toEqual([["success", "Welcome back"]]);
