@@ -2,6 +2,7 @@ import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
 import { Home } from "./pages/home/Home";
+import { ProductList } from "./pages/home/ProductList";
 import { Splash } from "./pages/splash/Splash";
 
 // Each opening builds a new screen; no screen takes arguments from here.
@@ -11,7 +12,7 @@ function buildRoutes(): RouteTable {
     "/homeMain": () => <Home />,
     "/dashboard": () => <PlannedScreen title="Stock update" />,
     "/damageOutward": () => <PlannedScreen title="Damage outward" />,
-    "/physicalLocation": () => <PlannedScreen title="Products" />,
+    "/physicalLocation": () => <ProductList />,
     "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
     "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
     "/notification": () => <PlannedScreen title="Physical locations" />,

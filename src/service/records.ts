@@ -100,3 +100,8 @@ export function writeRecord<S extends RecordSchema>(
     record as JsonObject,
   );
 }
+
+/** A value as the screens show it: absent reads "null", numbers in decimal. */
+export function asText(value: unknown): string {
+  return String(value ?? null);
+}

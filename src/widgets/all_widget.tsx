@@ -14,10 +14,14 @@ export {
 export { closeKeyboard } from "./keyboard";
 export { valid } from "./validators";
 
-/** The common title bar; the back arrow shows when a screen lies below. */
+/**
+ * The common title bar; the back arrow shows when a screen lies below, and
+ * a screen's own buttons follow the title.
+ */
 export function appBar(
   title: string,
   onBack: () => void = () => navigator.back(),
+  actions?: ComponentChildren,
 ) {
   const canGoBack = navigator.entries.value.length > 1;
   return (
@@ -33,6 +37,7 @@ export function appBar(
         </button>
       )}
       <h1 class="app-bar__title">{title}</h1>
+      {actions !== undefined && <div class="app-bar__actions">{actions}</div>}
     </header>
   );
 }

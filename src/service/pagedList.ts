@@ -1,0 +1,171 @@
+// The loading that every list screen shares: the first load after the
+// network check, the page counter, the next page at the end of the list,
+// the refresh from page 1, and the handling of failed pages.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { QueryParams } from "./address";
+import { apiCall, check, readOutcome, requestTrio } from "./apiCall";
+import type { MetaData } from "./envelope";
+import type { RecordOf, RecordSchema } from "./records";
+
+/** What the list tells the worker; the screen kit draws it. */
+export interface ListFeedback {
+  showProgress(): void;
+  hideProgress(): void;
+  /** A reply with another status than 200. */
+  otherStatus(): void;
+  noNetwork(): void;
+  /** A failed request or an unreadable reply: for the debug log only. */
+  failure(reason: string): void;
+}
+
+export interface ListSource<S extends RecordSchema, Row> {
+  readonly path: string;
+  /** The screen's own parameters, read afresh for every request. */
+  readonly params: () => QueryParams;
+  /**
+   * Sent as "paging_items_per_page"; null for a list that comes in one
+   * answer (no counter, no footer, the overlay on every load).
+   */
+  readonly pageSize: string | null;
+  readonly schema: S;
+  /** The rows of a reply; absent rows make the reply unusable. */
+  readonly rows: (record: RecordOf<S>) => readonly Row[] | null | undefined;
+}
+
+type Paged = { readonly meta_data?: MetaData | null };
+
+/** Within a pixel of the end: browsers report fractional offsets. */
+const endSlack = 1;
+
+export class PagedList<S extends RecordSchema, Row> {
+  private readonly loaded = signal<readonly Row[]>([]);
+  private readonly page = signal(1);
+  private readonly more = signal(false);
+  /** Counts the loads from page 1: a reply of an older one is dropped. */
+  private generation = 0;
+  private outstanding = false;
+  private listening = false;
+  private closed = false;
+
+  constructor(
+    private readonly source: ListSource<S, Row>,
+    private readonly feedback: ListFeedback,
+  ) {}
+
+  get rows(): ReadonlySignal<readonly Row[]> {
+    return this.loaded;
+  }
+
+  /** The number of the next page to ask for. */
+  get currentPage(): ReadonlySignal<number> {
+    return this.page;
+  }
+
+  /** Whether more pages may follow: drives the footer's spinner. */
+  get hasMore(): ReadonlySignal<boolean> {
+    return this.more;
+  }
+
+  get paged(): boolean {
+    return this.source.pageSize !== null;
+  }
+
+  /** Runs once when the screen opens. */
+  async open(): Promise<void> {
+    if (!(await check())) {
+      this.feedback.noNetwork();
+      return;
+    }
+    this.callAPI();
+    this.listening = this.paged;
+  }
+
+  /** Starts again from page 1; returns at once. */
+  callAPI(): void {
+    if (this.paged) {
+      this.page.value = 1;
+      this.more.value = true;
+    }
+    this.loaded.value = [];
+    this.generation++;
+    void this._requestNewData();
+  }
+
+  /** The pull-down: its spinner ends at once, the overlay shows the load. */
+  _refresh(): Promise<void> {
+    this.callAPI();
+    return Promise.resolve();
+  }
+
+  /** The scroll position changed; at the end, the next page loads. */
+  scrolled(offset: number, maxOffset: number): void {
+    if (!this.listening || this.outstanding) return;
+    if (maxOffset - offset <= endSlack) void this._requestNewData();
+  }
+
+  /** The screen closed: replies still under way are dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
+  async _requestNewData(): Promise<void> {
+    const generation = this.generation;
+    const page = this.page.value;
+    const withOverlay = !this.paged || page === 1;
+    if (withOverlay) this.feedback.showProgress();
+    this.outstanding = true;
+    const outcome = await apiCall().get(this.source.path, this.params(page));
+    if (generation === this.generation) this.outstanding = false;
+    if (this.closed) return;
+    const reply = readOutcome(outcome, this.source.schema);
+    if (reply.kind === "otherStatus") {
+      this.feedback.hideProgress();
+      this.feedback.otherStatus();
+      return;
+    }
+    if (withOverlay) this.feedback.hideProgress();
+    if (reply.kind === "failure") {
+      this.feedback.failure(reply.reason);
+      return;
+    }
+    if (generation !== this.generation) return;
+    const rows = this.source.rows(reply.record);
+    if (rows == null) {
+      this.feedback.failure("the reply has no rows");
+      return;
+    }
+    if (!this.paged) {
+      this.loaded.value = [...this.loaded.value, ...rows];
+      return;
+    }
+    if (rows.length === 0) {
+      this.more.value = false;
+      return;
+    }
+    const lastPage = (reply.record as Paged).meta_data?.paging?.last_page;
+    if (lastPage == null) {
+      this.feedback.failure("a page of rows without its last page");
+      return;
+    }
+    // A page past the last one is ignored, rows and all.
+    if (lastPage < page) return;
+    if (lastPage === 1) this.more.value = false;
+    this.page.value = page + 1;
+    this.loaded.value = [...this.loaded.value, ...rows];
+  }
+
+  /** Removes one shown row; nothing is sent or stored. */
+  removeRow(index: number): void {
+    this.loaded.value = this.loaded.value.filter((_row, at) => at !== index);
+  }
+
+  private params(page: number): QueryParams {
+    const own = [...requestTrio(true), ...this.source.params()];
+    if (this.source.pageSize === null) return own;
+    return [
+      ...own,
+      ["paging_items_per_page", this.source.pageSize],
+      ["paging_current_page", page],
+    ];
+  }
+}
