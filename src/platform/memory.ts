@@ -1,7 +1,7 @@
 import type {
   HttpReply,
   HttpRequest,
-  ImageSource,
+  ImagePick,
   NetworkKind,
   Platform,
   TextStore,
@@ -42,7 +42,9 @@ export interface MemoryPlatform extends Platform {
   readonly toasts: string[];
   readonly log: string[];
   exitCode: number | null;
+  /** What the next pick gives: a picture address, or null for a cancel. */
   picked: string | null;
+  readonly picks: ImagePick[];
   readonly plainStore: ReturnType<typeof memoryTextStore>;
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
   pressBack(): void;
@@ -66,6 +68,7 @@ export function memoryPlatform(
     log: [],
     exitCode: null,
     picked: null,
+    picks: [],
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
     ready: () => Promise.resolve(),
@@ -93,7 +96,10 @@ export function memoryPlatform(
       backHandlers.add(handler);
       return () => backHandlers.delete(handler);
     },
-    pickImage: (_source: ImageSource) => Promise.resolve(device.picked),
+    pickImage(pick) {
+      device.picks.push(pick);
+      return Promise.resolve(device.picked);
+    },
     nowMicros: () => device.clockMicros,
     debugLog(...parts) {
       device.log.push(parts.map(String).join(" "));

@@ -1,7 +1,10 @@
 /* eslint-disable no-console -- the debug log of a phone build is the WebView console */
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import {
+  KeychainAccess,
+  SecureStorage,
+} from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
-import { Browser } from "@capacitor/browser";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Toast } from "@capacitor/toast";
@@ -9,6 +12,7 @@ import { blankScreen } from "./blankScreen";
 import { fetchHttp } from "./fetchHttp";
 import {
   networkKindOf,
+  type ImagePick,
   type NetworkKind,
   type Platform,
   type TextStore,
@@ -53,6 +57,52 @@ function endApp(): void {
   });
 }
 
+// Store pages and web pages only: the Android launcher would also take a
+// bare package or intent name and start that app.
+const launchableAddress = /^(https|market|itms-apps|itms-appss):/i;
+
+async function canOpenAddress(address: string): Promise<boolean> {
+  if (!launchableAddress.test(address)) return false;
+  try {
+    return (await AppLauncher.canOpenUrl({ url: address })).value;
+  } catch {
+    return false;
+  }
+}
+
+async function openAddress(address: string): Promise<void> {
+  // The system's own handler (the store app, the browser), never a tab
+  // inside the app.
+  const { completed } = await AppLauncher.openUrl({ url: address });
+  if (!completed) throw new Error("The system did not open " + address);
+}
+
+async function pickImage(pick: ImagePick): Promise<string | null> {
+  // The camera plug-in loads only when a picture is asked for.
+  const { Camera, CameraDirection, CameraResultType, CameraSource } =
+    await import("@capacitor/camera");
+  try {
+    const photo = await Camera.getPhoto({
+      source:
+        pick.source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+      width: pick.maxWidth,
+      height: pick.maxHeight,
+      // The plug-in recompresses at 90 unless told otherwise.
+      quality: 100,
+      direction:
+        pick.camera === "rear" ? CameraDirection.Rear : CameraDirection.Front,
+      // An address the web view shows the file by, not its bytes as text.
+      resultType: CameraResultType.Uri,
+      saveToGallery: false,
+    });
+    return photo.webPath ?? null;
+  } catch (error) {
+    // Cancelled, or the camera was refused: the slot keeps its picture.
+    console.debug("No picture picked:", String(error));
+    return null;
+  }
+}
+
 async function networkKind(): Promise<NetworkKind> {
   const status = await Network.getStatus();
   if (!status.connected) return "none";
@@ -60,35 +110,28 @@ async function networkKind(): Promise<NetworkKind> {
 }
 
 export const nativePlatform = {
-  ready: () => SecureStorage.setKeyPrefix("wms."),
+  async ready() {
+    await SecureStorage.setKeyPrefix("wms.");
+    // The sign-in stays on this phone: no backup carries it to another.
+    await SecureStorage.setDefaultKeychainAccess(
+      KeychainAccess.whenUnlockedThisDeviceOnly,
+    );
+  },
+  // CapacitorHttp (capacitor.config.ts) sends fetch from the native side.
   http: fetchHttp,
   networkKind,
   plainStore: preferencesStore,
   protectedStore: secureStore,
   systemToast: (text) => Toast.show({ text, duration: "long" }),
-  canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
-  openAddress: (url) => Browser.open({ url }),
+  canOpenAddress,
+  openAddress,
   buildNumber: async () => (await App.getInfo()).build,
   exit: endApp,
   onBackKey(handler) {
     const listening = App.addListener("backButton", () => handler());
     return () => void listening.then((listener) => listener.remove());
   },
-  async pickImage(source) {
-    // The camera plug-in loads only when a picture is asked for.
-    const { Camera, CameraResultType, CameraSource } =
-      await import("@capacitor/camera");
-    try {
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.DataUrl,
-        source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
-        quality: 80,
-      });
-      return photo.dataUrl ?? null;
-    } catch {
-      return null;
-    }
-  },
+  pickImage,
   nowMicros: () => Date.now() * 1000,
   debugLog: (...parts) => console.debug(...parts),
   onHidden(handler) {

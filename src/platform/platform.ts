@@ -42,6 +42,16 @@ export interface TextStore {
 
 export type ImageSource = "camera" | "gallery";
 
+/** One pick from the camera or the gallery. */
+export interface ImagePick {
+  readonly source: ImageSource;
+  /** Larger pictures are scaled down to fit, keeping their shape. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** The camera the camera source opens with. */
+  readonly camera: "rear" | "front";
+}
+
 export interface Platform {
   /** Readies plug-ins before the first frame. */
   ready(): Promise<void>;
@@ -53,14 +63,19 @@ export interface Platform {
   readonly protectedStore: TextStore;
   /** The operating system's toast, or null where the app draws its own. */
   readonly systemToast: ((message: string) => Promise<void>) | null;
+  /** Whether the system has a handler (a browser, the store app) for it. */
   canOpenAddress(address: string): Promise<boolean>;
+  /** Hands the address to that handler, outside the app. */
   openAddress(address: string): Promise<void>;
   buildNumber(): Promise<string>;
   exit(code: number): void;
   /** The browser's back button or the phone's back key; returns an unsubscribe. */
   onBackKey(handler: () => void): () => void;
-  /** A picked picture as a data or file address, or null when cancelled. */
-  pickImage(source: ImageSource): Promise<string | null>;
+  /**
+   * A picked picture as an address an image can show (a file, blob or data
+   * address), or null when the user cancelled or the pick failed.
+   */
+  pickImage(pick: ImagePick): Promise<string | null>;
   nowMicros(): number;
   debugLog(...parts: readonly unknown[]): void;
   /** Saves pending writes when the app is hidden or closed. */

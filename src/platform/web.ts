@@ -3,7 +3,12 @@ import { blankScreen } from "./blankScreen";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
-import { networkKindOf, type NetworkKind, type Platform } from "./platform";
+import {
+  networkKindOf,
+  type ImagePick,
+  type NetworkKind,
+  type Platform,
+} from "./platform";
 import { storageTextStore } from "./storageTextStore";
 
 interface NetworkInformation {
@@ -32,12 +37,18 @@ function endApp(): void {
   }
 }
 
-function pickFile(source: "camera" | "gallery"): Promise<string | null> {
+// A browser hands over the file as it is: it cannot be asked to scale it,
+// and the picture goes nowhere but on screen.
+function pickFile(pick: ImagePick): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    if (source === "camera") input.capture = "environment";
+    // Phones open their camera for a capture input; desktops show files.
+    if (pick.source === "camera") {
+      const side = pick.camera === "rear" ? "environment" : "user";
+      input.setAttribute("capture", side);
+    }
     input.onchange = () => {
       const file = input.files?.[0];
       resolve(file ? URL.createObjectURL(file) : null);

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ImagePick } from "./platform";
+import { webPlatform } from "./web";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the image picker on the web", () => {
+  const limits = { maxWidth: 1800, maxHeight: 1800 } as const;
+
+  /** Starts a pick and hands back the file input the browser would show. */
+  function startPick(pick: ImagePick): {
+    input: HTMLInputElement;
+    result: Promise<string | null>;
+  } {
+    const click = vi
+      .spyOn(HTMLInputElement.prototype, "click")
+      .mockImplementation(() => undefined);
+    const result = webPlatform.pickImage(pick);
+    const shown = click.mock.contexts[0];
+    if (!(shown instanceof HTMLInputElement)) {
+      throw new Error("no file input was shown");
+    }
+    return { input: shown, result };
+  }
+
+  it.each([
+    [{ source: "camera", camera: "rear" }, "environment"],
+    [{ source: "camera", camera: "front" }, "user"],
+    [{ source: "gallery", camera: "rear" }, ""],
+  ] as const)("%o asks for an image with capture %j", (pick, capture) => {
+    const { input } = startPick({ ...limits, ...pick });
+    expect(input.type).toBe("file");
+    expect(input.accept).toBe("image/*");
+    expect(input.getAttribute("capture") ?? "").toBe(capture);
+  });
+
+  it("gives an address for the chosen file", async () => {
+    const photo = new File(["jpeg bytes"], "damage.jpg", {
+      type: "image/jpeg",
+    });
+    const toAddress = vi
+      .spyOn(URL, "createObjectURL")
+      .mockReturnValue("blob:https://wms.test/1");
+    const { input, result } = startPick({
+      ...limits,
+      source: "gallery",
+      camera: "rear",
+    });
+    Object.defineProperty(input, "files", { value: [photo] });
+    input.dispatchEvent(new Event("change"));
+
+    expect(await result).toBe("blob:https://wms.test/1");
+    expect(toAddress).toHaveBeenCalledWith(photo);
+  });
+
+  it("gives null when the chooser is cancelled", async () => {
+    const { input, result } = startPick({
+      ...limits,
+      source: "camera",
+      camera: "rear",
+    });
+    input.dispatchEvent(new Event("cancel"));
+    expect(await result).toBeNull();
+  });
+});
