@@ -4,6 +4,7 @@ import { Login } from "./pages/auth/Login";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { Splash } from "./pages/splash/Splash";
+import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
@@ -15,7 +16,7 @@ function buildRoutes(): RouteTable {
     "/physicalLocation": () => <ProductList />,
     "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
     "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
-    "/notification": () => <PlannedScreen title="Physical locations" />,
+    "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <PlannedScreen title="Listing configuration" />,
     "/detail": () => <PlannedScreen title="Product detail" />,
     "/faq": () => <PlannedScreen title="FAQ" />,

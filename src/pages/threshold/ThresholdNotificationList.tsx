@@ -1,0 +1,57 @@
+import { mdiClose, mdiCog, mdiMagnify } from "@mdi/js";
+import { useEffect, useState } from "preact/hooks";
+import { appBar, bgColor } from "../../widgets/all_widget";
+import { Icon } from "../../widgets/Icon";
+import { PagedListView } from "../../widgets/PagedListView";
+import { runScreenTask } from "../../widgets/request";
+import { ThresholdNotificationListState } from "./ThresholdNotificationListState";
+import "./thresholdList.css";
+
+/** The catalogue's physical locations; no control of the app leads here. */
+export function ThresholdNotificationList() {
+  const [state] = useState(() => new ThresholdNotificationListState());
+  useEffect(() => runScreenTask(() => state.list.open()), [state]);
+  const [listDesign] = useState(() => (location: string, index: number) => (
+    <div class="list-card location-card">
+      <div class="location-card__line">
+        <span class="location-card__name">{location}</span>
+        <button
+          type="button"
+          class="location-card__remove"
+          aria-label={`Remove ${location}`}
+          onClick={() => state.deleteItem(index)}
+        >
+          <Icon path={mdiClose} size={16} />
+        </button>
+      </div>
+      <div class="location-card__line location-card__small">
+        <span>Current Stock: 120</span>
+        <span>Location: A2</span>
+      </div>
+      <div class="location-card__small">Threshold: 50</div>
+    </div>
+  ));
+  return bgColor(
+    <>
+      {appBar(
+        "Threshold Notification",
+        undefined,
+        <>
+          {/* The screen has no search: its toggle stays hidden. */}
+          <button type="button" class="icon-button" hidden aria-label="Search">
+            <Icon path={mdiMagnify} />
+          </button>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Configuration"
+            onClick={() => runScreenTask(() => state.openConfiguration())}
+          >
+            <Icon path={mdiCog} />
+          </button>
+        </>,
+      )}
+      <PagedListView list={state.list} label="Locations" row={listDesign} />
+    </>,
+  );
+}
