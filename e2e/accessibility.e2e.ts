@@ -15,29 +15,25 @@ async function violations(page: Page): Promise<string[]> {
 
 test("the login with its warehouse menu open has no accessibility faults", async ({
   app,
+  login,
   page,
 }) => {
   await app.open();
-  const dropdown = page.getByRole("button", { name: "Warehouse" });
-  await expect(dropdown).toHaveText("L135");
+  await expect(login.warehouse).toHaveText("L135");
   expect(await violations(page)).toEqual([]);
-  await dropdown.click();
-  await expect(page.getByRole("option")).toHaveCount(5);
+  await login.openWarehouseMenu();
+  await expect(login.entries).toHaveCount(5);
   expect(await violations(page)).toEqual([]);
 });
 
 test("home and its profile sheet have no accessibility faults", async ({
-  app,
-  deviceStore,
+  signIn,
+  home,
   page,
 }) => {
-  await deviceStore.seedSignIn();
-  await app.open();
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  await signIn();
   expect(await violations(page)).toEqual([]);
-  await page.getByRole("button", { name: "Profile" }).click();
-  await expect(
-    page.getByRole("dialog", { name: "User Profile" }),
-  ).toBeVisible();
+  await home.openProfile();
+  await expect(home.profileSheet).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });

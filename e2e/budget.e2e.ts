@@ -6,6 +6,7 @@ const loginBudgetBytes = 40 * 1024;
 
 test("the JavaScript loaded before the login shows stays within its gzipped budget", async ({
   app,
+  login,
   page,
 }) => {
   const scripts: Response[] = [];
@@ -13,9 +14,7 @@ test("the JavaScript loaded before the login shows stays within its gzipped budg
     if (response.request().resourceType() === "script") scripts.push(response);
   });
   await app.open();
-  await expect(
-    page.getByRole("heading", { name: "Login", exact: true }),
-  ).toBeVisible();
+  await expect(login.title).toBeVisible();
   const sizes = await Promise.all(
     scripts.map(async (script) => gzipSync(await script.body()).length),
   );

@@ -1,18 +1,36 @@
-import { test as base } from "@playwright/test";
+import { expect, test as base } from "@playwright/test";
 import { AppPage } from "./support/appPage";
 import {
   startBackend,
   type Backend,
   type BackendSettings,
 } from "./support/backend";
-import { DeviceStore } from "./support/deviceStore";
+import type { DemoUser, DemoWarehouse } from "./support/demo";
+import {
+  DeviceStore,
+  type SignInReply,
+  type StoredSignInOptions,
+} from "./support/deviceStore";
 import { Faults } from "./support/faults";
+import { Feedback } from "./support/screens/feedback";
+import { HomeScreen } from "./support/screens/home";
+import { LoginScreen } from "./support/screens/login";
+import { SplashScreen } from "./support/screens/splash";
 
 interface WorkerFixtures {
   /** How the worker's backend is configured; `test.use` it per file or group. */
   backendSettings: BackendSettings;
   /** The worker's backend, serving the API and dist/ from one origin. */
   backend: Backend;
+}
+
+export interface SignInOptions {
+  /** The stock keeper unless given. */
+  readonly user?: DemoUser;
+  /** The default warehouse unless given. */
+  readonly warehouse?: DemoWarehouse;
+  /** More plain values to store, e.g. list preferences. */
+  readonly plain?: StoredSignInOptions["plain"];
 }
 
 interface TestFixtures {
@@ -23,6 +41,16 @@ interface TestFixtures {
   faults: Faults;
   deviceStore: DeviceStore;
   app: AppPage;
+  splash: SplashScreen;
+  login: LoginScreen;
+  home: HomeScreen;
+  /** The overlay, dialogs, toasts and snack messages over any screen. */
+  feedback: Feedback;
+  /**
+   * Gets a fresh app to home: stores a real sign-in from the backend, then
+   * starts the app, which checks it with the service as at any restart.
+   */
+  signIn: (options?: SignInOptions) => Promise<SignInReply>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -59,6 +87,30 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page }, use) => {
     await use(new AppPage(page));
   },
+  splash: async ({ page }, use) => {
+    await use(new SplashScreen(page));
+  },
+  login: async ({ page }, use) => {
+    await use(new LoginScreen(page));
+  },
+  home: async ({ page }, use) => {
+    await use(new HomeScreen(page));
+  },
+  feedback: async ({ page }, use) => {
+    await use(new Feedback(page));
+  },
+  signIn: async ({ app, deviceStore, home }, use) => {
+    await use(async (options = {}) => {
+      const reply = await deviceStore.seedSignIn({
+        user: options.user,
+        warehouse: options.warehouse?.id,
+        plain: options.plain,
+      });
+      await app.open();
+      await expect(home.title).toBeVisible();
+      return reply;
+    });
+  },
 });
 
-export { expect } from "@playwright/test";
+export { expect };

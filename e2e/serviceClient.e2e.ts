@@ -4,6 +4,7 @@ import { apiPrefix } from "./support/demo";
 test("a JSON reply declared as HTML is still read", async ({
   app,
   backend,
+  login,
   page,
 }) => {
   await page.route(
@@ -21,7 +22,5 @@ test("a JSON reply declared as HTML is still read", async ({
     },
   );
   await app.open();
-  await expect(
-    page.getByRole("heading", { name: "Login", exact: true }),
-  ).toBeVisible();
+  await expect(login.title).toBeVisible();
 });

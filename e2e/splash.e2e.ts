@@ -1,7 +1,5 @@
 import { expect, test } from "./fixtures";
 
-const oops = "Oops! Something went wrong...";
-
 // What the splash does when one of its two requests goes wrong: it stays,
 // with its logo, telling the user only when the service answered 201-299.
 const faults = [
@@ -30,45 +28,49 @@ for (const fault of faults) {
     app,
     deviceStore,
     faults: inject,
-    page,
+    splash,
+    login,
+    home,
+    feedback,
   }) => {
     await deviceStore.seedSignIn();
     await inject.answer(fault.path, fault.status, fault.body);
     const answered = app.nextReply(fault.path);
     await app.open();
     await answered;
-    if (fault.told) await expect(page.getByText(oops)).toBeVisible();
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
-    await expect(page.getByText("Version: 1")).toBeVisible();
-    await expect(page.getByText(oops)).toHaveCount(fault.told ? 1 : 0);
-    await expect(page.getByRole("heading", { name: "WMS" })).toHaveCount(0);
-    await expect(page.getByRole("heading", { name: "Login" })).toHaveCount(0);
+    if (fault.told) await expect(feedback.oops).toBeVisible();
+    await expect(feedback.overlay).toHaveCount(0);
+    await expect(splash.version()).toBeVisible();
+    await expect(feedback.oops).toHaveCount(fault.told ? 1 : 0);
+    await expect(home.title).toHaveCount(0);
+    await expect(login.title).toHaveCount(0);
   });
 }
 
 test("a hanging app_info keeps the overlay until the user dismisses it", async ({
   app,
   faults,
-  page,
+  splash,
+  feedback,
 }) => {
   await faults.hang("app_info");
   await app.open();
-  const overlay = page.getByRole("progressbar");
-  await expect(overlay).toBeVisible();
-  await overlay.click({ position: { x: 10, y: 10 } });
-  await expect(overlay).toHaveCount(0);
-  await expect(page.getByText("Version: 1")).toBeVisible();
+  await expect(feedback.overlay).toBeVisible();
+  await feedback.tapOverlay();
+  await expect(feedback.overlay).toHaveCount(0);
+  await expect(splash.version()).toBeVisible();
 });
 
 test("a stored sign-in the service no longer knows keeps the splash", async ({
   app,
   deviceStore,
-  page,
+  splash,
+  home,
 }) => {
   await deviceStore.seedSignIn({ token: "a".repeat(64) });
   const checked = app.nextReply("auth/user");
   await app.open();
   expect((await checked).status()).toBe(401);
-  await expect(page.getByText("Version: 1")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "WMS" })).toHaveCount(0);
+  await expect(splash.version()).toBeVisible();
+  await expect(home.title).toHaveCount(0);
 });

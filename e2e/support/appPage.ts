@@ -1,5 +1,13 @@
 import { fileURLToPath } from "node:url";
-import type { ConsoleMessage, Page, Request, Response } from "@playwright/test";
+import type {
+  ConsoleMessage,
+  Locator,
+  Page,
+  Request,
+  Response,
+} from "@playwright/test";
+import type { AppGlobalValues } from "../../src/utils/appGlobals";
+import type { RouteName } from "../../src/utils/routeNames";
 import { apiPrefix } from "./demo";
 
 /** Pictures that tests save on purpose; git-ignored. */
@@ -22,6 +30,43 @@ export class AppPage {
   /** Starts (or restarts) the app from "/"; the device store is kept. */
   async open(): Promise<void> {
     await this.page.goto("/");
+  }
+
+  /** Presses the phone's back key, which the web build reads as history.back(). */
+  async back(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
+  /** The app's root element; an ended app has removed it. */
+  get root(): Locator {
+    return this.page.locator("#app");
+  }
+
+  /** The title of any screen, e.g. one that a later release builds. */
+  screenTitle(name: string): Locator {
+    return this.page.getByRole("heading", { name, exact: true });
+  }
+
+  /** Opens a route through the test build's developer hook, with the app-wide values it reads. */
+  async openRoute(
+    route: RouteName,
+    values: Partial<AppGlobalValues> = {},
+  ): Promise<void> {
+    // The hook is installed just after the first render; a release build
+    // has none.
+    await this.page.waitForFunction(
+      () => window.wmsDeveloper !== undefined,
+      undefined,
+      { timeout: 5_000 },
+    );
+    await this.page.evaluate(
+      ([route, values]) => {
+        if (window.wmsDeveloper === undefined)
+          throw new Error("The developer hook is gone.");
+        window.wmsDeveloper.open(route, values);
+      },
+      [route, values] as const,
+    );
   }
 
   /** The next request to endpoint `path` (e.g. "auth/user"); call before acting. */

@@ -22,5 +22,20 @@ export const demoUsers = {
   noLocations: { phone: "9876543213", name: "Daniel Costa" },
 } as const satisfies Record<string, DemoUser>;
 
+export interface DemoWarehouse {
+  readonly id: number;
+  /** What the login's warehouse menu shows. */
+  readonly label: string;
+}
+
+/** The warehouses in the order app_info/warehouse_list gives them. */
+export const demoWarehouses = {
+  centralDc: { id: 101, label: "Central DC" },
+  l135: { id: 135, label: "L135" },
+  northYard: { id: 142, label: "North Yard" },
+  lakesideDepot: { id: 150, label: "Lakeside Depot" },
+  harbourMill: { id: 163, label: "Harbour Mill" },
+} as const satisfies Record<string, DemoWarehouse>;
+
 /** The warehouse that app_info offers first. */
-export const defaultWarehouse = 135;
+export const defaultWarehouse = demoWarehouses.l135.id;

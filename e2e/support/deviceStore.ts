@@ -237,6 +237,16 @@ export class DeviceStore {
     }, sealedPrefix);
   }
 
+  /** The app's key names in Web Storage, plain and sealed, sorted. */
+  async keyNames(): Promise<string[]> {
+    await this.onOrigin();
+    return this.page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith("wms."))
+        .sort(),
+    );
+  }
+
   private async onOrigin(): Promise<void> {
     const current = this.page.url();
     if (current.startsWith("http") && new URL(current).origin === this.origin)
