@@ -141,7 +141,7 @@ for (const [tile, screen] of homeTiles) {
 
 // Screens that no control leads to open through the test build's hook.
 const developerRoutes = [
-  { route: "/notification", screen: "Physical locations", values: {} },
+  { route: "/notification", screen: "Threshold Notification", values: {} },
   {
     route: "/damageOutward",
     screen: "Damage outward",

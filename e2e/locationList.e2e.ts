@@ -1,24 +1,18 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import type { AppPage } from "./support/appPage";
+import { ListScreen } from "./support/screens/list";
 
-const rows = (page: Page) =>
-  page.getByRole("list", { name: "Locations" }).getByRole("listitem");
+const rows = (page: Page) => new ListScreen(page, "Locations").rows;
 
 /** Opens the location list, which no control leads to, from home. */
-async function openLocations(page: Page) {
-  await page.evaluate(() => window.wmsDeveloper!.open("/notification"));
-  await expect(
-    page.getByRole("heading", { name: "Threshold Notification" }),
-  ).toBeVisible();
+async function openLocations(app: AppPage) {
+  await app.openRoute("/notification");
+  await expect(app.screenTitle("Threshold Notification")).toBeVisible();
 }
 
-test.beforeEach(async ({ app, deviceStore, page }) => {
-  await deviceStore.seedSignIn();
-  await app.open();
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.wmsDeveloper !== undefined))
-    .toBe(true);
+test.beforeEach(async ({ signIn }) => {
+  await signIn();
 });
 
 test("lists the catalogue's locations with the fixed lines, and a removed one comes back on a reload", async ({
@@ -28,7 +22,7 @@ test("lists the catalogue's locations with the fixed lines, and a removed one co
   const sent = app.nextRequest(
     "catalog_products/list_catalog_product_physical_locations",
   );
-  await openLocations(page);
+  await openLocations(app);
   expect([...new URL((await sent).url()).searchParams.keys()]).toEqual([
     "app_id",
     "api_key",
@@ -52,7 +46,7 @@ test("lists the catalogue's locations with the fixed lines, and a removed one co
   ).not.toHaveText(first);
 
   // Saving the configuration reloads the same request.
-  await page.getByRole("button", { name: "Configuration" }).click();
+  await new ListScreen(page, "Locations").openConfiguration();
   const reloaded = app.nextRequest(
     "catalog_products/list_catalog_product_physical_locations",
   );
@@ -71,7 +65,9 @@ for (const [name, body] of [
   ["a null among the texts", { data: ["A", null] }],
 ] as const) {
   test(`${name} shows the empty-list picture and no message`, async ({
+    app,
     faults,
+    feedback,
     page,
   }) => {
     await faults.answer(
@@ -79,13 +75,9 @@ for (const [name, body] of [
       200,
       body,
     );
-    await openLocations(page);
-    await expect(
-      page.getByRole("img", { name: "No record found" }),
-    ).toBeVisible();
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
-    await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
-      0,
-    );
+    await openLocations(app);
+    await expect(new ListScreen(page, "Locations").emptyPicture).toBeVisible();
+    await expect(feedback.overlay).toHaveCount(0);
+    await expect(feedback.oops).toHaveCount(0);
   });
 }

@@ -1,48 +1,41 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import type { AppPage } from "./support/appPage";
 import { demoUsers } from "./support/demo";
+import type { HomeScreen, HomeTile } from "./support/screens/home";
+import { ListScreen } from "./support/screens/list";
 
-const listTitle = (page: Page, title: string) =>
-  page.getByRole("heading", { name: title, exact: true });
-const rows = (page: Page) =>
-  page.getByRole("list", { name: "Products" }).getByRole("listitem");
+const products = (page: Page) => new ListScreen(page, "Products");
+const rows = (page: Page) => products(page).rows;
+const scrollToEnd = (page: Page) => products(page).scrollToEnd();
 const params = (request: Request) =>
   Object.fromEntries(new URL(request.url()).searchParams);
 
 /** From home, opens a tile's product list and waits for page 1. */
 async function openList(
-  page: Page,
-  app: { nextReply: (path: string) => Promise<unknown> },
-  tile = "List All Products",
+  app: AppPage,
+  home: HomeScreen,
+  tile: HomeTile = "List All Products",
 ) {
   const first = app.nextReply("catalog_products/list");
-  await page.getByRole("button", { name: tile }).click();
+  await home.openTile(tile);
   await first;
-  await expect(listTitle(page, tile)).toBeVisible();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
-}
-
-/** Scrolls the list to its end, which asks for the next page. */
-async function scrollToEnd(page: Page) {
-  await page
-    .locator(".paged-list")
-    .filter({ visible: true })
-    .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(app.screenTitle(tile)).toBeVisible();
+  await expect(app.page.getByRole("progressbar")).toHaveCount(0);
 }
 
 test.describe("as a stock keeper", () => {
-  test.beforeEach(async ({ app, deviceStore, page }) => {
-    await deviceStore.seedSignIn();
-    await app.open();
-    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  test.beforeEach(async ({ signIn }) => {
+    await signIn();
   });
 
   test("lists all products page by page, sending the thirteen parameters in order", async ({
     app,
+    home,
     page,
   }) => {
     const first = app.nextRequest("catalog_products/list");
-    await openList(page, app);
+    await openList(app, home);
     expect([...new URL((await first).url()).searchParams.keys()]).toEqual([
       "app_id",
       "api_key",
@@ -79,9 +72,9 @@ test.describe("as a stock keeper", () => {
     await expect(page.getByRole("progressbar")).toHaveCount(0);
   });
 
-  test("lists the products below threshold", async ({ app, page }) => {
+  test("lists the products below threshold", async ({ app, home, page }) => {
     const first = app.nextRequest("catalog_products/list");
-    await openList(page, app, "Products Below Threshold");
+    await openList(app, home, "Products Below Threshold");
     expect(params(await first).list_preset).toBe("threshold_reached");
     const lines = await rows(page)
       .locator(".list-card__line")
@@ -95,9 +88,10 @@ test.describe("as a stock keeper", () => {
 
   test("searches by SKU with the keyboard's action key and closes the search without a reload", async ({
     app,
+    home,
     page,
   }) => {
-    await openList(page, app);
+    await openList(app, home);
     const sku = (await rows(page)
       .nth(3)
       .locator(".list-card__title")
@@ -127,9 +121,10 @@ test.describe("as a stock keeper", () => {
 
   test("a row offers Edit and Detail, which hand the product on", async ({
     app,
+    home,
     page,
   }) => {
-    await openList(page, app);
+    await openList(app, home);
     await rows(page).first().getByRole("button").click();
     const dialog = page.getByRole("dialog", { name: "Select Option" });
     await expect(dialog.getByRole("button")).toHaveText(["Edit", "Detail"]);
@@ -143,16 +138,16 @@ test.describe("as a stock keeper", () => {
 
   test("the configuration reloads from page 1 on SUBMIT with what was chosen, and back keeps the rows and the scroll", async ({
     app,
+    home,
     page,
   }) => {
-    await openList(page, app);
+    await openList(app, home);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(40);
-    const list = page.locator(".paged-list").filter({ visible: true });
-    const scrolled = await list.evaluate((element) => element.scrollTop);
+    const scrolled = await products(page).scrollTop();
     expect(scrolled).toBeGreaterThan(0);
 
-    await page.getByRole("button", { name: "Configuration" }).click();
+    await products(page).openConfiguration();
     await expect(
       page.getByRole("heading", { name: "Configuration" }),
     ).toBeVisible();
@@ -160,11 +155,11 @@ test.describe("as a stock keeper", () => {
       .getByRole("button", { name: "Back" })
       .filter({ visible: true })
       .click();
-    await expect(listTitle(page, "List All Products")).toBeVisible();
+    await expect(app.screenTitle("List All Products")).toBeVisible();
     await expect(rows(page)).toHaveCount(40);
-    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    expect(await products(page).scrollTop()).toBe(scrolled);
 
-    await page.getByRole("button", { name: "Configuration" }).click();
+    await products(page).openConfiguration();
     await page.getByRole("radio", { name: "DESC" }).check();
     await page.getByRole("radio", { name: "Stock", exact: true }).check();
     await page.getByRole("textbox", { name: "From" }).fill("10");
@@ -204,11 +199,13 @@ test.describe("as a stock keeper", () => {
       test(`page ${pageNumber} answered with ${fault} keeps the list as it was${told ? " and says so" : ""}`, async ({
         app,
         faults,
+        feedback,
+        home,
         page,
       }) => {
         const uncaught: Error[] = [];
         page.on("pageerror", (error) => uncaught.push(error));
-        if (pageNumber === 2) await openList(page, app);
+        if (pageNumber === 2) await openList(app, home);
         const answer =
           fault === "201"
             ? faults.answer("catalog_products/list", 201, {})
@@ -217,18 +214,14 @@ test.describe("as a stock keeper", () => {
               : faults.answer("catalog_products/list", 200, "{not json");
         await answer;
         const replied = app.nextReply("catalog_products/list");
-        if (pageNumber === 1)
-          await page.getByRole("button", { name: "List All Products" }).click();
+        if (pageNumber === 1) await home.openTile("List All Products");
         else await scrollToEnd(page);
         await replied;
         await expect(page.getByRole("progressbar")).toHaveCount(0);
         await expect(rows(page)).toHaveCount(pageNumber === 1 ? 0 : 20);
-        const oops = page.getByText("Oops! Something went wrong...");
-        await expect(oops).toHaveCount(told ? 1 : 0);
+        await expect(feedback.oops).toHaveCount(told ? 1 : 0);
         if (pageNumber === 1)
-          await expect(
-            page.getByRole("img", { name: "No record found" }),
-          ).toBeVisible();
+          await expect(products(page).emptyPicture).toBeVisible();
         // The injected status is logged by the browser; nothing else is.
         expect(
           app
@@ -243,12 +236,12 @@ test.describe("as a stock keeper", () => {
 
 test("a read-only user's row tap goes straight to the detail", async ({
   app,
-  deviceStore,
+  home,
   page,
+  signIn,
 }) => {
-  await deviceStore.seedSignIn({ user: demoUsers.readOnly });
-  await app.open();
-  await openList(page, app);
+  await signIn({ user: demoUsers.readOnly });
+  await openList(app, home);
   await rows(page).first().getByRole("button").click();
   await expect(
     page.getByRole("heading", { name: "Product detail" }),

@@ -2,8 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 
 /** The tiles of home, in order, with the title of the screen each opens. */
 export const homeTiles = [
-  ["List All Products", "Products"],
-  ["Products Below Threshold", "Products"],
+  ["List All Products", "List All Products"],
+  ["Products Below Threshold", "Products Below Threshold"],
   ["Low Stock Alerts", "Low-stock alerts"],
 ] as const;
 
