@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { SignInSettings } from "./settings.js";
 
 /** A failure is forgotten this long after its hold ended. */
@@ -125,7 +126,12 @@ export class SignInLimiter {
     this.addresses = new Tallies(settings.freeFailuresPerAddress, settings);
   }
 
-  begin(phone: string, address: string): Attempt | Held {
+  begin(phoneText: string, address: string): Attempt | Held {
+    // A phone field of any length must not grow the table by its length.
+    const phone =
+      phoneText.length <= 32
+        ? phoneText
+        : createHash("sha256").update(phoneText).digest("base64url");
     const now = this.now();
     const wait = Math.max(
       this.phones.waitMs(phone, now),

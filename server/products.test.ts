@@ -421,5 +421,9 @@ describe("pictures", () => {
   ])("has no picture at %s", async (url) => {
     const reply = await app.inject({ method: "GET", url });
     expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({
+      status_flag: 0,
+      status_label: "error",
+    });
   });
 });
