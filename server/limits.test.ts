@@ -105,6 +105,17 @@ describe("sign-in attempts", () => {
     expect(waits).toEqual(["1", "2", "4", "8", "8"]);
   });
 
+  it("forgets the failures an hour after the hold ended", async () => {
+    await serve();
+    for (let n = 1; n <= 5; n++) await login(wrong);
+    clock += 1000 + 60 * 60 * 1000 + 1;
+    for (let n = 1; n <= 5; n++) expect((await login(wrong)).status).toBe(200);
+    // Five again, and the first hold again, not a doubled one.
+    const held = await login(wrong);
+    expect(held.status).toBe(429);
+    expect(held.retryAfter).toBe("1");
+  });
+
   it("holds an address that tries many phones, and only that address", async () => {
     await serve({ freeFailuresPerAddress: 8 });
     for (let n = 0; n < 8; n++) {

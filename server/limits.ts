@@ -36,9 +36,19 @@ class Tallies {
     private readonly settings: SignInSettings,
   ) {}
 
+  /** The key's tally, unless its failures are old enough to forget. */
+  private current(key: string, now: number): Tally | undefined {
+    const tally = this.tallies.get(key);
+    if (tally && this.stale(tally, now)) {
+      this.tallies.delete(key);
+      return undefined;
+    }
+    return tally;
+  }
+
   /** How long this key must wait before another attempt; 0: it may try. */
   waitMs(key: string, now: number): number {
-    const tally = this.tallies.get(key);
+    const tally = this.current(key, now);
     if (!tally) return 0;
     if (tally.heldUntil > now) return tally.heldUntil - now;
     // Attempts under way count, or a burst sent at once would all be
@@ -48,7 +58,7 @@ class Tallies {
   }
 
   open(key: string, now: number): void {
-    let tally = this.tallies.get(key);
+    let tally = this.current(key, now);
     if (!tally) {
       this.makeRoom(now);
       tally = { failures: 0, pending: 0, heldUntil: 0, lastFailure: now };
