@@ -5,13 +5,28 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerAlerts } from "./alerts.js";
 import { registerAppInfo } from "./appinfo.js";
 import { registerAuth } from "./auth.js";
+import {
+  capConnections,
+  connectionOptions,
+  listeningOrigin,
+} from "./connections.js";
 import { openDatabase } from "./db.js";
 import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
+import { keyHeader } from "./idempotency.js";
+import { SignInLimiter } from "./limits.js";
 import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
 import { registerProducts } from "./products.js";
 import { demoPasswordWorks, seedDatabase } from "./seed.js";
+import { Sessions, type SessionLifetimes } from "./sessions.js";
+import {
+  defaultConnections,
+  defaultSessionDays,
+  defaultSignIn,
+  type ConnectionSettings,
+  type SignInSettings,
+} from "./settings.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -35,7 +50,16 @@ export interface ServerOptions {
   logger?: boolean | LogOptions;
   /** Take protocol and host from a TLS proxy's forwarded headers. */
   trustProxy?: boolean;
+  /** Where phones reach the service; by default the address it listens on. */
+  publicOrigin?: string;
+  sessionLifetimes?: SessionLifetimes;
+  signIn?: SignInSettings;
+  connections?: ConnectionSettings;
+  /** The clock of sessions, sign-in holds and idempotency keys. */
+  now?: () => number;
 }
+
+const day = 24 * 60 * 60 * 1000;
 
 export const apiPrefix = "/api-wms-app";
 
@@ -52,7 +76,9 @@ export async function buildServer(
     throw error;
   }
 
+  const connections = options.connections ?? defaultConnections;
   const app = Fastify({
+    ...connectionOptions(connections),
     logger:
       options.logger === true
         ? logOptions()
@@ -65,6 +91,22 @@ export async function buildServer(
     db.close();
   });
   app.decorate("demoPasswordWorks", demoSignIn);
+  capConnections(app.server, connections.maxConnections);
+
+  const now = options.now ?? Date.now;
+  const sessions = new Sessions(
+    db,
+    options.sessionLifetimes ?? {
+      idleMs: defaultSessionDays.idle * day,
+      maxMs: defaultSessionDays.max * day,
+    },
+    now,
+  );
+  sessions.pruneExpired();
+  let listening: string | null = null;
+  app.addHook("onListen", () => {
+    listening = listeningOrigin(app.server);
+  });
 
   const service: Service = {
     db,
@@ -72,12 +114,19 @@ export async function buildServer(
     apiKey: options.apiKey,
     appVersion: options.appVersion,
     appEnabled: options.appEnabled,
+    sessions,
+    // Never the Host header: a forged one would put its own links into
+    // the replies.
+    origin: () => options.publicOrigin ?? listening ?? "http://localhost",
+    now,
   };
 
-  // The phone app runs from another origin than the service.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.startsWith(`${apiPrefix}/`)) {
+      // The phone app runs from another origin than the service.
       reply.header("access-control-allow-origin", "*");
+      // Replies hold tokens and stock; no cache along the way may keep one.
+      reply.header("cache-control", "no-store");
     }
   });
 
@@ -87,9 +136,11 @@ export async function buildServer(
     reply
       .code(404)
       .send(
-        request.url.startsWith(`${apiPrefix}/`)
-          ? refusal("There is no such endpoint.")
-          : { message: "Not found." },
+        refusal(
+          request.url.startsWith(`${apiPrefix}/`)
+            ? "There is no such endpoint."
+            : "Not found.",
+        ),
       ),
   );
 
@@ -113,12 +164,16 @@ export async function buildServer(
         reply
           .code(204)
           .header("access-control-allow-methods", "GET, POST, OPTIONS")
-          .header("access-control-allow-headers", "content-type")
+          .header("access-control-allow-headers", `content-type, ${keyHeader}`)
           .header("access-control-max-age", "86400")
           .send(),
       );
       registerAppInfo(api, service);
-      registerAuth(api, service);
+      registerAuth(
+        api,
+        service,
+        new SignInLimiter(options.signIn ?? defaultSignIn, now),
+      );
       registerProducts(api, service);
       registerAlerts(api, service);
     },

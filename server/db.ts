@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
@@ -58,7 +58,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
   warehouse_id INTEGER NOT NULL REFERENCES warehouses (id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS products (
@@ -139,13 +140,65 @@ CREATE INDEX IF NOT EXISTS alert_items_by_alert
   ON stock_alert_items (stock_alert_id, alert_time_stock_physical_location);
 `;
 
+// Made after the migrations, which may add the columns they cover.
+const laterSchema = `
+CREATE INDEX IF NOT EXISTS sessions_by_start ON sessions (created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at);
+
+-- The reply given to a stock update sent with an Idempotency-Key, so that
+-- a retry of the same update is answered without applying it again.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age
+  ON idempotency_keys (created_at);
+`;
+
+/** Files of databases made before sessions expired. */
+function migrate(db: Db): void {
+  const columns = db
+    .prepare<[], { name: string }>("PRAGMA table_info(sessions)")
+    .all()
+    .map((column) => column.name);
+  if (!columns.includes("last_used_at")) {
+    db.transaction(() => {
+      db.exec(
+        `ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+         UPDATE sessions SET last_used_at = created_at;`,
+      );
+    })();
+  }
+}
+
+/**
+ * The file holds password hashes and the stock records: only its owner may
+ * read it. SQLite gives its -wal and -shm files the mode of the database.
+ */
+function ownerOnly(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 /** Opens (and creates, if needed) the database with its tables. */
 export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") ownerOnly(path);
   const db = new Database(path);
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  // A stock change that was acknowledged must survive a power cut too.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(schema);
+  migrate(db);
+  db.exec(laterSchema);
   return db;
 }

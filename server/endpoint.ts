@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db.js";
 import { refusal, type Envelope } from "./envelope.js";
 import { sameSecret } from "./passwords.js";
-import { findSession, type Session } from "./sessions.js";
+import type { Session, Sessions } from "./sessions.js";
 
 export interface Service {
   db: Db;
@@ -10,7 +10,22 @@ export interface Service {
   apiKey: string;
   appVersion: number;
   appEnabled: boolean;
+  sessions: Sessions;
+  /** Where phones reach the service, for the picture links it hands out. */
+  origin: () => string;
+  now: () => number;
 }
+
+/** A reply with another status than 200, or with headers of its own. */
+export class Answer {
+  constructor(
+    readonly status: number,
+    readonly body: Envelope,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+type Outcome = Envelope | Answer;
 
 /** Request parameters: the query of a GET or the JSON body of a POST. */
 export class Params {
@@ -84,6 +99,19 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send(refusal(message));
 }
 
+function send(reply: FastifyReply, outcome: Outcome) {
+  if (outcome instanceof Answer) {
+    return reply
+      .code(outcome.status)
+      .headers(outcome.headers)
+      .send(outcome.body);
+  }
+  return reply.code(200).send(outcome);
+}
+
+export const inactiveMessage =
+  "Your account is inactive. Please contact your supervisor.";
+
 async function admit(
   service: Service,
   method: Method,
@@ -124,7 +152,7 @@ export function appEndpoint(
   service: Service,
   method: Method,
   path: string,
-  handler: (call: AppCall) => Envelope | Promise<Envelope>,
+  handler: (call: AppCall) => Outcome | Promise<Outcome>,
 ): void {
   api.route({
     method,
@@ -132,43 +160,38 @@ export function appEndpoint(
     handler: async (request, reply) => {
       const params = await admit(service, method, request, reply);
       if (!params) return reply;
-      return reply.code(200).send(await handler({ params, request }));
-    },
-  });
-}
-
-/** An endpoint for a signed-in user: a missing or unknown token gets 401. */
-export function userEndpoint(
-  api: FastifyInstance,
-  service: Service,
-  method: Method,
-  path: string,
-  handler: (call: UserCall) => Envelope | Promise<Envelope>,
-): void {
-  api.route({
-    method,
-    url: path,
-    handler: async (request, reply) => {
-      const params = await admit(service, method, request, reply);
-      if (!params) return reply;
-      const session = findSession(service.db, params.text("token"));
-      if (!session) {
-        return refuse(reply, 401, "Your session has ended. Please sign in.");
-      }
-      return reply.code(200).send(await handler({ params, request, session }));
+      return send(reply, await handler({ params, request }));
     },
   });
 }
 
 /**
- * The address at which this request reached us, for picture links. A Host
- * header that is not a plain host name falls back to localhost.
+ * An endpoint for a signed-in user: a missing, unknown or expired token gets
+ * 401. An inactive user gets 403, except where `inactive` is "answered":
+ * the profile, which tells the app that the account is inactive.
  */
-export function publicOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  const plain =
-    /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ||
-    /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  const protocol = request.protocol === "https" ? "https" : "http";
-  return `${protocol}://${plain ? host : "localhost"}`;
+export function userEndpoint(
+  api: FastifyInstance,
+  service: Service,
+  method: Method,
+  path: string,
+  handler: (call: UserCall) => Outcome | Promise<Outcome>,
+  inactive: "refused" | "answered" = "refused",
+): void {
+  api.route({
+    method,
+    url: path,
+    handler: async (request, reply) => {
+      const params = await admit(service, method, request, reply);
+      if (!params) return reply;
+      const session = service.sessions.use(params.text("token"));
+      if (!session) {
+        return refuse(reply, 401, "Your session has ended. Please sign in.");
+      }
+      if (session.isActive !== 1 && inactive === "refused") {
+        return refuse(reply, 403, inactiveMessage);
+      }
+      return send(reply, await handler({ params, request, session }));
+    },
+  });
 }

@@ -53,13 +53,22 @@ export interface PageRequest {
 export const defaultPerPage = 20;
 export const maxPerPage = 200;
 
+/** Far past any list's end, and small enough that its offset stays exact. */
+export const maxPage = 1e12;
+
+/** Digits of any length, held at `limit`; anything else is null. */
+function heldNumber(value: string, limit: number): number | null {
+  const trimmed = value.trim();
+  return /^\d+$/.test(trimmed) ? Math.min(Number(trimmed), limit) : null;
+}
+
 /** Reads the paging parameters; anything malformed falls back to the defaults. */
 export function pageRequest(perPage: string, current: string): PageRequest {
-  const size = wholeNumber(perPage);
-  const number = wholeNumber(current);
+  const size = heldNumber(perPage, maxPerPage);
+  const number = heldNumber(current, maxPage);
   return {
-    perPage:
-      size === null || size < 1 ? defaultPerPage : Math.min(size, maxPerPage),
+    perPage: size === null || size < 1 ? defaultPerPage : size,
+    // A page past the end is asked for on purpose and answered empty.
     page: number === null || number < 1 ? 1 : number,
   };
 }

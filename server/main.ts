@@ -2,12 +2,32 @@ import { fileURLToPath } from "node:url";
 import pino from "pino";
 import { buildServer } from "./app.js";
 import { demoUsers, warehouses } from "./seed.js";
-import { readSettings } from "./settings.js";
+import { demoKeyProblem, isLoopback, readSettings } from "./settings.js";
 
 const log = pino({ name: "wms-server" });
+const day = 24 * 60 * 60 * 1000;
 
 async function start(): Promise<void> {
   const settings = readSettings();
+  const demoKey = demoKeyProblem(settings);
+  if (demoKey === "refuse") {
+    throw new Error(
+      `WMS_API_KEY is the demo key, which is published: set a key of your own to listen on ${settings.host}`,
+    );
+  }
+  if (demoKey === "warn") {
+    log.warn(
+      "WMS_API_KEY is the demo key: fine on this machine, set a key of your own for anything else",
+    );
+  }
+  if (
+    settings.publicOrigin === null &&
+    (!isLoopback(settings.host) || settings.trustProxy)
+  ) {
+    log.warn(
+      "WMS_PUBLIC_ORIGIN is not set: picture links name the address the service listens on, which phones may not reach",
+    );
+  }
   const app = await buildServer({
     dbPath: settings.dbPath,
     appId: settings.appId,
@@ -18,6 +38,15 @@ async function start(): Promise<void> {
     distDir: fileURLToPath(new URL("../dist", import.meta.url)),
     logger: { level: process.env.WMS_LOG_LEVEL ?? "info" },
     trustProxy: settings.trustProxy,
+    ...(settings.publicOrigin === null
+      ? {}
+      : { publicOrigin: settings.publicOrigin }),
+    sessionLifetimes: {
+      idleMs: settings.sessionIdleDays * day,
+      maxMs: settings.sessionMaxDays * day,
+    },
+    signIn: settings.signIn,
+    connections: settings.connections,
   });
 
   const stop = () => {

@@ -25,12 +25,12 @@ export function pagedList<Row>(
   const { total } = cache.get(query.count).get(...query.values) as {
     total: number;
   };
-  const rows = cache
-    .get(`${query.rows} LIMIT ? OFFSET ?`)
-    .all(
-      ...query.values,
-      wanted.perPage,
-      (wanted.page - 1) * wanted.perPage,
-    ) as Row[];
+  const offset = (wanted.page - 1) * wanted.perPage;
+  const rows =
+    offset >= total
+      ? []
+      : (cache
+          .get(`${query.rows} LIMIT ? OFFSET ?`)
+          .all(...query.values, wanted.perPage, offset) as Row[]);
   return page(rows.map(record), paging(wanted, total));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.js";
+import { refusal } from "./envelope.js";
 
 export type Variant = "full" | "thumb";
 
@@ -128,7 +129,7 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
         ? product.get(Number(productId))
         : undefined;
     if (!found || !variant || Number(imageNo) > found.extra_images) {
-      return reply.code(404).send({ message: "No such picture." });
+      return reply.code(404).send(refusal("No such picture."));
     }
     return reply
       .header("content-type", "image/svg+xml; charset=utf-8")

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  apiKey,
+  appId,
   expectShape,
   get,
   listQuery,
@@ -17,8 +19,10 @@ let token: string;
 /** All rows of warehouse 135, the oracle the filters are checked against. */
 let catalogue: Pro[];
 
+const origin = "https://wms.example.test:8443";
+
 beforeAll(async () => {
-  app = await startServer();
+  app = await startServer({ publicOrigin: origin });
   token = await signIn(app);
   catalogue = await wholeCatalogue(app, token);
 });
@@ -77,6 +81,10 @@ describe("catalog_products/list records and paging", () => {
     ["0", "100", 1, 100, false, true],
     ["1", "x", 1, 20, false, true],
     ["1", "5000", 1, 200, false, true],
+    ["1", "99999999999", 1, 200, false, true],
+    // Past the end, however far: an empty page, not page 1 again.
+    ["1000000000", "100", 1_000_000_000, 0, true, false],
+    ["99999999999999999999999", "100", 1e12, 0, true, false],
   ])(
     "page %s of %s per page gives page %i with %i rows",
     async (pageNo, perPage, pageShown, rows, previous, next) => {
@@ -116,12 +124,12 @@ describe("catalog_products/list records and paging", () => {
     });
   });
 
-  it("links pictures at the address the request came to, and they are drawn", async () => {
+  it("links pictures at the public origin, whatever Host the request names, and they are drawn", async () => {
     const reply = await app.inject({
       method: "GET",
       url: "/api-wms-app/catalog_products/list",
       query: listQuery(token, { paging_items_per_page: "1" }),
-      headers: { host: "wms.example.test:8443" },
+      headers: { host: "attacker.example" },
     });
     const row = (reply.json() as { data: Pro[] }).data[0] as Pro & {
       image: string;
@@ -129,12 +137,14 @@ describe("catalog_products/list records and paging", () => {
     };
     for (const address of [row.image, row.image_thumb]) {
       const url = new URL(address);
-      expect(url.origin).toBe("http://wms.example.test:8443");
+      expect(url.origin).toBe(origin);
       const picture = await app.inject({ method: "GET", url: url.pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);
       expect(picture.body).toContain(row.sku);
     }
+    const info = await get(app, "app_info", { app_id: appId, api_key: apiKey });
+    expect(info.body.data.assets_base_url).toBe(`${origin}/media/`);
   });
 });
 
@@ -411,5 +421,9 @@ describe("pictures", () => {
   ])("has no picture at %s", async (url) => {
     const reply = await app.inject({ method: "GET", url });
     expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({
+      status_flag: 0,
+      status_label: "error",
+    });
   });
 });

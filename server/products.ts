@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { StatementCache, type Db } from "./db.js";
 import {
+  Answer,
   inLocations,
-  publicOrigin,
   userEndpoint,
   type Params,
   type Service,
@@ -14,6 +14,12 @@ import {
   success,
   wholeNumber,
 } from "./envelope.js";
+import {
+  fingerprint,
+  IdempotencyKeys,
+  keyHeader,
+  requestKey,
+} from "./idempotency.js";
 import { pagedList } from "./pagedList.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "./sessions.js";
@@ -28,6 +34,14 @@ const sortColumns = new Map<string, string>([
 ]);
 
 const maxQuantity = 1_000_000;
+
+/** What a stock update asks for; a repeat must ask for the same. */
+const updateFields = [
+  "product_id",
+  "add_stock",
+  "new_stock_physical_sub_location",
+  "new_stock_reserve_threshold",
+] as const;
 
 interface ListRow {
   id: number;
@@ -145,10 +159,10 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     service,
     "GET",
     "/catalog_products/list",
-    ({ params, session, request }) => {
+    ({ params, session }) => {
       const query = productQuery(params, session.warehouseId);
       const from = "FROM stock s JOIN products p ON p.id = s.product_id";
-      const origin = publicOrigin(request);
+      const origin = service.origin();
       return pagedList(
         cache,
         params,
@@ -184,11 +198,11 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     service,
     "GET",
     "/catalog_products/details",
-    ({ params, session, request }) => {
+    ({ params, session }) => {
       const id = wholeNumber(params.text("product_id"));
       const row = id === null ? undefined : detail.get(session.warehouseId, id);
       if (!row) return refusal("This product is not in your warehouse.");
-      const origin = publicOrigin(request);
+      const origin = service.origin();
       const extras = [];
       for (let n = 1; n <= row.extra_images; n++) {
         extras.push({
@@ -220,20 +234,33 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
   );
 
   const update = stockUpdater(db);
+  const keys = new IdempotencyKeys(db, service.now);
   userEndpoint(
     api,
     service,
     "POST",
     "/catalog_products/update",
-    ({ params, session }) => {
+    ({ params, session, request }) => {
+      const given = requestKey(request.headers[keyHeader]);
+      if (given === "malformed") {
+        return new Answer(
+          400,
+          refusal(
+            "The Idempotency-Key header must be 1 to 255 visible characters.",
+          ),
+        );
+      }
       if (session.isReadonly === 1) {
         return refusal("Your account is read-only: stock cannot be changed.");
       }
-      if (session.isActive !== 1) {
-        return refusal("Your account is inactive: stock cannot be changed.");
-      }
+      const apply = () => success(undefined, [update(params, session)]);
       try {
-        return success(undefined, [update(params, session)]);
+        if (given.key === null) return apply();
+        const asked = fingerprint([
+          session.warehouseId,
+          ...updateFields.map((name) => params.text(name)),
+        ]);
+        return keys.run(session.userId, given.key, asked, apply);
       } catch (error) {
         if (error instanceof Refused) return refusal(error.message);
         throw error;

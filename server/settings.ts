@@ -8,7 +8,49 @@ export interface Settings {
   host: string;
   demoPassword: string;
   trustProxy: boolean;
+  /** Where phones reach this service, e.g. "https://wms.example.com"; null: the address it listens on. */
+  publicOrigin: string | null;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  signIn: SignInSettings;
+  connections: ConnectionSettings;
 }
+
+export interface SignInSettings {
+  /** Wrong sign-ins for one phone before it is held. */
+  freeFailuresPerPhone: number;
+  /** Wrong sign-ins from one address before it is held. */
+  freeFailuresPerAddress: number;
+  /** The first hold; each further failure doubles it. */
+  delayMs: number;
+  maxDelayMs: number;
+}
+
+export interface ConnectionSettings {
+  /** Headers and body of a request must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A connection silent for this long is closed. */
+  connectionTimeoutMs: number;
+  maxConnections: number;
+}
+
+export const demoApiKey = "demo-api-key-change-me";
+
+export const defaultSessionDays = { idle: 30, max: 90 };
+
+export const defaultSignIn: SignInSettings = {
+  freeFailuresPerPhone: 5,
+  // Many phones share one address behind the warehouse's Wi-Fi.
+  freeFailuresPerAddress: 20,
+  delayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+};
+
+export const defaultConnections: ConnectionSettings = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 60_000,
+  maxConnections: 500,
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -45,11 +87,39 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
+/** "https://host[:port]" or "http://host[:port]", without a path. */
+function origin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === "") return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== "https:" && url.protocol !== "http:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.hash !== ""
+  ) {
+    throw new Error(
+      `${name} must be an origin such as https://wms.example.com, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
+const day = 24 * 60 * 60 * 1000;
+
 /** Reads the service settings; a malformed value stops the start-up. */
 export function readSettings(env: Env = process.env): Settings {
-  return {
+  const settings: Settings = {
     appId: text(env, "WMS_APP_ID", "wms-staff-app"),
-    apiKey: text(env, "WMS_API_KEY", "demo-api-key-change-me"),
+    apiKey: text(env, "WMS_API_KEY", demoApiKey),
     // The client's default build number is 1, so the app starts without
     // asking for an update.
     appVersion: integer(env, "WMS_APP_VERSION", 1, 0, 2_000_000_000),
@@ -59,5 +129,106 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, "WMS_HOST", "127.0.0.1"),
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
     trustProxy: flag(env, "WMS_TRUST_PROXY", false),
+    publicOrigin: origin(env, "WMS_PUBLIC_ORIGIN"),
+    sessionIdleDays: integer(
+      env,
+      "WMS_SESSION_IDLE_DAYS",
+      defaultSessionDays.idle,
+      1,
+      3650,
+    ),
+    sessionMaxDays: integer(
+      env,
+      "WMS_SESSION_MAX_DAYS",
+      defaultSessionDays.max,
+      1,
+      3650,
+    ),
+    signIn: {
+      freeFailuresPerPhone: integer(
+        env,
+        "WMS_SIGNIN_FAILURES",
+        defaultSignIn.freeFailuresPerPhone,
+        1,
+        1000,
+      ),
+      freeFailuresPerAddress: integer(
+        env,
+        "WMS_SIGNIN_FAILURES_PER_ADDRESS",
+        defaultSignIn.freeFailuresPerAddress,
+        1,
+        100_000,
+      ),
+      delayMs: integer(
+        env,
+        "WMS_SIGNIN_DELAY_MS",
+        defaultSignIn.delayMs,
+        1,
+        day,
+      ),
+      maxDelayMs: integer(
+        env,
+        "WMS_SIGNIN_MAX_DELAY_MS",
+        defaultSignIn.maxDelayMs,
+        1,
+        day,
+      ),
+    },
+    connections: {
+      requestTimeoutMs: integer(
+        env,
+        "WMS_REQUEST_TIMEOUT_MS",
+        defaultConnections.requestTimeoutMs,
+        100,
+        600_000,
+      ),
+      connectionTimeoutMs: integer(
+        env,
+        "WMS_CONNECTION_TIMEOUT_MS",
+        defaultConnections.connectionTimeoutMs,
+        100,
+        3_600_000,
+      ),
+      maxConnections: integer(
+        env,
+        "WMS_MAX_CONNECTIONS",
+        defaultConnections.maxConnections,
+        1,
+        100_000,
+      ),
+    },
   };
+  if (settings.sessionMaxDays < settings.sessionIdleDays) {
+    throw new Error(
+      "WMS_SESSION_MAX_DAYS must not be shorter than WMS_SESSION_IDLE_DAYS",
+    );
+  }
+  if (settings.signIn.maxDelayMs < settings.signIn.delayMs) {
+    throw new Error(
+      "WMS_SIGNIN_MAX_DELAY_MS must not be shorter than WMS_SIGNIN_DELAY_MS",
+    );
+  }
+  return settings;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
+  return (
+    bare === "localhost" ||
+    bare === "::1" ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
+/**
+ * The demo key is printed in the README, so anyone who can reach the
+ * service could use it: it is allowed on this machine only.
+ */
+export function demoKeyProblem(
+  settings: Pick<Settings, "apiKey" | "host">,
+): "none" | "warn" | "refuse" {
+  if (settings.apiKey !== demoApiKey) return "none";
+  return isLoopback(settings.host) ? "warn" : "refuse";
 }

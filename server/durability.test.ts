@@ -1,0 +1,217 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { afterEach, expect, it } from "vitest";
+import { apiKey, appId, password, phones, scratchDir } from "./test-helpers.js";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+const total = 1000;
+const inFlightAtOnce = 4;
+
+interface Backend {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<void>;
+}
+
+const started: Backend[] = [];
+
+afterEach(() => {
+  for (const backend of started.splice(0)) backend.child.kill("SIGKILL");
+});
+
+/** server/main.ts as a process of its own, on a free port. */
+async function launch(dbPath: string): Promise<Backend> {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith("WMS_")) env[name] = value;
+  }
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repoRoot,
+    env: {
+      ...env,
+      WMS_DB_PATH: dbPath,
+      WMS_HOST: "127.0.0.1",
+      WMS_PORT: "0",
+      WMS_APP_ID: appId,
+      WMS_API_KEY: apiKey,
+      WMS_DEMO_PASSWORD: password,
+      WMS_LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => resolve()),
+  );
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Warehouse service at (http:\/\/[^\s/]+)\//.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    void exited.then(() => reject(new Error(`the backend ended:\n${output}`)));
+  });
+  const backend = { child, url, exited };
+  started.push(backend);
+  return backend;
+}
+
+async function call(
+  backend: Backend,
+  path: string,
+  body: object,
+  key?: string,
+) {
+  const reply = await fetch(`${backend.url}/api-wms-app/${path}`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json; charset=UTF-8",
+      ...(key === undefined ? {} : { "idempotency-key": key }),
+    },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: reply.status,
+    replayed: reply.headers.get("idempotent-replayed") === "true",
+    body: (await reply.json()) as {
+      status_flag: number;
+      data?: { token: string };
+    },
+  };
+}
+
+async function signIn(backend: Backend): Promise<string> {
+  const reply = await call(backend, "auth/login", {
+    app_id: appId,
+    api_key: apiKey,
+    phone: phones.normal,
+    password,
+    warehouse: "135",
+  });
+  const token = reply.body.data?.token;
+  if (token === undefined) throw new Error("the sign-in was refused");
+  return token;
+}
+
+function addOne(backend: Backend, token: string, n: number) {
+  return call(
+    backend,
+    "catalog_products/update",
+    {
+      app_id: appId,
+      api_key: apiKey,
+      token,
+      product_id: "1",
+      add_stock: "1",
+      new_stock_physical_sub_location: "",
+      new_stock_reserve_threshold: "",
+    },
+    `run-${n}`,
+  );
+}
+
+interface OnDisk {
+  stock: number;
+  movements: number;
+  keys: Set<string>;
+}
+
+function onDisk(dbPath: string): OnDisk {
+  const db = new Database(dbPath);
+  try {
+    const { stock } = db
+      .prepare(
+        "SELECT stock FROM stock WHERE warehouse_id = 135 AND product_id = 1",
+      )
+      .get() as { stock: number };
+    const { movements } = db
+      .prepare(
+        `SELECT COUNT(*) AS movements FROM stock_movements
+         WHERE product_id = 1 AND field = 'stock'`,
+      )
+      .get() as { movements: number };
+    const keys = db
+      .prepare<[], { key: string }>("SELECT key FROM idempotency_keys")
+      .all()
+      .map((row) => row.key);
+    return { stock, movements, keys: new Set(keys) };
+  } finally {
+    db.close();
+  }
+}
+
+it("keeps every acknowledged update exactly once through a hard kill", async () => {
+  const scratch = scratchDir();
+  const dbPath = `${scratch.dir}/wms.sqlite`;
+  try {
+    let backend = await launch(dbPath);
+    let token = await signIn(backend);
+    const initial = onDisk(dbPath).stock;
+
+    // Killed somewhere in the middle of the run, with updates under way.
+    const killAt = 300 + Math.floor(Math.random() * 400);
+    const acknowledged = new Set<number>();
+    const unanswered = new Set<number>();
+    let next = 0;
+    let killed = false;
+    const worker = async () => {
+      while (!killed && next < total) {
+        const n = next++;
+        try {
+          const reply = await addOne(backend, token, n);
+          if (reply.body.status_flag !== 1) throw new Error("refused");
+          acknowledged.add(n);
+          if (acknowledged.size === killAt && !killed) {
+            killed = true;
+            backend.child.kill("SIGKILL");
+          }
+        } catch {
+          unanswered.add(n);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: inFlightAtOnce }, worker));
+    await backend.exited;
+    // Those answered in the instant of the kill were sent before it.
+    for (const n of acknowledged) unanswered.delete(n);
+
+    const afterKill = onDisk(dbPath);
+    const applied = afterKill.stock - initial;
+    expect(applied).toBeGreaterThanOrEqual(acknowledged.size);
+    expect(applied).toBeLessThanOrEqual(acknowledged.size + unanswered.size);
+    expect(afterKill.movements).toBe(applied);
+    // Each update on disk has its key, and every acknowledged one is there.
+    expect(afterKill.keys.size).toBe(applied);
+    for (const n of acknowledged)
+      expect(afterKill.keys.has(`run-${n}`)).toBe(true);
+
+    // The phone sends the unanswered ones again, then the rest of the run.
+    backend = await launch(dbPath);
+    token = await signIn(backend);
+    for (const n of unanswered) {
+      const again = await addOne(backend, token, n);
+      expect(again.body.status_flag).toBe(1);
+      acknowledged.add(n);
+    }
+    const replayed = await addOne(backend, token, [...acknowledged][0]!);
+    expect(replayed.replayed).toBe(true);
+    for (let n = next; n < total; n++) {
+      const reply = await addOne(backend, token, n);
+      expect(reply.body.status_flag).toBe(1);
+      acknowledged.add(n);
+    }
+    backend.child.kill("SIGKILL");
+    await backend.exited;
+
+    expect(acknowledged.size).toBe(total);
+    const end = onDisk(dbPath);
+    expect(end.stock - initial).toBe(total);
+    expect(end.movements).toBe(total);
+    expect(end.keys.size).toBe(total);
+  } finally {
+    scratch.remove();
+  }
+}, 60_000);

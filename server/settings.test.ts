@@ -1,0 +1,115 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import {
+  defaultConnections,
+  defaultSignIn,
+  demoApiKey,
+  demoKeyProblem,
+  isLoopback,
+  readSettings,
+} from "./settings.js";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+describe("readSettings", () => {
+  it("has defaults for the limits and lifetimes", () => {
+    expect(readSettings({})).toMatchObject({
+      publicOrigin: null,
+      sessionIdleDays: 30,
+      sessionMaxDays: 90,
+      signIn: defaultSignIn,
+      connections: defaultConnections,
+    });
+    expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
+  });
+
+  it.each([
+    ["https://wms.example.com", "https://wms.example.com"],
+    ["https://wms.example.com/", "https://wms.example.com"],
+    ["http://192.168.1.20:8080", "http://192.168.1.20:8080"],
+  ])("reads the public origin %s", (value, origin) => {
+    expect(readSettings({ WMS_PUBLIC_ORIGIN: value }).publicOrigin).toBe(
+      origin,
+    );
+  });
+
+  it.each([
+    ["no scheme", "wms.example.com"],
+    ["another scheme", "ftp://wms.example.com"],
+    ["a path", "https://wms.example.com/api"],
+    ["a user", "https://me:pw@wms.example.com"],
+    ["a query", "https://wms.example.com?x=1"],
+  ])("refuses a public origin with %s", (_case, value) => {
+    expect(() => readSettings({ WMS_PUBLIC_ORIGIN: value })).toThrow(
+      /WMS_PUBLIC_ORIGIN/,
+    );
+  });
+
+  it.each([
+    [{ WMS_SESSION_IDLE_DAYS: "60", WMS_SESSION_MAX_DAYS: "30" }, /MAX_DAYS/],
+    [
+      { WMS_SIGNIN_DELAY_MS: "5000", WMS_SIGNIN_MAX_DELAY_MS: "10" },
+      /MAX_DELAY/,
+    ],
+    [{ WMS_MAX_CONNECTIONS: "0" }, /WMS_MAX_CONNECTIONS/],
+    [{ WMS_REQUEST_TIMEOUT_MS: "soon" }, /WMS_REQUEST_TIMEOUT_MS/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe("the demo API key", () => {
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["[::1]", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["192.168.1.20", false],
+    ["wms.example.com", false],
+  ])("%s is loopback: %s", (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
+  it.each([
+    [demoApiKey, "127.0.0.1", "warn"],
+    [demoApiKey, "0.0.0.0", "refuse"],
+    ["a-key-of-our-own", "0.0.0.0", "none"],
+    ["a-key-of-our-own", "127.0.0.1", "none"],
+  ])("with the key %s on %s: %s", (apiKey, host, problem) => {
+    expect(demoKeyProblem({ apiKey, host })).toBe(problem);
+  });
+
+  it("stops the service before it listens on an address others reach", async () => {
+    const env: NodeJS.ProcessEnv = {};
+    for (const [name, value] of Object.entries(process.env)) {
+      if (!name.startsWith("WMS_")) env[name] = value;
+    }
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "server/main.ts"],
+      {
+        cwd: repoRoot,
+        env: {
+          ...env,
+          WMS_HOST: "0.0.0.0",
+          WMS_PORT: "0",
+          WMS_DB_PATH: ":memory:",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) =>
+      child.once("exit", (exitCode) => resolve(exitCode)),
+    );
+    expect(code).toBe(1);
+    expect(output).toContain("WMS_API_KEY is the demo key");
+    expect(output).not.toContain("Warehouse service at");
+  });
+});
