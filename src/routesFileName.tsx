@@ -3,6 +3,7 @@ import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
 import { Home } from "./pages/home/Home";
 import { Splash } from "./pages/splash/Splash";
+import { ConfigurationList } from "./pages/threshold/ConfigurationList";
 
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
@@ -15,7 +16,7 @@ function buildRoutes(): RouteTable {
     "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
     "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
     "/notification": () => <PlannedScreen title="Physical locations" />,
-    "/configuration": () => <PlannedScreen title="Listing configuration" />,
+    "/configuration": () => <ConfigurationList />,
     "/detail": () => <PlannedScreen title="Product detail" />,
     "/faq": () => <PlannedScreen title="FAQ" />,
     "/vip_login": () => <Login />,
