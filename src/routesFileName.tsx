@@ -5,6 +5,7 @@ import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { Splash } from "./pages/splash/Splash";
 import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
+import { ConfigurationList } from "./pages/threshold/ConfigurationList";
 
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
@@ -17,7 +18,7 @@ function buildRoutes(): RouteTable {
     "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
     "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
     "/notification": () => <ThresholdNotificationList />,
-    "/configuration": () => <PlannedScreen title="Listing configuration" />,
+    "/configuration": () => <ConfigurationList />,
     "/detail": () => <PlannedScreen title="Product detail" />,
     "/faq": () => <PlannedScreen title="FAQ" />,
     "/vip_login": () => <Login />,
