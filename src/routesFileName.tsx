@@ -3,6 +3,8 @@ import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
+import { LowStockList } from "./pages/lowStock/LowStockList";
+import { LowStockListDetails } from "./pages/lowStock/LowStockListDetails";
 import { Splash } from "./pages/splash/Splash";
 import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 
@@ -14,8 +16,8 @@ function buildRoutes(): RouteTable {
     "/dashboard": () => <PlannedScreen title="Stock update" />,
     "/damageOutward": () => <PlannedScreen title="Damage outward" />,
     "/physicalLocation": () => <ProductList />,
-    "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
-    "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
+    "/lowStock": () => <LowStockList />,
+    "/lowStockDetails": () => <LowStockListDetails />,
     "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <PlannedScreen title="Listing configuration" />,
     "/detail": () => <PlannedScreen title="Product detail" />,
