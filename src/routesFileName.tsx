@@ -1,6 +1,7 @@
 import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
+import { DamageOutward } from "./pages/home/DamageOutward";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { LowStockList } from "./pages/lowStock/LowStockList";
@@ -14,7 +15,7 @@ function buildRoutes(): RouteTable {
     "/splash": () => <Splash />,
     "/homeMain": () => <Home />,
     "/dashboard": () => <PlannedScreen title="Stock update" />,
-    "/damageOutward": () => <PlannedScreen title="Damage outward" />,
+    "/damageOutward": () => <DamageOutward />,
     "/physicalLocation": () => <ProductList />,
     "/lowStock": () => <LowStockList />,
     "/lowStockDetails": () => <LowStockListDetails />,
