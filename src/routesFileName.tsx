@@ -6,6 +6,7 @@ import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { LowStockList } from "./pages/lowStock/LowStockList";
 import { LowStockListDetails } from "./pages/lowStock/LowStockListDetails";
+import { FAQPage } from "./pages/more/FAQPage";
 import { Splash } from "./pages/splash/Splash";
 import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 
@@ -22,7 +23,7 @@ function buildRoutes(): RouteTable {
     "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <PlannedScreen title="Listing configuration" />,
     "/detail": () => <PlannedScreen title="Product detail" />,
-    "/faq": () => <PlannedScreen title="FAQ" />,
+    "/faq": () => <FAQPage />,
     "/vip_login": () => <Login />,
   };
 }
