@@ -31,7 +31,9 @@ export function LowStockList() {
   return bgColor(
     <>
       {appBar("Alert List", undefined, alertBarActions(state))}
-      <PagedListView list={state.list} label="Alerts" row={listDesign} />
+      <main class="alert-main">
+        <PagedListView list={state.list} label="Alerts" row={listDesign} />
+      </main>
     </>,
   );
 }

@@ -29,7 +29,9 @@ export function LowStockListDetails() {
   return bgColor(
     <>
       {appBar("Alert Items", undefined, alertBarActions(state))}
-      <PagedListView list={state.list} label="Alert items" row={listDesign} />
+      <main class="alert-main">
+        <PagedListView list={state.list} label="Alert items" row={listDesign} />
+      </main>
     </>,
   );
 }
