@@ -104,8 +104,10 @@ export function DamageOutward() {
   return bgColor(
     <>
       {appBar("Damage Outward", close)}
-      {design}
-      {buttonT}
+      <main class="outward-main">
+        {design}
+        {buttonT}
+      </main>
     </>,
   );
 }

@@ -14,40 +14,45 @@ export function FAQPage() {
   return (
     <div class="faq-page">
       {appBar("FAQ")}
-      <ul class="faq-list">
-        {faqEntries.map((entry, index) => {
-          const open = index === expanded;
-          const answerId = `faq-answer-${index}`;
-          return (
-            // The whole card toggles; the heading's button carries the
-            // state for the keyboard and screen readers, its click bubbles.
-            <li
-              key={entry.heading}
-              class="faq-card"
-              onClick={() => state.toggle(index)}
-            >
-              <h2 class="faq-card__heading">
-                <button
-                  type="button"
-                  class="faq-card__toggle"
-                  aria-expanded={open}
-                  aria-controls={open ? answerId : undefined}
-                >
-                  <span class="faq-card__title">{entry.heading}</span>
-                  <Icon path={open ? mdiChevronUp : mdiChevronDown} size={28} />
-                </button>
-              </h2>
-              {open && (
-                <div id={answerId} class="faq-card__answer">
-                  {entry.answer.map((paragraph) => (
-                    <p key={paragraph}>{paragraph}</p>
-                  ))}
-                </div>
-              )}
-            </li>
-          );
-        })}
-      </ul>
+      <main class="faq-main">
+        <ul class="faq-list">
+          {faqEntries.map((entry, index) => {
+            const open = index === expanded;
+            const answerId = `faq-answer-${index}`;
+            return (
+              // The whole card toggles; the heading's button carries the
+              // state for the keyboard and screen readers, its click bubbles.
+              <li
+                key={entry.heading}
+                class="faq-card"
+                onClick={() => state.toggle(index)}
+              >
+                <h2 class="faq-card__heading">
+                  <button
+                    type="button"
+                    class="faq-card__toggle"
+                    aria-expanded={open}
+                    aria-controls={open ? answerId : undefined}
+                  >
+                    <span class="faq-card__title">{entry.heading}</span>
+                    <Icon
+                      path={open ? mdiChevronUp : mdiChevronDown}
+                      size={28}
+                    />
+                  </button>
+                </h2>
+                {open && (
+                  <div id={answerId} class="faq-card__answer">
+                    {entry.answer.map((paragraph) => (
+                      <p key={paragraph}>{paragraph}</p>
+                    ))}
+                  </div>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </main>
     </div>
   );
 }
