@@ -147,7 +147,7 @@ test("the exit message can be swiped down before its four seconds are up", async
 for (const [tile, screen] of [
   ["List All Products", "Products"],
   ["Products Below Threshold", "Products"],
-  ["Low Stock Alerts", "Low-stock alerts"],
+  ["Low Stock Alerts", "Alert List"],
 ] as const) {
   test(`the tile "${tile}" opens its screen above home`, async ({ page }) => {
     await page.getByRole("button", { name: tile }).click();
