@@ -1,8 +1,12 @@
 import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
+import { DamageOutward } from "./pages/home/DamageOutward";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
+import { LowStockList } from "./pages/lowStock/LowStockList";
+import { LowStockListDetails } from "./pages/lowStock/LowStockListDetails";
+import { FAQPage } from "./pages/more/FAQPage";
 import { Splash } from "./pages/splash/Splash";
 import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 import { ConfigurationList } from "./pages/threshold/ConfigurationList";
@@ -13,14 +17,14 @@ function buildRoutes(): RouteTable {
     "/splash": () => <Splash />,
     "/homeMain": () => <Home />,
     "/dashboard": () => <PlannedScreen title="Stock update" />,
-    "/damageOutward": () => <PlannedScreen title="Damage outward" />,
+    "/damageOutward": () => <DamageOutward />,
     "/physicalLocation": () => <ProductList />,
-    "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
-    "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
+    "/lowStock": () => <LowStockList />,
+    "/lowStockDetails": () => <LowStockListDetails />,
     "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <ConfigurationList />,
     "/detail": () => <PlannedScreen title="Product detail" />,
-    "/faq": () => <PlannedScreen title="FAQ" />,
+    "/faq": () => <FAQPage />,
     "/vip_login": () => <Login />,
   };
 }

@@ -4,7 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 export const homeTiles = [
   ["List All Products", "List All Products"],
   ["Products Below Threshold", "Products Below Threshold"],
-  ["Low Stock Alerts", "Low-stock alerts"],
+  ["Low Stock Alerts", "Alert List"],
 ] as const;
 
 export type HomeTile = (typeof homeTiles)[number][0];

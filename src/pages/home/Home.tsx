@@ -1,4 +1,11 @@
-import { mdiAccountCircle, mdiArrowRight, mdiClose, mdiLogout } from "@mdi/js";
+import {
+  mdiAccountCircle,
+  mdiArrowRight,
+  mdiChevronRight,
+  mdiClose,
+  mdiHelpCircleOutline,
+  mdiLogout,
+} from "@mdi/js";
 import { useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
@@ -66,6 +73,19 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
           {value}
         </p>
       ))}
+      {/* Where a worker looks for help: the sheet closes, then the FAQ opens. */}
+      <button
+        type="button"
+        class="profile-sheet__faq"
+        onClick={() => {
+          navigator.back();
+          void navigator.pushNamed("/faq");
+        }}
+      >
+        <Icon path={mdiHelpCircleOutline} size={20} />
+        <span class="profile-sheet__faq-text">Help and FAQ</span>
+        <Icon path={mdiChevronRight} size={20} />
+      </button>
     </section>
   );
 }

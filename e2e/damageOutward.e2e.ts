@@ -1,0 +1,182 @@
+import type { FileChooser, Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { expect, test } from "./fixtures";
+import { axeViolations } from "./support/axe";
+import { apiPrefix } from "./support/demo";
+
+const placeholder = "assets/images/image_placeholder.png";
+
+/**
+ * A picture of three bands across its long side, so two picks are told
+ * apart by shape and the crop of the square shows in a screenshot.
+ */
+function picture(name: string, width: number, height: number) {
+  const bands = [
+    [200, 30, 30],
+    [250, 220, 60],
+    [30, 120, 200],
+  ];
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const along = width >= height ? x / width : y / height;
+      png.data.set(
+        [...bands[Math.floor(along * 3)]!, 255],
+        (y * width + x) * 4,
+      );
+    }
+  }
+  return { name, mimeType: "image/png", buffer: PNG.sync.write(png) };
+}
+
+const wide = picture("wide.png", 300, 150);
+const tall = picture("tall.png", 150, 300);
+
+const slot = (page: Page, caption: string) =>
+  page.getByRole("button", { name: caption, exact: true });
+
+/** The slot's picture as drawn: its source, its file's shape, its box. */
+const shown = (page: Page, caption: string) =>
+  slot(page, caption)
+    .locator("img")
+    .evaluate(async (image: HTMLImageElement) => {
+      // Offline, the browser cannot fetch the placeholder: only the
+      // picked files are decoded for certain.
+      await image.decode().catch(() => undefined);
+      const box = image.getBoundingClientRect();
+      return {
+        src: image.getAttribute("src")!,
+        file: [image.naturalWidth, image.naturalHeight],
+        box: [box.width, box.height],
+        fit: getComputedStyle(image).objectFit,
+      };
+    });
+
+/** Taps the slot and a dialog button; gives the file chooser that opens. */
+async function choose(
+  page: Page,
+  caption: string,
+  option: "Camera" | "Gallery",
+): Promise<FileChooser> {
+  await slot(page, caption).click();
+  const dialog = page.getByRole("dialog", { name: "Velora Store" });
+  await expect(dialog).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: option }).click();
+  const opened = await chooser;
+  await expect(dialog).toHaveCount(0);
+  return opened;
+}
+
+test.beforeEach(async ({ app, deviceStore, page }) => {
+  await deviceStore.seedSignIn();
+  await app.open();
+  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.wmsDeveloper !== undefined))
+    .toBe(true);
+});
+
+async function openForm(page: Page, sku: string) {
+  await page.evaluate(
+    (outwardSku) => window.wmsDeveloper!.open("/damageOutward", { outwardSku }),
+    sku,
+  );
+  await expect(
+    page.getByRole("heading", { name: "Damage Outward" }),
+  ).toBeVisible();
+}
+
+test("two pictures go into their own slots, a cancelled pick keeps its slot, and nothing is sent", async ({
+  app,
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith(apiPrefix))
+      sent.push(request.url());
+  });
+  await openForm(page, "BTH-10005");
+  await expect(page.getByText("BTH-10005", { exact: true })).toBeVisible();
+  for (const caption of ["Photo 1*", "Photo 2"])
+    expect((await shown(page, caption)).src).toBe(placeholder);
+  await expect(page.getByRole("textbox", { name: "QTY" })).toHaveValue("");
+  await expect(
+    page.getByText("THIS FEATURE IS UNDER DEVELOPMENT", { exact: true }),
+  ).toBeVisible();
+  await app.screenshot("damage-outward");
+  expect(await axeViolations(page)).toEqual([]);
+
+  // The camera: a capture input for the rear camera.
+  await slot(page, "Photo 1*").click();
+  await expect(page.getByRole("dialog", { name: "Velora Store" })).toHaveText(
+    /Velora StoreChoose Photo OptionCameraGallery/,
+  );
+  await app.screenshot("damage-outward-photo-dialog");
+  expect(await axeViolations(page)).toEqual([]);
+  await page.mouse.click(5, 5);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  const camera = await choose(page, "Photo 1*", "Camera");
+  expect(await camera.element().getAttribute("capture")).toBe("environment");
+  expect(await camera.element().getAttribute("accept")).toBe("image/*");
+  await camera.setFiles(wide);
+  await expect
+    .poll(async () => (await shown(page, "Photo 1*")).file)
+    .toEqual([300, 150]);
+
+  // The gallery: no capture, any picture file.
+  const gallery = await choose(page, "Photo 2", "Gallery");
+  expect(await gallery.element().getAttribute("capture")).toBeNull();
+  await gallery.setFiles(tall);
+  await expect
+    .poll(async () => (await shown(page, "Photo 2")).file)
+    .toEqual([150, 300]);
+
+  const first = await shown(page, "Photo 1*");
+  const second = await shown(page, "Photo 2");
+  expect(first.src).toMatch(/^blob:/);
+  expect(second.src).toMatch(/^blob:/);
+  expect(first.src).not.toBe(second.src);
+  expect(first.file).toEqual([300, 150]);
+  // Each fills its square and is cropped there.
+  for (const each of [first, second]) {
+    expect(each.box).toEqual([120, 120]);
+    expect(each.fit).toBe("cover");
+  }
+
+  // A pick given up in the chooser leaves both slots as they were.
+  const cancelled = await choose(page, "Photo 1*", "Gallery");
+  await cancelled.setFiles([]);
+  await page.getByRole("textbox", { name: "QTY" }).fill("7");
+  expect(await shown(page, "Photo 1*")).toEqual(first);
+  expect(await shown(page, "Photo 2")).toEqual(second);
+  await app.screenshot("damage-outward-photos");
+
+  await page
+    .getByRole("button", { name: "Back" })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  expect(sent).toEqual([]);
+
+  // Opened again, the form starts empty.
+  await openForm(page, "BTH-10005");
+  expect((await shown(page, "Photo 1*")).src).toBe(placeholder);
+  await expect(page.getByRole("textbox", { name: "QTY" })).toHaveValue("");
+});
+
+test("offline the form says so and still takes pictures", async ({
+  faults,
+  page,
+}) => {
+  await faults.offline();
+  await openForm(page, "TOL-10007");
+  await expect(page.getByText("No Internet Connection")).toBeVisible();
+  const gallery = await choose(page, "Photo 2", "Gallery");
+  await gallery.setFiles(tall);
+  await expect
+    .poll(async () => (await shown(page, "Photo 2")).file)
+    .toEqual([150, 300]);
+  expect((await shown(page, "Photo 1*")).src).toBe(placeholder);
+});

@@ -1,0 +1,24 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+
+/** The accessibility faults axe finds on the page, one line each. */
+export async function axeViolations(
+  page: Page,
+  options: { exclude?: readonly string[] } = {},
+): Promise<string[]> {
+  // The app's title is empty on purpose: the phone shows the app's name.
+  let builder = new AxeBuilder({ page }).disableRules(["document-title"]);
+  for (const selector of options.exclude ?? [])
+    builder = builder.exclude(selector);
+  const report = await builder.analyze();
+  return report.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}
+
+/**
+ * The shared list footer's spinner carries an aria-label on an element with
+ * no role (aria-prohibited-attr); it belongs to the kit, not to one screen.
+ */
+export const listFooter = ".load-more";

@@ -1,0 +1,39 @@
+import { useEffect, useState } from "preact/hooks";
+import { asText } from "../../service/records";
+import { appBar, bgColor } from "../../widgets/all_widget";
+import { PagedListView } from "../../widgets/PagedListView";
+import { runScreenTask } from "../../widgets/request";
+import { alertBarActions } from "./alertBarActions";
+import { LowStockListState } from "./LowStockListState";
+import type { LowStocks } from "./LowStockVO";
+import "./lowStock.css";
+
+/** The low-stock alerts; a row opens that alert's items. */
+export function LowStockList() {
+  const [state] = useState(() => new LowStockListState());
+  useEffect(() => runScreenTask(() => state.list.open()), [state]);
+  // One row view for the screen's life, so loaded blocks are not redrawn.
+  const [listDesign] = useState(() => (alert: LowStocks, index: number) => (
+    <button
+      type="button"
+      class="list-card"
+      aria-label={`${asText(alert.created_at_formatted)}, ${asText(alert.items_count)} items`}
+      onClick={() => state.rowTapped(index)}
+    >
+      <span class="list-card__text">
+        <span class="list-card__title">
+          {asText(alert.created_at_formatted)}
+        </span>
+      </span>
+      <span class="list-badge">{asText(alert.items_count)}</span>
+    </button>
+  ));
+  return bgColor(
+    <>
+      {appBar("Alert List", undefined, alertBarActions(state))}
+      <main class="alert-main">
+        <PagedListView list={state.list} label="Alerts" row={listDesign} />
+      </main>
+    </>,
+  );
+}

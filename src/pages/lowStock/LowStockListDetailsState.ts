@@ -1,0 +1,29 @@
+import { localStore } from "../../service/localStore";
+import { PagedList } from "../../service/pagedList";
+import { AppGlobals } from "../../utils/appGlobals";
+import { listFeedback, updateData } from "../../widgets/listKit";
+import { LowStockDetailVO } from "./LowStockDetailVO";
+import { alertPageSize } from "./LowStockListState";
+
+/** The products of one alert, with their stock when it was raised. */
+export class LowStockListDetailsState {
+  private readonly store = localStore();
+  readonly list = new PagedList(
+    {
+      path: "stock_alerts/items",
+      params: () => [
+        ["stock_alert_id", AppGlobals.alertId],
+        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
+      ],
+      pageSize: alertPageSize,
+      schema: LowStockDetailVO,
+      rows: (record) => record.data,
+    },
+    listFeedback,
+  );
+
+  /** The alert list below keeps its rows; only this list reloads. */
+  async openConfiguration(): Promise<void> {
+    if (await updateData(true)) this.list.callAPI();
+  }
+}

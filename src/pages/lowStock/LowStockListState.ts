@@ -1,0 +1,40 @@
+import { navigator } from "../../navigation/navigator";
+import { localStore } from "../../service/localStore";
+import { PagedList } from "../../service/pagedList";
+import { asText } from "../../service/records";
+import { AppGlobals } from "../../utils/appGlobals";
+import { listFeedback, updateData } from "../../widgets/listKit";
+import { LowStockVO } from "./LowStockVO";
+
+/** The alert screens ask for this many rows a page, whatever the catalogue uses. */
+export const alertPageSize = "100";
+
+/** The warehouse's low-stock alerts, newest first, in the chosen locations. */
+export class LowStockListState {
+  private readonly store = localStore();
+  readonly list = new PagedList(
+    {
+      path: "stock_alerts/list",
+      params: () => [
+        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
+      ],
+      pageSize: alertPageSize,
+      schema: LowStockVO,
+      rows: (record) => record.data,
+    },
+    listFeedback,
+  );
+
+  /** Only the location filter applies to alerts. */
+  async openConfiguration(): Promise<void> {
+    if (await updateData(true)) this.list.callAPI();
+  }
+
+  /** Opens the alert's items; coming back leaves this list as it was. */
+  rowTapped(index: number): void {
+    const alert = this.list.rows.value[index];
+    if (alert === undefined) return;
+    AppGlobals.alertId = asText(alert.id);
+    void navigator.pushNamed("/lowStockDetails");
+  }
+}
