@@ -144,8 +144,8 @@ const developerRoutes = [
   { route: "/notification", screen: "Threshold Notification", values: {} },
   {
     route: "/damageOutward",
-    screen: "Damage outward",
-    values: { outwardSku: "SKU-00042" },
+    screen: "Damage Outward",
+    values: { outwardSku: "BTH-10005" },
   },
 ] as const;
 
