@@ -1,6 +1,6 @@
 import type { Page, Request, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { axeViolations, listFooter } from "./support/axe";
+import { axeViolations } from "./support/axe";
 
 const alertRows = (page: Page) =>
   page.getByRole("list", { name: "Alerts" }).getByRole("listitem");
@@ -90,7 +90,7 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
     String(first.items_count),
   );
   await app.screenshot("alert-list");
-  expect(await axeViolations(page, { exclude: [listFooter] })).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   const secondRequest = app.nextRequest("stock_alerts/list");
   const secondReply = app.nextReply("stock_alerts/list");
@@ -137,7 +137,7 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
   }
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await app.screenshot("alert-items");
-  expect(await axeViolations(page, { exclude: [listFooter] })).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await back(page);
   await expect(heading(page, "Alert List")).toBeVisible();

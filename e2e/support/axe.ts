@@ -16,9 +16,3 @@ export async function axeViolations(
       `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
   );
 }
-
-/**
- * The shared list footer's spinner carries an aria-label on an element with
- * no role (aria-prohibited-attr); it belongs to the kit, not to one screen.
- */
-export const listFooter = ".load-more";

@@ -8,8 +8,8 @@ export { validateMobile } from "./validators";
 /** The list footer: a spinner while more rows load, else nothing. */
 export function loadMore(loading: boolean) {
   return loading ? (
-    <div class="load-more">
-      <div class="load-more__spinner" aria-label="Loading more" />
+    <div class="load-more" role="status">
+      <div class="load-more__spinner" role="img" aria-label="Loading more" />
     </div>
   ) : null;
 }
