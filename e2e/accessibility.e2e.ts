@@ -1,17 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-
-async function violations(page: Page): Promise<string[]> {
-  // The app's title is empty on purpose: the phone shows the app's name.
-  const report = await new AxeBuilder({ page })
-    .disableRules(["document-title"])
-    .analyze();
-  return report.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
-}
+import { axeViolations as violations } from "./support/axe";
+import { ListScreen } from "./support/screens/list";
 
 test("the login with its warehouse menu open has no accessibility faults", async ({
   app,
@@ -35,5 +24,28 @@ test("home and its profile sheet have no accessibility faults", async ({
   expect(await violations(page)).toEqual([]);
   await home.openProfile();
   await expect(home.profileSheet).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test("the product list, its search and its row dialog, and the location list have no accessibility faults", async ({
+  app,
+  signIn,
+  home,
+  page,
+}) => {
+  await signIn();
+  const products = new ListScreen(page, "Products");
+  await home.openTile("List All Products");
+  await expect(products.rows.first()).toBeVisible();
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  expect(await violations(page)).toEqual([]);
+  await products.rows.first().getByRole("button").click();
+  await expect(
+    page.getByRole("dialog", { name: "Select Option" }),
+  ).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await app.back();
+  await app.openRoute("/notification");
+  await expect(new ListScreen(page, "Locations").rows.first()).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });

@@ -95,8 +95,8 @@ function usePullDown(
 }
 
 /**
- * The body of a list screen: one scrolling column with the optional search
- * area, the rows and their footer, or the empty-list picture.
+ * The main area of a list screen: one scrolling column with the optional
+ * search area, the rows and their footer, or the empty-list picture.
  */
 export function PagedListView<S extends RecordSchema, Row>(props: {
   list: PagedList<S, Row>;
@@ -106,7 +106,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
   header?: ComponentChildren;
 }) {
   const { list } = props;
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const pulled = usePullDown(scroller, () => void list._refresh());
   const emptyHeight = useMemo(() => (mainHeight(screenMetrics()) * 2) / 3, []);
   useEffect(() => () => list.close(), [list]);
@@ -124,7 +124,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
     );
   }
   return (
-    <div
+    <main
       ref={scroller}
       class="paged-list"
       onScroll={(event) => {
@@ -165,6 +165,6 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
           <div class="no-record__picture" />
         </div>
       )}
-    </div>
+    </main>
   );
 }

@@ -31,9 +31,7 @@ export function LowStockList() {
   return bgColor(
     <>
       {appBar("Alert List", undefined, alertBarActions(state))}
-      <main class="alert-main">
-        <PagedListView list={state.list} label="Alerts" row={listDesign} />
-      </main>
+      <PagedListView list={state.list} label="Alerts" row={listDesign} />
     </>,
   );
 }

@@ -29,9 +29,7 @@ export function LowStockListDetails() {
   return bgColor(
     <>
       {appBar("Alert Items", undefined, alertBarActions(state))}
-      <main class="alert-main">
-        <PagedListView list={state.list} label="Alert items" row={listDesign} />
-      </main>
+      <PagedListView list={state.list} label="Alert items" row={listDesign} />
     </>,
   );
 }
