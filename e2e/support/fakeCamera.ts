@@ -11,8 +11,9 @@ export interface Label {
   readonly text: string;
 }
 
-const width = 640;
-const height = 480;
+// A phone's rear camera held upright, as the scanner sees it.
+const width = 720;
+const height = 1280;
 
 /** Full-range RGB to the BT.601 luma and chroma a camera would give. */
 function yuv(r: number, g: number, b: number): [number, number, number] {
@@ -33,8 +34,9 @@ async function labelFrame(label: Label): Promise<{
     await bwipjs.toBuffer({
       bcid: label.symbology,
       text: label.text,
-      scale: 3,
-      height: 14,
+      // About as large as a label held to fill the framing guide.
+      scale: 2,
+      height: 12,
       includetext: true,
       paddingwidth: 8,
       paddingheight: 8,
@@ -89,7 +91,7 @@ export async function labelVideo(
     `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`,
   );
   const frame = Buffer.concat([Buffer.from("FRAME\n"), y, u, v]);
-  // A few identical frames: the file loops, so one second is plenty.
-  await writeFile(path, Buffer.concat([header, ...Array(10).fill(frame)]));
+  // The file plays in a loop, so a few identical frames are enough.
+  await writeFile(path, Buffer.concat([header, ...Array(3).fill(frame)]));
   return { path, remove: () => rm(folder, { recursive: true, force: true }) };
 }
