@@ -10,7 +10,10 @@ import "./scanner.css";
 export function ScannerView(props: { state: ScannerState }) {
   const { state } = props;
   const preview = useRef<HTMLVideoElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
+    // The focus leaves the page below, which is inert now.
+    closeButton.current?.focus();
     if (preview.current !== null) void state.start(preview.current);
     // However the view goes (a code, close, back key), the camera goes too.
     return () => state.close();
@@ -28,6 +31,7 @@ export function ScannerView(props: { state: ScannerState }) {
       <video class="scanner__video" ref={preview} muted playsInline />
       <div class="scanner__bar">
         <button
+          ref={closeButton}
           type="button"
           class="icon-button scanner__button"
           aria-label="Close scanner"

@@ -110,6 +110,7 @@ describe("the list request", () => {
     expect(state.list.rows.value).toHaveLength(1);
     expect(device.requests).toHaveLength(2);
   });
+
   it.each([false, true])(
     "a scanned code opens the search with it and searches from page 1 (search open before: %s)",
     async (openBefore) => {
