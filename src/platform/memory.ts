@@ -1,4 +1,6 @@
 import type {
+  BarcodeFormat,
+  CameraProblem,
   HttpReply,
   HttpRequest,
   ImagePick,
@@ -6,6 +8,16 @@ import type {
   Platform,
   TextStore,
 } from "./platform";
+
+/** One camera session of the memory device, as a test sees it. */
+export interface MemoryScan {
+  readonly formats: readonly BarcodeFormat[];
+  readonly preview: HTMLVideoElement;
+  stopped: boolean;
+  torchOn: boolean;
+  /** The camera sees a code. */
+  read(code: string): void;
+}
 
 /** A text store kept in a map, so a test can look at the saved bytes. */
 export function memoryTextStore(initial?: Map<string, string>): TextStore & {
@@ -45,6 +57,10 @@ export interface MemoryPlatform extends Platform {
   /** What the next pick gives: a picture address, or null for a cancel. */
   picked: string | null;
   readonly picks: ImagePick[];
+  /** How the next camera start goes. */
+  camera: "ready" | CameraProblem;
+  torchAvailable: boolean;
+  readonly scans: MemoryScan[];
   readonly plainStore: ReturnType<typeof memoryTextStore>;
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
   pressBack(): void;
@@ -69,6 +85,9 @@ export function memoryPlatform(
     exitCode: null,
     picked: null,
     picks: [],
+    camera: "ready",
+    torchAvailable: false,
+    scans: [],
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
     ready: () => Promise.resolve(),
@@ -99,6 +118,35 @@ export function memoryPlatform(
     pickImage(pick) {
       device.picks.push(pick);
       return Promise.resolve(device.picked);
+    },
+    startBarcodeScan(request) {
+      if (device.camera !== "ready") {
+        return Promise.resolve({ ok: false, problem: device.camera });
+      }
+      const scan: MemoryScan = {
+        formats: request.formats,
+        preview: request.preview,
+        stopped: false,
+        torchOn: false,
+        read(code) {
+          if (!scan.stopped) request.onCode(code);
+        },
+      };
+      device.scans.push(scan);
+      return Promise.resolve({
+        ok: true,
+        scan: {
+          hasTorch: device.torchAvailable,
+          setTorch(on) {
+            scan.torchOn = on;
+            return Promise.resolve();
+          },
+          stop() {
+            scan.stopped = true;
+            return Promise.resolve();
+          },
+        },
+      });
     },
     nowMicros: () => device.clockMicros,
     debugLog(...parts) {

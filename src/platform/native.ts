@@ -12,6 +12,7 @@ import { blankScreen } from "./blankScreen";
 import { fetchHttp } from "./fetchHttp";
 import {
   networkKindOf,
+  scannerUnavailable,
   type ImagePick,
   type NetworkKind,
   type Platform,
@@ -132,6 +133,12 @@ export const nativePlatform = {
     return () => void listening.then((listener) => listener.remove());
   },
   pickImage,
+  // A scanner whose code cannot be fetched is a camera that failed.
+  startBarcodeScan: (request) =>
+    import("./nativeScanner").then(
+      (scanner) => scanner.startNativeScan(request),
+      () => scannerUnavailable,
+    ),
   nowMicros: () => Date.now() * 1000,
   debugLog: (...parts) => console.debug(...parts),
   onHidden(handler) {

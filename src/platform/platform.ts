@@ -52,6 +52,55 @@ export interface ImagePick {
   readonly camera: "rear" | "front";
 }
 
+/** The symbologies on the labels of a warehouse: retail, shipping and bin codes. */
+export const barcodeFormats = [
+  "ean_13",
+  "ean_8",
+  "upc_a",
+  "upc_e",
+  "code_128",
+  "code_39",
+  "qr_code",
+  "data_matrix",
+] as const;
+
+export type BarcodeFormat = (typeof barcodeFormats)[number];
+
+/** Why the camera cannot read codes here. */
+export type CameraProblem = "denied" | "no-camera" | "insecure" | "failed";
+
+export interface BarcodeScanRequest {
+  readonly formats: readonly BarcodeFormat[];
+  /** Shows the camera on the web; a phone draws it behind the web view. */
+  readonly preview: HTMLVideoElement;
+  /** Every code the camera reads, as often as it sees it. */
+  readonly onCode: (code: string) => void;
+}
+
+/** A running camera that reads codes. */
+export interface BarcodeScan {
+  /** Whether the camera has a torch the app can switch. */
+  readonly hasTorch: boolean;
+  setTorch(on: boolean): Promise<void>;
+  /** Lets the camera go; later calls do nothing. */
+  stop(): Promise<void>;
+}
+
+export type BarcodeScanStart =
+  | { readonly ok: true; readonly scan: BarcodeScan }
+  | { readonly ok: false; readonly problem: CameraProblem };
+
+export const scannerUnavailable: BarcodeScanStart = {
+  ok: false,
+  problem: "failed",
+};
+
+/**
+ * Set on the root element while a phone's camera shows behind the web view,
+ * so the page can make itself transparent around the scanner.
+ */
+export const cameraBehindClass = "camera-behind";
+
 export interface Platform {
   /** Readies plug-ins before the first frame. */
   ready(): Promise<void>;
@@ -76,6 +125,11 @@ export interface Platform {
    * address), or null when the user cancelled or the pick failed.
    */
   pickImage(pick: ImagePick): Promise<string | null>;
+  /**
+   * Starts the rear camera reading codes. Its code loads on the first call.
+   * Never rejects: a camera that cannot start gives its problem.
+   */
+  startBarcodeScan(request: BarcodeScanRequest): Promise<BarcodeScanStart>;
   nowMicros(): number;
   debugLog(...parts: readonly unknown[]): void;
   /** Saves pending writes when the app is hidden or closed. */

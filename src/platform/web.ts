@@ -5,6 +5,7 @@ import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
 import {
   networkKindOf,
+  scannerUnavailable,
   type ImagePick,
   type NetworkKind,
   type Platform,
@@ -94,6 +95,12 @@ export const webPlatform = {
     return () => window.removeEventListener("popstate", onPop);
   },
   pickImage: pickFile,
+  // A scanner whose code cannot be fetched is a camera that failed.
+  startBarcodeScan: (request) =>
+    import("./webScanner").then(
+      (scanner) => scanner.startWebScan(request),
+      () => scannerUnavailable,
+    ),
   nowMicros: () =>
     Math.round((performance.timeOrigin + performance.now()) * 1000),
   debugLog,

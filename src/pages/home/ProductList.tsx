@@ -11,6 +11,8 @@ import {
 import { Icon } from "../../widgets/Icon";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
+import { ScanButton, scanCode } from "../../widgets/scan";
+import { useKeyBurst } from "../../widgets/useKeyBurst";
 import type { Pro } from "./ProductListVo";
 import { ProductListState, type RowActions } from "./ProductListState";
 import "./productList.css";
@@ -58,6 +60,14 @@ function SearchArea(props: { state: ProductListState }) {
           onInput={(event) => (search.text = event.currentTarget.value)}
         />
       </label>
+      <ScanButton
+        label="Scan a barcode"
+        onClick={() =>
+          void scanCode({ title: "Scan a product label" }).then((code) => {
+            if (code !== null) props.state.searchScanned(code);
+          })
+        }
+      />
       <button type="submit" class="sku-search__submit" aria-label="Search">
         <Icon path={mdiMagnify} />
       </button>
@@ -87,9 +97,11 @@ export function ProductList() {
       </span>
     </button>
   ));
+  // A keyboard scanner's code searches whether the search area is open or not.
+  const keys = useKeyBurst((code) => state.searchScanned(code));
   const searchOpen = state.searchOpen.value;
   return bgColor(
-    <>
+    <div class="product-list" ref={keys}>
       {appBar(
         state.title,
         undefined,
@@ -127,6 +139,6 @@ export function ProductList() {
         row={listDesign}
         header={searchOpen ? <SearchArea state={state} /> : undefined}
       />
-    </>,
+    </div>,
   );
 }

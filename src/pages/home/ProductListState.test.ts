@@ -110,6 +110,28 @@ describe("the list request", () => {
     expect(state.list.rows.value).toHaveLength(1);
     expect(device.requests).toHaveLength(2);
   });
+
+  it.each([false, true])(
+    "a scanned code opens the search with it and searches from page 1 (search open before: %s)",
+    async (openBefore) => {
+      const state = await openedList();
+      if (openBefore) state.toggleSearch();
+      state.search.text = "typed before";
+      state.searchScanned("4006381333931");
+      await settle();
+      expect([state.searchOpen.value, state.search.text]).toEqual([
+        true,
+        "4006381333931",
+      ]);
+      expect(
+        Object.fromEntries(sentParams(device.requests.at(-1)!)),
+      ).toMatchObject({
+        filter_sku: "4006381333931",
+        paging_current_page: "1",
+      });
+      expect(device.requests).toHaveLength(2);
+    },
+  );
 });
 
 describe("a row", () => {

@@ -60,6 +60,12 @@ export class ProductListState {
     this.list.callAPI();
   }
 
+  /** A scanned code opens the search area with it and searches at once. */
+  searchScanned(code: string): void {
+    this.searchOpen.value = true;
+    this.searchData(code);
+  }
+
   async openConfiguration(): Promise<void> {
     if (await updateData(false)) this.list.callAPI();
   }

@@ -1,0 +1,106 @@
+// Loaded when the scanner first opens, with its state and its look.
+import { mdiClose, mdiFlashlight, mdiFlashlightOff } from "@mdi/js";
+import { useEffect, useRef } from "preact/hooks";
+import { navigator } from "../navigation/navigator";
+import { platform } from "../platform/current";
+import { Icon } from "./Icon";
+import { ScannerState, type ScanOptions } from "./ScannerState";
+import "./scanner.css";
+
+export function ScannerView(props: { state: ScannerState }) {
+  const { state } = props;
+  const preview = useRef<HTMLVideoElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // The focus leaves the page below, which is inert now.
+    closeButton.current?.focus();
+    if (preview.current !== null) void state.start(preview.current);
+    // However the view goes (a code, close, back key), the camera goes too.
+    return () => state.close();
+  }, [state]);
+  const phase = state.phase.value;
+  const refusal = state.refusal.value;
+  const torchOn = state.torchOn.value;
+  return (
+    <div
+      class="scanner"
+      role="dialog"
+      aria-modal="true"
+      aria-label={state.options.title}
+    >
+      <video class="scanner__video" ref={preview} muted playsInline />
+      <div class="scanner__bar">
+        <button
+          ref={closeButton}
+          type="button"
+          class="icon-button scanner__button"
+          aria-label="Close scanner"
+          onClick={() => state.dismiss()}
+        >
+          <Icon path={mdiClose} />
+        </button>
+        <h2 class="scanner__title">{state.options.title}</h2>
+        {phase.kind === "scanning" && phase.hasTorch && (
+          <button
+            type="button"
+            class="icon-button scanner__button"
+            aria-label="Torch"
+            aria-pressed={torchOn}
+            onClick={() => void state.toggleTorch()}
+          >
+            <Icon path={torchOn ? mdiFlashlight : mdiFlashlightOff} />
+          </button>
+        )}
+      </div>
+      {phase.kind === "failed" ? (
+        <p class="scanner__problem" role="alert">
+          {phase.message}
+        </p>
+      ) : (
+        <>
+          <div class="scanner__guide" aria-hidden="true">
+            <span class="scanner__corner scanner__corner--top-left" />
+            <span class="scanner__corner scanner__corner--top-right" />
+            <span class="scanner__corner scanner__corner--bottom-left" />
+            <span class="scanner__corner scanner__corner--bottom-right" />
+          </div>
+          <p class="scanner__hint">
+            {phase.kind === "starting"
+              ? "Starting the camera…"
+              : "Hold the code inside the frame"}
+          </p>
+          {refusal !== null && (
+            <p class="scanner__refusal" role="alert">
+              {refusal}
+            </p>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Opens the full-screen camera view; resolves with the code taken, or null
+ * when the worker closed it or the app went to the background.
+ */
+export async function openScanner(
+  options: ScanOptions,
+): Promise<string | null> {
+  let taken: string | null = null;
+  const state = new ScannerState(platform(), options, (code) => {
+    taken = code;
+    // Called only once the view is open, when `layer` is set.
+    if (navigator.top === layer) navigator.back();
+  });
+  // A tap beside the frame must not close it: only its button and back do.
+  const closed = navigator.show(
+    "dialog",
+    () => <ScannerView state={state} />,
+    false,
+  );
+  const layer = navigator.top;
+  await closed;
+  state.close();
+  return taken;
+}

@@ -1,0 +1,53 @@
+import { mdiBarcodeScan } from "@mdi/js";
+import { toastError } from "./feedback";
+import type { TextHolder } from "./form";
+import { Icon } from "./Icon";
+import type { ScanOptions } from "./ScannerState";
+import "./scan.css";
+
+export type { ScanOptions } from "./ScannerState";
+
+/**
+ * Opens the camera view and resolves with the code taken, or null. The view
+ * and the reader load on the first scan, never at start-up.
+ */
+export async function scanCode(options: ScanOptions): Promise<string | null> {
+  let view: typeof import("./ScannerView");
+  try {
+    view = await import("./ScannerView");
+  } catch {
+    // Offline, or the app was updated since it started: the part is gone.
+    toastError("The scanner could not be loaded. Restart the app to scan.");
+    return null;
+  }
+  return view.openScanner(options);
+}
+
+/** Scans into a text box; a code the check refuses leaves the box as it was. */
+export async function scanInto(
+  holder: TextHolder,
+  options: ScanOptions,
+): Promise<string | null> {
+  const code = await scanCode(options);
+  if (code !== null) holder.text = code;
+  return code;
+}
+
+/** The barcode button that sits at the end of a text box. */
+export function ScanButton(props: {
+  /** Its accessible name, e.g. "Scan a barcode". */
+  label: string;
+  onClick: () => void;
+  class?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class={props.class ?? "scan-button"}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <Icon path={mdiBarcodeScan} />
+    </button>
+  );
+}

@@ -1,0 +1,159 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { NavigatorView } from "../navigation/NavigatorView";
+import { navigator } from "../navigation/navigator";
+import type { MemoryPlatform } from "../platform/memory";
+import { barcodeFormats } from "../platform/platform";
+import { freshApp, stackShown } from "../test/app";
+import { testRoutes } from "../test/routes";
+import { TextHolder } from "./form";
+import { scanCode, scanInto } from "./scan";
+import { cameraMessages } from "./ScannerState";
+import { valid } from "./validators";
+
+let device: MemoryPlatform;
+let shown: boolean;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Opens the scanner over the list and waits until its camera has started. */
+async function opened(
+  scan: () => Promise<string | null> = () => scanCode({ title: "Scan" }),
+): Promise<{ result: Promise<string | null> }> {
+  if (!shown) render(<NavigatorView routes={testRoutes()} />);
+  shown = true;
+  const result = scan();
+  await screen.findByRole("dialog", { name: /Scan/ });
+  await waitFor(() =>
+    expect(screen.queryByText("Starting the camera…")).toBeNull(),
+  );
+  // Wrapped: an async function would wait for a promise it returns.
+  return { result };
+}
+
+beforeEach(async () => {
+  device = await freshApp("/homeMain", "/physicalLocation");
+  shown = false;
+});
+
+describe("the camera view", () => {
+  it("takes the first code, closes, and stops the camera", async () => {
+    const { result } = await opened();
+    const [scan] = device.scans;
+    expect(scan?.formats).toEqual(barcodeFormats);
+    scan!.read("SKU-00042");
+    scan!.read("4006381333931");
+    expect(await result).toBe("SKU-00042");
+    expect(scan!.stopped).toBe(true);
+    expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["its close button", () => fireEvent.click(screenButton("Close scanner"))],
+    ["the back key", () => device.pressBack()],
+    ["the app going to the background", () => device.hide()],
+  ])("closes by %s with no code and stops the camera", async (_how, close) => {
+    const unsubscribe = device.onBackKey(() => navigator.backKey());
+    const { result } = await opened();
+    close();
+    expect(await result).toBeNull();
+    expect(device.scans[0]!.stopped).toBe(true);
+    expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+    unsubscribe();
+  });
+
+  it("stops a camera that starts after the view has closed", async () => {
+    // The camera answers only once the worker has closed the view.
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const start = device.startBarcodeScan.bind(device);
+    device.startBarcodeScan = async (request) => {
+      const started = start(request);
+      await answered;
+      return started;
+    };
+    render(<NavigatorView routes={testRoutes()} />);
+    const result = scanCode({ title: "Scan" });
+    await waitFor(() => expect(device.scans).toHaveLength(1));
+    fireEvent.click(screenButton("Close scanner"));
+    expect(await result).toBeNull();
+    expect(device.scans[0]!.stopped).toBe(false);
+    answer();
+    await settle();
+    expect(device.scans[0]!.stopped).toBe(true);
+  });
+
+  it.each(["denied", "no-camera", "insecure", "failed"] as const)(
+    "says why a camera that is %s cannot scan, and stays until closed",
+    async (problem) => {
+      device.camera = problem;
+      const { result } = await opened();
+      expect(screen.getByRole("alert").textContent).toBe(
+        cameraMessages[problem],
+      );
+      expect(screen.queryByRole("button", { name: "Torch" })).toBeNull();
+      fireEvent.click(screenButton("Close scanner"));
+      expect(await result).toBeNull();
+    },
+  );
+
+  it("offers the torch only where the camera has one, and switches it", async () => {
+    await opened();
+    expect(screen.queryByRole("button", { name: "Torch" })).toBeNull();
+    navigator.back();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    device.torchAvailable = true;
+    await opened();
+    const torch = screenButton("Torch");
+    expect(torch.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(torch);
+    await settle();
+    expect(device.scans[1]!.torchOn).toBe(true);
+    expect(torch.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe("a scanner with a check, as on the location box", () => {
+  const locationMessage =
+    "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
+  const acceptLocation = (code: string) =>
+    valid().test(code) ? null : locationMessage;
+
+  it("refuses codes the check fails, keeping the box, and fills it with the first that passes", async () => {
+    const box = new TextHolder();
+    box.text = "B16";
+    const { result } = await opened(() =>
+      scanInto(box, { title: "Scan the bin label", accept: acceptLocation }),
+    );
+    const [scan] = device.scans;
+    for (const wrong of ["4006381333931", "a123", "A1234"]) {
+      scan!.read(wrong);
+      await settle();
+      expect(screen.getByRole("alert").textContent).toBe(locationMessage);
+      expect(box.text).toBe("B16");
+      expect(scan!.stopped).toBe(false);
+    }
+    scan!.read("C204");
+    expect(await result).toBe("C204");
+    expect(box.text).toBe("C204");
+    expect(scan!.stopped).toBe(true);
+  });
+
+  it("leaves the box as it was when closed after a refused code", async () => {
+    const box = new TextHolder();
+    box.text = "B169";
+    const { result } = await opened(() =>
+      scanInto(box, { title: "Scan the bin label", accept: acceptLocation }),
+    );
+    device.scans[0]!.read("SKU-00042");
+    navigator.backKey();
+    expect(await result).toBeNull();
+    expect(box.text).toBe("B169");
+  });
+});
+
+function screenButton(name: string): HTMLElement {
+  return screen.getByRole("button", { name });
+}
