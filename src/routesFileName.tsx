@@ -1,6 +1,8 @@
 import type { RouteTable } from "./navigation/NavigatorView";
 import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
+import { DetailPage } from "./pages/detail/DetailPage";
+import { EditProduct } from "./pages/home/EditProduct";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { Splash } from "./pages/splash/Splash";
@@ -11,14 +13,14 @@ function buildRoutes(): RouteTable {
   return {
     "/splash": () => <Splash />,
     "/homeMain": () => <Home />,
-    "/dashboard": () => <PlannedScreen title="Stock update" />,
+    "/dashboard": () => <EditProduct />,
     "/damageOutward": () => <PlannedScreen title="Damage outward" />,
     "/physicalLocation": () => <ProductList />,
     "/lowStock": () => <PlannedScreen title="Low-stock alerts" />,
     "/lowStockDetails": () => <PlannedScreen title="Alert items" />,
     "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <PlannedScreen title="Listing configuration" />,
-    "/detail": () => <PlannedScreen title="Product detail" />,
+    "/detail": () => <DetailPage />,
     "/faq": () => <PlannedScreen title="FAQ" />,
     "/vip_login": () => <Login />,
   };
