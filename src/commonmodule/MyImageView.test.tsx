@@ -2,11 +2,13 @@ import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { MyImageView, placeholderPicture } from "./MyImageView";
 
-const pictures = (container: Element) =>
-  [...container.querySelectorAll("img")].map((image) => ({
+const pictures = (container: Element) => {
+  const loaded = container.querySelector(".my-image-view--loaded") !== null;
+  return [...container.querySelectorAll("img")].map((image) => ({
     src: image.getAttribute("src"),
-    shown: image.classList.contains("my-image-view__picture--loaded"),
+    shown: loaded && image.classList.contains("my-image-view__picture"),
   }));
+};
 
 describe("MyImageView", () => {
   it("shows the placeholder at once and the picture once it has loaded", () => {

@@ -10,17 +10,20 @@ export const placeholderPicture = "assets/images/image_placeholder.png";
 export function MyImageView(props: { url: string | null; alt: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const { url } = props;
+  const shown = url !== null && loaded === url;
   return (
-    <div class="my-image-view">
-      <img class="my-image-view__fill" src={placeholderPicture} alt="" />
+    <div
+      class={shown ? "my-image-view my-image-view--loaded" : "my-image-view"}
+    >
+      <img
+        class="my-image-view__fill my-image-view__placeholder"
+        src={placeholderPicture}
+        alt=""
+      />
       {url !== null && (
         <img
           key={url}
-          class={
-            loaded === url
-              ? "my-image-view__fill my-image-view__picture my-image-view__picture--loaded"
-              : "my-image-view__fill my-image-view__picture"
-          }
+          class="my-image-view__fill my-image-view__picture"
           src={url}
           alt={props.alt}
           draggable={false}

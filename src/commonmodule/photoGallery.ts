@@ -127,6 +127,9 @@ export function openPhotoGallery(
   });
 
   pswp.init();
+  // The page around it is the dialog; the gallery is one group inside it.
+  pswp.element?.setAttribute("role", "group");
+  pswp.element?.setAttribute("aria-label", "Gallery");
   return () => {
     open = false;
     pswp.destroy();
