@@ -231,12 +231,22 @@ test.describe("as a stock keeper", () => {
     page,
   }) => {
     // The app's title is empty on purpose: the phone shows the app's name.
-    const violations = async () =>
-      (
-        await new AxeBuilder({ page })
-          .disableRules(["document-title"])
-          .analyze()
-      ).violations.map((violation) => violation.id);
+    // Colours are judged once a page has finished sliding and fading in.
+    const violations = async () => {
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== "running" ||
+              animation.effect?.getTiming().iterations === Infinity,
+          ),
+      );
+      const report = await new AxeBuilder({ page })
+        .disableRules(["document-title"])
+        .analyze();
+      return report.violations.map((violation) => violation.id);
+    };
     await openDetail(page, app, String(product.sku));
     await picturesShown(page);
     expect(await violations()).toEqual([]);
