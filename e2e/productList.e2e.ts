@@ -132,7 +132,7 @@ test.describe("as a stock keeper", () => {
     await dialog.getByRole("button", { name: "Detail" }).click();
     await expect(dialog).toHaveCount(0);
     await expect(
-      page.getByRole("heading", { name: "Product detail" }),
+      page.getByRole("heading", { name: "DETAILS", level: 1 }),
     ).toBeVisible();
   });
 
@@ -244,7 +244,7 @@ test("a read-only user's row tap goes straight to the detail", async ({
   await openList(app, home);
   await rows(page).first().getByRole("button").click();
   await expect(
-    page.getByRole("heading", { name: "Product detail" }),
+    page.getByRole("heading", { name: "DETAILS", level: 1 }),
   ).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Select Option" })).toHaveCount(
     0,

@@ -1,29 +1,30 @@
 import type { RouteTable } from "./navigation/NavigatorView";
-import { PlannedScreen } from "./pages/PlannedScreen";
 import { Login } from "./pages/auth/Login";
+import { DetailPage } from "./pages/detail/DetailPage";
 import { DamageOutward } from "./pages/home/DamageOutward";
+import { EditProduct } from "./pages/home/EditProduct";
 import { Home } from "./pages/home/Home";
 import { ProductList } from "./pages/home/ProductList";
 import { LowStockList } from "./pages/lowStock/LowStockList";
 import { LowStockListDetails } from "./pages/lowStock/LowStockListDetails";
 import { FAQPage } from "./pages/more/FAQPage";
 import { Splash } from "./pages/splash/Splash";
-import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 import { ConfigurationList } from "./pages/threshold/ConfigurationList";
+import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
 
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
   return {
     "/splash": () => <Splash />,
     "/homeMain": () => <Home />,
-    "/dashboard": () => <PlannedScreen title="Stock update" />,
+    "/dashboard": () => <EditProduct />,
     "/damageOutward": () => <DamageOutward />,
     "/physicalLocation": () => <ProductList />,
     "/lowStock": () => <LowStockList />,
     "/lowStockDetails": () => <LowStockListDetails />,
     "/notification": () => <ThresholdNotificationList />,
     "/configuration": () => <ConfigurationList />,
-    "/detail": () => <PlannedScreen title="Product detail" />,
+    "/detail": () => <DetailPage />,
     "/faq": () => <FAQPage />,
     "/vip_login": () => <Login />,
   };

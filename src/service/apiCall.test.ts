@@ -95,6 +95,18 @@ describe("requests", () => {
     });
   });
 
+  it("sends a POST's own headers beside the JSON type, which they cannot replace", async () => {
+    answer(200, "{}");
+    await apiCall().post("catalog_products/update", "{}", {
+      "Idempotency-Key": "k-1",
+      "content-type": "text/plain",
+    });
+    expect(device.requests[0]?.headers).toEqual({
+      "Idempotency-Key": "k-1",
+      "content-type": jsonContentType,
+    });
+  });
+
   it("sends the trio first, the token only where asked", async () => {
     AppGlobals.token = "tok";
     expect(requestTrio(true).map(([name]) => name)).toEqual([

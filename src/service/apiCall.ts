@@ -65,12 +65,19 @@ export class ServiceClient {
     });
   }
 
-  /** The body is the JSON text of the request's members, in their order. */
-  post(path: string, bodyText: string): Promise<ServiceOutcome> {
+  /**
+   * The body is the JSON text of the request's members, in their order. A
+   * request's own headers go along; the content type stays the client's.
+   */
+  post(
+    path: string,
+    bodyText: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<ServiceOutcome> {
     return this.send({
       method: "POST",
       url: requestAddress(this.baseUrl, path),
-      headers: { "content-type": jsonContentType },
+      headers: { ...headers, "content-type": jsonContentType },
       body: bodyText,
     });
   }

@@ -7,7 +7,11 @@ import { hideProgressBar, showProgress } from "./progress";
 
 export type Send =
   | { readonly method: "GET"; readonly params: QueryParams }
-  | { readonly method: "POST"; readonly body: string };
+  | {
+      readonly method: "POST";
+      readonly body: string;
+      readonly headers?: Readonly<Record<string, string>>;
+    };
 
 /**
  * One request under the progress overlay, which is closed on every outcome
@@ -23,7 +27,7 @@ export async function requestWithProgress<S extends RecordSchema>(
   const outcome =
     send.method === "GET"
       ? await client.get(path, send.params)
-      : await client.post(path, send.body);
+      : await client.post(path, send.body, send.headers);
   hideProgressBar();
   return readOutcome(outcome, schema);
 }

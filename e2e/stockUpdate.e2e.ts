@@ -1,0 +1,376 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import type { AppPage } from "./support/appPage";
+import { Catalog, type ListedProduct } from "./support/catalog";
+import { appCredentials } from "./support/demo";
+import { DeviceStore } from "./support/deviceStore";
+import { startFileBackend, type FileBackend } from "./support/fileBackend";
+
+const formTitle = (page: Page) =>
+  page.getByRole("heading", { name: "Edit Detail", level: 1 });
+const detailTitle = (page: Page) =>
+  page.getByRole("heading", { name: "DETAILS", level: 1 });
+const section = (page: Page, title: string) =>
+  page.getByRole("region", { name: title });
+const box = (page: Page, title: string, caption: string) =>
+  section(page, title).getByRole("textbox", { name: `${title} ${caption}` });
+const addBox = (page: Page) => box(page, "Stock Inward", "Add");
+const locationBox = (page: Page) => box(page, "Location Update", "New");
+const thresholdBox = (page: Page) => box(page, "Change Threshold", "New");
+const saveButton = (page: Page) => page.getByRole("button", { name: "SAVE" });
+const messageDialog = (page: Page, message: string) =>
+  page.getByRole("dialog", { name: message });
+const toast = (page: Page, message: string) =>
+  page.locator(".toast").filter({ hasText: message });
+
+const locations = ["A", "B", "C", "D", "E", "F"];
+
+/** From home: the list, a search for the SKU, and the row. */
+async function openRow(page: Page, app: AppPage, sku: string) {
+  const listed = app.nextReply("catalog_products/list");
+  await page.getByRole("button", { name: "List All Products" }).click();
+  await listed;
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  const searched = app.nextReply("catalog_products/list");
+  const field = page.getByRole("searchbox", { name: "Search By SKU" });
+  await field.fill(sku);
+  await field.press("Enter");
+  await searched;
+  const rows = page
+    .getByRole("list", { name: "Products" })
+    .getByRole("listitem");
+  await expect(rows).toHaveCount(1);
+  await rows.first().getByRole("button").click();
+}
+
+/** The row's "Edit" straight to the form. */
+async function openForm(page: Page, app: AppPage, sku: string) {
+  await openRow(page, app, sku);
+  await page
+    .getByRole("dialog", { name: "Select Option" })
+    .getByRole("button", { name: "Edit" })
+    .click();
+  await expect(formTitle(page)).toBeVisible();
+}
+
+interface StockRow {
+  stock: number;
+  working_stock: number;
+  stock_reserve_threshold: number;
+  stock_physical_location: string;
+  stock_physical_sub_location: string;
+}
+
+interface Movement {
+  field: string;
+  old_value: string;
+  new_value: string;
+  user_id: number;
+}
+
+test.describe("against a backend the test can read", () => {
+  let backend: FileBackend;
+  let product: ListedProduct;
+  let token: string;
+
+  const stockRow = () =>
+    backend.query<StockRow>(
+      `SELECT stock, working_stock, stock_reserve_threshold,
+         stock_physical_location, stock_physical_sub_location
+       FROM stock WHERE warehouse_id = 135 AND product_id = ?`,
+      product.id,
+    )[0]!;
+  const movements = () =>
+    backend.query<Movement>(
+      `SELECT field, old_value, new_value, user_id FROM stock_movements
+       WHERE product_id = ? ORDER BY id`,
+      product.id,
+    );
+
+  test.beforeEach(async ({ page }) => {
+    backend = await startFileBackend();
+    ({ token } = await new DeviceStore(page, backend.url).seedSignIn());
+    product = (await new Catalog(backend.url, token).list())[0]!;
+    await page.goto(`${backend.url}/`);
+    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  });
+
+  test.afterEach(async () => {
+    await backend.stop();
+  });
+
+  test("detail, edit, save a stock inward, a location and a threshold: the screen closes, the toast shows, and the backend holds it with its movements", async ({
+    app,
+    page,
+  }) => {
+    const before = stockRow();
+    await openRow(page, app, product.sku);
+    await page
+      .getByRole("dialog", { name: "Select Option" })
+      .getByRole("button", { name: "Detail" })
+      .click();
+    await expect(
+      page.getByRole("region", { name: "Details" }).getByText(product.sku, {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Edit" }).click();
+    await expect(formTitle(page)).toBeVisible();
+
+    await expect(box(page, "Stock Inward", "Current Stock")).toHaveValue(
+      String(before.stock),
+    );
+    await expect(box(page, "Location Update", "Current")).toHaveValue(
+      before.stock_physical_sub_location,
+    );
+    await expect(box(page, "Change Threshold", "Current")).toHaveValue(
+      String(before.stock_reserve_threshold),
+    );
+    await expect(box(page, "Stock Inward", "Current Stock")).toBeDisabled();
+
+    const place = `${locations.find((code) => code !== before.stock_physical_location)}123`;
+    const threshold = before.stock_reserve_threshold + 7;
+    await addBox(page).fill("5");
+    await locationBox(page).pressSequentially(`${place}9`);
+    await expect(locationBox(page)).toHaveValue(place);
+    await thresholdBox(page).fill(String(threshold));
+    await app.screenshot("stock-update-form");
+
+    const sent = app.nextRequest("catalog_products/update");
+    const replied = app.nextReply("catalog_products/update");
+    await saveButton(page).click();
+    expect(Object.entries(JSON.parse((await sent).postData()!))).toEqual([
+      ["app_id", appCredentials.appId],
+      ["api_key", appCredentials.apiKey],
+      ["token", token],
+      ["product_id", String(product.id)],
+      ["add_stock", "5"],
+      ["new_stock_physical_sub_location", place],
+      ["new_stock_reserve_threshold", String(threshold)],
+    ]);
+    const message = (
+      (await (await replied).json()) as { status_messages: string[] }
+    ).status_messages[0]!;
+
+    await expect(formTitle(page)).toHaveCount(0);
+    await expect(detailTitle(page)).toBeVisible();
+    await expect(toast(page, message)).toBeVisible();
+    await app.screenshot("stock-update-saved");
+    // The detail below keeps what it showed until it is opened again.
+    await expect(
+      page
+        .getByRole("region", { name: "Details" })
+        .locator(".detail-row")
+        .filter({ hasText: "Stock Reserve Threshold" }),
+    ).toHaveText(`Stock Reserve Threshold${before.stock_reserve_threshold}`);
+
+    expect(stockRow()).toEqual({
+      stock: before.stock + 5,
+      working_stock: before.working_stock + 5,
+      stock_reserve_threshold: threshold,
+      stock_physical_location: place[0],
+      stock_physical_sub_location: place,
+    });
+    expect(movements()).toEqual([
+      {
+        field: "stock",
+        old_value: `${before.stock}`,
+        new_value: `${before.stock + 5}`,
+        user_id: 1,
+      },
+      {
+        field: "working_stock",
+        old_value: `${before.working_stock}`,
+        new_value: `${before.working_stock + 5}`,
+        user_id: 1,
+      },
+      {
+        field: "stock_physical_sub_location",
+        old_value: before.stock_physical_sub_location,
+        new_value: place,
+        user_id: 1,
+      },
+      {
+        field: "stock_physical_location",
+        old_value: before.stock_physical_location,
+        new_value: place[0],
+        user_id: 1,
+      },
+      {
+        field: "stock_reserve_threshold",
+        old_value: `${before.stock_reserve_threshold}`,
+        new_value: `${threshold}`,
+        user_id: 1,
+      },
+    ]);
+  });
+
+  test("a double tap on SAVE adds the stock once", async ({
+    app,
+    faults,
+    page,
+  }) => {
+    const before = stockRow();
+    await openForm(page, app, product.sku);
+    await addBox(page).fill("5");
+    const held = await faults.hold("catalog_products/update");
+    await saveButton(page).dblclick();
+    await expect.poll(() => held.requests.length).toBe(1);
+    held.release();
+    await expect(formTitle(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(held.requests).toHaveLength(1);
+    expect(stockRow().stock).toBe(before.stock + 5);
+    expect(
+      movements().filter((movement) => movement.field === "stock"),
+    ).toHaveLength(1);
+  });
+
+  test("dismissing the overlay and tapping SAVE again says it is still saving and adds the stock once", async ({
+    app,
+    faults,
+    page,
+  }) => {
+    const before = stockRow();
+    await openForm(page, app, product.sku);
+    await addBox(page).fill("5");
+    const held = await faults.hold("catalog_products/update");
+    await saveButton(page).click();
+    const overlay = page.getByRole("progressbar");
+    await expect(overlay).toBeVisible();
+    await overlay.click({ position: { x: 20, y: 20 } });
+    await expect(overlay).toHaveCount(0);
+    await saveButton(page).click();
+    await expect(toast(page, "Still saving...")).toBeVisible();
+    await app.screenshot("stock-update-still-saving");
+    held.release();
+    await expect(formTitle(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(held.requests).toHaveLength(1);
+    expect(stockRow().stock).toBe(before.stock + 5);
+    expect(
+      movements().filter((movement) => movement.field === "stock"),
+    ).toHaveLength(1);
+  });
+});
+
+test.describe("on the worker's backend", () => {
+  let catalog: Catalog;
+  let product: ListedProduct;
+
+  test.beforeEach(async ({ app, backend, deviceStore, page }) => {
+    const signIn = await deviceStore.seedSignIn();
+    catalog = new Catalog(backend.url, signIn.token);
+    product = (await catalog.list())[0]!;
+    await app.open();
+    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+    await openForm(page, app, product.sku);
+  });
+
+  test("asks for one of the three, then for a valid location, and sends nothing", async ({
+    app,
+    page,
+  }) => {
+    let sent = false;
+    page.on("request", (request) => {
+      if (request.url().includes("catalog_products/update")) sent = true;
+    });
+    await saveButton(page).click();
+    const compulsory = messageDialog(
+      page,
+      "Any one of the following 3 is compulsory",
+    );
+    await expect(compulsory).toBeVisible();
+    await app.screenshot("stock-update-compulsory");
+    await compulsory.getByRole("button", { name: "Ok" }).click();
+    await expect(compulsory).toHaveCount(0);
+
+    for (const wrong of ["a123", "A12", "AB12", "1234", " A12"]) {
+      await locationBox(page).fill(wrong);
+      await saveButton(page).click();
+      const format = messageDialog(
+        page,
+        "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.",
+      );
+      await expect(format).toBeVisible();
+      if (wrong === "a123") await app.screenshot("stock-update-format");
+      await page.goBack();
+      await expect(format).toHaveCount(0);
+      await expect(locationBox(page)).toHaveValue(wrong);
+    }
+    await expect(formTitle(page)).toBeVisible();
+    expect(sent).toBe(false);
+  });
+
+  test("a refusal shows the backend's message in the dialog, keeps the form and changes nothing", async ({
+    app,
+    page,
+  }) => {
+    await addBox(page).fill("-5");
+    const replied = app.nextReply("catalog_products/update");
+    await saveButton(page).click();
+    const reply = (await (await replied).json()) as {
+      status_flag: number;
+      status_messages: string[];
+    };
+    expect(reply.status_flag).not.toBe(1);
+    const refusal = messageDialog(page, reply.status_messages[0]!);
+    await expect(refusal).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await app.screenshot("stock-update-refusal");
+    await refusal.getByRole("button", { name: "Ok" }).click();
+    await expect(formTitle(page)).toBeVisible();
+    await expect(addBox(page)).toHaveValue("-5");
+    const [after] = await catalog.list({ filter_sku: product.sku });
+    expect(after?.stock).toBe(product.stock);
+  });
+
+  for (const [status, told] of [
+    [201, true],
+    [500, false],
+  ] as const) {
+    test(`a ${status} reply ${told ? "shows the snack message" : "shows nothing"} and keeps the form as typed`, async ({
+      app,
+      faults,
+      page,
+    }) => {
+      await faults.answer("catalog_products/update", status, {
+        status_flag: 1,
+        status_label: "success",
+        status_messages: ["saved"],
+      });
+      await addBox(page).fill("5");
+      await locationBox(page).fill("B123");
+      const replied = app.nextReply("catalog_products/update");
+      await saveButton(page).click();
+      await replied;
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
+        told ? 1 : 0,
+      );
+      await expect(formTitle(page)).toBeVisible();
+      await expect(addBox(page)).toHaveValue("5");
+      await expect(locationBox(page)).toHaveValue("B123");
+      await expect(toast(page, "saved")).toHaveCount(0);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  }
+
+  test("a refusal envelope without messages says Oops in the dialog", async ({
+    faults,
+    page,
+  }) => {
+    await faults.answer("catalog_products/update", 200, {
+      status_flag: 0,
+      status_label: "error",
+      status_messages: [],
+    });
+    await thresholdBox(page).fill("3");
+    await saveButton(page).click();
+    const oops = messageDialog(page, "Oops! Something went wrong...");
+    await expect(oops).toBeVisible();
+    await oops.getByRole("button", { name: "Ok" }).click();
+    await expect(formTitle(page)).toBeVisible();
+    await expect(thresholdBox(page)).toHaveValue("3");
+  });
+});

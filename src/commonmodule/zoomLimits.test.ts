@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { zoomLimits } from "./zoomLimits";
+
+const phone = { x: 390, y: 844 };
+
+describe("the gallery's zoom limits", () => {
+  it.each([
+    // picture, contained, covered, secondary
+    ["a square thumbnail", { x: 240, y: 240 }, 390 / 240, 844 / 240, 844 / 240],
+    ["a wide picture", { x: 800, y: 400 }, 390 / 800, 844 / 400, 844 / 400],
+    ["a tall picture", { x: 100, y: 1000 }, 0.844, 3.9, 3.9],
+    ["a picture of the page's shape", { x: 195, y: 422 }, 2, 2, 4],
+  ])(
+    "%s: from 0.8 x contained to 2 x covered, starting contained",
+    (_case, picture, contained, covered, secondary) => {
+      const limits = zoomLimits(picture, phone);
+      expect(limits.contained).toBeCloseTo(contained, 10);
+      expect(limits.covered).toBeCloseTo(covered, 10);
+      expect(limits.min).toBeCloseTo(0.8 * contained, 10);
+      expect(limits.max).toBeCloseTo(2 * covered, 10);
+      expect(limits.secondary).toBeCloseTo(secondary, 10);
+    },
+  );
+});

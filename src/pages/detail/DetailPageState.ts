@@ -1,0 +1,93 @@
+import { batch, signal } from "@preact/signals-core";
+import { navigator } from "../../navigation/navigator";
+import { check, requestTrio } from "../../service/apiCall";
+import { localStore } from "../../service/localStore";
+import { isReadOnly } from "../../service/storeKeys";
+import { AppGlobals } from "../../utils/appGlobals";
+import { toastError } from "../../widgets/feedback";
+import { fetchRecord } from "../../widgets/request";
+import {
+  DetailVO,
+  pictureList,
+  type Data,
+  type Picture,
+  type Stock,
+} from "./DetailVO";
+
+/** Pushes the full-screen gallery: the addresses in order, the first to show. */
+export type OpenGallery = (
+  addresses: readonly (string | null)[],
+  index: number,
+) => void;
+
+/** One product's stock, master data and pictures, read once per opening. */
+export class DetailPageState {
+  /** The product, once a reply brought one. */
+  readonly detail = signal<Data | null>(null);
+  readonly images = signal<readonly Picture[]>([]);
+  readonly stock = signal<readonly Stock[]>([]);
+  readonly carouselPosition = signal(0);
+  /** What the last tap handed to the gallery. */
+  galleryAddresses: (string | null)[] = [];
+  private readonly store = localStore();
+
+  constructor(private readonly openGallery: OpenGallery) {}
+
+  async opened(): Promise<void> {
+    if (!(await check())) {
+      toastError("No Internet Connection");
+      return;
+    }
+    await this.callAPI();
+  }
+
+  async callAPI(): Promise<void> {
+    batch(() => {
+      this.images.value = [];
+      this.stock.value = [];
+    });
+    await this._requestDetailData();
+  }
+
+  async _requestDetailData(): Promise<void> {
+    const reply = await fetchRecord(
+      "catalog_products/details",
+      {
+        method: "GET",
+        params: [
+          ...requestTrio(true),
+          ["product_id", AppGlobals.detailProductId],
+        ],
+      },
+      DetailVO,
+    );
+    const data = reply?.data;
+    if (data == null) return;
+    batch(() => {
+      this.images.value = [...this.images.value, ...pictureList(data)];
+      this.stock.value = [...this.stock.value, ...data.stock];
+      this.detail.value = data;
+    });
+  }
+
+  /** Read at every drawing: a read-only worker gets no edit action. */
+  showsEdit(): boolean {
+    return !isReadOnly(this.store.read("read_only"));
+  }
+
+  /** The stock update reads the product the list handed on for this page. */
+  edit(): void {
+    void navigator.pushNamed("/dashboard");
+  }
+
+  carouselMoved(index: number): void {
+    this.carouselPosition.value = index;
+  }
+
+  pictureTapped(): void {
+    this.galleryAddresses = this.images.value.map(
+      (picture) => picture.image_thumb,
+    );
+    this.openGallery(this.galleryAddresses, this.carouselPosition.value);
+  }
+}

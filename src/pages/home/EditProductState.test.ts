@@ -1,0 +1,359 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../../navigation/navigator";
+import type { MemoryPlatform } from "../../platform/memory";
+import type { HttpReply } from "../../platform/platform";
+import { freshApp, stackShown } from "../../test/app";
+import { fakeServer } from "../../test/device";
+import { AppGlobals } from "../../utils/appGlobals";
+import { bottomSnack, toasts } from "../../widgets/feedback";
+import {
+  compulsoryMessage,
+  EditProductState,
+  locationFormatMessage,
+  stillSavingMessage,
+} from "./EditProductState";
+
+let device: MemoryPlatform;
+let dialogs: string[];
+let opener: Promise<boolean | undefined>;
+
+const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
+  fakeServer(device, {
+    "catalog_products/update": () => ({
+      status: 200,
+      body: {
+        status_flag: 1,
+        status_label: "success",
+        status_messages: messages,
+      },
+    }),
+  });
+
+const answer = (status: number, body: unknown) =>
+  fakeServer(device, {
+    "catalog_products/update": () => ({ status, body }),
+  });
+
+/** The form as the product list opens it, with the given boxes typed. */
+const form = async (
+  typed: [add: string, location: string, threshold: string],
+) => {
+  const state = new EditProductState((message) => dialogs.push(message));
+  await state.opened();
+  [state.add.text, state.location.text, state.threshold.text] = typed;
+  return state;
+};
+
+const typedOf = (state: EditProductState) => [
+  state.add.text,
+  state.location.text,
+  state.threshold.text,
+];
+
+/** SAVE, then the reply's handling. */
+const save = async (state: EditProductState) => {
+  state.validation();
+  await vi.waitFor(() => expect(navigator.isProgressOnTop()).toBe(false), {
+    interval: 1,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const toastsShown = () =>
+  toasts.value.map((toast) => [toast.kind, toast.message]);
+
+const stillOpen = (state: EditProductState, typed: string[]) => {
+  expect(stackShown()).toEqual(["/physicalLocation", "/dashboard"]);
+  expect(typedOf(state)).toEqual(typed);
+};
+
+beforeEach(async () => {
+  device = await freshApp("/physicalLocation");
+  opener = navigator.pushNamed("/dashboard");
+  Object.assign(AppGlobals, {
+    appId: "wms-staff-app",
+    apiKey: "key",
+    token: "tok",
+    editProductId: "57",
+    editStock: "12",
+    editSubLocation: "A042",
+    editThreshold: "10",
+  });
+  dialogs = [];
+});
+
+describe("opening", () => {
+  it("shows the current values as handed on", async () => {
+    const state = await form(["", "", ""]);
+    expect([
+      state.currentStock.value,
+      state.currentLocation.value,
+      state.currentThreshold.value,
+    ]).toEqual(["12", "A042", "10"]);
+  });
+
+  it("without a network leaves them empty, says so, and still saves", async () => {
+    device.network = "none";
+    saved();
+    const state = await form(["5", "", ""]);
+    expect(toastsShown()).toEqual([["error", "No Internet Connection"]]);
+    expect(state.currentStock.value).toBe("");
+    expect(state.currentLocation.value).toBe("");
+    await save(state);
+    expect(device.requests).toHaveLength(1);
+  });
+});
+
+describe("validation", () => {
+  it.each<[string, [string, string, string], string | null]>([
+    ["all boxes empty", ["", "", ""], compulsoryMessage],
+    ["a capital and three digits", ["", "A123", ""], null],
+    ["Z000", ["", "Z000", ""], null],
+    ["a small letter", ["", "a123", ""], locationFormatMessage],
+    ["two digits", ["", "A12", ""], locationFormatMessage],
+    ["two capitals", ["", "AB12", ""], locationFormatMessage],
+    ["digits only", ["", "1234", ""], locationFormatMessage],
+    ["a blank in front", ["", " A123", ""], locationFormatMessage],
+    [
+      "a bad location beside a quantity",
+      ["5", "A12", "3"],
+      locationFormatMessage,
+    ],
+    ["a single blank to add", [" ", "", ""], null],
+    ["a quantity only", ["5", "", ""], null],
+    ["a threshold of zero only", ["", "", "0"], null],
+    ["a negative quantity", ["-5", "", ""], null],
+  ])("%s: %j gives %j", async (_case, typed, message) => {
+    saved();
+    const state = await form(typed);
+    await save(state);
+    expect(dialogs).toEqual(message === null ? [] : [message]);
+    expect(device.requests).toHaveLength(message === null ? 1 : 0);
+  });
+
+  it("hides the keyboard first", async () => {
+    const input = document.createElement("input");
+    document.body.append(input);
+    input.focus();
+    const state = await form(["", "", ""]);
+    state.validation();
+    expect(document.activeElement).not.toBe(input);
+    input.remove();
+  });
+});
+
+describe("the request", () => {
+  it("POSTs the seven members as texts, as typed, in their order", async () => {
+    saved();
+    await save(await form(["5", "", ""]));
+    const [request] = device.requests;
+    expect(request?.method).toBe("POST");
+    expect(request?.url).toBe(
+      "https://wms.test/api-wms-app/catalog_products/update",
+    );
+    expect(request?.body).toBe(
+      '{"app_id":"wms-staff-app","api_key":"key","token":"tok","product_id":"57",' +
+        '"add_stock":"5","new_stock_physical_sub_location":"",' +
+        '"new_stock_reserve_threshold":""}',
+    );
+  });
+
+  it("sends every box unchanged, blanks included", async () => {
+    saved();
+    await save(await form([" 5", "B007", "-0"]));
+    expect(JSON.parse(device.requests[0]!.body!)).toMatchObject({
+      add_stock: " 5",
+      new_stock_physical_sub_location: "B007",
+      new_stock_reserve_threshold: "-0",
+    });
+  });
+});
+
+describe("the reply", () => {
+  it("on success closes the screen with true, then shows the first message", async () => {
+    saved(["ELC-10057 saved.", "second"]);
+    const state = await form(["5", "", ""]);
+    const events: string[] = [];
+    const unwatch = [
+      navigator.entries.subscribe((entries) =>
+        events.push(`pages ${entries.length}`),
+      ),
+      toasts.subscribe((shown) => events.push(`toasts ${shown.length}`)),
+    ];
+    await save(state);
+    unwatch.forEach((stop) => stop());
+    expect(await opener).toBe(true);
+    expect(events.indexOf("pages 1")).toBeGreaterThan(-1);
+    expect(events.indexOf("pages 1")).toBeLessThan(events.indexOf("toasts 1"));
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect(toastsShown()).toEqual([["success", "ELC-10057 saved."]]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["no messages", []],
+    ["a first message that is no text", [5, "saved"]],
+  ])(
+    "on success with %s closes the screen without a toast",
+    async (_case, messages) => {
+      saved(messages);
+      await save(await form(["5", "", ""]));
+      expect(stackShown()).toEqual(["/physicalLocation"]);
+      expect(toasts.value).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    [
+      "a refusal",
+      {
+        status_flag: 0,
+        status_label: "error",
+        status_messages: ["The quantity to add must be a whole number."],
+      },
+      "The quantity to add must be a whole number.",
+    ],
+    [
+      "a refusal without messages",
+      { status_flag: 0, status_label: "error", status_messages: [] },
+      "Oops! Something went wrong...",
+    ],
+    [
+      "a label of another case",
+      { status_flag: 1, status_label: "Success", status_messages: ["saved"] },
+      "saved",
+    ],
+    [
+      "another flag",
+      { status_flag: 2, status_label: "success", status_messages: [] },
+      "Oops! Something went wrong...",
+    ],
+  ])(
+    "shows %s in the message dialog and keeps the form",
+    async (_case, body, message) => {
+      answer(200, body);
+      const state = await form(["5", "A123", ""]);
+      await save(state);
+      expect(dialogs).toEqual([message]);
+      stillOpen(state, ["5", "A123", ""]);
+      expect(toasts.value).toEqual([]);
+    },
+  );
+
+  it("shows the snack message on a 201 and keeps the form", async () => {
+    answer(201, {
+      status_flag: 1,
+      status_label: "success",
+      status_messages: [],
+    });
+    const state = await form(["5", "", "7"]);
+    await save(state);
+    expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    stillOpen(state, ["5", "", "7"]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "a 500",
+      () =>
+        answer(500, {
+          status_flag: 1,
+          status_label: "success",
+          status_messages: [],
+        }),
+    ],
+    ["broken JSON", () => answer(200, '{"status_flag": 1')],
+    [
+      "no status_messages",
+      () => answer(200, { status_flag: 1, status_label: "success" }),
+    ],
+    [
+      "null status_messages",
+      () =>
+        answer(200, {
+          status_flag: 1,
+          status_label: "success",
+          status_messages: null,
+        }),
+    ],
+    [
+      "a flag sent as text",
+      () =>
+        answer(200, {
+          status_flag: "1",
+          status_label: "success",
+          status_messages: [],
+        }),
+    ],
+    ["no connection", () => fakeServer(device, {})],
+  ])("says nothing on %s and keeps the form", async (_case, reply) => {
+    reply();
+    const state = await form(["5", "", "7"]);
+    await save(state);
+    stillOpen(state, ["5", "", "7"]);
+    expect(dialogs).toEqual([]);
+    expect(toasts.value).toEqual([]);
+    expect(bottomSnack.value).toBeNull();
+  });
+});
+
+describe("a save still under way", () => {
+  /** Holds the update's reply until release() is called. */
+  const held = () => {
+    let release = (): void => undefined;
+    fakeServer(device, {});
+    device.server = () =>
+      new Promise<HttpReply>((resolve) => {
+        release = () =>
+          resolve({
+            status: 200,
+            body: JSON.stringify({
+              status_flag: 1,
+              status_label: "success",
+              status_messages: ["saved"],
+            }),
+          });
+      });
+    return { release: () => release() };
+  };
+
+  it("sends nothing more on SAVE and says so, also after the overlay was dismissed", async () => {
+    const reply = held();
+    const state = await form(["5", "", ""]);
+    state.validation();
+    state.validation();
+    expect(navigator.isProgressOnTop()).toBe(true);
+    navigator.backKey();
+    state.add.text = "";
+    state.validation();
+    expect(device.requests).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    expect(toastsShown()).toEqual([
+      ["error", stillSavingMessage],
+      ["error", stillSavingMessage],
+    ]);
+    reply.release();
+    await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
+    expect(await opener).toBe(true);
+  });
+
+  it("may go again once the reply has come", async () => {
+    answer(201, {});
+    const state = await form(["5", "", ""]);
+    await save(state);
+    await save(state);
+    expect(device.requests).toHaveLength(2);
+  });
+
+  it("closes nothing when the worker has left the screen before the reply", async () => {
+    const reply = held();
+    const state = await form(["5", "", ""]);
+    state.validation();
+    navigator.backKey();
+    navigator.backKey();
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    reply.release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect(toasts.value).toEqual([]);
+  });
+});

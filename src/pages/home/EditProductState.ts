@@ -1,0 +1,142 @@
+import { signal } from "@preact/signals-core";
+import { navigator } from "../../navigation/navigator";
+import { platform } from "../../platform/current";
+import { check, requestTrio } from "../../service/apiCall";
+import { firstMessage } from "../../service/records";
+import { AppGlobals } from "../../utils/appGlobals";
+import {
+  oopsMessage,
+  showSnackMessage,
+  toastError,
+  toastSuccess,
+} from "../../widgets/feedback";
+import { TextHolder } from "../../widgets/form";
+import { closeKeyboard } from "../../widgets/keyboard";
+import { requestWithProgress, runScreenTask } from "../../widgets/request";
+import { valid } from "../../widgets/validators";
+import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
+
+export const compulsoryMessage = "Any one of the following 3 is compulsory";
+export const locationFormatMessage =
+  "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
+export const stillSavingMessage = "Still saving...";
+
+/** One update as it goes out; a later key for safe resending joins `headers`. */
+export interface UpdateRequest {
+  readonly path: "catalog_products/update";
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** The stock update form: a stock inward, a new sub-location, a new threshold. */
+export class EditProductState {
+  readonly add = new TextHolder();
+  readonly location = new TextHolder();
+  readonly threshold = new TextHolder();
+  readonly currentStock = signal("");
+  readonly currentLocation = signal("");
+  readonly currentThreshold = signal("");
+  // The screen's own entry: a reply closes this screen and nothing else.
+  private readonly entryId = navigator.topPage?.id;
+  private saving = false;
+
+  constructor(private readonly showDialogCommon: (message: string) => void) {}
+
+  async opened(): Promise<void> {
+    if (!(await check())) {
+      toastError("No Internet Connection");
+      return;
+    }
+    this.currentStock.value = AppGlobals.editStock;
+    this.currentLocation.value = AppGlobals.editSubLocation;
+    this.currentThreshold.value = AppGlobals.editThreshold;
+  }
+
+  /** "SAVE". */
+  validation(): void {
+    closeKeyboard();
+    // A worker who dismissed the overlay must not add the stock twice.
+    if (this.saving) {
+      toastError(stillSavingMessage);
+      return;
+    }
+    const location = this.location.text;
+    if (this.add.text === "" && location === "" && this.threshold.text === "") {
+      this.showDialogCommon(compulsoryMessage);
+      return;
+    }
+    if (location !== "" && !valid().test(location)) {
+      this.showDialogCommon(locationFormatMessage);
+      return;
+    }
+    runScreenTask(() => this.callAPI());
+  }
+
+  /** The seven members, all texts as typed, in their order. */
+  updateRequest(): UpdateRequest {
+    const members = Object.fromEntries([
+      ...requestTrio(true),
+      ["product_id", AppGlobals.editProductId],
+      ["add_stock", this.add.text],
+      ["new_stock_physical_sub_location", this.location.text],
+      ["new_stock_reserve_threshold", this.threshold.text],
+    ]);
+    return {
+      path: "catalog_products/update",
+      body: JSON.stringify(members),
+      headers: {},
+    };
+  }
+
+  async callAPI(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    const request = this.updateRequest();
+    let outcome;
+    try {
+      outcome = await requestWithProgress(
+        request.path,
+        { method: "POST", body: request.body, headers: request.headers },
+        ProductUpdateVo,
+      );
+    } finally {
+      this.saving = false;
+    }
+    switch (outcome.kind) {
+      case "record": {
+        const reply = outcome.record;
+        if (isSaved(reply)) {
+          if (!this.close()) return;
+          const message = firstMessage(reply.status_messages);
+          if (message !== null) toastSuccess(message);
+        } else {
+          this.showDialogCommon(
+            firstMessage(reply.status_messages) ?? oopsMessage,
+          );
+        }
+        return;
+      }
+      case "otherStatus":
+        showSnackMessage(oopsMessage);
+        return;
+      case "failure":
+        platform().debugLog("Error: " + outcome.reason);
+        return;
+    }
+  }
+
+  /**
+   * Closes this screen with the result true, with whatever still lies over
+   * it; false when the worker has already left it.
+   */
+  private close(): boolean {
+    const open = navigator.entries.value.some(
+      (entry) => entry.id === this.entryId,
+    );
+    if (!open) return false;
+    while (navigator.top !== undefined && navigator.top.id !== this.entryId)
+      navigator.back();
+    navigator.back(true);
+    return true;
+  }
+}
