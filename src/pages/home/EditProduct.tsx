@@ -9,7 +9,9 @@ import {
 import type { TextHolder } from "../../widgets/form";
 import { Icon } from "../../widgets/Icon";
 import { runScreenTask } from "../../widgets/request";
-import { EditProductState } from "./EditProductState";
+import { ScanButton, scanInto } from "../../widgets/scan";
+import { valid } from "../../widgets/validators";
+import { EditProductState, locationFormatMessage } from "./EditProductState";
 import "./editProduct.css";
 
 function textLabel(caption: string, id: string) {
@@ -32,6 +34,14 @@ function textFormDisable(value: string, labelledBy: string) {
   );
 }
 
+/** A worker moving stock scans the bin label into the location box. */
+function scanBinLabel(holder: TextHolder): void {
+  void scanInto(holder, {
+    title: "Scan the bin label",
+    accept: (code) => (valid().test(code) ? null : locationFormatMessage),
+  });
+}
+
 /** An editable box; the location box takes ordinary text, at most four characters. */
 function textForm(
   holder: TextHolder,
@@ -39,7 +49,7 @@ function textForm(
   isLocation: boolean,
   labelledBy: string,
 ) {
-  return (
+  const box = (
     <input
       class="edit-box"
       type="text"
@@ -51,6 +61,17 @@ function textForm(
       aria-labelledby={labelledBy}
       onInput={(event) => (holder.text = event.currentTarget.value)}
     />
+  );
+  if (!isLocation) return box;
+  return (
+    <div class="edit-box-scan">
+      {box}
+      <ScanButton
+        label="Scan the bin label"
+        class="scan-button edit-box-scan__button"
+        onClick={() => scanBinLabel(holder)}
+      />
+    </div>
   );
 }
 
