@@ -226,7 +226,7 @@ test.describe("against a backend the test can read", () => {
     ).toHaveLength(1);
   });
 
-  test("dismissing the overlay and tapping SAVE again says it is still saving and adds the stock once", async ({
+  test("dismissing the overlay and tapping SAVE again sends the same update under the same key, and the stock rises once", async ({
     app,
     faults,
     page,
@@ -234,20 +234,52 @@ test.describe("against a backend the test can read", () => {
     const before = stockRow();
     await openForm(page, app, product.sku);
     await addBox(page).fill("5");
-    const held = await faults.hold("catalog_products/update");
+    const held = await faults.hold("catalog_products/update", { times: 1 });
     await saveButton(page).click();
     const overlay = page.getByRole("progressbar");
     await expect(overlay).toBeVisible();
     await overlay.click({ position: { x: 20, y: 20 } });
     await expect(overlay).toHaveCount(0);
+    const again = app.nextRequest("catalog_products/update");
     await saveButton(page).click();
-    await expect(toast(page, "Still saving...")).toBeVisible();
-    await app.screenshot("stock-update-still-saving");
-    held.release();
+    const key = (await again).headers()["idempotency-key"];
+    expect(key).toBe(held.requests[0]!.headers()["idempotency-key"]);
     await expect(formTitle(page)).toHaveCount(0);
+    held.release();
     await page.waitForTimeout(300);
-    expect(held.requests).toHaveLength(1);
     expect(stockRow().stock).toBe(before.stock + 5);
+    expect(
+      movements().filter((movement) => movement.field === "stock"),
+    ).toHaveLength(1);
+  });
+
+  test("a save whose reply is cut after the backend applied it is sent again and applied once", async ({
+    app,
+    page,
+  }) => {
+    const before = stockRow();
+    await openForm(page, app, product.sku);
+    await addBox(page).fill("7");
+    const keys: string[] = [];
+    let cut = false;
+    await page.route("**/catalog_products/update", async (route) => {
+      keys.push(route.request().headers()["idempotency-key"] ?? "");
+      if (cut) return route.continue();
+      cut = true;
+      // The backend applies it; the worker's phone never hears back.
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await saveButton(page).click();
+    await expect.poll(() => keys.length).toBe(1);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(formTitle(page)).toBeVisible();
+    expect(stockRow().stock).toBe(before.stock + 7);
+    await saveButton(page).click();
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(stockRow().stock).toBe(before.stock + 7);
     expect(
       movements().filter((movement) => movement.field === "stock"),
     ).toHaveLength(1);

@@ -10,7 +10,6 @@ import {
   compulsoryMessage,
   EditProductState,
   locationFormatMessage,
-  stillSavingMessage,
 } from "./EditProductState";
 
 let device: MemoryPlatform;
@@ -297,13 +296,13 @@ describe("the reply", () => {
 });
 
 describe("a save still under way", () => {
-  /** Holds the update's reply until release() is called. */
+  /** Holds the updates' replies until release() is called. */
   const held = () => {
-    let release = (): void => undefined;
+    const waiting: (() => void)[] = [];
     fakeServer(device, {});
     device.server = () =>
       new Promise<HttpReply>((resolve) => {
-        release = () =>
+        waiting.push(() =>
           resolve({
             status: 200,
             body: JSON.stringify({
@@ -311,37 +310,44 @@ describe("a save still under way", () => {
               status_label: "success",
               status_messages: ["saved"],
             }),
-          });
+          }),
+        );
       });
-    return { release: () => release() };
+    return { release: () => waiting.forEach((release) => release()) };
   };
 
-  it("sends nothing more on SAVE and says so, also after the overlay was dismissed", async () => {
+  const keys = () =>
+    device.requests.map((request) => request.headers["Idempotency-Key"]);
+
+  it("sends the same values again under the same key after the overlay was dismissed, other values under a new one", async () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
-    state.validation();
     expect(navigator.isProgressOnTop()).toBe(true);
     navigator.backKey();
-    state.add.text = "";
     state.validation();
-    expect(device.requests).toHaveLength(1);
-    expect(dialogs).toEqual([]);
-    expect(toastsShown()).toEqual([
-      ["error", stillSavingMessage],
-      ["error", stillSavingMessage],
-    ]);
+    navigator.backKey();
+    state.add.text = "6";
+    state.validation();
+    const [first, again, other] = keys();
+    expect(keys()).toHaveLength(3);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
     reply.release();
     await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
     expect(await opener).toBe(true);
+    // One screen closed, one toast, however many replies came.
+    expect(toastsShown()).toEqual([["success", "saved"]]);
   });
 
-  it("may go again once the reply has come", async () => {
+  it("tries again under the same key after a reply that did not confirm", async () => {
     answer(201, {});
     const state = await form(["5", "", ""]);
     await save(state);
     await save(state);
-    expect(device.requests).toHaveLength(2);
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
   });
 
   it("closes nothing when the worker has left the screen before the reply", async () => {

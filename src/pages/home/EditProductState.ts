@@ -19,9 +19,7 @@ import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
 export const locationFormatMessage =
   "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
-export const stillSavingMessage = "Still saving...";
-
-/** One update as it goes out; a later key for safe resending joins `headers`. */
+/** One update as it goes out, with the key that makes a resend safe. */
 export interface UpdateRequest {
   readonly path: "catalog_products/update";
   readonly body: string;
@@ -38,7 +36,12 @@ export class EditProductState {
   readonly currentThreshold = signal("");
   // The screen's own entry: a reply closes this screen and nothing else.
   private readonly entryId = navigator.topPage?.id;
-  private saving = false;
+  /**
+   * The values last sent and their key: sent again unchanged (after a
+   * dismissed or lost reply), they carry the same key, so the backend
+   * applies them once.
+   */
+  private sent: { readonly body: string; readonly key: string } | null = null;
 
   constructor(private readonly showDialogCommon: (message: string) => void) {}
 
@@ -55,11 +58,6 @@ export class EditProductState {
   /** "SAVE". */
   validation(): void {
     closeKeyboard();
-    // A worker who dismissed the overlay must not add the stock twice.
-    if (this.saving) {
-      toastError(stillSavingMessage);
-      return;
-    }
     const location = this.location.text;
     if (this.add.text === "" && location === "" && this.threshold.text === "") {
       this.showDialogCommon(compulsoryMessage);
@@ -81,31 +79,30 @@ export class EditProductState {
       ["new_stock_physical_sub_location", this.location.text],
       ["new_stock_reserve_threshold", this.threshold.text],
     ]);
+    const body = JSON.stringify(members);
+    if (this.sent?.body !== body)
+      this.sent = { body, key: crypto.randomUUID() };
     return {
       path: "catalog_products/update",
-      body: JSON.stringify(members),
-      headers: {},
+      body,
+      headers: { "Idempotency-Key": this.sent.key },
     };
   }
 
   async callAPI(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
     const request = this.updateRequest();
-    let outcome;
-    try {
-      outcome = await requestWithProgress(
-        request.path,
-        { method: "POST", body: request.body, headers: request.headers },
-        ProductUpdateVo,
-      );
-    } finally {
-      this.saving = false;
-    }
+    const outcome = await requestWithProgress(
+      request.path,
+      { method: "POST", body: request.body, headers: request.headers },
+      ProductUpdateVo,
+    );
     switch (outcome.kind) {
       case "record": {
         const reply = outcome.record;
         if (isSaved(reply)) {
+          // The next save, if any, is a new update.
+          if (this.sent?.key === request.headers["Idempotency-Key"])
+            this.sent = null;
           if (!this.close()) return;
           const message = firstMessage(reply.status_messages);
           if (message !== null) toastSuccess(message);
