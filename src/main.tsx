@@ -2,6 +2,7 @@ import { render } from "preact";
 import { MyApp } from "./MyApp";
 import { installPlatform } from "./platform/current";
 import type { Platform } from "./platform/platform";
+import { webPlatform } from "./platform/web";
 import { openLocalStore } from "./service/localStore";
 import { resetAppGlobals } from "./utils/appGlobals";
 import { readBuildSettings } from "./utils/settings";
@@ -14,10 +15,11 @@ function isNativeShell(): boolean {
 }
 
 async function choosePlatform(): Promise<Platform> {
-  // The phone's plug-ins load only inside the phone app.
+  // The phone's plug-ins load only inside the phone app, from its own
+  // files; on the web a second round of scripts would hold up the start.
   if (isNativeShell())
     return (await import("./platform/native")).nativePlatform;
-  return (await import("./platform/web")).webPlatform;
+  return webPlatform;
 }
 
 function showStartFailure(
