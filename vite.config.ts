@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
+import { inlineScripts } from "./build/inlineScript";
+import { inlineStyles } from "./build/inlineStyles";
 import { readBuildSettings } from "./src/utils/settings";
 
 export default defineConfig(({ mode }) => {
@@ -13,6 +15,10 @@ export default defineConfig(({ mode }) => {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     build: { target: "es2022", sourcemap: true },
+    plugins: [
+      inlineScripts(["src/early/appInfo.ts", "src/early/next.ts"]),
+      inlineStyles(),
+    ],
     // `npm run dev` hands API calls to the backend of `npm run server`.
     server: {
       host: "127.0.0.1",

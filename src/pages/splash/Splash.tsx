@@ -1,11 +1,12 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { SplashState } from "./SplashState";
 import { runScreenTask } from "../../widgets/request";
 import "./splash.css";
 
 export function Splash() {
   const [state] = useState(() => new SplashState());
-  useEffect(() => runScreenTask(() => state.open()), [state]);
+  // Starts before the first paint: replies that came early lead on at once.
+  useLayoutEffect(() => runScreenTask(() => state.open()), [state]);
   if (state.disabled.value) {
     return (
       <main class="splash">
