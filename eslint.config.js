@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-maps",
       "node_modules",
       "data",
       "test-results",

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { inlineScripts } from "./build/inlineScript";
 import { inlineStyles } from "./build/inlineStyles";
+import { productionFiles } from "./build/productionFiles";
 import { readBuildSettings } from "./src/utils/settings";
 
 export default defineConfig(({ mode }) => {
@@ -14,10 +15,12 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    build: { target: "es2022", sourcemap: true },
+    // The maps name no file in the scripts; they are moved to dist-maps/.
+    build: { target: "es2022", sourcemap: "hidden" },
     plugins: [
       inlineScripts(["src/early/appInfo.ts", "src/early/next.ts"]),
       inlineStyles(),
+      productionFiles("dist-maps"),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`.
     server: {

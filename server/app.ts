@@ -1,6 +1,3 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAlerts } from "./alerts.js";
 import { registerAppInfo } from "./appinfo.js";
@@ -12,6 +9,7 @@ import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
 import { registerProducts } from "./products.js";
 import { demoPasswordWorks, seedDatabase } from "./seed.js";
+import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -65,6 +63,7 @@ export async function buildServer(
     db.close();
   });
   app.decorate("demoPasswordWorks", demoSignIn);
+  await registerSecurityHeaders(app);
 
   const service: Service = {
     db,
@@ -126,12 +125,7 @@ export async function buildServer(
   );
   registerPictures(app, db);
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.distDir),
-      prefix: "/",
-    });
-  }
+  await registerStaticFiles(app, options.distDir);
 
   return app;
 }
