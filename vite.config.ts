@@ -18,7 +18,10 @@ export default defineConfig(({ mode }) => {
     // The maps name no file in the scripts; they are moved to dist-maps/.
     build: { target: "es2022", sourcemap: "hidden" },
     plugins: [
-      inlineScripts(["src/early/appInfo.ts", "src/early/next.ts"]),
+      inlineScripts({
+        first: ["src/early/appInfo.ts"],
+        then: ["src/early/next.ts"],
+      }),
       inlineStyles(),
       productionFiles("dist-maps"),
     ],

@@ -34,15 +34,33 @@ async function bundle(config: ResolvedConfig, entry: string): Promise<string> {
   throw new Error(`${entry} gave no script.`);
 }
 
+export interface InlineScripts {
+  /** Run first: written at the top of the head, after the app's script. */
+  readonly first: readonly string[];
+  /** Written at the end of the head. */
+  readonly then: readonly string[];
+}
+
+const charset = /<meta charset="[^"]*"\s*\/?>/i;
+const appScript = /\s*<script type="module"[^>]*><\/script>/;
+
 /**
- * Writes each entry, in order, into the head of index.html as an inline
- * script, so it runs as soon as its part of the document arrives instead of
- * one round trip later. They follow the app's module script, which is then
- * asked for first, and come before the style sheet, which would hold an
- * inline script until it has loaded. Under `vite dev` they are modules.
+ * Writes entries into the head of index.html as inline scripts, so they
+ * run as soon as their part of the document arrives instead of one round
+ * trip later. The first ones go to the top of the head, just after the
+ * app's module script, which moves up with them so that it is asked for
+ * before anything else; the others go to the end of the head. Under
+ * `vite dev` they are modules instead.
  */
-export function inlineScripts(entries: readonly string[]): Plugin {
+export function inlineScripts(entries: InlineScripts): Plugin {
   let config: ResolvedConfig;
+  const scripts = async (list: readonly string[]): Promise<string> => {
+    let written = "";
+    for (const entry of list) {
+      written += `\n    <script>${await bundle(config, entry)}</script>`;
+    }
+    return written;
+  };
   return {
     name: "inline-scripts",
     configResolved(resolved) {
@@ -52,22 +70,28 @@ export function inlineScripts(entries: readonly string[]): Plugin {
       order: "post",
       async handler(html) {
         if (config.command === "serve") {
-          return entries.map((entry) => ({
+          return [...entries.first, ...entries.then].map((entry) => ({
             tag: "script",
             attrs: { type: "module", src: `/${entry}` },
             injectTo: "head-prepend" as const,
           }));
         }
-        const appScript = /<script type="module"[^>]*><\/script>/.exec(html);
-        if (appScript === null) {
-          throw new Error("index.html has no module script to follow.");
+        const app = appScript.exec(html);
+        const meta = charset.exec(html);
+        if (app === null || meta === null) {
+          throw new Error("index.html needs a charset and a module script.");
         }
-        const at = appScript.index + appScript[0].length;
-        let scripts = "";
-        for (const entry of entries) {
-          scripts += `\n    <script>${await bundle(config, entry)}</script>`;
-        }
-        return html.slice(0, at) + scripts + html.slice(at);
+        const withoutApp =
+          html.slice(0, app.index) +
+          (await scripts(entries.then)) +
+          html.slice(app.index + app[0].length);
+        const top = meta.index + meta[0].length;
+        return (
+          withoutApp.slice(0, top) +
+          app[0] +
+          (await scripts(entries.first)) +
+          withoutApp.slice(top)
+        );
       },
     },
   };

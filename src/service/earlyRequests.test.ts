@@ -97,6 +97,34 @@ describe("early requests", () => {
     );
   });
 
+  it("have the app wait while the next step is being decided, and take it", async () => {
+    const { device } = countingDevice();
+    const early = new EarlyRequests(device);
+    let decided = (): void => undefined;
+    early.decide(new Promise<void>((resolve) => (decided = resolve)));
+    const app = withEarlyRequests(device, early);
+    const asked = app.http(get("https://wms.test/a"));
+    await new Promise((done) => setTimeout(done));
+    expect(device.requests).toEqual([]);
+    expect(early.send(get("https://wms.test/a"))).not.toBeNull();
+    decided();
+    expect((await asked).body).toBe("https://wms.test/a");
+    expect(device.requests).toHaveLength(1);
+  });
+
+  it("let the app go on by itself once the early start has nothing more", async () => {
+    const { device } = countingDevice();
+    const early = new EarlyRequests(device);
+    let decided = (): void => undefined;
+    early.decide(new Promise<void>((resolve) => (decided = resolve)));
+    const app = withEarlyRequests(device, early);
+    const asked = app.http(get("https://wms.test/a"));
+    decided();
+    expect((await asked).body).toBe("https://wms.test/a");
+    expect(device.requests).toHaveLength(1);
+    expect(early.send(get("https://wms.test/b"))).toBeNull();
+  });
+
   it("hand the app the store content read early, once", async () => {
     const device = memoryPlatform();
     device.plainStore.saved.set("IsLoggedIn", "true");

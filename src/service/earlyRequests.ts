@@ -29,15 +29,18 @@ const keyOf = (request: HttpRequest): string =>
 /**
  * Network checks and requests made while the app's scripts were still on
  * their way, in the order in which the first screens make them. The app
- * takes each one up instead of making it again. The first call of the app
- * that is not the next one ends the early start: from then on the app makes
- * its own, and nothing more is made early, so nothing is ever made twice.
- * The device store may be read early too; the app's first read of it takes
- * that content up.
+ * takes each one up instead of making it again; while the early start is
+ * still deciding its next step, the app's call waits for that decision.
+ * The first call of the app that is not the next step ends the early
+ * start: from then on the app makes its own, and nothing more is made
+ * early, so nothing is ever made twice. The device store may be read early
+ * too; the app's first read of it takes that content up.
  */
 export class EarlyRequests {
   private readonly steps: Step[] = [];
   private ended = false;
+  private deciding: Promise<void> | null = null;
+  private waiting: (() => void)[] = [];
   private readonly loads = new Map<StoreName, Promise<Map<string, string>>>();
 
   constructor(
@@ -48,11 +51,25 @@ export class EarlyRequests {
     return this.ended;
   }
 
+  /** More steps may come until `work` settles; the app waits for them. */
+  decide(work: Promise<void>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.deciding = settled;
+    void settled.then(() => {
+      if (this.deciding === settled) this.deciding = null;
+      this.wake();
+    });
+  }
+
   /** A network check made early; null once the app has taken over. */
   check(): Promise<NetworkKind> | null {
     if (this.ended) return null;
     const result = this.device.networkKind();
     this.steps.push({ kind: "check", result });
+    this.wake();
     return result;
   }
 
@@ -63,6 +80,7 @@ export class EarlyRequests {
     // A failure is the taker's to handle; one never taken is dropped.
     reply.catch(() => undefined);
     this.steps.push({ kind: "http", key: keyOf(request), reply });
+    this.wake();
     return reply;
   }
 
@@ -77,17 +95,20 @@ export class EarlyRequests {
     return loading.then((content) => new Map(content));
   }
 
-  /** The next check, if the next step is one. */
-  takeCheck(log: DebugLog): Promise<NetworkKind> | null {
-    const step = this.next();
+  /** The next check, if the next step is one; else null. */
+  async takeCheck(log: DebugLog): Promise<NetworkKind | null> {
+    const step = await this.next();
     if (step?.kind === "check") return step.result;
     this.end(step, "network check", log);
     return null;
   }
 
-  /** The reply to this very request, if it is the next step. */
-  takeReply(request: HttpRequest, log: DebugLog): Promise<HttpReply> | null {
-    const step = this.next();
+  /** The reply to this very request, if it is the next step; else null. */
+  async takeReply(
+    request: HttpRequest,
+    log: DebugLog,
+  ): Promise<HttpReply | null> {
+    const step = await this.next();
     if (step?.kind === "http" && step.key === keyOf(request)) return step.reply;
     this.end(step, `${request.method} request`, log);
     return null;
@@ -102,8 +123,17 @@ export class EarlyRequests {
       : loading.then((content) => new Map(content));
   }
 
-  private next(): Step | undefined {
+  private async next(): Promise<Step | undefined> {
+    while (!this.ended && this.steps.length === 0 && this.deciding) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
     return this.ended ? undefined : this.steps.shift();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
   }
 
   private end(unused: Step | undefined, asked: string, log: DebugLog): void {
@@ -132,9 +162,10 @@ export function withEarlyRequests(
 ): Platform {
   return {
     ...device,
-    networkKind: () => early.takeCheck(device.debugLog) ?? device.networkKind(),
-    http: (request) =>
-      early.takeReply(request, device.debugLog) ?? device.http(request),
+    networkKind: async () =>
+      (await early.takeCheck(device.debugLog)) ?? device.networkKind(),
+    http: async (request) =>
+      (await early.takeReply(request, device.debugLog)) ?? device.http(request),
     plainStore: takingUpLoad(device.plainStore, () =>
       early.takeLoad("plainStore"),
     ),

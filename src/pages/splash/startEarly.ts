@@ -55,7 +55,9 @@ async function storedSignIn(
  * same as without the early start, only sooner.
  */
 export function startEarly(start: EarlyStart, device: Platform): void {
-  runAhead(start, device).catch((error: unknown) =>
+  const work = runAhead(start, device);
+  start.early.decide(work);
+  work.catch((error: unknown) =>
     device.debugLog("The early start stopped:", String(error)),
   );
 }
