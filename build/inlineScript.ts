@@ -73,7 +73,7 @@ export function inlineScripts(entries: InlineScripts): Plugin {
           return [...entries.first, ...entries.then].map((entry) => ({
             tag: "script",
             attrs: { type: "module", src: `/${entry}` },
-            injectTo: "head-prepend" as const,
+            injectTo: "head" as const,
           }));
         }
         const app = appScript.exec(html);
