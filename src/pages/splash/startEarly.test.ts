@@ -8,6 +8,7 @@ import type {
   NetworkKind,
   Platform,
 } from "../../platform/platform";
+import { apiCall } from "../../service/apiCall";
 import { withEarlyRequests } from "../../service/earlyRequests";
 import { localStore, openLocalStore } from "../../service/localStore";
 import { freshApp } from "../../test/app";
@@ -151,6 +152,13 @@ const rows: [string, Row][] = [
     },
   ],
   [
+    "the warehouse list hangs",
+    {
+      routes: { app_info: current, "app_info/warehouse_list": () => "hang" },
+      early: fresh,
+    },
+  ],
+  [
     "the warehouse list fails",
     {
       routes: { app_info: current, "app_info/warehouse_list": status(500) },
@@ -274,6 +282,14 @@ function serve(device: MemoryPlatform, routes: Routes): void {
   };
 }
 
+/** Puts values in the device store as an earlier run of the app left them. */
+function seed(device: MemoryPlatform, stored: Row["stored"]): void {
+  for (const [key, value] of Object.entries(stored?.plain ?? {}))
+    device.plainStore.saved.set(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(stored?.sealed ?? {}))
+    device.protectedStore.saved.set(key, JSON.stringify(value));
+}
+
 /** Lets replies, renders and background saves run out. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((done) => setTimeout(done));
@@ -286,10 +302,7 @@ async function start(row: Row, mode: Mode) {
   const device = await freshApp();
   device.build = row.build ?? "12";
   device.network = row.network ?? "wifi";
-  for (const [key, value] of Object.entries(row.stored?.plain ?? {}))
-    device.plainStore.saved.set(key, JSON.stringify(value));
-  for (const [key, value] of Object.entries(row.stored?.sealed ?? {}))
-    device.protectedStore.saved.set(key, JSON.stringify(value));
+  seed(device, row.stored);
   serve(device, row.routes);
 
   let app: Platform = device;
@@ -342,12 +355,41 @@ describe("the early start", () => {
     ).toBe(row.network === "none" ? 0 : 1);
   });
 
+  it.each<[string, Row["stored"], string]>([
+    ["the warehouse list", undefined, "app_info/warehouse_list"],
+    ["the stored sign-in's check", signedIn, "auth/user"],
+  ])(
+    "leaves the app free to send when %s never answers",
+    async (_case, stored, hanging) => {
+      const device = await freshApp();
+      device.build = "12";
+      seed(device, stored);
+      serve(device, { app_info: current, [hanging]: () => "hang" });
+      const begun = earlyAppInfo(device, settings);
+      startEarly(begun, device);
+      await settle();
+      const app = withEarlyRequests(device, begun.early);
+      installPlatform(app);
+      await openLocalStore(app);
+      void new SplashState().open();
+      await settle();
+      if (navigator.topPage?.route === "/vip_login")
+        void new LoginState().opened();
+      await settle();
+      void apiCall().post("auth/login", "{}");
+      await settle();
+      expect(device.requests.map(pathOf)).toEqual([
+        "app_info",
+        hanging,
+        "auth/login",
+      ]);
+    },
+  );
+
   it("stops where the app is ahead of it, and sends nothing twice", async () => {
     const device = await freshApp();
     device.build = "12";
-    for (const [key, value] of Object.entries(signedIn.plain))
-      device.plainStore.saved.set(key, JSON.stringify(value));
-    device.protectedStore.saved.set("app_token", '"tok-1"');
+    seed(device, signedIn);
     serve(device, { app_info: current, "auth/user": user(1) });
     // Only the head's first script ran before the app.
     const begun = earlyAppInfo(device, settings);

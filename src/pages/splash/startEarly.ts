@@ -91,8 +91,10 @@ async function runAhead(
   );
   if (outcome.kind !== "record" || outcome.record.data == null) return;
   const { loggedIn, token } = await signIn;
+  // The last step is not waited for: a reply that never comes must not
+  // hold the app's later requests, which wait while the start decides.
   if (loggedIn) {
-    await client.get("auth/user", [...trio, ["token", token]]);
+    void client.get("auth/user", [...trio, ["token", token]]);
     return;
   }
   const configuration = outcome.record.data;
@@ -102,5 +104,5 @@ async function runAhead(
 
   const loginCheck = early.check();
   if (loginCheck === null || (await loginCheck) === "none") return;
-  await client.get("app_info/warehouse_list", trio);
+  void client.get("app_info/warehouse_list", trio);
 }
