@@ -33,7 +33,7 @@ export function inlineStyles(): Plugin {
           if (asset?.type !== "asset") return link;
           const css = String(asset.source);
           if (/<\/style/i.test(css)) return link;
-          delete bundle[fileName];
+          // The file stays, for any script that still names it.
           return `<style>${fromPage(css, fileName)}</style>`;
         });
       },
