@@ -1,6 +1,5 @@
 import { defineConfig, loadEnv } from "vite";
 import { inlineScripts } from "./build/inlineScript";
-import { inlineStyles } from "./build/inlineStyles";
 import { productionFiles } from "./build/productionFiles";
 import { readBuildSettings } from "./src/utils/settings";
 
@@ -22,7 +21,6 @@ export default defineConfig(({ mode }) => {
         first: ["src/early/appInfo.ts"],
         then: ["src/early/next.ts"],
       }),
-      inlineStyles(),
       productionFiles("dist-maps"),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`.

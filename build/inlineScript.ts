@@ -37,7 +37,7 @@ async function bundle(config: ResolvedConfig, entry: string): Promise<string> {
 export interface InlineScripts {
   /** Run first: written at the top of the head, after the app's script. */
   readonly first: readonly string[];
-  /** Written at the end of the head. */
+  /** Written further down the head, ahead of the style sheet. */
   readonly then: readonly string[];
 }
 
@@ -49,8 +49,9 @@ const appScript = /\s*<script type="module"[^>]*><\/script>/;
  * run as soon as their part of the document arrives instead of one round
  * trip later. The first ones go to the top of the head, just after the
  * app's module script, which moves up with them so that it is asked for
- * before anything else; the others go to the end of the head. Under
- * `vite dev` they are modules instead.
+ * before anything else; the others go where that script was, still ahead
+ * of the style sheet, which would hold an inline script until it has
+ * loaded. Under `vite dev` they are modules instead.
  */
 export function inlineScripts(entries: InlineScripts): Plugin {
   let config: ResolvedConfig;
