@@ -36,6 +36,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-maps",
       "node_modules",
       "data",
       "test-results",

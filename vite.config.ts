@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
+import { inlineScripts } from "./build/inlineScript.ts";
+import { productionFiles } from "./build/productionFiles.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
@@ -12,7 +14,15 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    build: { target: "es2022", sourcemap: true },
+    // The maps name no file in the scripts; they are moved to dist-maps/.
+    build: { target: "es2022", sourcemap: "hidden" },
+    plugins: [
+      inlineScripts({
+        first: ["src/early/appInfo.ts"],
+        then: ["src/early/next.ts"],
+      }),
+      productionFiles("dist-maps"),
+    ],
     // `npm run dev` hands API calls to the backend of `npm run server`.
     server: {
       host: "127.0.0.1",

@@ -4,21 +4,30 @@ import { expect, test } from "./fixtures";
 
 const loginBudgetBytes = 40 * 1024;
 
-test("the JavaScript loaded before the login shows stays within its gzipped budget", async ({
+test("the JavaScript and CSS loaded before the login shows stay within their gzipped budget", async ({
   app,
   login,
   page,
 }) => {
-  const scripts: Response[] = [];
+  const files: Response[] = [];
   page.on("response", (response) => {
-    if (response.request().resourceType() === "script") scripts.push(response);
+    const type = response.request().resourceType();
+    if (type === "script" || type === "stylesheet") files.push(response);
   });
   await app.open();
   await expect(login.title).toBeVisible();
-  const sizes = await Promise.all(
-    scripts.map(async (script) => gzipSync(await script.body()).length),
+  // Scripts and styles written into the page count as much as files.
+  const inline = await page.evaluate(() =>
+    [...document.querySelectorAll("script:not([src]), style")].map(
+      (element) => element.textContent ?? "",
+    ),
   );
-  const total = sizes.reduce((sum, size) => sum + size, 0);
-  expect(scripts.length).toBeGreaterThan(0);
+  const sizes = await Promise.all(
+    files.map(async (file) => gzipSync(await file.body()).length),
+  );
+  const total =
+    sizes.reduce((sum, size) => sum + size, 0) +
+    inline.reduce((sum, text) => sum + gzipSync(text).length, 0);
+  expect(files.length).toBeGreaterThan(0);
   expect(total).toBeLessThan(loginBudgetBytes);
 });

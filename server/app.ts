@@ -1,6 +1,3 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAlerts } from "./alerts.js";
 import { registerAppInfo } from "./appinfo.js";
@@ -27,6 +24,7 @@ import {
   type ConnectionSettings,
   type SignInSettings,
 } from "./settings.js";
+import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -107,6 +105,7 @@ export async function buildServer(
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
   });
+  await registerSecurityHeaders(app);
 
   const service: Service = {
     db,
@@ -181,12 +180,7 @@ export async function buildServer(
   );
   registerPictures(app, db);
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.distDir),
-      prefix: "/",
-    });
-  }
+  await registerStaticFiles(app, options.distDir);
 
   return app;
 }

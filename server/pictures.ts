@@ -131,14 +131,18 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
     if (!found || !variant || Number(imageNo) > found.extra_images) {
       return reply.code(404).send(refusal("No such picture."));
     }
-    return reply
-      .header("content-type", "image/svg+xml; charset=utf-8")
-      .header("cache-control", "public, max-age=86400")
-      .header("x-content-type-options", "nosniff")
-      .header(
-        "content-security-policy",
-        "default-src 'none'; style-src 'unsafe-inline'",
-      )
-      .send(drawPicture(found, Number(imageNo), variant));
+    return (
+      reply
+        .header("content-type", "image/svg+xml; charset=utf-8")
+        .header("cache-control", "public, max-age=86400")
+        // The phone app shows them from its own origin.
+        .header("cross-origin-resource-policy", "cross-origin")
+        .header("x-content-type-options", "nosniff")
+        .header(
+          "content-security-policy",
+          "default-src 'none'; style-src 'unsafe-inline'",
+        )
+        .send(drawPicture(found, Number(imageNo), variant))
+    );
   });
 }

@@ -1,6 +1,6 @@
 // Lets every component redraw when a signal it read changes.
 import "@preact/signals";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { appColor, type HexColor } from "./commonmodule/HexColor";
 import {
   createMaterialColor,
@@ -24,7 +24,8 @@ function applyTheme(root: HTMLElement): void {
 
 /** The root of the app: theme, route table and the navigation stack. */
 export function MyApp() {
-  useEffect(() => {
+  // Before the first paint, so the first frame already holds the splash.
+  useLayoutEffect(() => {
     applyTheme(document.documentElement);
     if (navigator.entries.value.length === 0)
       void navigator.pushNamed(initialRoute);

@@ -1,23 +1,23 @@
 import { render } from "preact";
 import { MyApp } from "./MyApp";
 import { installPlatform } from "./platform/current";
+import { isNativeShell } from "./platform/nativeShell";
 import type { Platform } from "./platform/platform";
+import { webPlatform } from "./platform/web";
+import { withEarlyRequests } from "./service/earlyRequests";
 import { openLocalStore } from "./service/localStore";
 import { resetAppGlobals } from "./utils/appGlobals";
 import { readBuildSettings } from "./utils/settings";
 import "./theme.css";
 
-function isNativeShell(): boolean {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } })
-    .Capacitor;
-  return shell?.isNativePlatform?.() === true;
-}
-
 async function choosePlatform(): Promise<Platform> {
-  // The phone's plug-ins load only inside the phone app.
+  // The phone's plug-ins load only inside the phone app, from its own
+  // files; on the web a second round of scripts would hold up the start.
   if (isNativeShell())
     return (await import("./platform/native")).nativePlatform;
-  return (await import("./platform/web")).webPlatform;
+  // The page's head may have made the first checks and requests already.
+  const early = window.wmsEarlyStart?.early;
+  return early ? withEarlyRequests(webPlatform, early) : webPlatform;
 }
 
 function showStartFailure(

@@ -1,27 +1,11 @@
 /* eslint-disable no-console -- the debug log of the web build is the console */
 import { blankScreen } from "./blankScreen";
+import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
-import {
-  networkKindOf,
-  scannerUnavailable,
-  type ImagePick,
-  type NetworkKind,
-  type Platform,
-} from "./platform";
+import { scannerUnavailable, type ImagePick, type Platform } from "./platform";
 import { storageTextStore } from "./storageTextStore";
-
-interface NetworkInformation {
-  readonly type?: string;
-}
-
-function browserNetworkKind(): NetworkKind {
-  if (!navigator.onLine) return "none";
-  const connection = (navigator as { connection?: NetworkInformation })
-    .connection;
-  return networkKindOf(connection?.type);
-}
 
 const backGuard = { wmsBackGuard: true };
 

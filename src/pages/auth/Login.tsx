@@ -1,5 +1,5 @@
 import { mdiMenuDown } from "@mdi/js";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";
@@ -96,7 +96,8 @@ function WarehouseDropdown(props: { state: LoginState }) {
 export function Login() {
   const [state] = useState(() => new LoginState());
   const { controller } = state;
-  useEffect(() => runScreenTask(() => state.opened()), [state]);
+  // Starts before the first paint: a list that came early shows at once.
+  useLayoutEffect(() => runScreenTask(() => state.opened()), [state]);
   useWillPop(() => state.willPop());
   return bgColor(
     <>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { runScreenTask } from "../../widgets/request";
 import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
 import { SplashState } from "./SplashState";
@@ -12,7 +12,8 @@ export function Splash() {
         inactiveUser: showDialogCommonLogin,
       }),
   );
-  useEffect(() => runScreenTask(() => state.open()), [state]);
+  // Starts before the first paint: replies that came early lead on at once.
+  useLayoutEffect(() => runScreenTask(() => state.open()), [state]);
   if (state.disabled.value) {
     return (
       <main class="splash">

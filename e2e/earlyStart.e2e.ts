@@ -1,0 +1,158 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { apiPrefix } from "./support/demo";
+
+const oops = "Oops! Something went wrong...";
+const loginTitle = (page: Page) =>
+  page.getByRole("heading", { name: "Login", exact: true });
+const homeTitle = (page: Page) =>
+  page.getByRole("heading", { name: "WMS", exact: true });
+
+/** The service endpoints the page asks, in order, from now on. */
+function serviceCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(apiPrefix)) calls.push(path.slice(apiPrefix.length));
+  });
+  return calls;
+}
+
+/** Holds the app's main script until release() is called. */
+async function holdMainScript(page: Page) {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test("a new start asks app_info and the warehouse list before the app's script has come", async ({
+  app,
+  page,
+}) => {
+  const calls = serviceCalls(page);
+  const release = await holdMainScript(page);
+  const listed = app.nextReply("app_info/warehouse_list");
+  // "load" would wait for the held script.
+  await page.goto("/", { waitUntil: "commit" });
+  await listed;
+  expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
+  release();
+  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
+    "L135",
+  );
+  await expect(loginTitle(page)).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
+});
+
+test("a stored sign-in is checked before the app's script has come", async ({
+  app,
+  deviceStore,
+  page,
+}) => {
+  await deviceStore.seedSignIn();
+  const calls = serviceCalls(page);
+  const release = await holdMainScript(page);
+  const checked = app.nextReply("auth/user");
+  await page.goto("/", { waitUntil: "commit" });
+  expect((await checked).status()).toBe(200);
+  expect(calls).toEqual(["app_info", "auth/user"]);
+  release();
+  await expect(homeTitle(page)).toBeVisible();
+  expect(calls).toEqual(["app_info", "auth/user"]);
+});
+
+// The early app_info going wrong: the splash ends where it always did, and
+// the app never asks app_info a second time.
+for (const signedIn of [false, true]) {
+  const start = signedIn ? "a stored sign-in" : "a new start";
+
+  for (const fault of [
+    { name: "fails", status: 500, told: false },
+    { name: "answers 201", status: 201, told: true },
+  ]) {
+    test(`${start}: app_info ${fault.name}, once, and the splash stays`, async ({
+      app,
+      deviceStore,
+      faults,
+      page,
+    }) => {
+      if (signedIn) await deviceStore.seedSignIn();
+      const calls = serviceCalls(page);
+      await faults.answer("app_info", fault.status, { message: "down" });
+      const answered = app.nextReply("app_info");
+      await app.open();
+      await answered;
+      if (fault.told) await expect(page.getByText(oops)).toBeVisible();
+      await expect(page.getByText("Version: 1")).toBeVisible();
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expect(page.getByText(oops)).toHaveCount(fault.told ? 1 : 0);
+      await expect(loginTitle(page)).toHaveCount(0);
+      await expect(homeTitle(page)).toHaveCount(0);
+      expect(calls).toEqual(["app_info"]);
+    });
+  }
+
+  test(`${start}: a broken connection on app_info, once, and the splash stays`, async ({
+    app,
+    deviceStore,
+    faults,
+    page,
+  }) => {
+    if (signedIn) await deviceStore.seedSignIn();
+    const calls = serviceCalls(page);
+    const broken = await faults.abort("app_info");
+    await app.open();
+    await expect(page.getByText("Version: 1")).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(loginTitle(page)).toHaveCount(0);
+    await expect(homeTitle(page)).toHaveCount(0);
+    expect(broken.requests).toHaveLength(1);
+    expect(calls).toEqual(["app_info"]);
+  });
+
+  test(`${start}: a hanging app_info keeps the overlay, and when it answers the start goes on, asked once`, async ({
+    app,
+    deviceStore,
+    faults,
+    page,
+  }) => {
+    if (signedIn) await deviceStore.seedSignIn();
+    const calls = serviceCalls(page);
+    const held = await faults.hold("app_info");
+    await app.open();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(page.getByText("Version: 1")).toBeVisible();
+    expect(calls).toEqual(["app_info"]);
+    held.release();
+    await expect(signedIn ? homeTitle(page) : loginTitle(page)).toBeVisible();
+    expect(calls).toEqual([
+      "app_info",
+      signedIn ? "auth/user" : "app_info/warehouse_list",
+    ]);
+  });
+
+  test(`${start}: no network, no request, and the splash says so`, async ({
+    app,
+    deviceStore,
+    page,
+  }) => {
+    if (signedIn) await deviceStore.seedSignIn();
+    const calls = serviceCalls(page);
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, "onLine", {
+        get: () => false,
+      }),
+    );
+    await app.open();
+    await expect(page.getByText("No Internet Connection")).toBeVisible();
+    await expect(page.getByText("Version: 1")).toBeVisible();
+    await expect(loginTitle(page)).toHaveCount(0);
+    await expect(homeTitle(page)).toHaveCount(0);
+    expect(calls).toEqual([]);
+  });
+}

@@ -1,0 +1,554 @@
+// `npm run bench:startup`: how long the built app takes to reach a usable
+// screen on a slow phone network, against a floor page that does only what
+// the service contract forces (the HTML, the same service requests in the
+// same order, then the same text). Runs alternate app and floor.
+//
+//   BENCH_RUNS=9 (per case and side), CHROME_PATH=/usr/bin/chromium,
+//   BENCH_SERVING=plain serves files uncompressed with "max-age=0", as a
+//   bare static server would, instead of compressed with long-lived caching.
+import { createHash } from "node:crypto";
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
+import { DeviceStore } from "../e2e/support/deviceStore";
+import { requestAddress } from "../src/service/address";
+import { defaultSettings } from "../src/utils/settings";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+const distDir = join(repoRoot, "dist");
+const runs = Number(process.env.BENCH_RUNS ?? "9");
+const plainServing = process.env.BENCH_SERVING === "plain";
+
+// Lighthouse's "Slow 4G" profile.
+const network = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const cpuSlowdown = 4;
+
+const apiPath = "/api-wms-app/";
+const benchToken = "bench-token-0123456789abcdef";
+
+// ---------------------------------------------------------------- stub
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+};
+const compressible = new Set([".html", ".js", ".css", ".svg", ".json"]);
+
+interface Served {
+  readonly type: string;
+  readonly etag: string;
+  readonly plain: Buffer;
+  readonly br?: Buffer;
+  readonly gzip?: Buffer;
+  readonly immutable: boolean;
+}
+
+function served(path: string, body: Buffer): Served {
+  const ext = extname(path);
+  const zip = compressible.has(ext);
+  return {
+    type: types[ext] ?? "application/octet-stream",
+    etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
+    plain: body,
+    br: zip
+      ? brotliCompressSync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+        })
+      : undefined,
+    gzip: zip ? gzipSync(body, { level: 9 }) : undefined,
+    // Vite's hashed file names, e.g. assets/index-DhoDI-FA.js.
+    immutable: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path),
+  };
+}
+
+function distFiles(): Map<string, Served> {
+  const files = new Map<string, Served>();
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else {
+        const path = relative(distDir, full).split("\\").join("/");
+        // Served as the production backend would: one encoding chosen by
+        // the stub, source maps and precompressed copies left out.
+        if (/\.(map|br|gz)$/.test(path)) continue;
+        files.set(path, served(path, readFileSync(full)));
+      }
+    }
+  };
+  walk(distDir);
+  return files;
+}
+
+const envelope = (data: unknown) => ({
+  status_flag: 1,
+  status_label: "success",
+  status_messages: ["ok"],
+  data,
+});
+
+const apiReplies: Record<string, unknown> = {
+  app_info: envelope({
+    id: 1,
+    warehouse_id: 135,
+    version: Number(defaultSettings.buildNumber),
+    assets_base_url: "/media/",
+    forward_inward_entry_to_purchase_panel: 0,
+    forward_inward_entry_to_purchase_panel_executive_id: null,
+    enabled: 1,
+  }),
+  "app_info/warehouse_list": envelope([
+    { id: 101, label: "L101" },
+    { id: 135, label: "L135" },
+    { id: 207, label: "L207" },
+  ]),
+  "auth/user": envelope({
+    user: {
+      id: 4,
+      warehouse_id: 135,
+      name: "Bench User",
+      email: "bench@example.test",
+      phone: "9876543210",
+      is_active: 1,
+    },
+    stock_physical_locations: ["A", "B"],
+  }),
+};
+
+interface Stub {
+  readonly origin: string;
+  /** Service requests (path and query) and every request, since the reset. */
+  readonly log: { service: string[]; all: string[] };
+  addPage(path: string, html: string): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function startStub(): Promise<Stub> {
+  const files = distFiles();
+  const log = { service: [] as string[], all: [] as string[] };
+  const send = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: Served,
+  ): void => {
+    response.setHeader("content-type", file.type);
+    response.setHeader(
+      "cache-control",
+      plainServing
+        ? "public, max-age=0"
+        : file.immutable
+          ? "public, max-age=31536000, immutable"
+          : "no-cache",
+    );
+    response.setHeader("etag", file.etag);
+    response.setHeader("vary", "accept-encoding");
+    if (request.headers["if-none-match"] === file.etag) {
+      response.writeHead(304).end();
+      return;
+    }
+    const accepts = String(request.headers["accept-encoding"] ?? "");
+    let body = file.plain;
+    if (plainServing) {
+      // As it is.
+    } else if (file.br && /\bbr\b/.test(accepts)) {
+      response.setHeader("content-encoding", "br");
+      body = file.br;
+    } else if (file.gzip && /\bgzip\b/.test(accepts)) {
+      response.setHeader("content-encoding", "gzip");
+      body = file.gzip;
+    }
+    response.setHeader("content-length", body.length);
+    response.writeHead(200).end(body);
+  };
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://stub");
+    log.all.push(url.pathname);
+    if (url.pathname.startsWith(apiPath)) {
+      log.service.push(url.pathname.slice(apiPath.length) + url.search);
+      const reply = apiReplies[url.pathname.slice(apiPath.length)];
+      response.setHeader("content-type", "application/json; charset=utf-8");
+      response.setHeader("access-control-allow-origin", "*");
+      response.setHeader("cache-control", "no-store");
+      if (reply === undefined) response.writeHead(404).end("{}");
+      else response.writeHead(200).end(JSON.stringify(reply));
+      return;
+    }
+    const path = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
+    const file = files.get(path);
+    if (file === undefined) {
+      response.writeHead(404, { "content-type": "text/plain" }).end();
+      return;
+    }
+    send(request, response, file);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        log,
+        addPage: (path, html) =>
+          files.set(path, served(path, Buffer.from(html))),
+        reset() {
+          log.service.length = 0;
+          log.all.length = 0;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+// ---------------------------------------------------------------- floor
+
+/** Sends the requests one after the other, then paints the screen's text. */
+function floorPage(addresses: readonly string[], text: string): string {
+  return `<!doctype html>
+<html lang="en-US"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title></title></head>
+<body><div id="app"></div>
+<script>
+(async () => {
+  for (const address of ${JSON.stringify(addresses)}) {
+    const reply = await fetch(address, { cache: "no-store", credentials: "omit" });
+    JSON.parse(await reply.text());
+  }
+  document.getElementById("app").textContent = ${JSON.stringify(text)};
+})();
+</script></body></html>
+`;
+}
+
+// ---------------------------------------------------------------- runs
+
+interface Case {
+  readonly name: string;
+  /** Text that shows once the screen is usable. */
+  readonly marker: string;
+  readonly floorPath: string;
+  readonly floorRequests: readonly string[];
+  readonly floorText: string;
+  readonly signedIn: boolean;
+  readonly warm: boolean;
+}
+
+const trio = [
+  ["app_id", defaultSettings.appId],
+  ["api_key", defaultSettings.apiKey],
+] as const;
+const withToken = [...trio, ["token", benchToken]] as const;
+
+const loginRequests = [
+  requestAddress(apiPath, "app_info", trio),
+  requestAddress(apiPath, "app_info/warehouse_list", trio),
+];
+const homeRequests = [
+  requestAddress(apiPath, "app_info", trio),
+  requestAddress(apiPath, "auth/user", withToken),
+];
+
+const cases: readonly Case[] = [
+  {
+    name: "fresh start to a usable login",
+    marker: "L135",
+    floorPath: "floor-login.html",
+    floorRequests: loginRequests,
+    floorText: "Login Phone Number Password L135 SIGN IN",
+    signedIn: false,
+    warm: false,
+  },
+  {
+    name: "stored sign-in to home",
+    marker: "Low Stock Alerts",
+    floorPath: "floor-home.html",
+    floorRequests: homeRequests,
+    floorText:
+      "WMS List All Products Products Below Threshold Low Stock Alerts",
+    signedIn: true,
+    warm: false,
+  },
+  {
+    name: "warm start to a usable login",
+    marker: "L135",
+    floorPath: "floor-login.html",
+    floorRequests: loginRequests,
+    floorText: "Login Phone Number Password L135 SIGN IN",
+    signedIn: false,
+    warm: true,
+  },
+];
+
+/**
+ * Records, in the page, the frame in which the marker text first shows in
+ * the #app element (app and floor both draw there).
+ */
+function doneWatcher(marker: string): string {
+  return `(() => {
+  const marker = ${JSON.stringify(marker)};
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById("app");
+    if (!root || !root.textContent.includes(marker)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__benchDone = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+}
+
+interface Trace {
+  readonly name: string;
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+interface RunResult {
+  readonly ms: number;
+  readonly service: readonly string[];
+  readonly requests: readonly string[];
+  /** Gzipped JS and CSS files fetched before the screen was usable. */
+  readonly fileBytes: number;
+  readonly trace: readonly Trace[];
+}
+
+async function throttle(
+  context: BrowserContext,
+  page: Page,
+  cacheDisabled: boolean,
+) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", network);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+}
+
+async function oneRun(
+  browser: Browser,
+  stub: Stub,
+  test: Case,
+  side: "app" | "floor",
+): Promise<RunResult> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    serviceWorkers: test.warm ? "allow" : "block",
+  });
+  try {
+    // tsx names the functions it compiles with a helper that the page
+    // lacks; DeviceStore's seeding code runs in the page.
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await context.addInitScript({ content: doneWatcher(test.marker) });
+    const page = await context.newPage();
+    const address = `${stub.origin}/${side === "app" ? "" : test.floorPath}`;
+    // Both sides first open a blank page of the origin (where the stored
+    // sign-in is planted), so both start with the same open connection.
+    await page.goto(`${stub.origin}/blank.html`);
+    if (test.signedIn) {
+      await new DeviceStore(page, stub.origin).write(
+        { IsLoggedIn: true, read_only: 0, phy: "A,B" },
+        { app_token: benchToken },
+      );
+    }
+    if (test.warm) {
+      // The first start fills the HTTP cache; only the second is timed.
+      await page.goto(address);
+      await page.waitForFunction(() => "__benchDone" in window, null, {
+        timeout: 60_000,
+      });
+    }
+    const scripts: Promise<number>[] = [];
+    let counting = true;
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      if (!counting || (type !== "script" && type !== "stylesheet")) return;
+      scripts.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    await throttle(context, page, !test.warm);
+    stub.reset();
+    await page.goto(address, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(
+      () => (window as { __benchDone?: number }).__benchDone,
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+    counting = false;
+    const ms = (await handle.jsonValue()) as number;
+    const trace = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry as PerformanceResourceTiming)
+        .map((entry) => ({
+          name: new URL(entry.name).pathname,
+          type: entry.initiatorType,
+          start: entry.startTime,
+          end: entry.responseEnd,
+        })),
+    );
+    const sizes = await Promise.all(scripts);
+    return {
+      ms,
+      service: [...stub.log.service],
+      requests: [...stub.log.all],
+      fileBytes: sizes.reduce((sum, size) => sum + size, 0),
+      trace,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** JS and CSS written into the HTML itself, gzipped. */
+function inlineBytes(html: string): number {
+  const blocks = [
+    ...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g),
+    ...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g),
+  ].map((match) => match[1] ?? "");
+  const text = blocks.join("");
+  return text === "" ? 0 : gzipSync(text, { level: 9 }).length;
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const pad = (text: string, width: number): string => text.padEnd(width);
+
+async function main(): Promise<void> {
+  const stub = await startStub();
+  stub.addPage("blank.html", "<!doctype html><title>blank</title>");
+  for (const test of cases) {
+    stub.addPage(test.floorPath, floorPage(test.floorRequests, test.floorText));
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const rows: string[] = [];
+  let fileBytes = 0;
+  try {
+    for (const test of cases) {
+      const app: RunResult[] = [];
+      const floor: RunResult[] = [];
+      for (let i = 0; i < runs; i++) {
+        app.push(await oneRun(browser, stub, test, "app"));
+        floor.push(await oneRun(browser, stub, test, "floor"));
+      }
+      const expected = test.floorRequests.map((path) =>
+        path.slice(apiPath.length),
+      );
+      const wrongWire = app.filter(
+        (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
+      );
+      const appMs = median(app.map((run) => run.ms));
+      const floorMs = median(floor.map((run) => run.ms));
+      rows.push(
+        `${pad(test.name, 32)} app ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(appMs / floorMs).toFixed(2)}`,
+      );
+      if (!test.warm && !test.signedIn) {
+        fileBytes = median(app.map((run) => run.fileBytes));
+      }
+      const last = app[app.length - 1];
+      const lastFloor = floor[floor.length - 1];
+      console.log(`\n${test.name}: runs ${runs}`);
+      console.log(
+        `  app   ${app.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+      );
+      console.log(
+        `  floor ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+      );
+      if (wrongWire.length > 0) {
+        console.log(
+          `  WIRE DIFFERS in ${wrongWire.length} app runs: ${JSON.stringify(wrongWire[0]?.service)}`,
+        );
+      }
+      if (last) {
+        console.log(
+          `  requests of the last app run: ${last.requests.join(" ")}`,
+        );
+        console.log("  its resource timings (ms from navigation start):");
+        for (const entry of last.trace) {
+          console.log(
+            `    ${entry.start.toFixed(0).padStart(5)} - ${entry.end.toFixed(0).padStart(5)}  ${pad(entry.type, 14)} ${entry.name}`,
+          );
+        }
+      }
+      if (lastFloor) {
+        console.log("  the last floor run:");
+        for (const entry of lastFloor.trace) {
+          console.log(
+            `    ${entry.start.toFixed(0).padStart(5)} - ${entry.end.toFixed(0).padStart(5)}  ${pad(entry.type, 14)} ${entry.name}`,
+          );
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await stub.close();
+  }
+  const inline = inlineBytes(html);
+  console.log(
+    `\nSlow 4G (${network.latency} ms RTT, 1.6 Mbps down, 750 kbps up), CPU ${cpuSlowdown}x slower; medians of ${runs} runs`,
+  );
+  for (const row of rows) console.log(row);
+  console.log(
+    `JS+CSS before the login, gzipped: ${kb(fileBytes + inline)} (files ${kb(fileBytes)}, inline in the HTML ${kb(inline)})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
