@@ -9,6 +9,14 @@ async function bundle(config: ResolvedConfig, entry: string): Promise<string> {
     envDir: config.envDir,
     envPrefix: config.envPrefix,
     logLevel: "warn",
+    // Parts loaded on demand (the scanner) never run in an early script:
+    // left as they are, they stay out of the page.
+    plugins: [
+      {
+        name: "leave-lazy-parts-out",
+        resolveDynamicImport: () => false,
+      },
+    ],
     build: {
       write: false,
       copyPublicDir: false,

@@ -1,6 +1,7 @@
 // Lets every component redraw when a signal it read changes.
 import "@preact/signals";
-import { useLayoutEffect } from "preact/hooks";
+import { effect } from "@preact/signals-core";
+import { useEffect, useLayoutEffect } from "preact/hooks";
 import { appColor, type HexColor } from "./commonmodule/HexColor";
 import {
   createMaterialColor,
@@ -22,6 +23,25 @@ function applyTheme(root: HTMLElement): void {
   }
 }
 
+/**
+ * Once the first screen after the splash has been drawn, the code of the
+ * other screens follows, so they open at once and still open offline.
+ */
+function preloadAfterStart(preload: () => void): () => void {
+  let frame: number | undefined;
+  const watching = effect(() => {
+    const route = navigator.topPage?.route;
+    if (frame !== undefined || route === undefined || route === initialRoute)
+      return;
+    // After the frame that shows the screen, not before it.
+    frame = requestAnimationFrame(() => setTimeout(preload, 0));
+  });
+  return () => {
+    watching();
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}
+
 /** The root of the app: theme, route table and the navigation stack. */
 export function MyApp() {
   // Before the first paint, so the first frame already holds the splash.
@@ -31,6 +51,7 @@ export function MyApp() {
       void navigator.pushNamed(initialRoute);
     return platform().onBackKey(() => navigator.backKey());
   }, []);
+  useEffect(() => preloadAfterStart(() => RoutesFileName.preloadScreens()), []);
   return (
     <>
       <NavigatorView routes={RoutesFileName.routes} />

@@ -1,31 +1,63 @@
 import type { RouteTable } from "./navigation/NavigatorView";
+import { lazyScreen, type LazyScreen } from "./navigation/lazyScreen";
 import { Login } from "./pages/auth/Login";
-import { DetailPage } from "./pages/detail/DetailPage";
-import { DamageOutward } from "./pages/home/DamageOutward";
-import { EditProduct } from "./pages/home/EditProduct";
 import { Home } from "./pages/home/Home";
-import { ProductList } from "./pages/home/ProductList";
-import { LowStockList } from "./pages/lowStock/LowStockList";
-import { LowStockListDetails } from "./pages/lowStock/LowStockListDetails";
-import { FAQPage } from "./pages/more/FAQPage";
 import { Splash } from "./pages/splash/Splash";
-import { ConfigurationList } from "./pages/threshold/ConfigurationList";
-import { ThresholdNotificationList } from "./pages/threshold/ThresholdNotificationList";
+
+// The screens of the start are in the first script; the others are fetched
+// apart, once the first screen is usable, so the start stays small.
+const later = {
+  dashboard: lazyScreen(() =>
+    import("./pages/home/EditProduct").then((screen) => screen.EditProduct),
+  ),
+  damageOutward: lazyScreen(() =>
+    import("./pages/home/DamageOutward").then((screen) => screen.DamageOutward),
+  ),
+  productList: lazyScreen(() =>
+    import("./pages/home/ProductList").then((screen) => screen.ProductList),
+  ),
+  lowStock: lazyScreen(() =>
+    import("./pages/lowStock/LowStockList").then(
+      (screen) => screen.LowStockList,
+    ),
+  ),
+  lowStockDetails: lazyScreen(() =>
+    import("./pages/lowStock/LowStockListDetails").then(
+      (screen) => screen.LowStockListDetails,
+    ),
+  ),
+  notification: lazyScreen(() =>
+    import("./pages/threshold/ThresholdNotificationList").then(
+      (screen) => screen.ThresholdNotificationList,
+    ),
+  ),
+  configuration: lazyScreen(() =>
+    import("./pages/threshold/ConfigurationList").then(
+      (screen) => screen.ConfigurationList,
+    ),
+  ),
+  detail: lazyScreen(() =>
+    import("./pages/detail/DetailPage").then((screen) => screen.DetailPage),
+  ),
+  faq: lazyScreen(() =>
+    import("./pages/more/FAQPage").then((screen) => screen.FAQPage),
+  ),
+} satisfies Record<string, LazyScreen>;
 
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
   return {
     "/splash": () => <Splash />,
     "/homeMain": () => <Home />,
-    "/dashboard": () => <EditProduct />,
-    "/damageOutward": () => <DamageOutward />,
-    "/physicalLocation": () => <ProductList />,
-    "/lowStock": () => <LowStockList />,
-    "/lowStockDetails": () => <LowStockListDetails />,
-    "/notification": () => <ThresholdNotificationList />,
-    "/configuration": () => <ConfigurationList />,
-    "/detail": () => <DetailPage />,
-    "/faq": () => <FAQPage />,
+    "/dashboard": () => <later.dashboard.Screen />,
+    "/damageOutward": () => <later.damageOutward.Screen />,
+    "/physicalLocation": () => <later.productList.Screen />,
+    "/lowStock": () => <later.lowStock.Screen />,
+    "/lowStockDetails": () => <later.lowStockDetails.Screen />,
+    "/notification": () => <later.notification.Screen />,
+    "/configuration": () => <later.configuration.Screen />,
+    "/detail": () => <later.detail.Screen />,
+    "/faq": () => <later.faq.Screen />,
     "/vip_login": () => <Login />,
   };
 }
@@ -36,5 +68,10 @@ export const RoutesFileName = {
   /** Built on first use, then kept for the life of the app. */
   get routes(): RouteTable {
     return (built ??= buildRoutes());
+  },
+  /** Fetches the code of every screen that the start does not need. */
+  preloadScreens(): void {
+    for (const screen of Object.values(later))
+      screen.preload().catch(() => undefined);
   },
 };
