@@ -14,7 +14,7 @@ const faults = [
   },
   { path: "app_info", status: 200, body: { status_flag: 1 }, told: false },
   { path: "auth/user", status: 202, body: {}, told: true },
-  { path: "auth/user", status: 401, body: {}, told: false },
+  { path: "auth/user", status: 500, body: {}, told: false },
   {
     path: "auth/user",
     status: 200,
@@ -61,16 +61,40 @@ test("a hanging app_info keeps the overlay until the user dismisses it", async (
   await expect(splash.version()).toBeVisible();
 });
 
-test("a stored sign-in the service no longer knows keeps the splash", async ({
+for (const status of [401, 403]) {
+  test(`a stored sign-in that auth/user refuses with ${status} ends: the store is emptied and the login opens with a message`, async ({
+    app,
+    deviceStore,
+    faults,
+    feedback,
+    home,
+    login,
+  }) => {
+    await deviceStore.seedSignIn({ plain: { pref_order: "DESC" } });
+    await faults.answer("auth/user", status, { status_messages: ["no"] });
+    await app.open();
+    await expect(login.title).toBeVisible();
+    await expect(
+      feedback.message("Your session has ended. Please sign in again."),
+    ).toBeVisible();
+    await expect(home.title).toHaveCount(0);
+    await expect
+      .poll(() => deviceStore.readPlain())
+      .toEqual({ IsLoggedIn: false });
+    expect(await deviceStore.readSealed()).toEqual({});
+  });
+}
+
+test("a stored sign-in the service no longer knows leads to the login", async ({
   app,
   deviceStore,
-  splash,
+  login,
   home,
 }) => {
   await deviceStore.seedSignIn({ token: "a".repeat(64) });
   const checked = app.nextReply("auth/user");
   await app.open();
   expect((await checked).status()).toBe(401);
-  await expect(splash.version()).toBeVisible();
+  await expect(login.title).toBeVisible();
   await expect(home.title).toHaveCount(0);
 });

@@ -20,7 +20,12 @@ export type ServiceOutcome =
       /** The body when it is a JSON object, else null. */
       readonly body: JsonObject | null;
     }
-  | { readonly kind: "failure"; readonly reason: string };
+  | {
+      readonly kind: "failure";
+      readonly reason: string;
+      /** The reply's status when one came (outside 200 to 299), else null. */
+      readonly status: number | null;
+    };
 
 /** How a request ended, with the 200 reply read into its record. */
 export type RecordOutcome<T> =
@@ -92,7 +97,7 @@ export class ServiceClient {
       return failure(`${what}: ${redactSecrets(String(error))}`);
     }
     if (status < 200 || status > 299)
-      return failure(`${what}: status ${status}`);
+      return failure(`${what}: status ${status}`, status);
     const json = parseObject(body);
     if (status !== 200) return { kind: "otherStatus", status, body: json };
     if (json === null)
@@ -101,8 +106,8 @@ export class ServiceClient {
   }
 }
 
-function failure(reason: string): ServiceOutcome {
-  return { kind: "failure", reason };
+function failure(reason: string, status: number | null = null): ServiceOutcome {
+  return { kind: "failure", reason, status };
 }
 
 /** A new client for one request. */
@@ -118,7 +123,11 @@ export function readOutcome<S extends RecordSchema>(
   if (outcome.kind !== "reply") return outcome;
   const record = readRecord(schema, outcome.body);
   return record === null
-    ? { kind: "failure", reason: "the reply does not fit its record" }
+    ? {
+        kind: "failure",
+        reason: "the reply does not fit its record",
+        status: null,
+      }
     : { kind: "record", record };
 }
 

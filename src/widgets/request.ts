@@ -42,7 +42,11 @@ export async function fetchRecord<S extends RecordSchema>(
   send: Send,
   schema: S,
 ): Promise<RecordOf<S> | null> {
-  const outcome = await requestWithProgress(path, send, schema);
+  return recordOrFeedback(await requestWithProgress(path, send, schema));
+}
+
+/** The record of an outcome, or null after the usual feedback. */
+export function recordOrFeedback<T>(outcome: RecordOutcome<T>): T | null {
   switch (outcome.kind) {
     case "record":
       return outcome.record;

@@ -265,7 +265,8 @@ describe("the splash stays", () => {
 
   it.each([
     ["answers 201", () => ({ status: 201, body: {} }), true],
-    ["refuses the token", () => ({ status: 401, body: {} }), false],
+    ["fails with a 500", () => ({ status: 500, body: {} }), false],
+    ["answers 404", () => ({ status: 404, body: {} }), false],
     [
       "has no user",
       () => ({
@@ -292,6 +293,30 @@ describe("the splash stays", () => {
       expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
     } else noMessage();
   });
+
+  it.each([401, 403])(
+    "ends a stored sign-in that auth/user refuses with %i, as logout does, and opens the login",
+    async (status) => {
+      device.build = "12";
+      signedIn();
+      localStore().write("pref_order", "DESC");
+      fakeServer(device, {
+        app_info: () => appInfo({ version: 12, enabled: 1 }),
+        "auth/user": () => ({ status, body: { status_messages: ["no"] } }),
+      });
+      await newSplash().open();
+      expect(stackShown()).toEqual(["/splash", "/vip_login"]);
+      expect(bottomSnack.value?.message).toBe(
+        "Your session has ended. Please sign in again.",
+      );
+      const store = localStore();
+      expect(store.read("IsLoggedIn")).toBe(false);
+      for (const key of ["app_token", "app_info", "pref_order"] as const)
+        expect(store.read(key)).toBeUndefined();
+      await store.flush();
+      expect([...device.protectedStore.saved.keys()]).toEqual([]);
+    },
+  );
 
   it("says there is no connection and asks nothing when offline", async () => {
     signedIn("tok-9");

@@ -7,13 +7,23 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
-import { fetchRecord } from "../../widgets/request";
+import { showSnackMessage, toastError } from "../../widgets/feedback";
+import {
+  fetchRecord,
+  recordOrFeedback,
+  requestWithProgress,
+} from "../../widgets/request";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
 
 const decimal = /^[+-]?[0-9]+$/;
+
+export const sessionEndedMessage =
+  "Your session has ended. Please sign in again.";
+
+const sessionRefused = (status: number | null): boolean =>
+  status === 401 || status === 403;
 
 /** The splash's dialogs, drawn by its view. */
 export interface SplashDialogs {
@@ -70,11 +80,18 @@ export class SplashState {
   }
 
   async callAPIUserLogin(): Promise<void> {
-    const reply = await fetchRecord(
+    const outcome = await requestWithProgress(
       "auth/user",
       { method: "GET", params: requestTrio(true) },
       ProfileVO,
     );
+    // A token the service no longer takes (expired, revoked) would hold
+    // the worker at the splash for good: sign out and ask for a sign-in.
+    if (outcome.kind === "failure" && sessionRefused(outcome.status)) {
+      this.endSession();
+      return;
+    }
+    const reply = recordOrFeedback(outcome);
     const user = reply?.data?.user;
     if (reply === null || user == null) return;
     if (user.is_active === 1) {
@@ -103,6 +120,14 @@ export class SplashState {
       }
     }
     this.homeRoute();
+  }
+
+  /** Drops the stored sign-in as logout does, then opens the login. */
+  private endSession(): void {
+    this.store.erase();
+    this.store.write("IsLoggedIn", false);
+    showSnackMessage(sessionEndedMessage);
+    void navigator.pushNamed("/vip_login");
   }
 
   homeRoute(): void {
