@@ -34,8 +34,7 @@ cameraTest.describe("a keyboard scanner on the product list", () => {
           await scanner.searchField.blur();
         }
         const searched = app.nextRequest("catalog_products/list");
-        await page.keyboard.type("TOL-10042");
-        await page.keyboard.press(end);
+        await scanner.scannerTypes("TOL-10042", end);
         expect(rawQuery(await searched)).toContain("&filter_sku=TOL-10042&");
         await expect(scanner.searchField).toHaveValue("TOL-10042");
         await expect(productRows(app)).toHaveCount(1);
@@ -46,10 +45,9 @@ cameraTest.describe("a keyboard scanner on the product list", () => {
 
   cameraTest(
     "a code with blanks and signs is sent form-encoded",
-    async ({ app, page }) => {
+    async ({ app, scanner }) => {
       const searched = app.nextRequest("catalog_products/list");
-      await page.keyboard.type("CASE 12/B+1");
-      await page.keyboard.press("Enter");
+      await scanner.scannerTypes("CASE 12/B+1", "Enter");
       expect(rawQuery(await searched)).toContain(
         "&filter_sku=CASE+12%2FB%2B1&",
       );

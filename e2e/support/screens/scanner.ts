@@ -27,6 +27,28 @@ export class ScannerScreen {
     return this.page.getByRole("searchbox", { name: "Search By SKU" });
   }
 
+  /**
+   * Types `code` then `end` as a keyboard scanner does, all keys within a
+   * millisecond or two; dispatched in the page, so a busy machine cannot
+   * stretch the gaps between them.
+   */
+  async scannerTypes(code: string, end: "Enter" | "Tab"): Promise<void> {
+    await this.page.evaluate(
+      ([code, end]) => {
+        const target = document.activeElement ?? document.body;
+        for (const key of [...code, end])
+          target.dispatchEvent(
+            new KeyboardEvent("keydown", {
+              key,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+      },
+      [code, end] as const,
+    );
+  }
+
   /** Opens the list's search area, then the camera from its barcode button. */
   async openFromSearch(): Promise<void> {
     await this.page
