@@ -1,4 +1,4 @@
-import { mdiClose, mdiFilterOutline, mdiMagnify, mdiRefresh } from "@mdi/js";
+import { mdiClose, mdiMagnify } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
 import { asText } from "../../service/records";
@@ -9,6 +9,7 @@ import {
   DialogCard,
 } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
+import { IconButton, listBarActions } from "../../widgets/listBar";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanCode } from "../../widgets/scan";
@@ -106,31 +107,13 @@ export function ProductList() {
         state.title,
         undefined,
         <>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={searchOpen ? "Close search" : "Search"}
-            aria-expanded={searchOpen}
+          <IconButton
+            label={searchOpen ? "Close search" : "Search"}
+            icon={searchOpen ? mdiClose : mdiMagnify}
+            expanded={searchOpen}
             onClick={() => state.toggleSearch()}
-          >
-            <Icon path={searchOpen ? mdiClose : mdiMagnify} />
-          </button>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Configuration"
-            onClick={() => runScreenTask(() => state.openConfiguration())}
-          >
-            <Icon path={mdiFilterOutline} size={30} />
-          </button>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Refresh"
-            onClick={() => state.list.callAPI()}
-          >
-            <Icon path={mdiRefresh} />
-          </button>
+          />
+          {listBarActions(state)}
         </>,
       )}
       <PagedListView

@@ -3,7 +3,7 @@ import { asText } from "../../service/records";
 import { appBar, bgColor } from "../../widgets/all_widget";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
-import { alertBarActions } from "./alertBarActions";
+import { listBarActions } from "../../widgets/listBar";
 import { LowStockListState } from "./LowStockListState";
 import type { LowStocks } from "./LowStockVO";
 import "./lowStock.css";
@@ -30,7 +30,7 @@ export function LowStockList() {
   ));
   return bgColor(
     <>
-      {appBar("Alert List", undefined, alertBarActions(state))}
+      {appBar("Alert List", undefined, listBarActions(state))}
       <PagedListView list={state.list} label="Alerts" row={listDesign} />
     </>,
   );

@@ -3,7 +3,7 @@ import { asText } from "../../service/records";
 import { appBar, bgColor } from "../../widgets/all_widget";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
-import { alertBarActions } from "./alertBarActions";
+import { listBarActions } from "../../widgets/listBar";
 import type { LowStocksDetails } from "./LowStockDetailVO";
 import { LowStockListDetailsState } from "./LowStockListDetailsState";
 import "./lowStock.css";
@@ -28,7 +28,7 @@ export function LowStockListDetails() {
   ));
   return bgColor(
     <>
-      {appBar("Alert Items", undefined, alertBarActions(state))}
+      {appBar("Alert Items", undefined, listBarActions(state))}
       <PagedListView list={state.list} label="Alert items" row={listDesign} />
     </>,
   );

@@ -2,6 +2,7 @@ import { mdiClose, mdiCog, mdiMagnify } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { appBar, bgColor } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
+import { IconButton } from "../../widgets/listBar";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
 import { ThresholdNotificationListState } from "./ThresholdNotificationListState";
@@ -38,17 +39,17 @@ export function ThresholdNotificationList() {
         undefined,
         <>
           {/* The screen has no search: its toggle stays hidden. */}
-          <button type="button" class="icon-button" hidden aria-label="Search">
-            <Icon path={mdiMagnify} />
-          </button>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Configuration"
+          <IconButton
+            label="Search"
+            icon={mdiMagnify}
+            hidden
+            onClick={() => undefined}
+          />
+          <IconButton
+            label="Configuration"
+            icon={mdiCog}
             onClick={() => runScreenTask(() => state.openConfiguration())}
-          >
-            <Icon path={mdiCog} />
-          </button>
+          />
         </>,
       )}
       <PagedListView list={state.list} label="Locations" row={listDesign} />
