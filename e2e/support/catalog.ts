@@ -10,6 +10,11 @@ export interface ListedProduct {
   readonly stock_physical_sub_location: string;
 }
 
+export interface ListedAlert {
+  readonly id: number;
+  readonly items_count: number;
+}
+
 export type ProductDetail = Record<string, JsonValue>;
 
 /** The backend's catalogue, asked with a signed-in worker's token. */
@@ -43,6 +48,20 @@ export class Catalog {
     });
     const reply = await this.get(`catalog_products/details?${query}`);
     return reply.data as ProductDetail;
+  }
+
+  /** The first page of the worker's low-stock alerts. */
+  async alerts(): Promise<ListedAlert[]> {
+    const query = new URLSearchParams({
+      app_id: appCredentials.appId,
+      api_key: appCredentials.apiKey,
+      token: this.token,
+      filter_physical_location: "",
+      paging_items_per_page: "100",
+      paging_current_page: "1",
+    });
+    const reply = await this.get(`stock_alerts/list?${query}`);
+    return reply.data as unknown as ListedAlert[];
   }
 
   /** The first product of the list with this many further pictures. */

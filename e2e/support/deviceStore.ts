@@ -143,12 +143,15 @@ export class DeviceStore {
             false,
             ["encrypt", "decrypt"],
           );
-          await done(
-            db
-              .transaction("keys", "readwrite")
-              .objectStore("keys")
-              .put(created, "store-key"),
-          );
+          const saving = db.transaction("keys", "readwrite");
+          saving.objectStore("keys").put(created, "store-key");
+          // Committed, not just queued: the app starts on the next page and
+          // would otherwise make a key of its own and drop the sign-in.
+          await new Promise<void>((resolve, reject) => {
+            saving.oncomplete = () => resolve();
+            saving.onerror = () => reject(saving.error);
+            saving.onabort = () => reject(saving.error);
+          });
           return created;
         } finally {
           db.close();

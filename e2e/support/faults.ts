@@ -23,7 +23,26 @@ export interface Fault {
   readonly requests: readonly Request[];
 }
 
+/** A reply as the backend gave it. */
+export interface Reply {
+  readonly status: number;
+  readonly body: JsonValue;
+}
+
 type Matcher = (url: URL) => boolean;
+
+/** A string body goes as text, anything else as JSON. */
+function fulfilment({
+  status,
+  body,
+}: {
+  status: number;
+  body: string | JsonValue;
+}): Parameters<Route["fulfill"]>[0] {
+  return typeof body === "string"
+    ? { status, contentType: "text/plain; charset=utf-8", body }
+    : { status, json: body };
+}
 
 /** Faults for the app's calls to the service, by endpoint path. */
 export class Faults {
@@ -38,10 +57,7 @@ export class Faults {
     body: string | JsonValue,
     options?: FaultOptions,
   ): Promise<Fault> {
-    const reply =
-      typeof body === "string"
-        ? { status, contentType: "text/plain; charset=utf-8", body }
-        : { status, json: body };
+    const reply = fulfilment({ status, body });
     return this.install(path, options, (route) => route.fulfill(reply));
   }
 
@@ -72,6 +88,66 @@ export class Faults {
     options?: FaultOptions,
   ): Promise<Fault> {
     return this.install(path, options, (route) => route.abort(code));
+  }
+
+  /**
+   * Lets `path` reach the backend and hands the app the backend's reply as
+   * `change` makes it, e.g. the same body under another status.
+   */
+  alter(
+    path: string,
+    change: (reply: Reply) => { status: number; body: string | JsonValue },
+    options?: FaultOptions,
+  ): Promise<Fault> {
+    return this.install(path, options, async (route) => {
+      const response = await route.fetch();
+      const reply = {
+        status: response.status(),
+        body: (await response.json()) as JsonValue,
+      };
+      await route.fulfill(fulfilment(change(reply)));
+    });
+  }
+
+  /**
+   * Lets `path` reach the backend, which acts on it, then breaks the
+   * connection before the reply reaches the app: a reply cut mid-way.
+   */
+  async cut(
+    path: string,
+    options?: FaultOptions,
+  ): Promise<Fault & { readonly statuses: readonly number[] }> {
+    const statuses: number[] = [];
+    const fault = await this.install(path, options, async (route) => {
+      const response = await route.fetch();
+      statuses.push(response.status());
+      await route.abort("connectionreset");
+    });
+    return { requests: fault.requests, statuses };
+  }
+
+  /**
+   * Takes the device off the network as `path` leaves, so it fails as an
+   * offline phone's request does, for requests no network check precedes.
+   */
+  offlineAt(path: string, options?: FaultOptions): Promise<Fault> {
+    return this.install(path, options, async (route) => {
+      await this.offline();
+      // The browser itself fails it, as it fails any request offline.
+      await route.continue();
+    });
+  }
+
+  /**
+   * Hands the app the backend's reply to `path`, the device going off the
+   * network just before, so the next screen's network check fails.
+   */
+  offlineAfter(path: string, options?: FaultOptions): Promise<Fault> {
+    return this.install(path, options, async (route) => {
+      const response = await route.fetch();
+      await this.offline();
+      await route.fulfill({ response });
+    });
   }
 
   /** Takes the device off the network; navigator.onLine turns false. */

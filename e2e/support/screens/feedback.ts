@@ -22,6 +22,23 @@ export class Feedback {
     return this.page.getByText(text, options);
   }
 
+  /** An error toast (red) with this text. */
+  errorToast(text: string): Locator {
+    return this.page.locator(".toast--error").filter({ hasText: text });
+  }
+
+  /** The plain snack message at the bottom with this text. */
+  snack(text: string): Locator {
+    return this.page.locator(".snack-bottom").filter({ hasText: text });
+  }
+
+  /** Every toast, snack message and dialog now shown. */
+  get shown(): Locator {
+    return this.page
+      .locator(".toast, .snack-bottom, .snack-top")
+      .or(this.dialog);
+  }
+
   /** The message of most failed requests. */
   get oops(): Locator {
     return this.message(oopsMessage);
