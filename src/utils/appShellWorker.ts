@@ -7,7 +7,10 @@ export interface WorkerContainer {
   getRegistration(): Promise<
     { readonly waiting: WaitingWorker | null } | undefined
   >;
-  register(url: string, options: { scope: string }): Promise<unknown>;
+  register(
+    url: string,
+    options: { scope: string },
+  ): Promise<{ update(): Promise<unknown> }>;
   addEventListener(type: "controllerchange", listener: () => void): void;
 }
 
@@ -67,7 +70,9 @@ export async function registerAppShellWorker(
 ): Promise<boolean> {
   if (workers === undefined) return false;
   try {
-    await workers.register(workerUrl, { scope: "./" });
+    const registration = await workers.register(workerUrl, { scope: "./" });
+    // Each start asks for a newer build; it waits for the next start.
+    await registration.update();
     return true;
   } catch {
     // Blocked (private mode, a browser setting): the app works without it.
