@@ -1,6 +1,9 @@
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, loadEnv } from "vite";
 import { inlineScripts } from "./build/inlineScript.ts";
 import { productionFiles } from "./build/productionFiles.ts";
+import { securityPolicy } from "./build/securityPolicy.ts";
+import { appShell } from "./build/appShell.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
@@ -11,6 +14,7 @@ export default defineConfig(({ mode }) => {
       `Build settings are wrong:\n- ${checked.problems.join("\n- ")}`,
     );
   }
+  const { serviceBaseUrl } = checked.settings;
   return {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
@@ -21,6 +25,9 @@ export default defineConfig(({ mode }) => {
         first: ["src/early/appInfo.ts"],
         then: ["src/early/next.ts"],
       }),
+      // After the inline scripts: it hashes their final text.
+      securityPolicy(serviceBaseUrl),
+      VitePWA(appShell(serviceBaseUrl)),
       productionFiles("dist-maps"),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`.

@@ -1,5 +1,6 @@
-// Draws the phone apps' launcher icons and splash screens from the app's
-// logo (the warehouse mark of draw-images.mjs) on the app colour #0E3A61.
+// Draws the phone apps' launcher icons and splash screens, and the web
+// app's icons, from the app's logo (the warehouse mark of draw-images.mjs)
+// on the app colour #0E3A61.
 // Run with `node scripts/draw-native-images.mjs`; the outputs are committed.
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
@@ -201,6 +202,16 @@ outputs.set(
 // Shown filling the screen and cropped at the sides on a phone: a small mark.
 const iosSplash = `${assets}/Splash.imageset/splash-2732x2732.png`;
 outputs.set(iosSplash, splash(2732, 2732, 0.2));
+
+// The installable web app's icons (its manifest names them): the logo, and
+// a maskable one whose mark stays inside the 80% circle every mask keeps.
+const web = "public/icons";
+outputs.set(`${web}/icon-192.png`, legacyIcon(192));
+outputs.set(`${web}/icon-512.png`, legacyIcon(512));
+outputs.set(
+  `${web}/maskable-512.png`,
+  png(512, 512, [fill(navy), ...mark(256, 256, 512 * 0.6)], { opaque: true }),
+);
 
 for (const [path, bytes] of outputs) {
   mkdirSync(dirname(path), { recursive: true });

@@ -35,7 +35,9 @@ async function start(): Promise<void> {
     appVersion: settings.appVersion,
     appEnabled: settings.appEnabled,
     demoPassword: settings.demoPassword,
-    distDir: fileURLToPath(new URL("../dist", import.meta.url)),
+    distDir:
+      process.env.WMS_DIST_DIR ??
+      fileURLToPath(new URL("../dist", import.meta.url)),
     logger: { level: process.env.WMS_LOG_LEVEL ?? "info" },
     trustProxy: settings.trustProxy,
     ...(settings.publicOrigin === null

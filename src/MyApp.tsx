@@ -10,7 +10,9 @@ import {
 import { NavigatorView } from "./navigation/NavigatorView";
 import { navigator } from "./navigation/navigator";
 import { platform } from "./platform/current";
+import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
+import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { initialRoute } from "./utils/routeNames";
 
@@ -51,7 +53,16 @@ export function MyApp() {
       void navigator.pushNamed(initialRoute);
     return platform().onBackKey(() => navigator.backKey());
   }, []);
-  useEffect(() => preloadAfterStart(() => RoutesFileName.preloadScreens()), []);
+  useEffect(
+    () =>
+      preloadAfterStart(() => {
+        RoutesFileName.preloadScreens();
+        // Only built web apps have a worker; the phone app has its files.
+        if (import.meta.env.PROD && !isNativeShell())
+          void registerAppShellWorker();
+      }),
+    [],
+  );
   return (
     <>
       <NavigatorView routes={RoutesFileName.routes} />

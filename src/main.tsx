@@ -7,6 +7,7 @@ import { webPlatform } from "./platform/web";
 import { withEarlyRequests } from "./service/earlyRequests";
 import { openLocalStore } from "./service/localStore";
 import { resetAppGlobals } from "./utils/appGlobals";
+import { takeOverWaitingBuild } from "./utils/appShellWorker";
 import { readBuildSettings } from "./utils/settings";
 import "./theme.css";
 
@@ -47,6 +48,9 @@ export async function main(): Promise<void> {
     showStartFailure(root, checked.problems);
     return;
   }
+  // Only the web build has a service worker; the phone app has its files.
+  if (import.meta.env.PROD && origin !== null && (await takeOverWaitingBuild()))
+    return;
   try {
     const device = await choosePlatform();
     installPlatform(device);

@@ -15,6 +15,8 @@ export interface BackendSettings {
   readonly appVersion?: number;
   /** Whether app_info says the app may be used. */
   readonly appEnabled?: boolean;
+  /** The built app it serves; dist/ unless given. */
+  readonly distDir?: string;
 }
 
 export interface Backend {
@@ -57,6 +59,7 @@ function serverEnv(port: number, settings: Required<BackendSettings>) {
     WMS_APP_ENABLED: settings.appEnabled ? "1" : "0",
     WMS_DEMO_PASSWORD: demoPassword,
     WMS_LOG_LEVEL: "warn",
+    WMS_DIST_DIR: settings.distDir,
   };
 }
 
@@ -127,7 +130,7 @@ async function launch(
 export async function startBackend(
   settings: BackendSettings = {},
 ): Promise<Backend> {
-  if (!existsSync(`${repoRoot}/dist/index.html`)) {
+  if (!existsSync(`${settings.distDir ?? `${repoRoot}dist`}/index.html`)) {
     throw new Error(
       "dist/index.html is missing: build the app first (npm run build).",
     );
@@ -135,6 +138,7 @@ export async function startBackend(
   const full: Required<BackendSettings> = {
     appVersion: settings.appVersion ?? 1,
     appEnabled: settings.appEnabled ?? true,
+    distDir: settings.distDir ?? `${repoRoot}dist`,
   };
   // Another process may take the probed port before the server binds it.
   for (let attempt = 0; attempt < 3; attempt++) {

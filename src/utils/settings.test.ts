@@ -41,6 +41,21 @@ describe("readBuildSettings", () => {
     ],
     [{}, null, "VITE_SERVICE_BASE_URL"],
     [{}, "http://192.168.1.20:8080", "VITE_SERVICE_BASE_URL"],
+    [
+      { VITE_SERVICE_BASE_URL: "http://127.0.0.1:8080/api-wms-app/" },
+      null,
+      "VITE_SERVICE_BASE_URL",
+    ],
+    [
+      { VITE_SERVICE_BASE_URL: "http://localhost/api-wms-app/" },
+      null,
+      "VITE_SERVICE_BASE_URL",
+    ],
+    [
+      { VITE_SERVICE_BASE_URL: "http://10.0.2.2:8080/api-wms-app/" },
+      undefined,
+      "VITE_SERVICE_BASE_URL",
+    ],
     [{ VITE_APP_ID: " " }, undefined, "VITE_APP_ID"],
     [{ VITE_PAGE_SIZE: "ten" }, undefined, "VITE_PAGE_SIZE"],
   ])("refuses %o from %s, naming %s", (env, origin, name) => {

@@ -51,6 +51,10 @@ function serviceBaseProblem(
     return `${name} is not an address: ${address}`;
   }
   if (url.protocol === "https:") return null;
+  // The phone app speaks no plain http at all, not even to its own device.
+  if (url.protocol === "http:" && origin === null) {
+    return `${name} must use https in the phone app: ${url.href}`;
+  }
   if (url.protocol === "http:" && isLoopback(url.hostname)) return null;
   return `${name} must use https (http only for a loopback host): ${url.href}`;
 }

@@ -1,0 +1,81 @@
+// The installable web app's service worker (written by the build as sw.js):
+// it keeps the app shell for starts without a network.
+
+/** What the page needs of navigator.serviceWorker; tests hand in a fake. */
+export interface WorkerContainer {
+  readonly controller: object | null;
+  getRegistration(): Promise<
+    { readonly waiting: WaitingWorker | null } | undefined
+  >;
+  register(
+    url: string,
+    options: { scope: string },
+  ): Promise<{ update(): Promise<unknown> }>;
+  addEventListener(type: "controllerchange", listener: () => void): void;
+}
+
+export interface WaitingWorker {
+  readonly state: string;
+  postMessage(message: { type: "SKIP_WAITING" }): void;
+  addEventListener(type: "statechange", listener: () => void): void;
+}
+
+export const workerUrl = "./sw.js";
+
+function container(): WorkerContainer | undefined {
+  return "serviceWorker" in navigator
+    ? (navigator.serviceWorker as unknown as WorkerContainer)
+    : undefined;
+}
+
+/**
+ * At start, before anything is drawn: a new build that a previous start
+ * fetched waits as a worker; it takes over now and the page starts again
+ * from it. Resolves true when the page is about to reload, false to go on.
+ * Never later: a task under way keeps the build it started with.
+ */
+export async function takeOverWaitingBuild(
+  workers: WorkerContainer | undefined = container(),
+  reload: () => void = () => location.reload(),
+): Promise<boolean> {
+  if (workers === undefined || workers.controller === null) return false;
+  let waiting: WaitingWorker | null;
+  try {
+    waiting = (await workers.getRegistration())?.waiting ?? null;
+  } catch {
+    return false;
+  }
+  if (waiting === null) return false;
+  const worker = waiting;
+  return new Promise((resolve) => {
+    workers.addEventListener("controllerchange", () => {
+      reload();
+      resolve(true);
+    });
+    // A worker that fails to take over leaves the old build running.
+    worker.addEventListener("statechange", () => {
+      if (worker.state === "redundant") resolve(false);
+    });
+    worker.postMessage({ type: "SKIP_WAITING" });
+  });
+}
+
+/**
+ * Registers the worker once the first screen is usable, so that its
+ * precache downloads do not compete with the start. A new build it finds
+ * installs beside the running one and waits for the next start.
+ */
+export async function registerAppShellWorker(
+  workers: WorkerContainer | undefined = container(),
+): Promise<boolean> {
+  if (workers === undefined) return false;
+  try {
+    const registration = await workers.register(workerUrl, { scope: "./" });
+    // Each start asks for a newer build; it waits for the next start.
+    await registration.update();
+    return true;
+  } catch {
+    // Blocked (private mode, a browser setting): the app works without it.
+    return false;
+  }
+}
