@@ -825,11 +825,16 @@ for (const row of rows) {
       // Looked at again last, so that a late message is caught too.
       expect(await feedback.shown.count()).toBe(told);
 
-      // The browser logs each injected status and cut; nothing else may be.
+      // The browser logs each injected status and cut, and offline its own
+      // failed fetch of the service worker's script; nothing else may be.
+      const browserOwn = [
+        "Failed to load resource",
+        "An unknown error occurred when fetching the script.",
+      ];
       expect(
         app
           .consoleLines("error")
-          .filter((line) => !line.startsWith("Failed to load resource")),
+          .filter((line) => !browserOwn.some((own) => line.startsWith(own))),
       ).toEqual([]);
       expect(uncaught).toEqual([]);
     },

@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { MyApp } from "./MyApp";
-import { installPlatform } from "./platform/current";
+import { installPlatform, platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import type { Platform } from "./platform/platform";
 import { webPlatform } from "./platform/web";
@@ -66,8 +66,11 @@ export async function main(): Promise<void> {
   render(<MyApp />, root);
   // Left out of release builds: the condition is fixed when the app is built.
   if (import.meta.env.DEV || import.meta.env.MODE === "test") {
-    void import("./developerRoutes").then((module) =>
-      module.installDeveloperRoutes(),
+    // Offline before it came, the hook is simply not there.
+    import("./developerRoutes").then(
+      (module) => module.installDeveloperRoutes(),
+      (error: unknown) =>
+        platform().debugLog("No developer routes:", String(error)),
     );
   }
 }
