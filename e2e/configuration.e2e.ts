@@ -47,6 +47,8 @@ async function startSignedIn(
   await deviceStore.seedSignIn(options);
   await app.open();
   await expect(homeTitle(page)).toBeVisible();
+  // The screens' code follows home; the offline test must find it in.
+  await page.waitForLoadState("networkidle");
 }
 
 /** Opens the screen as a list's configuration button would. */

@@ -108,6 +108,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await app.open();
       await expect(home.title).toBeVisible();
+      // The other screens' code follows home; a test that then goes offline
+      // must find it in.
+      await app.page.waitForLoadState("networkidle");
       return reply;
     });
   },
