@@ -1,9 +1,15 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { axeViolations } from "./support/axe";
 import { apiPrefix } from "./support/demo";
 import type { JsonValue } from "./support/faults";
 import { layoutFaults } from "./support/layout";
-import { differingPixels, doubleTextSize, shoot } from "./support/look";
+import {
+  differingPixels,
+  doubleTextSize,
+  settled,
+  shoot,
+} from "./support/look";
 import { controlsWithoutPressFeedback } from "./support/pressFeedback";
 
 // A walk through every screen and dialog at two phone sizes, with the
@@ -170,7 +176,14 @@ for (const combo of combos) {
     test.use({ viewport: combo.size });
     test.describe.configure({ timeout: 90_000 });
 
-    /** Photographs the screen in light and dark mode and checks its layout. */
+    // Press feedback and accessibility do not hang on text or its size.
+    const plain = !combo.long && combo.textPercent === 100;
+
+    /**
+     * Photographs the screen in light and dark mode and checks its layout;
+     * with plain texts also that every control answers a press and what
+     * axe finds.
+     */
     async function look(page: Page, stop: string) {
       const name = `walk-${comboName(combo)}-${stop}`;
       const light = await shoot(page, `${name}-light`);
@@ -182,12 +195,14 @@ for (const combo of combos) {
         .toBe(0);
       expect.soft(await layoutFaults(page), stop).toEqual([]);
       expect.soft(await fixedBoxFaults(page), `${stop}: sizes`).toEqual([]);
+      if (!plain) return;
       expect
         .soft(
           await controlsWithoutPressFeedback(page),
           `${stop}: no press feedback`,
         )
         .toEqual([]);
+      expect.soft(await axeViolations(page), `${stop}: axe`).toEqual([]);
     }
 
     test.beforeEach(async ({ page }) => {
@@ -470,3 +485,279 @@ for (const combo of combos) {
     });
   });
 }
+
+// What walking the app first found, each mended, each with its check.
+
+test.describe("the warehouse menu on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** The menu's entries: where each lies against the list that shows them. */
+  const entryPlaces = (page: Page) =>
+    page.getByRole("listbox", { name: "Warehouses" }).evaluate((list) => {
+      const shown = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[role="option"]')].map((entry) => {
+        const box = entry.getBoundingClientRect();
+        if (box.bottom <= shown.top + 0.5 || box.top >= shown.bottom - 0.5)
+          return "hidden";
+        return box.top >= shown.top - 0.5 && box.bottom <= shown.bottom + 0.5
+          ? "whole"
+          : "cut";
+      });
+    });
+
+  const moreBelow = (page: Page) => page.locator(".warehouse-menu__more");
+
+  test("shows whole entries and a chevron while more lie below", async ({
+    app,
+    login,
+    page,
+  }) => {
+    await app.open();
+    await login.expectDefaultWarehouse();
+    await login.submit();
+    await login.openWarehouseMenu();
+    const places = await entryPlaces(page);
+    expect(places).not.toContain("cut");
+    expect(places.filter((place) => place === "whole").length).toBeGreaterThan(
+      1,
+    );
+    expect(places).toContain("hidden");
+    await expect(moreBelow(page)).toBeVisible();
+    // Scrolled to its end, the chevron goes.
+    await page
+      .getByRole("listbox", { name: "Warehouses" })
+      .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await expect(moreBelow(page)).toBeHidden();
+  });
+
+  test("stays on screen when the keyboard takes the lower half", async ({
+    app,
+    login,
+    page,
+  }) => {
+    await app.open();
+    await login.expectDefaultWarehouse();
+    await login.openWarehouseMenu();
+    await login.search.focus();
+    // The keyboard leaves 360x300 of the screen, as the visual viewport.
+    await page.setViewportSize({ width: 360, height: 300 });
+    await expect
+      .poll(() => page.evaluate(() => window.visualViewport?.height))
+      .toBe(300);
+    const menu = page.getByRole("dialog", { name: "Choose a warehouse" });
+    await expect
+      .poll(async () => {
+        const box = (await menu.boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= 300;
+      })
+      .toBe(true);
+    await expect(login.search).toBeInViewport({ ratio: 1 });
+    expect(await entryPlaces(page)).toContain("whole");
+    expect(await entryPlaces(page)).not.toContain("cut");
+    await login.searchWarehouses("Yard");
+    await expect(login.entries).toHaveText(["North Yard"]);
+    await expect(menu).toBeInViewport({ ratio: 1 });
+  });
+
+  test("says when no warehouse matches the search", async ({
+    app,
+    login,
+    page,
+  }) => {
+    await app.open();
+    await login.expectDefaultWarehouse();
+    await login.openWarehouseMenu();
+    await login.searchWarehouses("l135");
+    await expect(login.entries).toHaveCount(0);
+    await expect(page.getByText("No warehouse matches")).toBeVisible();
+    await login.searchWarehouses("L1");
+    await expect(login.entries).toHaveText(["L135"]);
+    await expect(page.getByText("No warehouse matches")).toHaveCount(0);
+  });
+});
+
+test('the warehouse without a label shows as "null" once chosen', async ({
+  app,
+  login,
+  page,
+}) => {
+  await rewrite(page, "app_info/warehouse_list", (data) => [
+    ...objects(data),
+    { id: 77 },
+  ]);
+  await app.open();
+  await login.expectDefaultWarehouse();
+  await login.openWarehouseMenu();
+  await login.pickEntry("null");
+  await expect(login.warehouse).toHaveText("null");
+  await login.openWarehouseMenu();
+  await expect(
+    page.getByRole("option", { name: "null", exact: true }),
+  ).toHaveAttribute("aria-selected", "true");
+});
+
+test('the update dialog says "Update", not in capitals', async ({
+  app,
+  page,
+}) => {
+  await rewrite(page, "app_info", (data) => ({
+    ...(data as Record<string, JsonValue>),
+    version: 99,
+  }));
+  await app.open();
+  const update = page
+    .getByRole("dialog", { name: "Velora Store" })
+    .getByRole("button");
+  await expect(update).toHaveText("Update", { useInnerText: true });
+});
+
+/** The contrast of two colours of a screenshot, as for text. */
+function contrast(one: number[], two: number[]): number {
+  const luminance = ([r, g, b]: number[]) => {
+    const [lr, lg, lb] = [r!, g!, b!].map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+  };
+  const [light, dark] = [luminance(one), luminance(two)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test("the focused field's edge stands out on the dark top of the background", async ({
+  app,
+  login,
+  page,
+}) => {
+  await app.open();
+  await login.expectDefaultWarehouse();
+  await settled(page);
+  const box = (await page.locator(".input-field__box").first().boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x) - 10;
+  /** One line of pixels across the field's left edge, 1 per CSS pixel. */
+  const edge = async () => {
+    await settled(page);
+    const shot = await page.screenshot({
+      clip: { x, y, width: 16, height: 1 },
+      scale: "css",
+    });
+    const { PNG } = await import("pngjs");
+    const png = PNG.sync.read(shot);
+    return Array.from({ length: png.width }, (_, at) => [
+      ...png.data.subarray(at * 4, at * 4 + 3),
+    ]);
+  };
+  const before = await edge();
+  await login.phone.focus();
+  const after = await edge();
+  const background = after[0]!;
+  // What focus changed must stand out from what lies around the field.
+  const changed = after.filter(
+    (pixel, at) => contrast(pixel, before[at]!) > 1.1,
+  );
+  expect(changed.length).toBeGreaterThan(0);
+  expect(
+    Math.max(...changed.map((pixel) => contrast(pixel, background))),
+  ).toBeGreaterThanOrEqual(3);
+});
+
+test.describe("the profile sheet", () => {
+  test.beforeEach(async ({ signIn, home }) => {
+    await signIn();
+    await home.openProfile();
+    await expect(home.profileSheet).toBeVisible();
+    await settled(home.profileSheet.page());
+  });
+
+  test("has 5 between its divider and the first line, 20 between lines", async ({
+    home,
+  }) => {
+    const gaps = await home.profileSheet.evaluate((sheet) => {
+      const divider = sheet.querySelector("hr")!.getBoundingClientRect();
+      const lines = [...sheet.querySelectorAll("p")].map((line) =>
+        line.getBoundingClientRect(),
+      );
+      return [
+        lines[0]!.top - divider.bottom,
+        ...lines.slice(1).map((line, at) => line.top - lines[at]!.bottom),
+      ];
+    });
+    expect(gaps).toEqual([5, 20, 20, 20]);
+  });
+
+  for (const [from, by, closes] of [
+    ["grab bar", 120, true],
+    ["title", 120, true],
+    ["title", 40, false],
+  ] as const) {
+    test(`dragged ${by} down by its ${from} ${closes ? "closes" : "springs back"}`, async ({
+      home,
+      page,
+    }) => {
+      const handle =
+        from === "title"
+          ? home.profileSheet.getByRole("heading", { name: "User Profile" })
+          : home.profileSheet.locator(".profile-sheet__grab-bar");
+      const start = (await handle.boundingBox())!;
+      const sheetTop = (await home.profileSheet.boundingBox())!.y;
+      await page.mouse.move(start.x + 10, start.y + start.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(start.x + 10, start.y + start.height / 2 + by, {
+        steps: 6,
+      });
+      await page.mouse.up();
+      if (closes) await expect(home.profileSheet).toHaveCount(0);
+      else {
+        await expect(home.profileSheet).toBeVisible();
+        expect((await home.profileSheet.boundingBox())!.y).toBe(sheetTop);
+      }
+    });
+  }
+
+  test("closes from anywhere on its 44 pixel close button", async ({
+    home,
+    page,
+  }) => {
+    const close = home.profileSheet.getByRole("button", { name: "Close" });
+    const box = (await close.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    // The target's left edge, outside the drawn circle.
+    await page.mouse.click(box.x + 3, box.y + box.height / 2);
+    await expect(home.profileSheet).toHaveCount(0);
+  });
+});
+
+test("the exit message does not follow the worker onto a tile's screen", async ({
+  app,
+  signIn,
+  home,
+  feedback,
+}) => {
+  await signIn();
+  await app.back();
+  await expect(feedback.exitMessage).toBeVisible();
+  await home.openTile("List All Products");
+  await expect(app.screenTitle("List All Products")).toBeVisible();
+  await expect(feedback.exitMessage).toHaveCount(0);
+  await app.back();
+  await expect(home.title).toBeVisible();
+  await expect(feedback.exitMessage).toHaveCount(0);
+});
+
+test("an ended app says so and starts again from its button", async ({
+  app,
+  signIn,
+  home,
+  page,
+}) => {
+  await signIn();
+  await app.back();
+  await app.back();
+  await expect(app.root).toHaveCount(0);
+  await expect(
+    page.getByRole("heading", { name: "WMS has closed" }),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "Start again" }).click();
+  await expect(home.title).toBeVisible();
+});

@@ -45,6 +45,7 @@ export async function doubleTextSize(page: Page): Promise<void> {
 
 /** Pixels that differ between two screenshots of the same size. */
 export function differingPixels(a: Buffer, b: Buffer): number {
+  if (a.equals(b)) return 0;
   const one = PNG.sync.read(a);
   const two = PNG.sync.read(b);
   if (one.width !== two.width || one.height !== two.height)
