@@ -739,7 +739,8 @@ test("the exit message does not follow the worker onto a tile's screen", async (
   await expect(feedback.exitMessage).toBeVisible();
   await home.openTile("List All Products");
   await expect(app.screenTitle("List All Products")).toBeVisible();
-  await expect(feedback.exitMessage).toHaveCount(0);
+  // At once, not when its four seconds are up: a wait could outlast them.
+  expect(await feedback.exitMessage.count()).toBe(0);
   await app.back();
   await expect(home.title).toBeVisible();
   await expect(feedback.exitMessage).toHaveCount(0);
