@@ -336,6 +336,15 @@ for (const combo of combos) {
       await look(page, "product-list");
       await page.getByRole("button", { name: "Search", exact: true }).click();
       await look(page, "product-search");
+      // A browser without a camera: the view says so.
+      await page.getByRole("button", { name: "Scan a barcode" }).click();
+      const scanner = page.getByRole("dialog", {
+        name: "Scan a product label",
+      });
+      await expect(scanner.getByRole("alert")).toBeVisible();
+      await look(page, "scanner-no-camera");
+      await scanner.getByRole("button", { name: "Close scanner" }).click();
+      await expect(scanner).toHaveCount(0);
       await rows.first().getByRole("button").click();
       const dialog = page.getByRole("dialog", { name: "Select Option" });
       await expect(dialog).toBeVisible();
@@ -467,11 +476,14 @@ for (const combo of combos) {
       await look(page, "location-list");
     });
 
-    test("the FAQ", async ({ signIn, app, page }) => {
+    test("the FAQ", async ({ signIn, app, faults, page }) => {
       await signIn();
+      await faults.offline();
       await app.openRoute("/faq");
       await expect(page.getByRole("heading", { name: "FAQ" })).toBeVisible();
-      await look(page, "faq");
+      await expect(page.getByText("No Internet Connection")).toBeVisible();
+      await look(page, "faq-offline-toast");
+      await faults.online();
       await page.getByRole("button", { name: "Lorem Ipsum 2" }).click();
       await look(page, "faq-open");
     });
