@@ -63,9 +63,11 @@ function Layer(props: {
       }
       onClick={closeOnBarrier}
       inert={props.inert}
-      // Dialogs and sheets name themselves; the layer is their barrier.
+      // Dialogs and sheets name themselves; the layer is their barrier. The
+      // overlay, modal and outside every landmark, is a live region.
       role={entry.kind === "overlay" ? "progressbar" : undefined}
       aria-label={entry.kind === "overlay" ? "Loading" : undefined}
+      aria-live={entry.kind === "overlay" ? "polite" : undefined}
     >
       {props.children}
     </div>
@@ -98,12 +100,21 @@ export function NavigatorView(props: { routes: RouteTable }) {
   // A kept element lets a page below the top skip the redraw of a stack
   // change: it renders again only when its own state changes.
   const made = useRef<Made>(new Map()).current;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // iOS Safari shows :active, the app's press feedback, only under a
+    // touch listener.
+    const element = root.current;
+    const noop = (): void => undefined;
+    element?.addEventListener("touchstart", noop, { passive: true });
+    return () => element?.removeEventListener("touchstart", noop);
+  }, []);
   const entries = navigator.entries.value;
   keepElements(made, entries, props.routes);
   const topPageId = navigator.topPage?.id;
   const topPageAt = entries.findIndex((entry) => entry.id === topPageId);
   return (
-    <div class="nav-root">
+    <div class="nav-root" ref={root}>
       {entries.map((entry, at) => {
         const inert = at < entries.length - 1;
         if (entry.kind !== "page") {

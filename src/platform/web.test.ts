@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ImagePick } from "./platform";
+import type { ImagePick, Platform } from "./platform";
 import { webPlatform } from "./web";
 
 afterEach(() => {
@@ -63,5 +63,26 @@ describe("the image picker on the web", () => {
     });
     input.dispatchEvent(new Event("cancel"));
     expect(await result).toBeNull();
+  });
+});
+
+describe("ending the app in a browser tab", () => {
+  it("says the app has closed and starts it again from a button", () => {
+    document.body.innerHTML = '<div id="app">Home</div>';
+    const reload = vi.fn();
+    vi.spyOn(window, "location", "get").mockReturnValue({
+      ...window.location,
+      reload,
+    });
+    const device: Platform = webPlatform;
+    device.exit(0);
+
+    expect(document.getElementById("app")).toBeNull();
+    expect(document.querySelector("h1")?.textContent).toBe("WMS has closed");
+    const again = document.querySelector("button");
+    expect(again?.textContent).toBe("Start again");
+    expect(reload).not.toHaveBeenCalled();
+    again?.click();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,5 @@
 /* eslint-disable no-console -- the debug log of the web build is the console */
-import { blankScreen } from "./blankScreen";
+import { closedScreen } from "./blankScreen";
 import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
@@ -11,11 +11,11 @@ const backGuard = { wmsBackGuard: true };
 
 let ended = false;
 
-/** Closes the window where the browser allows it, else blanks the page. */
+/** Closes the window where the browser allows it, else says it has closed. */
 function endApp(): void {
   ended = true;
   window.close();
-  blankScreen();
+  closedScreen();
   // Off the back guard, the next back press leaves the page.
   if ((history.state as Partial<typeof backGuard> | null)?.wmsBackGuard) {
     history.back();

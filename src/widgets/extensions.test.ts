@@ -97,3 +97,44 @@ describe("progress overlay", () => {
     expect(device.exitCode).toBe(0);
   });
 });
+
+describe("the plain snack message at the bottom", () => {
+  it.each([
+    [
+      "a page is pushed above the one that showed it",
+      () => void navigator.pushNamed("/physicalLocation"),
+      null,
+    ],
+    [
+      "a dialog opens over its page",
+      () => void navigator.show("dialog", () => "Logout"),
+      "Press again the button to exit",
+    ],
+    [
+      "its page is left for the one below",
+      () => navigator.back(),
+      "Press again the button to exit",
+    ],
+    [
+      "a page pushed after going back lies above another page",
+      () => {
+        navigator.back();
+        void navigator.pushNamed("/vip_login");
+      },
+      "Press again the button to exit",
+    ],
+  ])("when %s, shows %j", (_case, act, shown) => {
+    showSnackMessage("Press again the button to exit");
+    act();
+    expect(bottomSnack.value?.message ?? null).toBe(shown);
+  });
+
+  it("goes with the page pushed above, and a new message shows on the new page", () => {
+    showSnackMessage("Press again the button to exit");
+    void navigator.pushNamed("/lowStock");
+    showSnackMessage("Oops! Something went wrong...");
+    expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    void navigator.pushNamed("/lowStockDetails");
+    expect(bottomSnack.value).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
-import { signal, type Signal } from "@preact/signals-core";
+import { effect, signal, type Signal } from "@preact/signals-core";
+import { navigator } from "../navigation/navigator";
 import { platform } from "../platform/current";
 
 // Toasts and snack messages are not navigation entries: they float above
@@ -13,6 +14,8 @@ export interface Notice<K extends string> {
   readonly id: number;
   readonly kind: K;
   readonly message: string;
+  /** The page on top when it was shown. */
+  readonly page?: number;
 }
 
 export const toastMillis = 3500;
@@ -57,7 +60,7 @@ function showIn<K extends string>(
   message: string,
   millis: number,
 ): void {
-  const snack = { id: nextId++, kind, message };
+  const snack = { id: nextId++, kind, message, page: navigator.topPage?.id };
   slot.value = snack;
   setTimeout(() => dismissIn(slot, snack.id), millis);
 }
@@ -75,6 +78,18 @@ export function showSnackMessage(message: string): void {
 export function dismissBottomSnack(id: number): void {
   dismissIn(bottomSnack, id);
 }
+
+// A page pushed above the one that showed the bottom message takes it
+// away: "Press again the button to exit" is no news on the screen a tile
+// opens. Going back to a page below leaves it, as a toast would stay.
+effect(() => {
+  const snack = bottomSnack.value;
+  if (snack?.page === undefined) return;
+  const shownOn = navigator.entries.value.some(
+    (entry) => entry.id === snack.page,
+  );
+  if (shownOn && navigator.topPage?.id !== snack.page) bottomSnack.value = null;
+});
 
 /** The floating error card at the top, titled "There was a problem". */
 export function showErrorSnackbar(message: string): void {

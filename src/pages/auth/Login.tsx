@@ -1,5 +1,5 @@
-import { mdiMenuDown } from "@mdi/js";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { mdiChevronDown, mdiMenuDown } from "@mdi/js";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";
@@ -7,22 +7,37 @@ import { inputField } from "../../widgets/extensions";
 import { Icon } from "../../widgets/Icon";
 import { runScreenTask } from "../../widgets/request";
 import { LoginState } from "./LoginState";
+import { placeMenu, showMore } from "./menuPlacement";
 import "./login.css";
 
-function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
+function WarehouseMenu(props: { state: LoginState; anchor: HTMLElement }) {
   const { state, anchor } = props;
   const search = state.search;
+  const entries = state.shownEntries.value;
+  const menu = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const place = (): void => {
+      if (menu.current && list.current)
+        placeMenu(anchor, menu.current, list.current);
+    };
+    place();
+    const view = window.visualViewport;
+    view?.addEventListener("resize", place);
+    view?.addEventListener("scroll", place);
+    window.addEventListener("resize", place);
+    return () => {
+      view?.removeEventListener("resize", place);
+      view?.removeEventListener("scroll", place);
+      window.removeEventListener("resize", place);
+    };
+  }, [anchor, entries]);
   return (
     <div
+      ref={menu}
       class="warehouse-menu"
       role="dialog"
       aria-label="Choose a warehouse"
-      style={{
-        top: `${anchor.bottom + 4}px`,
-        left: `${anchor.left}px`,
-        width: `${anchor.width}px`,
-        maxHeight: `calc(100% - ${anchor.bottom + 16}px)`,
-      }}
     >
       <input
         class="warehouse-menu__search"
@@ -32,12 +47,21 @@ function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
         value={search.value.value}
         onInput={(event) => (search.text = event.currentTarget.value)}
       />
+      {entries.length === 0 && (
+        <p class="warehouse-menu__none" role="status">
+          No warehouse matches
+        </p>
+      )}
       <ul
+        ref={list}
         class="warehouse-menu__entries"
         role="listbox"
         aria-label="Warehouses"
+        onScroll={(event) =>
+          menu.current && showMore(menu.current, event.currentTarget)
+        }
       >
-        {state.shownEntries.value.map((entry, at) => (
+        {entries.map((entry, at) => (
           <li key={at} role="none">
             <button
               type="button"
@@ -54,6 +78,9 @@ function WarehouseMenu(props: { state: LoginState; anchor: DOMRect }) {
           </li>
         ))}
       </ul>
+      <div class="warehouse-menu__more" aria-hidden="true">
+        <Icon path={mdiChevronDown} size={20} />
+      </div>
     </div>
   );
 }
@@ -63,8 +90,8 @@ function WarehouseDropdown(props: { state: LoginState }) {
   const box = useRef<HTMLButtonElement>(null);
   const label = state.shownLabel.value;
   const open = (): void => {
-    const anchor = box.current?.getBoundingClientRect();
-    if (anchor === undefined || state.warehouses.value.length === 0) return;
+    const anchor = box.current;
+    if (anchor === null || state.warehouses.value.length === 0) return;
     void navigator
       .show("menu", () => <WarehouseMenu state={state} anchor={anchor} />)
       .then(() => state.menuClosed());

@@ -166,6 +166,8 @@ describe("warehouse dropdown", () => {
     expect(state.selectedId.value).toBe("2");
     expect(state.controller.warehouse).toBe("2");
     expect(state.selectedLabel.value).toBe("null");
+    // The closed dropdown shows the entry's text, not the hint.
+    expect(state.shownLabel.value).toBe("null");
   });
 
   it('gives the id "null" for a chosen warehouse that has none', async () => {

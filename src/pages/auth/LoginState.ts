@@ -26,10 +26,15 @@ export class LoginState {
     () => new LoginController(),
   );
 
-  /** The closed dropdown's text; null while no warehouse carries the label. */
+  /**
+   * The closed dropdown's text; null while no entry carries the label. An
+   * entry's text, so the warehouse without a label shows as "null".
+   */
   readonly shownLabel = computed(() => {
     const label = this.selectedLabel.value;
-    return this.warehouses.value.some((warehouse) => warehouse.label === label)
+    return this.warehouses.value.some(
+      (warehouse) => entryText(warehouse) === label,
+    )
       ? label
       : null;
   });

@@ -26,10 +26,13 @@ export function showFullWidthBottomSheet(profile: Profile): void {
   void navigator.show("sheet", () => <ProfileSheet lines={lines} />);
 }
 
+/** How far the sheet is pulled down before letting go closes it. */
+const dragToClose = 80;
+
 function ProfileSheet(props: { lines: readonly [string, string][] }) {
   const [drag, setDrag] = useState<{ from: number; by: number } | null>(null);
   const release = (): void => {
-    if (drag !== null && drag.by > 80) navigator.back();
+    if (drag !== null && drag.by > dragToClose) navigator.back();
     setDrag(null);
   };
   return (
@@ -40,9 +43,12 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
       aria-label="User Profile"
       style={drag ? { transform: `translateY(${drag.by}px)` } : undefined}
     >
+      {/* The whole head drags the sheet, not only its grab bar. */}
       <div
-        class="profile-sheet__grab"
+        class="profile-sheet__drag"
         onPointerDown={(event) => {
+          // The close button keeps its own press.
+          if ((event.target as Element).closest("button") !== null) return;
           event.currentTarget.setPointerCapture(event.pointerId);
           setDrag({ from: event.clientY, by: 0 });
         }}
@@ -53,18 +59,22 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
         onPointerUp={release}
         onPointerCancel={() => setDrag(null)}
       >
-        <div class="profile-sheet__grab-bar" />
-      </div>
-      <div class="profile-sheet__head">
-        <h2 class="profile-sheet__title">User Profile</h2>
-        <button
-          type="button"
-          class="profile-sheet__close"
-          aria-label="Close"
-          onClick={() => navigator.back()}
-        >
-          <Icon path={mdiClose} size={16} />
-        </button>
+        <div class="profile-sheet__grab">
+          <div class="profile-sheet__grab-bar" />
+        </div>
+        <div class="profile-sheet__head">
+          <h2 class="profile-sheet__title">User Profile</h2>
+          <button
+            type="button"
+            class="profile-sheet__close"
+            aria-label="Close"
+            onClick={() => navigator.back()}
+          >
+            <span class="profile-sheet__close-circle">
+              <Icon path={mdiClose} size={16} />
+            </span>
+          </button>
+        </div>
       </div>
       <hr class="profile-sheet__divider" />
       {props.lines.map(([label, value]) => (
