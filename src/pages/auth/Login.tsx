@@ -1,5 +1,5 @@
 import { mdiChevronDown, mdiMenuDown } from "@mdi/js";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";

@@ -126,8 +126,9 @@ export class SplashState {
   private endSession(): void {
     this.store.erase();
     this.store.write("IsLoggedIn", false);
-    showSnackMessage(sessionEndedMessage);
+    // Said on the login: a page pushed later takes the message away.
     void navigator.pushNamed("/vip_login");
+    showSnackMessage(sessionEndedMessage);
   }
 
   homeRoute(): void {
