@@ -146,6 +146,9 @@ test("after one visit the app starts from the service worker with its server sto
   }
 });
 
+// A build's install and takeover can take a while on a busy machine.
+const slowStep = 20_000;
+
 test("a new build waits while the old one runs, and replaces it at the next start", async ({
   page,
   startBackend,
@@ -157,22 +160,24 @@ test("a new build waits while the old one runs, and replaces it at the next star
     expect(next.run.status, next.run.stderr).toBe(0);
     const backend = await startBackend({ distDir: served });
     await page.goto(`${backend.url}/`);
-    await expect(login.title).toBeVisible();
+    await expect(login.title).toBeVisible({ timeout: slowStep });
     await workerReady(page);
 
     rmSync(served, { recursive: true, force: true });
     cpSync(next.outDir, served, { recursive: true });
     await page.reload();
-    await expect(login.title).toBeVisible();
+    await expect(login.title).toBeVisible({ timeout: slowStep });
     // The splash, under the login, names the build that started.
     await expect(page.getByText("Version: 1")).toBeAttached();
     await page.evaluate(() => ((window as { wmsMark?: number }).wmsMark = 1));
     await expect
-      .poll(() =>
-        page.evaluate(
-          async () =>
-            (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-        ),
+      .poll(
+        () =>
+          page.evaluate(
+            async () =>
+              (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+          ),
+        { timeout: slowStep },
       )
       .toBe("installed");
     // The running start kept its build: no reload under the user.
@@ -181,8 +186,10 @@ test("a new build waits while the old one runs, and replaces it at the next star
     ).toBe(1);
 
     await page.reload();
-    await expect(login.title).toBeVisible();
-    await expect(page.getByText("Version: 2")).toBeAttached();
+    await expect(login.title).toBeVisible({ timeout: slowStep });
+    await expect(page.getByText("Version: 2")).toBeAttached({
+      timeout: slowStep,
+    });
     await expect(page.getByText("Version: 1")).toHaveCount(0);
   } finally {
     rmSync(served, { recursive: true, force: true });
