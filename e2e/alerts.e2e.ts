@@ -101,11 +101,12 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
   });
   const secondPage = await alertsOf(secondReply);
   expect(secondPage).toHaveLength(20);
-  await expect(alertRows(page)).toHaveCount(120);
+  // Rows near the view are drawn; each tells the whole count.
+  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
 
   // A row in the middle of page 2, brought into view before it is tapped.
   const tapped = secondPage[5]!;
-  const row = alertRows(page).nth(105);
+  const row = alertRows(page).and(page.locator('[aria-posinset="106"]'));
   await row.scrollIntoViewIfNeeded();
   const scrolled = await shownList(page).evaluate((list) => list.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
@@ -141,7 +142,7 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
 
   await back(page);
   await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(alertRows(page)).toHaveCount(120);
+  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
   expect(await shownList(page).evaluate((list) => list.scrollTop)).toBe(
     scrolled,
   );
@@ -153,7 +154,7 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
   await page.getByRole("button", { name: "Configuration" }).click();
   await back(page);
   await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(alertRows(page)).toHaveCount(120);
+  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
   expect(await shownList(page).evaluate((list) => list.scrollTop)).toBe(
     scrolled,
   );

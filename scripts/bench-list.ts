@@ -1,0 +1,446 @@
+// The product list under load: Chromium at 4x CPU slowdown, pages of 100
+// synthetic rows. Prints figures against their targets; it never fails on a
+// slow machine, only when the page cannot be driven at all.
+import { availableParallelism, loadavg } from "node:os";
+import { chromium, type Page, type Route } from "@playwright/test";
+import { startBackend, type Backend } from "../e2e/support/backend";
+import { chromiumArgs, findChromium } from "../e2e/support/chromium";
+import { apiPrefix } from "../e2e/support/demo";
+import { DeviceStore } from "../e2e/support/deviceStore";
+
+const rowsPerPage = 100;
+const loadedPages = 50;
+const cpuSlowdown = 4;
+/** A flick's pace: about 3,600 px/s at 60 frames a second. */
+const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
+/** The bench ends even if the list scrolls slower than a frame a second. */
+const scrollLimitMs = 180_000;
+/** CSS added to the page, to try a variant without a rebuild. */
+const extraCss = process.env.BENCH_CSS ?? "";
+const listPath = `${apiPrefix}catalog_products/list`;
+
+const targets = {
+  replyToPaintMs: 16,
+  lateFrameShare: 0.01,
+  frameWorkP95Ms: 12,
+};
+
+interface ReplySample {
+  /** The reply's body text resolved in the app. */
+  readonly replyAt: number;
+  /** The first change after it that adds rows was committed. */
+  readonly insertedAt: number;
+  /** The frame that drew them was done on the main thread. */
+  readonly paintedAt: number;
+  /** Rows added to the document by that change. */
+  readonly rowsDrawn: number;
+}
+
+interface ScrollRun {
+  /** Between consecutive frames' rAF timestamps. */
+  readonly gaps: number[];
+  /** Each frame's main-thread time (see scrollThrough). */
+  readonly work: number[];
+  readonly distance: number;
+  /** The whole way to the bottom. */
+  readonly height: number;
+}
+
+interface ListProbe {
+  readonly samples: ReplySample[];
+  /** Resolves once `count` replies were painted. */
+  painted(count: number): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    listBench?: ListProbe;
+  }
+}
+
+/**
+ * Runs in the page before the app: marks list replies and the paint of the
+ * first change that adds rows after each (one render commits them all; a
+ * windowed list may draw only the rows near the view).
+ */
+function installProbe(options: { path: string }): void {
+  const samples: ReplySample[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  let replyAt: number | null = null;
+
+  const settle = (): void => {
+    for (const waiter of [...waiters]) {
+      if (samples.length < waiter.count) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+
+  const rowsIn = (node: Node): number => {
+    if (!(node instanceof Element)) return 0;
+    if (node.matches("li.paged-list__row")) return 1;
+    return node.querySelectorAll("li.paged-list__row").length;
+  };
+
+  new MutationObserver((records) => {
+    if (replyAt === null) return;
+    let added = 0;
+    for (const record of records)
+      for (const node of record.addedNodes) added += rowsIn(node);
+    if (added === 0) return;
+    const started = replyAt;
+    const insertedAt = performance.now();
+    replyAt = null;
+    // The message posted in the next rAF runs once that frame's style,
+    // layout and paint are done.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        samples.push({
+          replyAt: started,
+          insertedAt,
+          paintedAt: performance.now(),
+          rowsDrawn: added,
+        });
+        settle();
+      };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true });
+
+  for (const method of ["text", "json"] as const) {
+    const original = Response.prototype[method] as (
+      this: Response,
+    ) => Promise<unknown>;
+    Response.prototype[method] = function (this: Response) {
+      const body = original.call(this);
+      if (new URL(this.url).pathname !== options.path) return body;
+      return body.then((value) => {
+        replyAt = performance.now();
+        return value;
+      });
+    };
+  }
+
+  window.listBench = {
+    samples,
+    painted: (count) =>
+      new Promise((resolve) => {
+        waiters.push({ count, resolve });
+        settle();
+      }),
+  };
+}
+
+/** One page of products as the service sends them. */
+function productPage(pageNo: number, perPage: number): string {
+  const lastPage = 1000;
+  const data = Array.from({ length: perPage }, (_unused, at) => {
+    const id = (pageNo - 1) * perPage + at + 1;
+    const stock = (id * 37) % 500;
+    return {
+      id,
+      sku: `${["BTH", "KIT", "GDN", "ELC"][id % 4]}-${10000 + id}`,
+      name: `Product ${id}`,
+      warehouse_id: 135,
+      stock,
+      stock_reserve_threshold: 20 + ((id * 13) % 80),
+      working_stock: Math.max(0, stock - 5),
+      image: `https://img.example.invalid/p/${id}.jpg`,
+      image_thumb: `https://img.example.invalid/p/${id}_t.jpg`,
+      stock_physical_location: "ABCDEF"[id % 6],
+      stock_physical_sub_location: `${"ABCDEF"[id % 6]}${100 + (id % 90)}`,
+    };
+  });
+  return JSON.stringify({
+    status_flag: 1,
+    status_label: "success",
+    status_messages: [],
+    data,
+    meta_data: {
+      paging: {
+        page_no: pageNo,
+        items_per_page: perPage,
+        total_records: lastPage * perPage,
+        has_next_page: pageNo < lastPage,
+        has_previous_page: pageNo > 1,
+        last_page: lastPage,
+      },
+    },
+  });
+}
+
+async function servePages(route: Route): Promise<void> {
+  const asked = new URL(route.request().url()).searchParams;
+  const pageNo = Number(asked.get("paging_current_page") ?? "1");
+  await route.fulfill({
+    status: 200,
+    contentType: "application/json; charset=utf-8",
+    body: productPage(pageNo, rowsPerPage),
+  });
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+/** Asks for the next page by scrolling to the end, as the worker would. */
+async function askNextPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll(".paged-list")].find(
+      (element) => element.checkVisibility(),
+    )!;
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+}
+
+/** Acts, then waits for the `count`th reply to be painted, and a pause. */
+async function waitForPaint(
+  page: Page,
+  count: number,
+  act: () => Promise<void>,
+): Promise<void> {
+  const painted = page.evaluate(async (count) => {
+    await window.listBench!.painted(count);
+    // A quiet moment, so one page's work does not spill into the next.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }, count);
+  await act();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Page ${count} was not painted within 30 s.`)),
+      30_000,
+    );
+  });
+  try {
+    await Promise.race([painted, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Scrolls the visible list from top to bottom, `step` pixels a frame; a
+ * list too slow to get there stops after `limitMs`. A frame's main-thread
+ * time runs from its scroll event (the list's handlers run before rAF
+ * callbacks), or its rAF callback if it has none, to a message posted in
+ * that callback: it covers the handlers, style, layout and paint.
+ */
+function scrollThrough({
+  step,
+  limitMs,
+}: {
+  step: number;
+  limitMs: number;
+}): Promise<ScrollRun> {
+  const scroller = [...document.querySelectorAll(".paged-list")].find(
+    (element) => element.checkVisibility(),
+  )!;
+  scroller.scrollTop = 0;
+  return new Promise((resolve) => {
+    const gaps: number[] = [];
+    const work: number[] = [];
+    const from = scroller.scrollTop;
+    // One channel for the run: a new one each frame would feed the GC.
+    const channel = new MessageChannel();
+    const starts: number[] = [];
+    let frameStart: number | null = null;
+    let previous: number | null = null;
+    let began: number | null = null;
+    let finished = false;
+    const scrolled = (): void => {
+      frameStart ??= performance.now();
+    };
+    document.addEventListener("scroll", scrolled, { capture: true });
+    channel.port1.onmessage = () => {
+      work.push(performance.now() - starts.shift()!);
+      if (!finished || starts.length > 0) return;
+      document.removeEventListener("scroll", scrolled, { capture: true });
+      channel.port1.close();
+      resolve({
+        gaps,
+        work,
+        distance: scroller.scrollTop - from,
+        height: scroller.scrollHeight - scroller.clientHeight,
+      });
+    };
+    const frame = (timestamp: number): void => {
+      starts.push(frameStart ?? performance.now());
+      frameStart = null;
+      channel.port2.postMessage(null);
+      if (previous !== null) gaps.push(timestamp - previous);
+      previous = timestamp;
+      began ??= timestamp;
+      const bottom = scroller.scrollHeight - scroller.clientHeight;
+      finished =
+        scroller.scrollTop >= bottom - 1 || timestamp - began > limitMs;
+      if (finished) return;
+      scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step);
+      requestAnimationFrame(frame);
+    };
+    // Two frames of rest first, so the jump to the top is not measured.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        frameStart = null;
+        requestAnimationFrame(frame);
+      }),
+    );
+  });
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const pct = (value: number): string => `${(value * 100).toFixed(2)} %`;
+
+function printTable(
+  rows: readonly (readonly [string, string, string, boolean, string])[],
+): void {
+  const header = ["figure", "measured", "target", "", "samples"] as const;
+  const cells = [
+    header,
+    ...rows.map(([name, value, target, met, count]) => [
+      name,
+      value,
+      target,
+      met ? "met" : "MISSED",
+      count,
+    ]),
+  ];
+  const widths = header.map((_unused, column) =>
+    Math.max(...cells.map((row) => row[column]!.length)),
+  );
+  for (const [index, row] of cells.entries()) {
+    console.log(
+      row.map((cell, column) => cell.padEnd(widths[column]!)).join("  "),
+    );
+    if (index === 0)
+      console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  }
+}
+
+async function run(backend: Backend): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    // tsx keeps function names through a helper that functions sent to the
+    // page still call.
+    await context.addInitScript({
+      content: "globalThis.__name = (target) => target;",
+    });
+    await context.addInitScript(installProbe, { path: listPath });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error("page error:", error));
+    await page.route((url) => url.pathname === listPath, servePages);
+    await new DeviceStore(page, backend.url).seedSignIn();
+    await page.goto(`${backend.url}/`);
+    await page.getByRole("heading", { name: "WMS" }).waitFor();
+    if (extraCss !== "") await page.addStyleTag({ content: extraCss });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+    // A finger's tap: a mouse left over the list would restyle rows on hover.
+    await page.getByRole("button", { name: "List All Products" }).tap();
+    await waitForPaint(page, 1, () => Promise.resolve());
+    for (let loaded = 1; loaded < loadedPages; loaded++) {
+      await waitForPaint(page, loaded + 1, () => askNextPage(page));
+      if ((loaded + 1) % 10 === 0)
+        console.log(`loaded ${(loaded + 1) * rowsPerPage} rows`);
+    }
+    const samples = await page.evaluate(() => window.listBench!.samples);
+    const rowsInDocument = await page.locator("li.paged-list__row").count();
+    await page.waitForTimeout(500);
+    const scroll = await page.evaluate(scrollThrough, {
+      step: scrollStep,
+      limitMs: scrollLimitMs,
+    });
+
+    const toPaint = samples.map((s) => s.paintedAt - s.replyAt);
+    const toDom = samples.map((s) => s.insertedAt - s.replyAt);
+    const late = scroll.gaps.filter((gap) => gap > 20).length;
+    const lateShare = late / scroll.gaps.length;
+    const workP95 = quantile(scroll.work, 0.95);
+    const frameCount = `${scroll.work.length} frames`;
+    const pageCount = `${samples.length} pages`;
+
+    console.log(
+      `\nProduct list, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
+        `390x844 @3x, ${rowsPerPage} rows a page` +
+        (extraCss !== "" ? `, with CSS "${extraCss}"` : "") +
+        `; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs`,
+    );
+    console.log(
+      `Scrolled ${Math.round(scroll.distance)} of ${Math.round(scroll.height)} px ` +
+        `through ${samples.length * rowsPerPage} rows loaded ` +
+        `(${rowsInDocument} in the document)` +
+        (scroll.distance < scroll.height - 1
+          ? ` (stopped after ${scrollLimitMs / 1000} s)`
+          : "") +
+        `, ` +
+        `${scrollStep} px a frame. Main-thread time per frame is measured in ` +
+        `the page, from the frame's scroll event or rAF callback to a message ` +
+        `posted in that callback.\n`,
+    );
+    printTable([
+      [
+        "reply to its rows painted, median",
+        ms(quantile(toPaint, 0.5)),
+        `<= ${targets.replyToPaintMs} ms`,
+        quantile(toPaint, 0.5) <= targets.replyToPaintMs,
+        pageCount,
+      ],
+      [
+        "reply to its rows painted, p95",
+        ms(quantile(toPaint, 0.95)),
+        `<= ${targets.replyToPaintMs} ms`,
+        quantile(toPaint, 0.95) <= targets.replyToPaintMs,
+        pageCount,
+      ],
+      [
+        "frames more than 20 ms apart",
+        `${pct(lateShare)} (${late})`,
+        `< ${pct(targets.lateFrameShare)}`,
+        lateShare < targets.lateFrameShare,
+        `${scroll.gaps.length} gaps`,
+      ],
+      [
+        "main-thread time per frame, p95",
+        ms(workP95),
+        `< ${targets.frameWorkP95Ms} ms`,
+        workP95 < targets.frameWorkP95Ms,
+        frameCount,
+      ],
+    ]);
+    console.log(
+      `\nDetail: rows drawn per reply median ${quantile(
+        samples.map((s) => s.rowsDrawn),
+        0.5,
+      )}; reply to rows in the document median ${ms(quantile(toDom, 0.5))}, ` +
+        `p95 ${ms(quantile(toDom, 0.95))}; first page ${ms(toPaint[0] ?? Number.NaN)}, ` +
+        `max ${ms(Math.max(...toPaint))}; frame work median ` +
+        `${ms(quantile(scroll.work, 0.5))}, max ${ms(Math.max(...scroll.work))}; ` +
+        `longest gap ${ms(Math.max(...scroll.gaps))}.`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const backend = await startBackend();
+try {
+  await run(backend);
+} finally {
+  await backend.stop();
+}
