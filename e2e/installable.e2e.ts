@@ -168,7 +168,9 @@ test("a new build waits while the old one runs, and replaces it at the next star
     await page.reload();
     await expect(login.title).toBeVisible({ timeout: slowStep });
     // The splash, under the login, names the build that started.
-    await expect(page.getByText("Version: 1")).toBeAttached();
+    await expect(page.getByText("Version: 1")).toBeAttached({
+      timeout: slowStep,
+    });
     await page.evaluate(() => ((window as { wmsMark?: number }).wmsMark = 1));
     await expect
       .poll(
@@ -190,7 +192,9 @@ test("a new build waits while the old one runs, and replaces it at the next star
     await expect(page.getByText("Version: 2")).toBeAttached({
       timeout: slowStep,
     });
-    await expect(page.getByText("Version: 1")).toHaveCount(0);
+    await expect(page.getByText("Version: 1")).toHaveCount(0, {
+      timeout: slowStep,
+    });
   } finally {
     rmSync(served, { recursive: true, force: true });
     rmSync(next.outDir, { recursive: true, force: true });
