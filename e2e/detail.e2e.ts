@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openProductRow } from "./support/screens/productList";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ProductDetail } from "./support/catalog";
 import { demoUsers } from "./support/demo";
@@ -27,20 +28,7 @@ const text = (value: unknown) =>
 
 /** From home: the list, a search for the SKU, the row, then "Detail". */
 async function openDetail(page: Page, app: AppPage, sku: string) {
-  const listed = app.nextReply("catalog_products/list");
-  await page.getByRole("button", { name: "List All Products" }).click();
-  await listed;
-  await page.getByRole("button", { name: "Search", exact: true }).click();
-  const searched = app.nextReply("catalog_products/list");
-  const field = page.getByRole("searchbox", { name: "Search By SKU" });
-  await field.fill(sku);
-  await field.press("Enter");
-  await searched;
-  const rows = page
-    .getByRole("list", { name: "Products" })
-    .getByRole("listitem");
-  await expect(rows).toHaveCount(1);
-  await rows.first().getByRole("button").click();
+  await openProductRow(app, sku);
   const dialog = page.getByRole("dialog", { name: "Select Option" });
   if (await dialog.isVisible())
     await dialog.getByRole("button", { name: "Detail" }).click();

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openProductRow } from "./support/screens/productList";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ListedProduct } from "./support/catalog";
 import { appCredentials } from "./support/demo";
@@ -27,20 +28,7 @@ const locations = ["A", "B", "C", "D", "E", "F"];
 
 /** From home: the list, a search for the SKU, and the row. */
 async function openRow(page: Page, app: AppPage, sku: string) {
-  const listed = app.nextReply("catalog_products/list");
-  await page.getByRole("button", { name: "List All Products" }).click();
-  await listed;
-  await page.getByRole("button", { name: "Search", exact: true }).click();
-  const searched = app.nextReply("catalog_products/list");
-  const field = page.getByRole("searchbox", { name: "Search By SKU" });
-  await field.fill(sku);
-  await field.press("Enter");
-  await searched;
-  const rows = page
-    .getByRole("list", { name: "Products" })
-    .getByRole("listitem");
-  await expect(rows).toHaveCount(1);
-  await rows.first().getByRole("button").click();
+  await openProductRow(app, sku);
 }
 
 /** The row's "Edit" straight to the form. */
