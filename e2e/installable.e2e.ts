@@ -9,6 +9,9 @@ import { expect, test } from "./fixtures";
 
 const distDir = new URL("../dist/", import.meta.url).pathname;
 
+// Vite refuses a second build of the project while one runs.
+test.describe.configure({ mode: "default" });
+
 // Each build takes a while on a busy machine.
 function build(env: Record<string, string>, mode = "production") {
   test.slow();

@@ -69,15 +69,42 @@ describe("takeOverWaitingBuild", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it("keeps the running build when the waiting one fails", async () => {
+  it.each([
+    ["fails", (worker: FakeWorker) => worker.become("redundant")],
+    ["stalls", () => vi.advanceTimersByTime(5000)],
+  ])(
+    "keeps the running build when the waiting one %s, even if it takes over later",
+    async (_case, outcome) => {
+      vi.useFakeTimers();
+      try {
+        const waiting = new FakeWorker();
+        const { workers, takeOver } = fakeContainer({ waiting });
+        const reload = vi.fn();
+        const started = takeOverWaitingBuild(workers, reload);
+        await vi.waitFor(() => expect(waiting.messages).toHaveLength(1));
+        outcome(waiting);
+        await expect(started).resolves.toBe(false);
+        takeOver();
+        expect(reload).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("starts again when the browser handed the page to the new build while it was asked", async () => {
     const waiting = new FakeWorker();
-    const { workers } = fakeContainer({ waiting });
+    const { workers, takeOver } = fakeContainer({ waiting });
+    const asked = workers.getRegistration.bind(workers);
+    workers.getRegistration = async () => {
+      const registration = await asked();
+      takeOver();
+      return registration;
+    };
     const reload = vi.fn();
-    const started = takeOverWaitingBuild(workers, reload);
-    await vi.waitFor(() => expect(waiting.messages).toHaveLength(1));
-    waiting.become("redundant");
-    await expect(started).resolves.toBe(false);
-    expect(reload).not.toHaveBeenCalled();
+    await expect(takeOverWaitingBuild(workers, reload)).resolves.toBe(true);
+    expect(reload).toHaveBeenCalledOnce();
+    expect(waiting.messages).toEqual([]);
   });
 });
 

@@ -37,25 +37,44 @@ function container(): WorkerContainer | undefined {
 export async function takeOverWaitingBuild(
   workers: WorkerContainer | undefined = container(),
   reload: () => void = () => location.reload(),
+  patienceMs = 5000,
 ): Promise<boolean> {
   if (workers === undefined || workers.controller === null) return false;
+  const startedWith = workers.controller;
+  // Listening before asking: the browser may hand the page to the new
+  // build on its own while the registration is being read.
+  let decide: ((reloading: boolean) => void) | undefined;
+  let tookOver = false;
+  workers.addEventListener("controllerchange", () => {
+    tookOver = true;
+    decide?.(true);
+  });
   let waiting: WaitingWorker | null;
   try {
     waiting = (await workers.getRegistration())?.waiting ?? null;
   } catch {
-    return false;
+    waiting = null;
+  }
+  if (tookOver || workers.controller !== startedWith) {
+    reload();
+    return true;
   }
   if (waiting === null) return false;
   const worker = waiting;
   return new Promise((resolve) => {
-    workers.addEventListener("controllerchange", () => {
-      reload();
-      resolve(true);
-    });
-    // A worker that fails to take over leaves the old build running.
+    let decided = false;
+    decide = (reloading) => {
+      if (decided) return;
+      decided = true;
+      if (reloading) reload();
+      resolve(reloading);
+    };
+    // A worker that fails or stalls leaves the old build running; the
+    // app never waits blank on it.
     worker.addEventListener("statechange", () => {
-      if (worker.state === "redundant") resolve(false);
+      if (worker.state === "redundant") decide?.(false);
     });
+    setTimeout(() => decide?.(false), patienceMs);
     worker.postMessage({ type: "SKIP_WAITING" });
   });
 }
