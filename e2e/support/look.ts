@@ -43,8 +43,12 @@ export async function doubleTextSize(page: Page): Promise<void> {
   });
 }
 
-/** Pixels that differ between two screenshots of the same size. */
-export function differingPixels(a: Buffer, b: Buffer): number {
+/**
+ * Pixels that differ between two screenshots of the same size. A few levels
+ * on an icon's anti-aliased edge come from the rasteriser redrawing a tile;
+ * a wrong colour scheme moves colours by far more.
+ */
+export function differingPixels(a: Buffer, b: Buffer, noise = 8): number {
   if (a.equals(b)) return 0;
   const one = PNG.sync.read(a);
   const two = PNG.sync.read(b);
@@ -52,12 +56,14 @@ export function differingPixels(a: Buffer, b: Buffer): number {
     return Math.max(one.width * one.height, two.width * two.height);
   let differ = 0;
   for (let at = 0; at < one.data.length; at += 4) {
-    if (
-      one.data[at] !== two.data[at] ||
-      one.data[at + 1] !== two.data[at + 1] ||
-      one.data[at + 2] !== two.data[at + 2]
-    )
-      differ++;
+    for (let channel = at; channel < at + 3; channel++) {
+      if (
+        Math.abs((one.data[channel] ?? 0) - (two.data[channel] ?? 0)) > noise
+      ) {
+        differ++;
+        break;
+      }
+    }
   }
   return differ;
 }

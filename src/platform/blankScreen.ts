@@ -16,7 +16,7 @@ export function closedScreen(): void {
   title.textContent = "WMS has closed";
   const again = document.createElement("button");
   again.type = "button";
-  again.className = "app-closed__again";
+  again.className = "solid-button app-closed__again";
   again.textContent = "Start again";
   // A reload is a new start at the splash, as a restart of the app is.
   again.addEventListener("click", () => location.reload());

@@ -97,13 +97,19 @@ describe("early requests", () => {
     );
   });
 
-  it("have the app wait while the next step is being decided, and take it", async () => {
+  /** The app asks while the early start is still deciding its next step. */
+  const askedWhileDeciding = () => {
     const { device } = countingDevice();
     const early = new EarlyRequests(device);
     let decided = (): void => undefined;
     early.decide(new Promise<void>((resolve) => (decided = resolve)));
     const app = withEarlyRequests(device, early);
     const asked = app.http(get("https://wms.test/a"));
+    return { device, early, asked, decided };
+  };
+
+  it("have the app wait while the next step is being decided, and take it", async () => {
+    const { device, early, asked, decided } = askedWhileDeciding();
     await new Promise((done) => setTimeout(done));
     expect(device.requests).toEqual([]);
     expect(early.send(get("https://wms.test/a"))).not.toBeNull();
@@ -113,12 +119,7 @@ describe("early requests", () => {
   });
 
   it("let the app go on by itself once the early start has nothing more", async () => {
-    const { device } = countingDevice();
-    const early = new EarlyRequests(device);
-    let decided = (): void => undefined;
-    early.decide(new Promise<void>((resolve) => (decided = resolve)));
-    const app = withEarlyRequests(device, early);
-    const asked = app.http(get("https://wms.test/a"));
+    const { device, early, asked, decided } = askedWhileDeciding();
     decided();
     expect((await asked).body).toBe("https://wms.test/a");
     expect(device.requests).toHaveLength(1);

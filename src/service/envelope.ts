@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { boolean, integer, member, text } from "./records";
+import { boolean, integer, listOf, member, text } from "./records";
 
 /** The paging of a paged list reply. */
 export const Paging = v.object({
@@ -26,4 +26,9 @@ export const metaData = member(MetaData.entries);
  */
 export function replyRecord<T extends v.ObjectEntries>(entries: T) {
   return v.object({ status_flag: integer, status_label: text, ...entries });
+}
+
+/** A paged list reply: its paging, then one page of rows. */
+export function pageReply<T extends v.GenericSchema>(row: T) {
+  return replyRecord({ meta_data: metaData, data: listOf(row) });
 }

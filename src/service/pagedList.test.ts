@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import type { HttpReply } from "../platform/platform";
 import { freshDevice, sentParams } from "../test/device";
-import { metaData, replyRecord } from "./envelope";
+import { pageReply } from "./envelope";
 import { PagedList, type ListFeedback } from "./pagedList";
-import { listOf, text } from "./records";
+import { text } from "./records";
 
-const Reply = replyRecord({ meta_data: metaData, data: listOf(text) });
+const Reply = pageReply(text);
 
 let device: MemoryPlatform;
 let said: string[];

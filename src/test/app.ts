@@ -1,6 +1,8 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Entry } from "../navigation/navigationStack";
 import { navigator } from "../navigation/navigator";
+import { localStore } from "../service/localStore";
+import type { StoreKey, StoreValue } from "../service/storeKeys";
 import type { MemoryPlatform } from "../platform/memory";
 import { clearRegistry } from "../utils/registry";
 import type { RouteName } from "../utils/routeNames";
@@ -33,3 +35,10 @@ export const stackShown = (
   stack.entries.value.map((entry) =>
     entry.kind === "page" ? entry.route : entry.kind,
   );
+
+/** Saves these values in the device store, as earlier screens would have. */
+export function saveInStore(values: { [K in StoreKey]?: StoreValue<K> }): void {
+  const store = localStore();
+  for (const key of Object.keys(values) as StoreKey[])
+    store.write(key, values[key] as StoreValue<typeof key>);
+}

@@ -71,182 +71,82 @@ const signedIn = {
 const fresh = ["app_info", "app_info/warehouse_list"];
 const withSignIn = ["app_info", "auth/user"];
 
+/** A start that stops at the app_info answer. */
+const atAppInfo = (answer: () => Answer, row: Partial<Row> = {}): Row => ({
+  routes: { app_info: answer },
+  early: ["app_info"],
+  ...row,
+});
+/** A start that goes on to the login and its warehouse list. */
+const toLogin = (
+  warehouseList: () => Answer,
+  info = current,
+  stored?: Row["stored"],
+): Row => ({
+  stored,
+  routes: { app_info: info, "app_info/warehouse_list": warehouseList },
+  early: fresh,
+});
+/** A start with a stored sign-in that goes on to check its user. */
+const checkingUser = (authUser: () => Answer, info = current): Row => ({
+  stored: signedIn,
+  routes: { app_info: info, "auth/user": authUser },
+  early: withSignIn,
+});
+
 const rows: [string, Row][] = [
-  [
-    "same build: login with its list",
-    {
-      routes: { app_info: current, "app_info/warehouse_list": warehouses },
-      early: fresh,
-    },
-  ],
+  ["same build: login with its list", toLogin(warehouses)],
   [
     "installed build newer",
-    {
-      routes: {
-        app_info: appInfo({ version: 11, enabled: 1 }),
-        "app_info/warehouse_list": warehouses,
-      },
-      early: fresh,
-    },
+    toLogin(warehouses, appInfo({ version: 11, enabled: 1 })),
   ],
   [
     "9 against 10, as numbers: update dialog",
-    {
-      build: "9",
-      routes: { app_info: appInfo({ version: 10, enabled: 1 }) },
-      early: ["app_info"],
-    },
+    atAppInfo(appInfo({ version: 10, enabled: 1 }), { build: "9" }),
   ],
   [
     "installed build older: update dialog",
-    {
-      routes: { app_info: appInfo({ version: 13, enabled: 1 }) },
-      early: ["app_info"],
-    },
+    atAppInfo(appInfo({ version: 13, enabled: 1 })),
   ],
   [
     "installed build no number: the splash stays",
-    { build: "12b", routes: { app_info: current }, early: ["app_info"] },
+    atAppInfo(current, { build: "12b" }),
   ],
-  [
-    "switched off",
-    {
-      routes: { app_info: appInfo({ version: 12, enabled: 0 }) },
-      early: ["app_info"],
-    },
-  ],
-  [
-    "without a switch",
-    {
-      routes: { app_info: appInfo({ version: 12, enabled: null }) },
-      early: ["app_info"],
-    },
-  ],
-  [
-    "app_info answers 201",
-    { routes: { app_info: status(201) }, early: ["app_info"] },
-  ],
-  [
-    "app_info answers 500",
-    { routes: { app_info: status(500) }, early: ["app_info"] },
-  ],
+  ["switched off", atAppInfo(appInfo({ version: 12, enabled: 0 }))],
+  ["without a switch", atAppInfo(appInfo({ version: 12, enabled: null }))],
+  ["app_info answers 201", atAppInfo(status(201))],
+  ["app_info answers 500", atAppInfo(status(500))],
   ["app_info cannot be reached", { routes: {}, early: ["app_info"] }],
-  [
-    "app_info hangs",
-    { routes: { app_info: () => "hang" }, early: ["app_info"] },
-  ],
-  [
-    "app_info is not JSON",
-    {
-      routes: { app_info: () => ({ status: 200, body: "<html>" }) },
-      early: ["app_info"],
-    },
-  ],
-  [
-    "app_info has no data",
-    { routes: { app_info: appInfo(null) }, early: ["app_info"] },
-  ],
+  ["app_info hangs", atAppInfo(() => "hang")],
+  ["app_info is not JSON", atAppInfo(() => ({ status: 200, body: "<html>" }))],
+  ["app_info has no data", atAppInfo(appInfo(null))],
   [
     "app_info has a version as text",
-    {
-      routes: { app_info: appInfo({ version: "12", enabled: 1 }) },
-      early: ["app_info"],
-    },
+    atAppInfo(appInfo({ version: "12", enabled: 1 })),
   ],
   ["no network", { network: "none", routes: { app_info: current }, early: [] }],
-  [
-    "the warehouse list answers 201",
-    {
-      routes: { app_info: current, "app_info/warehouse_list": status(201) },
-      early: fresh,
-    },
-  ],
-  [
-    "the warehouse list hangs",
-    {
-      routes: { app_info: current, "app_info/warehouse_list": () => "hang" },
-      early: fresh,
-    },
-  ],
-  [
-    "the warehouse list fails",
-    {
-      routes: { app_info: current, "app_info/warehouse_list": status(500) },
-      early: fresh,
-    },
-  ],
-  [
-    "stored sign-in, active: home",
-    {
-      stored: signedIn,
-      routes: { app_info: current, "auth/user": user(1) },
-      early: withSignIn,
-    },
-  ],
-  [
-    "stored sign-in, inactive: dialog",
-    {
-      stored: signedIn,
-      routes: { app_info: current, "auth/user": user(0) },
-      early: withSignIn,
-    },
-  ],
+  ["the warehouse list answers 201", toLogin(status(201))],
+  ["the warehouse list hangs", toLogin(() => "hang")],
+  ["the warehouse list fails", toLogin(status(500))],
+  ["stored sign-in, active: home", checkingUser(user(1))],
+  ["stored sign-in, inactive: dialog", checkingUser(user(0))],
   [
     "stored sign-in, app switched off",
-    {
-      stored: signedIn,
-      routes: {
-        app_info: appInfo({ version: 12, enabled: 0 }),
-        "auth/user": user(1),
-      },
-      early: withSignIn,
-    },
+    checkingUser(user(1), appInfo({ version: 12, enabled: 0 })),
   ],
   [
     "stored sign-in, older build",
-    {
-      stored: signedIn,
-      routes: {
-        app_info: appInfo({ version: 13, enabled: 1 }),
-        "auth/user": user(1),
-      },
-      early: withSignIn,
-    },
+    checkingUser(user(1), appInfo({ version: 13, enabled: 1 })),
   ],
-  [
-    "stored sign-in, auth/user answers 201",
-    {
-      stored: signedIn,
-      routes: { app_info: current, "auth/user": status(201) },
-      early: withSignIn,
-    },
-  ],
-  [
-    "stored sign-in refused",
-    {
-      stored: signedIn,
-      routes: { app_info: current, "auth/user": status(401) },
-      early: withSignIn,
-    },
-  ],
+  ["stored sign-in, auth/user answers 201", checkingUser(status(201))],
+  ["stored sign-in refused", checkingUser(status(401))],
   [
     "stored sign-in, no user in the reply",
-    {
-      stored: signedIn,
-      routes: {
-        app_info: current,
-        "auth/user": () => reply({ stock_physical_locations: [] }),
-      },
-      early: withSignIn,
-    },
+    checkingUser(() => reply({ stock_physical_locations: [] })),
   ],
   [
     "stored sign-in, app_info fails",
-    {
-      stored: signedIn,
-      routes: { app_info: status(500) },
-      early: ["app_info"],
-    },
+    atAppInfo(status(500), { stored: signedIn }),
   ],
   [
     "stored sign-in, no network",
@@ -259,19 +159,14 @@ const rows: [string, Row][] = [
   ],
   [
     "stored sign-in without its token: login",
-    {
-      stored: { plain: { IsLoggedIn: true } },
-      routes: { app_info: current, "app_info/warehouse_list": warehouses },
-      early: fresh,
-    },
+    toLogin(warehouses, current, { plain: { IsLoggedIn: true } }),
   ],
   [
     "logged out, an old token kept: login",
-    {
-      stored: { plain: { IsLoggedIn: false }, sealed: { app_token: "old" } },
-      routes: { app_info: current, "app_info/warehouse_list": warehouses },
-      early: fresh,
-    },
+    toLogin(warehouses, current, {
+      plain: { IsLoggedIn: false },
+      sealed: { app_token: "old" },
+    }),
   ],
 ];
 

@@ -3,7 +3,7 @@ import { mdiClose, mdiFlashlight, mdiFlashlightOff } from "@mdi/js";
 import { useEffect, useRef } from "preact/hooks";
 import { navigator } from "../navigation/navigator";
 import { platform } from "../platform/current";
-import { Icon } from "./Icon";
+import { IconButton } from "./IconButton";
 import { ScannerState, type ScanOptions } from "./ScannerState";
 import "./scanner.css";
 
@@ -30,26 +30,22 @@ export function ScannerView(props: { state: ScannerState }) {
     >
       <video class="scanner__video" ref={preview} muted playsInline />
       <div class="scanner__bar">
-        <button
-          ref={closeButton}
-          type="button"
-          class="icon-button scanner__button"
-          aria-label="Close scanner"
+        <IconButton
+          buttonRef={closeButton}
+          label="Close scanner"
+          icon={mdiClose}
+          class="scanner__button"
           onClick={() => state.dismiss()}
-        >
-          <Icon path={mdiClose} />
-        </button>
+        />
         <h2 class="scanner__title">{state.options.title}</h2>
         {phase.kind === "scanning" && phase.hasTorch && (
-          <button
-            type="button"
-            class="icon-button scanner__button"
-            aria-label="Torch"
-            aria-pressed={torchOn}
+          <IconButton
+            label="Torch"
+            icon={torchOn ? mdiFlashlight : mdiFlashlightOff}
+            class="scanner__button"
+            pressed={torchOn}
             onClick={() => void state.toggleTorch()}
-          >
-            <Icon path={torchOn ? mdiFlashlight : mdiFlashlightOff} />
-          </button>
+          />
         )}
       </div>
       {phase.kind === "failed" ? (

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren } from "preact";
 import { navigator } from "../navigation/navigator";
-import { Icon } from "./Icon";
+import { IconButton } from "./IconButton";
 import "./kit.css";
 
 export { apiCall, check } from "../service/apiCall";
@@ -27,14 +27,7 @@ export function appBar(
   return (
     <header class="app-bar">
       {canGoBack && (
-        <button
-          type="button"
-          class="icon-button"
-          aria-label="Back"
-          onClick={onBack}
-        >
-          <Icon path={mdiArrowLeft} />
-        </button>
+        <IconButton label="Back" icon={mdiArrowLeft} onClick={onBack} />
       )}
       <h1 class="app-bar__title">{title}</h1>
       {actions !== undefined && <div class="app-bar__actions">{actions}</div>}

@@ -1,30 +1,6 @@
 import { mdiFilterOutline, mdiRefresh } from "@mdi/js";
-import { Icon } from "./Icon";
+import { IconButton } from "./IconButton";
 import { runScreenTask } from "./request";
-
-/** A white icon button of a title bar. */
-export function IconButton(props: {
-  label: string;
-  icon: string;
-  size?: number;
-  onClick: () => void;
-  expanded?: boolean;
-  hidden?: boolean;
-}) {
-  const { label, icon, size, onClick } = props;
-  return (
-    <button
-      type="button"
-      class="icon-button"
-      aria-label={label}
-      aria-expanded={props.expanded}
-      hidden={props.hidden}
-      onClick={onClick}
-    >
-      <Icon path={icon} size={size} />
-    </button>
-  );
-}
 
 /** The configuration and refresh buttons of a paged list's title bar. */
 export function listBarActions(state: {

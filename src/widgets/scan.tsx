@@ -1,9 +1,8 @@
 import { mdiBarcodeScan } from "@mdi/js";
 import { toastError } from "./feedback";
 import type { TextHolder } from "./form";
-import { Icon } from "./Icon";
+import { IconButton } from "./IconButton";
 import type { ScanOptions } from "./ScannerState";
-import "./scan.css";
 
 export type { ScanOptions } from "./ScannerState";
 
@@ -41,13 +40,12 @@ export function ScanButton(props: {
   class?: string;
 }) {
   return (
-    <button
-      type="button"
-      class={props.class ?? "scan-button"}
-      aria-label={props.label}
+    <IconButton
+      label={props.label}
+      icon={mdiBarcodeScan}
+      tone="ink"
+      class={props.class}
       onClick={props.onClick}
-    >
-      <Icon path={mdiBarcodeScan} />
-    </button>
+    />
   );
 }

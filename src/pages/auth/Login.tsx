@@ -164,7 +164,7 @@ export function Login() {
         <VerticalGap height={15} />
         <WarehouseDropdown state={state} />
         <VerticalGap height={35} />
-        <button type="submit" class="login__sign-in">
+        <button type="submit" class="solid-button login__sign-in">
           SIGN IN
         </button>
       </form>

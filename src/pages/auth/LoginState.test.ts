@@ -27,6 +27,14 @@ const openedWith = async (data: unknown) => {
   return state;
 };
 
+/** The chosen warehouse: its id and label, the text shown, the id sent. */
+const chosen = (state: LoginState) => ({
+  id: state.selectedId.value,
+  label: state.selectedLabel.value,
+  shown: state.shownLabel.value,
+  sent: state.controller.warehouse,
+});
+
 const noMessage = () => {
   expect(toasts.value).toEqual([]);
   expect(bottomSnack.value).toBeNull();
@@ -63,10 +71,12 @@ describe("opening the login", () => {
       ["app_id", AppGlobals.appId],
       ["api_key", AppGlobals.apiKey],
     ]);
-    expect(state.selectedLabel.value).toBe("L135");
-    expect(state.shownLabel.value).toBe("L135");
-    expect(state.selectedId.value).toBe("135");
-    expect(state.controller.warehouse).toBe("135");
+    expect(chosen(state)).toEqual({
+      id: "135",
+      label: "L135",
+      shown: "L135",
+      sent: "135",
+    });
     expect(state.warehouses.value).toEqual(list);
     expect(navigator.top?.kind).toBe("page");
   });
@@ -145,36 +155,40 @@ describe("warehouse dropdown", () => {
     expect(state.shownEntries.value).toEqual(labels);
   });
 
-  it("takes the first warehouse's id when two carry the chosen label", async () => {
-    const state = await openedWith([
-      { id: 1, label: "A1" },
-      { id: 8, label: "Dock" },
-      { id: 9, label: "Dock" },
-    ]);
-    state.choose("Dock");
-    expect(state.selectedId.value).toBe("8");
-    expect(state.selectedLabel.value).toBe("Dock");
-    expect(state.shownLabel.value).toBe("Dock");
-    expect(state.controller.warehouse).toBe("8");
-  });
-
-  it('lists a warehouse without a label as "null", and choosing it keeps the id', async () => {
-    const state = await openedWith([{ id: 2, label: "B2" }, { id: 3 }]);
-    expect(state.shownEntries.value).toEqual(["B2", "null"]);
-    state.choose("B2");
-    state.choose("null");
-    expect(state.selectedId.value).toBe("2");
-    expect(state.controller.warehouse).toBe("2");
-    expect(state.selectedLabel.value).toBe("null");
+  it.each([
+    [
+      "takes the first warehouse's id when two carry the chosen label",
+      [
+        { id: 1, label: "A1" },
+        { id: 8, label: "Dock" },
+        { id: 9, label: "Dock" },
+      ],
+      ["Dock"],
+      { entries: ["A1", "Dock", "Dock"], id: "8", label: "Dock" },
+    ],
+    [
+      'lists a warehouse without a label as "null", and choosing it keeps the id',
+      [{ id: 2, label: "B2" }, { id: 3 }],
+      ["B2", "null"],
+      { entries: ["B2", "null"], id: "2", label: "null" },
+    ],
+    [
+      'gives the id "null" for a chosen warehouse that has none',
+      [{ id: 2, label: "B2" }, { label: "Yard" }],
+      ["Yard"],
+      { entries: ["B2", "Yard"], id: "null", label: "Yard" },
+    ],
+  ])("%s", async (_case, list, choices, expected) => {
+    const state = await openedWith(list);
+    expect(state.shownEntries.value).toEqual(expected.entries);
+    for (const choice of choices) state.choose(choice);
     // The closed dropdown shows the entry's text, not the hint.
-    expect(state.shownLabel.value).toBe("null");
-  });
-
-  it('gives the id "null" for a chosen warehouse that has none', async () => {
-    const state = await openedWith([{ id: 2, label: "B2" }, { label: "Yard" }]);
-    state.choose("Yard");
-    expect(state.selectedId.value).toBe("null");
-    expect(state.controller.warehouse).toBe("null");
+    expect(chosen(state)).toEqual({
+      id: expected.id,
+      label: expected.label,
+      shown: expected.label,
+      sent: expected.id,
+    });
   });
 });
 

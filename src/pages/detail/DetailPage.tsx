@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { showFullScreenPage } from "../../commonmodule/FullScreenPage";
 import { navigator } from "../../navigation/navigator";
 import { bgColor, noRecordFound } from "../../widgets/all_widget";
-import { Icon } from "../../widgets/Icon";
+import { IconButton } from "../../widgets/IconButton";
 import { runScreenTask } from "../../widgets/request";
 import { DetailPageState } from "./DetailPageState";
 import { avatarText, detailRows, textForm, type Data } from "./DetailVO";
@@ -82,24 +82,18 @@ export function DetailPage() {
   return bgColor(
     <>
       <header class="app-bar">
-        <button
-          type="button"
-          class="icon-button"
-          aria-label="Back"
+        <IconButton
+          label="Back"
+          icon={mdiArrowLeft}
           onClick={() => navigator.back()}
-        >
-          <Icon path={mdiArrowLeft} />
-        </button>
+        />
         <h1 class="app-bar__title detail-bar__title">DETAILS</h1>
         {state.showsEdit() && (
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Edit"
+          <IconButton
+            label="Edit"
+            icon={mdiPencil}
             onClick={() => state.edit()}
-          >
-            <Icon path={mdiPencil} />
-          </button>
+          />
         )}
       </header>
       <main class="detail-page">

@@ -23,16 +23,12 @@ function dialogPhoto(options: PhotoOptions): void {
       <h2 class="dialog-card__title">Velora Store</h2>
       <p class="photo-options__message">Choose Photo Option</p>
       <div class="dialog-card__actions dialog-card__actions--end">
-        <button
-          type="button"
-          class="photo-options__button"
-          onClick={act(options.camera)}
-        >
+        <button type="button" class="text-button" onClick={act(options.camera)}>
           Camera
         </button>
         <button
           type="button"
-          class="photo-options__button"
+          class="text-button"
           onClick={act(options.gallery)}
         >
           Gallery

@@ -68,7 +68,7 @@ function textForm(
       {box}
       <ScanButton
         label="Scan the bin label"
-        class="scan-button edit-box-scan__button"
+        class="edit-box-scan__button"
         onClick={() => scanBinLabel(holder)}
       />
     </div>
@@ -89,19 +89,33 @@ function designCommonLabel(
   );
 }
 
+type Change = "add" | "location" | "threshold";
+
+/** What each section shows around its boxes. */
+const sectionLooks: Record<
+  Change,
+  readonly [
+    currentCaption: string,
+    icon: string,
+    iconLabel: string,
+    caption: string,
+  ]
+> = {
+  add: ["Current Stock", mdiPlus, "plus", "Add"],
+  location: ["Current", mdiArrowRight, "becomes", "New"],
+  threshold: ["Current", mdiArrowRight, "becomes", "New"],
+};
+
 function Section(props: {
   title: string;
-  current: [caption: string, value: string];
-  icon: string;
-  iconLabel: string;
+  change: Change;
+  current: string;
   holder: TextHolder;
-  caption: string;
-  hint: string;
-  isLocation?: boolean;
 }) {
   const id = useId();
   const sectionId = `${id}-title`;
-  const [currentCaption, currentValue] = props.current;
+  const [currentCaption, icon, iconLabel, caption] = sectionLooks[props.change];
+  const isLocation = props.change === "location";
   return (
     <section class="edit-section" aria-labelledby={sectionId}>
       <h2 id={sectionId} class="edit-section__band">
@@ -110,23 +124,19 @@ function Section(props: {
       <div class="edit-section__row">
         {designCommonLabel(
           currentCaption,
-          currentValue,
+          props.current,
           sectionId,
           `${id}-current`,
         )}
-        <span
-          class="edit-section__icon"
-          role="img"
-          aria-label={props.iconLabel}
-        >
-          <Icon path={props.icon} />
+        <span class="edit-section__icon" role="img" aria-label={iconLabel}>
+          <Icon path={icon} />
         </span>
         <div class="edit-column">
-          {textLabel(props.caption, `${id}-new`)}
+          {textLabel(caption, `${id}-new`)}
           {textForm(
             props.holder,
-            props.hint,
-            props.isLocation ?? false,
+            isLocation ? "" : "Enter QTY",
+            isLocation,
             `${sectionId} ${id}-new`,
           )}
         </div>
@@ -142,36 +152,22 @@ export function EditProduct() {
   );
   useEffect(() => runScreenTask(() => state.opened()), [state]);
 
+  const sections = [
+    ["Stock Inward", "add", state.currentStock, state.add],
+    ["Location Update", "location", state.currentLocation, state.location],
+    ["Change Threshold", "threshold", state.currentThreshold, state.threshold],
+  ] as const;
   const design = () => (
     <div class="edit-product__form">
-      <Section
-        title="Stock Inward"
-        current={["Current Stock", state.currentStock.value]}
-        icon={mdiPlus}
-        iconLabel="plus"
-        holder={state.add}
-        caption="Add"
-        hint="Enter QTY"
-      />
-      <Section
-        title="Location Update"
-        current={["Current", state.currentLocation.value]}
-        icon={mdiArrowRight}
-        iconLabel="becomes"
-        holder={state.location}
-        caption="New"
-        hint=""
-        isLocation
-      />
-      <Section
-        title="Change Threshold"
-        current={["Current", state.currentThreshold.value]}
-        icon={mdiArrowRight}
-        iconLabel="becomes"
-        holder={state.threshold}
-        caption="New"
-        hint="Enter QTY"
-      />
+      {sections.map(([title, change, current, holder]) => (
+        <Section
+          key={title}
+          title={title}
+          change={change}
+          current={current.value}
+          holder={holder}
+        />
+      ))}
     </div>
   );
 

@@ -11,6 +11,7 @@ import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
+import { IconButton } from "../../widgets/IconButton";
 import { runScreenTask } from "../../widgets/request";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 import "./home.css";
@@ -66,7 +67,7 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
           <h2 class="profile-sheet__title">User Profile</h2>
           <button
             type="button"
-            class="profile-sheet__close"
+            class="round-button profile-sheet__close"
             aria-label="Close"
             onClick={() => navigator.back()}
           >
@@ -127,22 +128,16 @@ export function Home() {
       <header class="home-bar">
         <h1 class="home-bar__title">WMS</h1>
         <div class="home-bar__actions">
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Profile"
+          <IconButton
+            label="Profile"
+            icon={mdiAccountCircle}
             onClick={() => runScreenTask(() => state.callAPI())}
-          >
-            <Icon path={mdiAccountCircle} />
-          </button>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Logout"
+          />
+          <IconButton
+            label="Logout"
+            icon={mdiLogout}
             onClick={() => runScreenTask(() => state._showLogout())}
-          >
-            <Icon path={mdiLogout} />
-          </button>
+          />
         </div>
       </header>
       <nav class="home-tiles">
@@ -154,7 +149,7 @@ export function Home() {
             onClick={() => state.openTile(tile)}
           >
             <span class="home-tile__title">{tile.title}</span>
-            <span class="home-tile__arrow">
+            <span class="round-button home-tile__arrow">
               <Icon path={mdiArrowRight} size={28} />
             </span>
           </button>

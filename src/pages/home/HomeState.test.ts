@@ -1,4 +1,4 @@
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -182,13 +182,14 @@ describe("profile", () => {
 
 describe("logout", () => {
   const signedInStore = () => {
-    const store = localStore();
-    store.write("IsLoggedIn", true);
-    store.write("app_token", "tok-7");
-    store.write("app_info_login", { status_label: "success" });
-    store.write("phy", "A100");
-    store.write("pref_setting", "A100");
-    store.write("pref_order", "DESC");
+    saveInStore({
+      IsLoggedIn: true,
+      app_token: "tok-7",
+      app_info_login: { status_label: "success" },
+      phy: "A100",
+      pref_setting: "A100",
+      pref_order: "DESC",
+    });
     AppGlobals.loggedIn = true;
     AppGlobals.token = "tok-7";
   };

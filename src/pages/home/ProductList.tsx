@@ -8,8 +8,8 @@ import {
   DialogButton,
   DialogCard,
 } from "../../widgets/all_widget";
-import { Icon } from "../../widgets/Icon";
-import { IconButton, listBarActions } from "../../widgets/listBar";
+import { IconButton } from "../../widgets/IconButton";
+import { listBarActions } from "../../widgets/listBar";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanCode } from "../../widgets/scan";
@@ -69,9 +69,7 @@ function SearchArea(props: { state: ProductListState }) {
           })
         }
       />
-      <button type="submit" class="sku-search__submit" aria-label="Search">
-        <Icon path={mdiMagnify} />
-      </button>
+      <IconButton label="Search" icon={mdiMagnify} tone="ink" type="submit" />
     </form>
   );
 }

@@ -3,7 +3,7 @@ import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import type { JsonValue } from "../../service/json";
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { ProductListState, type RowActions } from "./ProductListState";
@@ -69,13 +69,14 @@ describe("the list request", () => {
   });
 
   it("sends the saved preferences, the sort field and direction crossed over", async () => {
-    const store = localStore();
-    store.write("pref_setting", "A,C");
-    store.write("pref_sort_order", "stock");
-    store.write("pref_order", "DESC");
-    store.write("pref_stock_from", "10");
-    store.write("pref_stock_to", "60");
-    store.write("pref_stock_fil", "working_stock");
+    saveInStore({
+      pref_setting: "A,C",
+      pref_sort_order: "stock",
+      pref_order: "DESC",
+      pref_stock_from: "10",
+      pref_stock_to: "60",
+      pref_stock_fil: "working_stock",
+    });
     const state = await openedList();
     const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
     expect(sent()).toMatchObject({
@@ -87,7 +88,7 @@ describe("the list request", () => {
       filter_stock_type: "working_stock",
     });
     // Read afresh: a change applies to the next request already.
-    store.write("pref_order", "ASC");
+    saveInStore({ pref_order: "ASC" });
     state.search.text = "BTH";
     state.list.callAPI();
     await settle();

@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { metaData, replyRecord } from "../../service/envelope";
-import { integer, jsonObject, listOf, text } from "../../service/records";
+import { pageReply } from "../../service/envelope";
+import { integer, jsonObject, text } from "../../service/records";
 
 /** The summary of one product in the catalogue list. */
 export const Pro = jsonObject({
@@ -19,8 +19,5 @@ export const Pro = jsonObject({
 export type Pro = v.InferOutput<typeof Pro>;
 
 /** The "catalog_products/list" reply: one page of products. */
-export const ProductListVo = replyRecord({
-  meta_data: metaData,
-  data: listOf(Pro),
-});
+export const ProductListVo = pageReply(Pro);
 export type ProductListVo = v.InferOutput<typeof ProductListVo>;

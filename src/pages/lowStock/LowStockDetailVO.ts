@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { metaData, replyRecord } from "../../service/envelope";
-import { integer, jsonObject, listOf, text } from "../../service/records";
+import { pageReply } from "../../service/envelope";
+import { integer, jsonObject, text } from "../../service/records";
 
 /** One product of an alert, as it stood when the alert was raised. */
 export const LowStocksDetails = jsonObject({
@@ -16,8 +16,5 @@ export const LowStocksDetails = jsonObject({
 export type LowStocksDetails = v.InferOutput<typeof LowStocksDetails>;
 
 /** The "stock_alerts/items" reply: one page of an alert's items. */
-export const LowStockDetailVO = replyRecord({
-  meta_data: metaData,
-  data: listOf(LowStocksDetails),
-});
+export const LowStockDetailVO = pageReply(LowStocksDetails);
 export type LowStockDetailVO = v.InferOutput<typeof LowStockDetailVO>;

@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { metaData, replyRecord } from "../../service/envelope";
-import { integer, jsonObject, listOf, text } from "../../service/records";
+import { pageReply } from "../../service/envelope";
+import { integer, jsonObject, text } from "../../service/records";
 
 /** One low-stock alert of the warehouse. */
 export const LowStocks = jsonObject({
@@ -12,8 +12,5 @@ export const LowStocks = jsonObject({
 export type LowStocks = v.InferOutput<typeof LowStocks>;
 
 /** The "stock_alerts/list" reply: one page of alerts. */
-export const LowStockVO = replyRecord({
-  meta_data: metaData,
-  data: listOf(LowStocks),
-});
+export const LowStockVO = pageReply(LowStocks);
 export type LowStockVO = v.InferOutput<typeof LowStockVO>;

@@ -1,4 +1,4 @@
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -53,8 +53,7 @@ const drawTop = () => {
 };
 
 const signedIn = (token = "tok-1") => {
-  localStore().write("IsLoggedIn", true);
-  localStore().write("app_token", token);
+  saveInStore({ IsLoggedIn: true, app_token: token });
 };
 
 beforeEach(async () => {
@@ -164,8 +163,7 @@ describe("stored sign-in", () => {
 
   it("goes to the login without re-checking after a logout", async () => {
     device.build = "12";
-    localStore().write("IsLoggedIn", false);
-    localStore().write("app_token", "old");
+    saveInStore({ IsLoggedIn: false, app_token: "old" });
     fakeServer(device, {
       app_info: () => appInfo({ version: 12, enabled: 1 }),
     });

@@ -10,7 +10,7 @@ import { NavigatorView } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { testRoutes } from "../../test/routes";
 import { AppGlobals } from "../../utils/appGlobals";
 import { ConfigurationList } from "./ConfigurationList";
@@ -84,13 +84,14 @@ describe("the configuration screen", () => {
   });
 
   it("shows the saved values and submits the changes made on it", async () => {
-    const write = localStore();
-    write.write("phy", "A,B,C");
-    write.write("pref_stock_fil", "working_stock");
-    write.write("pref_order", "DESC");
-    write.write("pref_sort_order", "threshold");
-    write.write("pref_stock_from", "5");
-    write.write("pref_setting", "A");
+    saveInStore({
+      phy: "A,B,C",
+      pref_stock_fil: "working_stock",
+      pref_order: "DESC",
+      pref_sort_order: "threshold",
+      pref_stock_from: "5",
+      pref_setting: "A",
+    });
     const { closed } = await openScreen(false);
 
     expect(radio("Filter By Stock", "Working Stock").checked).toBe(true);
@@ -129,8 +130,7 @@ describe("the configuration screen", () => {
   });
 
   it("in location-only mode still rewrites the other five keys as loaded", async () => {
-    localStore().write("phy", "A,B");
-    localStore().write("pref_order", "DESC");
+    saveInStore({ phy: "A,B", pref_order: "DESC" });
     localStore().write("pref_stock_to", "90");
     const { closed } = await openScreen(true);
     fireEvent.click(location("B"));

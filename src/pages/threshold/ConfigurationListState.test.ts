@@ -3,7 +3,7 @@ import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import type { StoreKey } from "../../service/storeKeys";
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { toasts } from "../../widgets/feedback";
 import { ConfigurationListState } from "./ConfigurationListState";
 
@@ -21,9 +21,13 @@ const prefKeys = [
 let device: MemoryPlatform;
 let result: Promise<boolean | undefined>;
 
-const save = (values: Partial<Record<Pref | "phy", string>>) => {
-  for (const [key, value] of Object.entries(values))
-    localStore().write(key as Pref, value);
+/** What SUBMIT writes of a screen left as it opened with nothing saved. */
+const submittedDefaults = {
+  pref_order: "",
+  pref_stock_fil: "regular_stock",
+  pref_stock_from: "",
+  pref_stock_to: "",
+  pref_sort_order: "",
 };
 
 const stored = () =>
@@ -47,6 +51,16 @@ const shown = (state: ConfigurationListState) => ({
   user: state.userLocations.value,
 });
 
+/** The boxes and choices of a screen that loaded nothing saved. */
+const nothingChosen = {
+  from: "",
+  to: "",
+  sortOrder: null,
+  sortField: null,
+  locationSetting: null,
+  selected: [],
+};
+
 beforeEach(async () => {
   device = await freshApp("/homeMain", "/physicalLocation");
   result = navigator.pushNamed("/configuration");
@@ -54,25 +68,16 @@ beforeEach(async () => {
 
 describe("opening", () => {
   it("with nothing saved shows Regular Stock and nothing else; SUBMIT writes the defaults", async () => {
-    save({ phy: "A,B" });
+    saveInStore({ phy: "A,B" });
     const state = await opened();
     expect(shown(state)).toEqual({
+      ...nothingChosen,
       stockFilter: "regular_stock",
-      from: "",
-      to: "",
-      sortOrder: null,
-      sortField: null,
-      locationSetting: null,
-      selected: [],
       user: ["A", "B"],
     });
     state.submit();
     expect(stored()).toEqual({
-      pref_order: "",
-      pref_stock_fil: "regular_stock",
-      pref_stock_from: "",
-      pref_stock_to: "",
-      pref_sort_order: "",
+      ...submittedDefaults,
       pref_setting: undefined,
     });
     expect(await result).toBe(true);
@@ -88,7 +93,7 @@ describe("opening", () => {
       pref_sort_order: "stock_physical_sub_location",
       pref_setting: "C,A",
     };
-    save({ ...saved, phy: "A,B,C" });
+    saveInStore({ ...saved, phy: "A,B,C" });
     const state = await opened();
     expect(shown(state)).toEqual({
       stockFilter: "working_stock",
@@ -111,7 +116,7 @@ describe("opening", () => {
     ["one location", "D", ["D"]],
     ["locations in the sign-in's order", "C,A,B", ["C", "A", "B"]],
   ])("reads the user's locations when phy is %s", async (_case, phy, user) => {
-    if (phy !== undefined) save({ phy });
+    if (phy !== undefined) saveInStore({ phy });
     expect((await opened()).userLocations.value).toEqual(user);
   });
 
@@ -160,29 +165,20 @@ describe("without a network", () => {
   ])(
     "says so, loads nothing, and SUBMIT writes what is shown (%s)",
     async (_case, saved, setting) => {
-      save({ ...saved, phy: "A,B" });
+      saveInStore({ ...saved, phy: "A,B" });
       device.network = "none";
       const state = await opened();
       expect(toasts.value.map((toast) => [toast.kind, toast.message])).toEqual([
         ["error", "No Internet Connection"],
       ]);
       expect(shown(state)).toEqual({
+        ...nothingChosen,
         stockFilter: null,
-        from: "",
-        to: "",
-        sortOrder: null,
-        sortField: null,
-        locationSetting: null,
-        selected: [],
         user: [],
       });
       state.submit();
       expect(stored()).toEqual({
-        pref_order: "",
-        pref_stock_fil: "regular_stock",
-        pref_stock_from: "",
-        pref_stock_to: "",
-        pref_sort_order: "",
+        ...submittedDefaults,
         pref_setting: setting,
       });
       expect(await result).toBe(true);
@@ -239,7 +235,10 @@ describe("locations", () => {
   ])(
     "%s: saved %s, ticking %j",
     async (_case, saved, phy, taps, selected, written) => {
-      save({ phy, ...(saved === undefined ? {} : { pref_setting: saved }) });
+      saveInStore({
+        phy,
+        ...(saved === undefined ? {} : { pref_setting: saved }),
+      });
       const state = await opened();
       for (const location of taps) state.toggleLocation(location);
       expect(state.selectedLocations.value).toEqual(selected);
@@ -252,7 +251,7 @@ describe("locations", () => {
   );
 
   it("walks A → A,B → B → the empty text one tap at a time", async () => {
-    save({ phy: "A,B", pref_setting: "A" });
+    saveInStore({ phy: "A,B", pref_setting: "A" });
     const state = await opened();
     const steps = ["B", "A", "B"].map((location) => {
       state.toggleLocation(location);
@@ -264,7 +263,7 @@ describe("locations", () => {
 
 describe("SUBMIT", () => {
   it("writes the six keys in their order, then closes with true", async () => {
-    save({ phy: "A", pref_setting: "A" });
+    saveInStore({ phy: "A", pref_setting: "A" });
     const state = await opened();
     const write = vi.spyOn(localStore(), "write");
     state.submit();
@@ -296,7 +295,7 @@ describe("SUBMIT", () => {
 
 describe("going back", () => {
   it("after changing everything writes nothing and closes with false", async () => {
-    save({ phy: "A,B", pref_order: "ASC", pref_setting: "A" });
+    saveInStore({ phy: "A,B", pref_order: "ASC", pref_setting: "A" });
     await localStore().flush();
     const before = stored();
     const savedBefore = new Map(device.plainStore.saved);

@@ -2,7 +2,7 @@ import { mdiClose, mdiCog, mdiMagnify } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { appBar, bgColor } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
-import { IconButton } from "../../widgets/listBar";
+import { IconButton } from "../../widgets/IconButton";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
 import { ThresholdNotificationListState } from "./ThresholdNotificationListState";
