@@ -2,6 +2,14 @@
 // Run with `node scripts/draw-images.mjs`; the outputs are committed.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
+import {
+  circle,
+  logoTile,
+  markLayers,
+  navy,
+  polygon,
+  rect,
+} from "./logoShapes.mjs";
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -43,29 +51,10 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
-// Shapes answer "is this point inside?" in a 0..1 unit square.
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+// More shapes, in the same 0..1 square as those of logoShapes.mjs.
 const ring = (cx, cy, r, w) => (x, y) => {
   const d = Math.hypot(x - cx, y - cy);
   return d <= r && d >= r - w;
-};
-const rect =
-  (x0, y0, x1, y1, r = 0) =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-  };
-const polygon = (points) => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi)
-      inside = !inside;
-  }
-  return inside;
 };
 const line = (ax, ay, bx, by, w) => (x, y) => {
   const dx = bx - ax;
@@ -109,31 +98,11 @@ function draw(size, layers) {
   return encodePng(size, size, rgba);
 }
 
-const navy = [0x0e, 0x3a, 0x61];
-const sky = [0x82, 0xb1, 0xff];
-const white = [255, 255, 255];
 const grey = [0x9e, 0x9e, 0x9e];
 const light = [0xee, 0xee, 0xee];
-const amber = [0xff, 0xb3, 0x00];
 
-// A warehouse with stacked boxes under its roof, on a navy tile.
-const logo = draw(400, [
-  [rect(0.04, 0.04, 0.96, 0.96, 0.2), navy],
-  [
-    polygon([
-      [0.5, 0.18],
-      [0.84, 0.38],
-      [0.84, 0.8],
-      [0.16, 0.8],
-      [0.16, 0.38],
-    ]),
-    white,
-  ],
-  [rect(0.26, 0.44, 0.74, 0.8), navy],
-  [rect(0.3, 0.62, 0.48, 0.78, 0.01), amber],
-  [rect(0.52, 0.62, 0.7, 0.78, 0.01), amber],
-  [rect(0.41, 0.47, 0.59, 0.6, 0.01), sky],
-]);
+// The warehouse mark on its navy tile.
+const logo = draw(400, [[logoTile, navy], ...markLayers]);
 
 // A cloud struck through: the service has switched the app off.
 const cloud = (x, y) =>

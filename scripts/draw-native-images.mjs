@@ -1,57 +1,11 @@
 // Draws the phone apps' launcher icons and splash screens, and the web
-// app's icons, from the app's logo (the warehouse mark of draw-images.mjs)
+// app's icons, from the app's logo (the warehouse mark of logoShapes.mjs)
 // on the app colour #0E3A61.
 // Run with `node scripts/draw-native-images.mjs`; the outputs are committed.
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { PNG } from "pngjs";
-
-const navy = [0x0e, 0x3a, 0x61];
-const sky = [0x82, 0xb1, 0xff];
-const white = [255, 255, 255];
-const amber = [0xff, 0xb3, 0x00];
-
-// Shapes answer "is this point inside?" in the logo's 0..1 square.
-const rect =
-  (x0, y0, x1, y1, r = 0) =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-  };
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const polygon = (points) => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi)
-      inside = !inside;
-  }
-  return inside;
-};
-
-// The logo's warehouse with its stacked boxes, as drawn in draw-images.mjs,
-// and the box it fills.
-const markLayers = [
-  [
-    polygon([
-      [0.5, 0.18],
-      [0.84, 0.38],
-      [0.84, 0.8],
-      [0.16, 0.8],
-      [0.16, 0.38],
-    ]),
-    white,
-  ],
-  [rect(0.26, 0.44, 0.74, 0.8), navy],
-  [rect(0.3, 0.62, 0.48, 0.78, 0.01), amber],
-  [rect(0.52, 0.62, 0.7, 0.78, 0.01), amber],
-  [rect(0.41, 0.47, 0.59, 0.6, 0.01), sky],
-];
-const markBox = [0.16, 0.18, 0.84, 0.8];
-const logoTile = rect(0.04, 0.04, 0.96, 0.96, 0.2);
+import { circle, logoTile, markBox, markLayers, navy } from "./logoShapes.mjs";
 
 /**
  * Layers in pixels: [shape or null for a full fill, colour, box]. A logo
