@@ -1,4 +1,5 @@
 import { cameraTest, expect } from "./support/cameraTest";
+import { openStockUpdate } from "./support/screens/stockUpdate";
 
 const label = { symbology: "code128", text: "C042" } as const;
 
@@ -6,19 +7,11 @@ cameraTest.use({ camera: { label, prompt: "allowed" } });
 
 cameraTest(
   "a bin label scanned into the stock update's location box fills it",
-  async ({ app, page, signIn }) => {
+  async ({ app, signIn }) => {
     await signIn();
-    await app.openRoute("/dashboard", {
-      editProductId: "1",
-      editStock: "5",
-      editSubLocation: "A001",
-      editThreshold: "3",
-    });
-    await page.getByRole("button", { name: "Scan the bin label" }).click();
-    const view = page.getByRole("dialog", { name: "Scan the bin label" });
-    await expect(view).toHaveCount(0, { timeout: 15_000 });
-    await expect(
-      page.getByRole("textbox", { name: "Location Update New" }),
-    ).toHaveValue("C042");
+    const form = await openStockUpdate(app);
+    await form.scanBinLabel.click();
+    await expect(form.scanner).toHaveCount(0, { timeout: 15_000 });
+    await expect(form.locationBox).toHaveValue("C042");
   },
 );

@@ -1,4 +1,5 @@
 import { cameraTest, expect } from "./support/cameraTest";
+import { openStockUpdate } from "./support/screens/stockUpdate";
 
 // A product label is no bin label: the location box must refuse it.
 const label = { symbology: "code128", text: "TOL-10042" } as const;
@@ -7,25 +8,18 @@ cameraTest.use({ camera: { label, prompt: "allowed" } });
 
 cameraTest(
   "a code that is no bin label is refused with the box's format message and leaves the box as it was",
-  async ({ app, page, signIn }) => {
+  async ({ app, signIn }) => {
     await signIn();
-    await app.openRoute("/dashboard", {
-      editProductId: "1",
-      editStock: "5",
-      editSubLocation: "A001",
-      editThreshold: "3",
-    });
-    const box = page.getByRole("textbox", { name: "Location Update New" });
-    await box.fill("B1");
-    await page.getByRole("button", { name: "Scan the bin label" }).click();
-    const view = page.getByRole("dialog", { name: "Scan the bin label" });
-    await expect(view).toContainText(
+    const form = await openStockUpdate(app);
+    await form.locationBox.fill("B1");
+    await form.scanBinLabel.click();
+    await expect(form.scanner).toContainText(
       "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.",
       { timeout: 15_000 },
     );
     await app.screenshot("scanner-bin-label-refused");
-    await view.getByRole("button", { name: "Close scanner" }).click();
-    await expect(view).toHaveCount(0);
-    await expect(box).toHaveValue("B1");
+    await form.scanner.getByRole("button", { name: "Close scanner" }).click();
+    await expect(form.scanner).toHaveCount(0);
+    await expect(form.locationBox).toHaveValue("B1");
   },
 );
