@@ -1,6 +1,5 @@
 // Lets every component redraw when a signal it read changes.
 import "@preact/signals";
-import { effect } from "@preact/signals-core";
 import { useEffect, useLayoutEffect } from "preact/hooks";
 import { appColor, type HexColor } from "./commonmodule/HexColor";
 import {
@@ -9,6 +8,7 @@ import {
 } from "./commonmodule/materialColor";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { navigator } from "./navigation/navigator";
+import { preloadAfterStart } from "./navigation/preloadAfterStart";
 import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
@@ -23,25 +23,6 @@ function applyTheme(root: HTMLElement): void {
   for (const [key, shade] of swatch.shades) {
     root.style.setProperty(`--swatch-${key}`, shade.css);
   }
-}
-
-/**
- * Once the first screen after the splash has been drawn, the code of the
- * other screens follows, so they open at once and still open offline.
- */
-function preloadAfterStart(preload: () => void): () => void {
-  let frame: number | undefined;
-  const watching = effect(() => {
-    const route = navigator.topPage?.route;
-    if (frame !== undefined || route === undefined || route === initialRoute)
-      return;
-    // After the frame that shows the screen, not before it.
-    frame = requestAnimationFrame(() => setTimeout(preload, 0));
-  });
-  return () => {
-    watching();
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  };
 }
 
 /** The root of the app: theme, route table and the navigation stack. */

@@ -1,0 +1,56 @@
+import { effect } from "@preact/signals-core";
+import { initialRoute } from "../utils/routeNames";
+import { navigator } from "./navigator";
+
+/** Runs a task later; gives back what cancels it. */
+export type Later = (task: () => void) => () => void;
+
+/** In an idle moment; where the browser has none to offer, after a frame. */
+const inIdleMoment: Later = (task) => {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
+
+/** The first screen after the splash, with nothing over it. */
+function screenStands(): boolean {
+  const top = navigator.top;
+  return top?.kind === "page" && top.route !== initialRoute;
+}
+
+/**
+ * Once the first screen after the splash stands with nothing over it (its
+ * first request's overlay gone) in an idle moment, `preload` runs, once.
+ * Sooner, the preload's work held up that screen's first answer. Gives
+ * back what stops the watch.
+ */
+export function preloadAfterStart(
+  preload: () => void,
+  later: Later = inIdleMoment,
+): () => void {
+  let cancel: (() => void) | undefined;
+  let done = false;
+  const watching = effect(() => {
+    // Read first, so that every change of the stack runs this again.
+    const stands = screenStands();
+    if (done || cancel !== undefined || !stands) return;
+    cancel = later(() => {
+      cancel = undefined;
+      // A request came up meanwhile: the stack's next change tries again.
+      if (!screenStands()) return;
+      done = true;
+      preload();
+    });
+  });
+  return () => {
+    watching();
+    cancel?.();
+  };
+}
