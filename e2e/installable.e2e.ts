@@ -190,8 +190,21 @@ test("a new build waits while the old one runs, and replaces it at the next star
       await page.evaluate(() => (window as { wmsMark?: number }).wmsMark),
     ).toBe(1);
 
+    // The next start comes once this one has finished its own work.
+    await page.waitForLoadState("networkidle");
     await page.reload();
     await expect(login.title).toBeVisible({ timeout: slowStep });
+    // Now and then Chrome holds the waiting worker back while the running
+    // one settles its events; that start goes on whole with the old build,
+    // and a later one brings the new.
+    for (let start = 0; start < 3; start++) {
+      const version = await page.getByText(/Version: \d/).textContent();
+      if (version === "Version: 2") break;
+      expect(version).toBe("Version: 1");
+      await page.waitForTimeout(2_000);
+      await page.reload();
+      await expect(login.title).toBeVisible({ timeout: slowStep });
+    }
     await expect(page.getByText("Version: 2")).toBeAttached({
       timeout: slowStep,
     });

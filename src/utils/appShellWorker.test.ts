@@ -71,7 +71,7 @@ describe("takeOverWaitingBuild", () => {
 
   it.each([
     ["fails", (worker: FakeWorker) => worker.become("redundant")],
-    ["stalls", () => vi.advanceTimersByTime(5000)],
+    ["stalls", () => vi.advanceTimersByTime(3000)],
   ])(
     "keeps the running build when the waiting one %s, even if it takes over later",
     async (_case, outcome) => {

@@ -37,7 +37,7 @@ function container(): WorkerContainer | undefined {
 export async function takeOverWaitingBuild(
   workers: WorkerContainer | undefined = container(),
   reload: () => void = () => location.reload(),
-  patienceMs = 5000,
+  patienceMs = 3000,
 ): Promise<boolean> {
   if (workers === undefined || workers.controller === null) return false;
   const startedWith = workers.controller;
@@ -69,8 +69,9 @@ export async function takeOverWaitingBuild(
       if (reloading) reload();
       resolve(reloading);
     };
-    // A worker that fails or stalls leaves the old build running; the
-    // app never waits blank on it.
+    // A worker that fails, or that the browser holds back (it waits for
+    // the running worker's events to settle), leaves the old build
+    // running: the app never waits blank on it.
     worker.addEventListener("statechange", () => {
       if (worker.state === "redundant") decide?.(false);
     });
