@@ -33,6 +33,8 @@ class BlockWindow {
   private rowCount = 0;
   /** Blocks drawn in an idle step are laid out in it, not in the frame. */
   private drawnIdle = false;
+  /** Another render waits for its frame: a step would hold it up. */
+  private framePending = false;
   private readonly steps = new IdleSteps(() => this.step());
 
   constructor(
@@ -89,6 +91,9 @@ class BlockWindow {
     if (this.drawnIdle) {
       this.drawnIdle = false;
       this.measure();
+    } else if (!this.framePending) {
+      this.framePending = true;
+      requestAnimationFrame(() => (this.framePending = false));
     }
     const drawsRows = this.drawn.first <= this.drawn.last;
     const measured = this.heights.some((height) => height !== undefined);
@@ -108,6 +113,7 @@ class BlockWindow {
   }
 
   private step(): boolean {
+    if (this.framePending) return true;
     if (!this.measure()) return false;
     const next = drawnNext(this.drawn, this.layout());
     if (sameRange(next, this.drawn)) return false;
