@@ -110,8 +110,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The list on screen, its first page loaded, no frame drawn yet. */
-async function shownList(rows: number, pages: number) {
+/**
+ * The list on screen, its first page loaded, no frame drawn yet; the reply
+ * to page `held` waits for `release()`.
+ */
+async function shownList(rows: number, pages: number, held = 0) {
+  let release = (): void => {};
   fakeServer(device, {
     "catalog_products/list": (request) => {
       const page = Number(
@@ -120,6 +124,13 @@ async function shownList(rows: number, pages: number) {
       return productPage(page, rows, pages);
     },
   });
+  const answer = device.server;
+  device.server = (request) =>
+    request.url.includes(`paging_current_page=${held}`)
+      ? new Promise((resolve) => {
+          release = () => resolve(answer(request));
+        })
+      : answer(request);
   const list = new PagedList(
     {
       path: "catalog_products/list",
@@ -139,7 +150,7 @@ async function shownList(rows: number, pages: number) {
   );
   await act(() => list.open());
   const scroller = view.container.querySelector<HTMLElement>(".paged-list")!;
-  return { ...view, scroller };
+  return { ...view, scroller, release: () => release() };
 }
 
 /**
@@ -182,6 +193,24 @@ describe("the windowed list", () => {
     expect(rows.length).toBeGreaterThanOrEqual(100);
     expect(rows.length).toBeLessThan(100 + 2 * 4 * 5);
     expect(rows).toEqual(from(rows[0]!, rows.at(-1)!));
+  });
+
+  it("holds its idle drawing while a page is on its way", async () => {
+    const { container, scroller, release } = await shownList(300, 2, 2);
+    await frames(40);
+    scroller.scrollTop = 300 * rowHeight + 2 * listPadding - viewHeight;
+    await act(() => {
+      fireEvent.scroll(scroller);
+    });
+    // The end is in view: rows 289 to 300, blocks of five from 286.
+    expect(drawn(container)).toEqual(from(286, 300));
+    await frames(40);
+    expect(drawn(container)).toEqual(from(286, 300));
+
+    await act(() => release());
+    await frames(60);
+    expect(drawn(container).length).toBeGreaterThanOrEqual(100);
+    expect(counts(container)).toEqual(new Set(["600"]));
   });
 
   it("gives every drawn row the new count when a page is added", async () => {

@@ -156,6 +156,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
     scroller,
     rowList,
     rows.length,
+    () => list.loading,
   );
   const { range } = blockWindow;
   const { blockSize } = windowSettings;

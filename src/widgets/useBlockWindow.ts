@@ -31,9 +31,7 @@ class BlockWindow {
   private view: View = { rowsTop: 0, scrollTop: 0, viewHeight: 0 };
   private drawn: BlockRange = noBlocks;
   private rowCount = 0;
-  /** Blocks drawn in an idle step are laid out in it, not in the frame. */
-  private drawnIdle = false;
-  /** Another render waits for its frame: a step would hold it up. */
+  /** A render waits for its frame: a step would hold it up. */
   private framePending = false;
   private readonly steps = new IdleSteps(() => this.step());
 
@@ -41,6 +39,8 @@ class BlockWindow {
     private readonly settings: Settings,
     private readonly scroller: { current: HTMLElement | null },
     private readonly rowList: { current: HTMLElement | null },
+    /** Rows are on their way: the idle steps wait for their render. */
+    private readonly waiting: () => boolean,
     private readonly redraw: () => void,
   ) {}
 
@@ -86,20 +86,24 @@ class BlockWindow {
     this.steps.wake();
   }
 
-  /** After a render: a list never measured is read before its paint. */
+  /**
+   * After a render: blocks drawn for the first time are measured before
+   * their frame, which then finds them laid out; that layout is made in
+   * the time left before the frame, or in the idle moment that drew them.
+   */
   rendered(): void {
-    if (this.drawnIdle) {
-      this.drawnIdle = false;
-      this.measure();
-    } else if (!this.framePending) {
+    if (!this.framePending) {
       this.framePending = true;
       requestAnimationFrame(() => (this.framePending = false));
     }
-    const drawsRows = this.drawn.first <= this.drawn.last;
+    const { first, last } = this.drawn;
     const measured = this.heights.some((height) => height !== undefined);
-    if (!measured && (drawsRows || this.view.viewHeight === 0)) {
+    let fresh = this.view.viewHeight === 0;
+    for (let block = first; block <= last && !fresh; block++)
+      fresh = this.heights[block] === undefined;
+    if (fresh) {
       if (this.measure()) this.show(this.covered());
-      else if (drawsRows && this.view.viewHeight !== 0) {
+      else if (!measured && first <= last && this.view.viewHeight !== 0) {
         // Not laid out: every row is drawn, as nothing tells which are seen.
         this.view.viewHeight = 0;
         this.redraw();
@@ -114,10 +118,9 @@ class BlockWindow {
 
   private step(): boolean {
     if (this.framePending) return true;
-    if (!this.measure()) return false;
+    if (this.waiting() || !this.measure()) return false;
     const next = drawnNext(this.drawn, this.layout());
     if (sameRange(next, this.drawn)) return false;
-    this.drawnIdle = true;
     this.show(next);
     return true;
   }
@@ -164,11 +167,12 @@ export function useBlockWindow(
   scroller: { current: HTMLElement | null },
   rowList: { current: HTMLElement | null },
   rowCount: number,
+  waiting: () => boolean,
 ) {
   const [, setRedraws] = useState(0);
   const [blockWindow] = useState(
     () =>
-      new BlockWindow(settings, scroller, rowList, () =>
+      new BlockWindow(settings, scroller, rowList, waiting, () =>
         setRedraws((count) => count + 1),
       ),
   );
