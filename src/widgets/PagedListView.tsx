@@ -13,8 +13,9 @@ const pullMost = 96;
 const windowSettings = {
   /**
    * Rows drawn as one block: a new page leaves the blocks above untouched,
-   * and a block far from the view is only a gap of its height. Small, as
-   * one is drawn in an idle moment and laid out in the next frame.
+   * and a block far from the view is only a gap of its height. Small, so
+   * that drawing and laying out one fits in an idle moment of a fling, and
+   * a new page's first frame draws few rows.
    */
   blockSize: 5,
   /**
