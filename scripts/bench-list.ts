@@ -30,6 +30,8 @@ interface ReplySample {
   readonly replyAt: number;
   /** The first change after it that adds rows was committed. */
   readonly insertedAt: number;
+  /** That frame began: its rAF callbacks ran. */
+  readonly frameAt: number;
   /** The frame that drew them was done on the main thread. */
   readonly paintedAt: number;
   /** Rows added to the document by that change. */
@@ -42,6 +44,8 @@ interface ScrollRun {
   /** Each frame's main-thread time (see scrollThrough). */
   readonly work: number[];
   readonly distance: number;
+  /** Frames painted with a stand-in for rows not drawn in the view. */
+  readonly uncovered: number;
   /** The whole way to the bottom. */
   readonly height: number;
 }
@@ -94,11 +98,13 @@ function installProbe(options: { path: string }): void {
     // The message posted in the next rAF runs once that frame's style,
     // layout and paint are done.
     requestAnimationFrame(() => {
+      const frameAt = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         samples.push({
           replyAt: started,
           insertedAt,
+          frameAt,
           paintedAt: performance.now(),
           rowsDrawn: added,
         });
@@ -251,12 +257,22 @@ function scrollThrough({
     let previous: number | null = null;
     let began: number | null = null;
     let finished = false;
+    let uncovered = 0;
+    // Read after the paint, when the layout is fresh: no work is added.
+    const showsGap = (): boolean => {
+      const view = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll(".paged-list__gap")].some((gap) => {
+        const { top, bottom } = gap.getBoundingClientRect();
+        return Math.min(bottom, view.bottom) - Math.max(top, view.top) > 0;
+      });
+    };
     const scrolled = (): void => {
       frameStart ??= performance.now();
     };
     document.addEventListener("scroll", scrolled, { capture: true });
     channel.port1.onmessage = () => {
       work.push(performance.now() - starts.shift()!);
+      if (showsGap()) uncovered++;
       if (!finished || starts.length > 0) return;
       document.removeEventListener("scroll", scrolled, { capture: true });
       channel.port1.close();
@@ -264,6 +280,7 @@ function scrollThrough({
         gaps,
         work,
         distance: scroller.scrollTop - from,
+        uncovered,
         height: scroller.scrollHeight - scroller.clientHeight,
       });
     };
@@ -333,6 +350,8 @@ async function run(backend: Backend): Promise<void> {
       isMobile: true,
       hasTouch: true,
       locale: "en-US",
+      // The page's policy refuses inline styles, the variant's among them.
+      bypassCSP: extraCss !== "",
     });
     // tsx keeps function names through a helper that functions sent to the
     // page still call.
@@ -369,6 +388,8 @@ async function run(backend: Backend): Promise<void> {
 
     const toPaint = samples.map((s) => s.paintedAt - s.replyAt);
     const toDom = samples.map((s) => s.insertedAt - s.replyAt);
+    const toFrame = samples.map((s) => s.frameAt - s.insertedAt);
+    const inFrame = samples.map((s) => s.paintedAt - s.frameAt);
     const late = scroll.gaps.filter((gap) => gap > 20).length;
     const lateShare = late / scroll.gaps.length;
     const workP95 = quantile(scroll.work, 0.95);
@@ -428,10 +449,13 @@ async function run(backend: Backend): Promise<void> {
         samples.map((s) => s.rowsDrawn),
         0.5,
       )}; reply to rows in the document median ${ms(quantile(toDom, 0.5))}, ` +
-        `p95 ${ms(quantile(toDom, 0.95))}; first page ${ms(toPaint[0] ?? Number.NaN)}, ` +
+        `p95 ${ms(quantile(toDom, 0.95))}; then to the frame's start median ` +
+        `${ms(quantile(toFrame, 0.5))}, and to its paint median ` +
+        `${ms(quantile(inFrame, 0.5))}; first page ${ms(toPaint[0] ?? Number.NaN)}, ` +
         `max ${ms(Math.max(...toPaint))}; frame work median ` +
         `${ms(quantile(scroll.work, 0.5))}, max ${ms(Math.max(...scroll.work))}; ` +
-        `longest gap ${ms(Math.max(...scroll.gaps))}.`,
+        `longest gap ${ms(Math.max(...scroll.gaps))}; frames painted with ` +
+        `rows missing from the view ${scroll.uncovered}.`,
     );
   } finally {
     await browser.close();

@@ -70,6 +70,11 @@ export class PagedList<S extends RecordSchema, Row> {
     return this.source.pageSize !== null;
   }
 
+  /** A page is on its way: work that can wait should not hold it up. */
+  get loading(): boolean {
+    return this.outstanding;
+  }
+
   /** Runs once when the screen opens. */
   async open(): Promise<void> {
     if (!(await check())) {

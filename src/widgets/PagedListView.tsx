@@ -1,41 +1,30 @@
 import { Component, type ComponentChildren } from "preact";
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { PagedList } from "../service/pagedList";
 import type { RecordSchema } from "../service/records";
 import { mainHeight, screenMetrics } from "./all_widget";
-import {
-  blockCount,
-  blocksNear,
-  gaps,
-  noBlocks,
-  sameRange,
-  type BlockLayout,
-  type BlockRange,
-} from "./blockWindow";
 import { loadMore } from "./extensions";
 import "./pagedList.css";
+import { useBlockWindow } from "./useBlockWindow";
 
 /** How far the list is pulled before letting go refreshes it. */
 const pullToRefresh = 64;
 const pullMost = 96;
-/**
- * Rows drawn as one block: a new page leaves the blocks above untouched,
- * and a block far from the view is only a gap of its height. Measured
- * (npm run bench): bigger blocks stall a fling longer each time the next
- * one is drawn, smaller ones stall it more often.
- */
-const blockSize = 20;
-/**
- * Rows kept drawn around the view at least: a hundred cost a frame little,
- * and a list this short is drawn whole.
- */
-const drawnAtLeast = 100;
+const windowSettings = {
+  /**
+   * Rows drawn as one block: a new page leaves the blocks above untouched,
+   * and a block far from the view is only a gap of its height. Small, so
+   * that drawing and laying out one fits in an idle moment of a fling, and
+   * a new page's first frame draws few rows.
+   */
+  blockSize: 5,
+  /**
+   * Rows kept drawn around the view at least: a hundred cost a frame
+   * little, and a list this short is drawn whole.
+   */
+  atLeast: 100,
+  spare: 4,
+};
 
 type RowView<Row> = (row: Row, index: number) => ComponentChildren;
 
@@ -48,10 +37,29 @@ interface BlockProps {
 
 function sameBlock(before: BlockProps, after: BlockProps): boolean {
   if (before.view !== after.view || before.end !== after.end) return false;
+  if (before.rows.length !== after.rows.length) return false;
   for (let at = after.start; at < after.end; at++) {
     if (before.rows[at] !== after.rows[at]) return false;
   }
   return true;
+}
+
+interface RowProps {
+  row: unknown;
+  index: number;
+  view: RowView<unknown>;
+}
+
+/** A row's content, drawn again only when the row itself changes. */
+class RowContent extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const { row, index, view } = this.props;
+    return next.row !== row || next.index !== index || next.view !== view;
+  }
+
+  override render() {
+    return this.props.view(this.props.row, this.props.index);
+  }
 }
 
 class RowBlock extends Component<BlockProps> {
@@ -72,7 +80,7 @@ class RowBlock extends Component<BlockProps> {
           aria-posinset={at + 1}
           aria-setsize={rows.length}
         >
-          {view(rows[at], at)}
+          <RowContent row={rows[at]} index={at} view={view} />
         </li>,
       );
     }
@@ -127,99 +135,6 @@ function usePullDown(
 }
 
 /**
- * Draws only the blocks near the view; the others are gaps of their measured
- * height (estimated from the rows measured so far until they are drawn), so
- * thousands of rows cost a frame what a hundred do.
- */
-function useBlockWindow(
-  scroller: { current: HTMLElement | null },
-  rowList: { current: HTMLElement | null },
-  rowCount: number,
-) {
-  const heights = useRef<(number | undefined)[]>([]);
-  /** Where block 0 starts, from the top of the view, and the view's height. */
-  const view = useRef({ listTop: 0, viewHeight: 0 });
-  const drawn = useRef<BlockRange>(noBlocks);
-  const latestCount = useRef(rowCount);
-  const [, redraw] = useState(0);
-  latestCount.current = rowCount;
-  if (rowCount === 0) {
-    heights.current = [];
-    view.current = { listTop: 0, viewHeight: 0 };
-  }
-
-  const layout = (): BlockLayout => ({
-    rowCount: latestCount.current,
-    blockSize,
-    heights: heights.current,
-    atLeast: drawnAtLeast,
-    ...view.current,
-  });
-
-  /** Reads where the list stands in the view; false while it is hidden. */
-  const readView = (): boolean => {
-    const outer = scroller.current;
-    const top = rowList.current?.firstElementChild;
-    if (outer == null || top == null || outer.clientHeight === 0) return false;
-    view.current = {
-      listTop:
-        top.getBoundingClientRect().top - outer.getBoundingClientRect().top,
-      viewHeight: outer.clientHeight,
-    };
-    return true;
-  };
-
-  /** Reads the heights of the drawn blocks as they are laid out now. */
-  const measure = (): boolean => {
-    const list = rowList.current;
-    if (list === null || !readView()) return false;
-    const { first, last } = drawn.current;
-    // Block `first` starts after the gap that stands for those before it.
-    let child = first > 0 ? 1 : 0;
-    let top = list.children[child]?.getBoundingClientRect().top;
-    for (let block = first; block <= last && top !== undefined; block++) {
-      child += Math.min(blockSize, latestCount.current - block * blockSize);
-      const next = list.children[child];
-      const bottom =
-        next?.getBoundingClientRect().top ??
-        list.children[child - 1]?.getBoundingClientRect().bottom;
-      if (bottom === undefined) return false;
-      heights.current[block] = bottom - top;
-      top = bottom;
-    }
-    return true;
-  };
-
-  /** Redraws when the blocks near the view change. */
-  const sync = (): void => {
-    if (!readView() || sameRange(blocksNear(layout()), drawn.current)) return;
-    if (measure() && !sameRange(blocksNear(layout()), drawn.current))
-      redraw((count) => count + 1);
-  };
-
-  heights.current.length = Math.min(
-    heights.current.length,
-    blockCount(layout()),
-  );
-  const range = blocksNear(layout());
-  drawn.current = range;
-
-  // Blocks drawn for the first time are measured before their frame is
-  // painted, and the estimate they were placed by is corrected.
-  useLayoutEffect(() => {
-    const { first, last } = drawn.current;
-    for (let block = first; block <= last; block++) {
-      if (heights.current[block] !== undefined) continue;
-      if (measure() && !sameRange(blocksNear(layout()), drawn.current))
-        redraw((count) => count + 1);
-      return;
-    }
-  });
-
-  return { range, ...gaps(layout(), range), scrolled: sync };
-}
-
-/**
  * The main area of a list screen: one scrolling column with the optional search
  * area, the rows and their footer, or the empty-list picture.
  */
@@ -237,8 +152,15 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
   useEffect(() => () => list.close(), [list]);
   const rows = list.rows.value;
   const rowList = useRef<HTMLUListElement>(null);
-  const blockWindow = useBlockWindow(scroller, rowList, rows.length);
+  const blockWindow = useBlockWindow(
+    windowSettings,
+    scroller,
+    rowList,
+    rows.length,
+    () => list.loading,
+  );
   const { range } = blockWindow;
+  const { blockSize } = windowSettings;
   const lastBlock = Math.ceil(rows.length / blockSize) - 1;
   const blocks: ComponentChildren[] = [];
   for (let block = range.first; block <= range.last; block++) {
@@ -259,7 +181,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
       class="paged-list"
       onScroll={(event) => {
         const element = event.currentTarget;
-        blockWindow.scrolled();
+        blockWindow.scrolled(element.scrollTop);
         list.scrolled(
           element.scrollTop,
           element.scrollHeight - element.clientHeight,

@@ -1,5 +1,14 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { blocksNear, gaps, type BlockLayout } from "./blockWindow";
+import {
+  blocksInView,
+  blocksNear,
+  covering,
+  drawnNext,
+  gaps,
+  type BlockLayout,
+  type BlockRange,
+} from "./blockWindow";
 
 const rowHeight = 76;
 const view = 844;
@@ -17,8 +26,12 @@ function measured(rows: number, listTop: number): BlockLayout {
     listTop,
     viewHeight: view,
     atLeast: 100,
+    spare: 4,
   };
 }
+
+const range = (first: number, last: number): BlockRange => ({ first, last });
+const none = range(0, -1);
 
 describe("blocksNear", () => {
   it.each([
@@ -50,10 +63,116 @@ describe("blocksNear", () => {
     };
     expect(blocksNear(layout)).toEqual({ first: 122, last: 126 });
   });
+});
 
-  it("draws every block while no row was measured", () => {
-    const layout: BlockLayout = { ...measured(300, -4000), heights: [] };
-    expect(blocksNear(layout)).toEqual({ first: 0, last: 14 });
+describe("blocksInView", () => {
+  it.each([
+    ["before the first layout", { ...measured(300, 0), viewHeight: 0 }, 0, 14],
+    // Nothing tells how many rows fill the view until one block is measured.
+    [
+      "while no row was measured",
+      { ...measured(300, -4000), heights: [] },
+      0,
+      0,
+    ],
+    ["at the top", measured(5000, 0), 0, 0],
+    // 190,000 px is where block 125 starts: block 124 ends out of view.
+    ["from a block's top", measured(5000, -190_000), 125, 125],
+    ["across two blocks", measured(5000, -190_800), 125, 126],
+    ["an empty list", measured(0, 0), 0, -1],
+  ])("%s", (_name, layout, first, last) => {
+    expect(blocksInView(layout)).toEqual({ first, last });
+  });
+});
+
+describe("covering", () => {
+  it.each([
+    ["nothing drawn", none, range(8, 9), range(8, 9)],
+    ["rows in view already drawn", range(3, 12), range(8, 9), range(3, 12)],
+    ["the view past the drawn end", range(3, 8), range(8, 9), range(3, 9)],
+    ["the view just after them", range(3, 7), range(8, 9), range(3, 9)],
+    ["the view just before them", range(10, 14), range(8, 9), range(8, 14)],
+    // The blocks between would all have to be drawn in one frame.
+    ["one block between", range(3, 6), range(8, 9), range(8, 9)],
+    ["no rows in view", range(3, 5), none, range(3, 5)],
+  ])("%s", (_name, drawn, inView, expected) => {
+    expect(covering(drawn, inView)).toEqual(expected);
+  });
+});
+
+describe("drawnNext", () => {
+  // The view on block 125 of 250: blocks 122 to 126 are near it.
+  const middle = measured(5000, -190_000);
+
+  it.each([
+    [
+      "below, when it reaches as far as above",
+      range(125, 125),
+      range(125, 126),
+    ],
+    ["below, when it reaches less far", range(124, 125), range(124, 126)],
+    ["above, when it reaches less far", range(125, 126), range(124, 126)],
+    ["above, with all below drawn", range(124, 126 + 3), range(123, 129)],
+    ["below, with all above drawn", range(122, 125), range(122, 126)],
+  ])("draws one block %s", (_name, drawn, expected) => {
+    expect(drawnNext(drawn, middle)).toEqual(expected);
+  });
+
+  it.each([
+    ["keeps fewer than four spare blocks", range(119, 129), range(119, 129)],
+    [
+      "drops four spare blocks above together",
+      range(118, 126),
+      range(122, 126),
+    ],
+    ["drops them below, and not above", range(120, 130), range(120, 126)],
+  ])("%s", (_name, drawn, expected) => {
+    expect(drawnNext(drawn, middle)).toEqual(expected);
+  });
+
+  it("starts from the view again when the drawn blocks are far from it", () => {
+    expect(drawnNext(range(10, 14), middle)).toEqual(range(125, 125));
+  });
+
+  it("from any drawn run around the view, steps one block at a time to those near it", () => {
+    const layouts = fc
+      .record({
+        rows: fc.integer({ min: 1, max: 2000 }),
+        scrolled: fc.double({ min: 0, max: 1, noNaN: true }),
+      })
+      .map(({ rows, scrolled }) =>
+        measured(rows, -scrolled * Math.max(0, rows * rowHeight - view)),
+      );
+    fc.assert(
+      fc.property(layouts, fc.nat(12), fc.nat(12), (layout, above, below) => {
+        const inView = blocksInView(layout);
+        const count = Math.ceil(layout.rowCount / layout.blockSize);
+        let drawn = range(
+          Math.max(0, inView.first - above),
+          Math.min(count - 1, inView.last + below),
+        );
+        for (let steps = 0; steps <= 2 * count; steps++) {
+          const next = drawnNext(drawn, layout);
+          if (next.first === drawn.first && next.last === drawn.last) break;
+          const within = next.first >= drawn.first && next.last <= drawn.last;
+          const size = (r: BlockRange) => r.last - r.first;
+          const oneMore =
+            size(next) === size(drawn) + 1 &&
+            next.first <= drawn.first &&
+            next.last >= drawn.last;
+          expect(within || oneMore).toBe(true);
+          expect(next.first).toBeLessThanOrEqual(inView.first);
+          expect(next.last).toBeGreaterThanOrEqual(inView.last);
+          drawn = next;
+        }
+        const near = blocksNear(layout);
+        expect(drawnNext(drawn, layout)).toEqual(drawn);
+        expect(near.first - drawn.first).toBeGreaterThanOrEqual(0);
+        expect(near.first - drawn.first).toBeLessThan(layout.spare);
+        expect(drawn.last - near.last).toBeGreaterThanOrEqual(0);
+        expect(drawn.last - near.last).toBeLessThan(layout.spare);
+      }),
+    );
   });
 });
 

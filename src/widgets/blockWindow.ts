@@ -1,5 +1,6 @@
-// Which blocks of a long list to draw: those near the view, the others
-// being gaps of their height. Pure, so it is tested without a layout.
+// Which blocks of a long list to draw: those in the view at once, those
+// near it when the page is idle, the others being gaps of their height.
+// Pure, so it is tested without a layout.
 
 /** Blocks by index, both ends included; none when first > last. */
 export interface BlockRange {
@@ -16,10 +17,15 @@ export interface BlockLayout {
   readonly heights: readonly (number | undefined)[];
   /** Where block 0 starts, from the top of the view (negative once scrolled). */
   readonly listTop: number;
-  /** The view's height; 0 before the list was first laid out. */
+  /** The view's height; 0 while the list is not laid out. */
   readonly viewHeight: number;
   /** Rows kept drawn at least, above the view first. */
   readonly atLeast: number;
+  /**
+   * Blocks kept past those near the view on one side until there are this
+   * many, then dropped together: one change instead of several.
+   */
+  readonly spare: number;
 }
 
 export function blockCount(layout: BlockLayout): number {
@@ -46,31 +52,98 @@ function heightOf(layout: BlockLayout, block: number, estimate: number) {
   return layout.heights[block] ?? estimate * rowsOf(layout, block);
 }
 
-/** The blocks within a screen of the view, widened to `atLeast` rows. */
-export function blocksNear(layout: BlockLayout): BlockRange {
+const isEmpty = (range: BlockRange): boolean => range.first > range.last;
+
+/**
+ * The blocks that meet the view stretched by `above` and `below` pixels.
+ * Not laid out, every block; no row measured yet, the first one alone, to
+ * be measured before anything else is placed.
+ */
+function blocksAround(
+  layout: BlockLayout,
+  above: number,
+  below: number,
+): BlockRange {
   const count = blockCount(layout);
   const { listTop, viewHeight } = layout;
+  if (viewHeight === 0) return { first: 0, last: count - 1 };
   const estimate = rowEstimate(layout);
-  // Nothing laid out yet: every block is drawn, then measured.
-  if (viewHeight === 0 || estimate === 0) return { first: 0, last: count - 1 };
+  if (estimate === 0) return { first: 0, last: Math.min(0, count - 1) };
   let top = listTop;
   let first = count;
   let last = -1;
-  for (let block = 0; block < count && top <= 2 * viewHeight; block++) {
+  for (let block = 0; block < count && top < viewHeight + below; block++) {
     const bottom = top + heightOf(layout, block, estimate);
-    if (bottom >= -viewHeight) {
+    if (bottom > -above) {
       first = Math.min(first, block);
       last = block;
     }
     top = bottom;
   }
-  if (first > last) return noBlocks;
+  return first > last ? noBlocks : { first, last };
+}
+
+/** The blocks the worker sees: drawn before the frame is painted. */
+export function blocksInView(layout: BlockLayout): BlockRange {
+  return blocksAround(layout, 0, 0);
+}
+
+/** The blocks within a screen of the view, widened to `atLeast` rows. */
+export function blocksNear(layout: BlockLayout): BlockRange {
+  const near = blocksAround(layout, layout.viewHeight, layout.viewHeight);
+  if (isEmpty(near)) return near;
+  let { first, last } = near;
   // Rows above are measured and cheap to keep; below, a new page would
   // have to be drawn all at once.
   const wanted = Math.ceil(layout.atLeast / layout.blockSize);
+  const count = blockCount(layout);
   while (last - first + 1 < wanted && first > 0) first--;
   while (last - first + 1 < wanted && last < count - 1) last++;
   return { first, last };
+}
+
+/**
+ * The drawn blocks widened to those in view, kept in one run: far from
+ * them, only those in view.
+ */
+export function covering(drawn: BlockRange, inView: BlockRange): BlockRange {
+  if (isEmpty(inView)) return drawn;
+  if (isEmpty(drawn) || inView.last < drawn.first - 1) return inView;
+  if (inView.first > drawn.last + 1) return inView;
+  return {
+    first: Math.min(drawn.first, inView.first),
+    last: Math.max(drawn.last, inView.last),
+  };
+}
+
+/**
+ * One idle step from the drawn blocks towards those near the view: one more
+ * block drawn on the side where the drawn ones reach least past the view;
+ * with none left to draw, the spare ones dropped. The same range when there
+ * is nothing to do.
+ */
+export function drawnNext(drawn: BlockRange, layout: BlockLayout): BlockRange {
+  const near = blocksNear(layout);
+  if (isEmpty(near)) return drawn;
+  const inView = blocksInView(layout);
+  if (isEmpty(drawn) || drawn.last < near.first || drawn.first > near.last) {
+    const start = isEmpty(inView) ? near.first : inView.first;
+    return { first: start, last: start };
+  }
+  const { first, last } = drawn;
+  const growDown = last < near.last;
+  const growUp = first > near.first;
+  if (growDown || growUp) {
+    const leadAbove = isEmpty(inView) ? 0 : inView.first - first;
+    const leadBelow = isEmpty(inView) ? 0 : last - inView.last;
+    return growDown && (!growUp || leadBelow <= leadAbove)
+      ? { first, last: last + 1 }
+      : { first: first - 1, last };
+  }
+  return {
+    first: near.first - first >= layout.spare ? near.first : first,
+    last: last - near.last >= layout.spare ? near.last : last,
+  };
 }
 
 /** The heights of the gaps that stand for the blocks before and after. */

@@ -88,7 +88,7 @@ export function ProductList() {
       <span class="list-card__text">
         <span class="list-card__title">{asText(product.sku)}</span>
         <span class="list-card__line">
-          {asText(product.stock)}/{asText(product.stock_reserve_threshold)}
+          {`${asText(product.stock)}/${asText(product.stock_reserve_threshold)}`}
         </span>
       </span>
       <span class="list-badge">

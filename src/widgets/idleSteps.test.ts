@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { IdleSteps, whenIdle, type Later } from "./idleSteps";
+
+/** Idle moments given by hand: `next()` runs the tasks waiting for one. */
+function moments() {
+  const waiting: (() => void)[] = [];
+  const later: Later = (task) => {
+    waiting.push(task);
+    return () => {
+      const at = waiting.indexOf(task);
+      if (at >= 0) waiting.splice(at, 1);
+    };
+  };
+  const next = (): void => {
+    for (const task of waiting.splice(0)) task();
+  };
+  return { later, waiting, next };
+}
+
+describe("IdleSteps", () => {
+  it("runs one step a moment while the step says there is more", () => {
+    const moment = moments();
+    let left = 3;
+    const steps = new IdleSteps(() => --left > 0, moment.later);
+    steps.wake();
+    expect(left).toBe(3);
+    const seen: number[] = [];
+    for (let times = 0; times < 5; times++) {
+      moment.next();
+      seen.push(left);
+    }
+    expect(seen).toEqual([2, 1, 0, 0, 0]);
+    expect(moment.waiting).toHaveLength(0);
+  });
+
+  it("waits for one moment however often it is woken, and is woken again once done", () => {
+    const moment = moments();
+    const step = vi.fn(() => false);
+    const steps = new IdleSteps(step, moment.later);
+    steps.wake();
+    steps.wake();
+    expect(moment.waiting).toHaveLength(1);
+    moment.next();
+    expect(step).toHaveBeenCalledTimes(1);
+    steps.wake();
+    moment.next();
+    expect(step).toHaveBeenCalledTimes(2);
+  });
+
+  it("once stopped, runs the waiting step no more and is not woken", () => {
+    const moment = moments();
+    const step = vi.fn(() => true);
+    const steps = new IdleSteps(step, moment.later);
+    steps.wake();
+    steps.stop();
+    steps.wake();
+    moment.next();
+    expect(step).not.toHaveBeenCalled();
+    expect(moment.waiting).toHaveLength(0);
+  });
+});
+
+describe("whenIdle without the browser's idle callbacks", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs the task after the next frame, not before it, unless cancelled", () => {
+    vi.useFakeTimers({
+      toFake: [
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+      ],
+    });
+    expect(typeof requestIdleCallback).toBe("undefined");
+    const task = vi.fn();
+    whenIdle(task);
+    vi.advanceTimersByTime(1);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
+    expect(task).toHaveBeenCalledTimes(1);
+
+    const cancelled = vi.fn();
+    whenIdle(cancelled)();
+    vi.advanceTimersByTime(50);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
