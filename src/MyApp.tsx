@@ -14,6 +14,7 @@ import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
+import { whenIdle } from "./widgets/idleSteps";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -41,7 +42,7 @@ export function MyApp() {
         // Only built web apps have a worker; the phone app has its files.
         if (import.meta.env.PROD && !isNativeShell())
           void registerAppShellWorker();
-      }),
+      }, whenIdle),
     [],
   );
   return (

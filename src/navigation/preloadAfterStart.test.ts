@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp } from "../test/app";
 import { navigator } from "./navigator";
-import { preloadAfterStart, type Later } from "./preloadAfterStart";
+import { preloadAfterStart } from "./preloadAfterStart";
 
 /** A scheduler the test runs by hand. */
 function byHand() {
   const waiting: (() => void)[] = [];
-  const later: Later = (task) => {
+  const later = (task: () => void) => {
     waiting.push(task);
     return () => waiting.splice(waiting.indexOf(task), 1);
   };

@@ -2,23 +2,6 @@ import { effect } from "@preact/signals-core";
 import { initialRoute } from "../utils/routeNames";
 import { navigator } from "./navigator";
 
-/** Runs a task later; gives back what cancels it. */
-export type Later = (task: () => void) => () => void;
-
-/** In an idle moment; where the browser has none to offer, after a frame. */
-const inIdleMoment: Later = (task) => {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-};
-
 /** The first screen after the splash, with nothing over it. */
 function screenStands(): boolean {
   const top = navigator.top;
@@ -27,13 +10,14 @@ function screenStands(): boolean {
 
 /**
  * Once the first screen after the splash stands with nothing over it (its
- * first request's overlay gone) in an idle moment, `preload` runs, once.
+ * first request's overlay gone) when `later` runs it, `preload` runs, once.
  * Sooner, the preload's work held up that screen's first answer. Gives
  * back what stops the watch.
  */
 export function preloadAfterStart(
   preload: () => void,
-  later: Later = inIdleMoment,
+  /** Runs a task later; gives back what cancels it. */
+  later: (task: () => void) => () => void,
 ): () => void {
   let cancel: (() => void) | undefined;
   let done = false;
