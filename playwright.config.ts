@@ -1,5 +1,9 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./e2e/support/chromium";
+import {
+  chromiumArgs,
+  findChromium,
+  phoneProfile,
+} from "./e2e/support/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -15,11 +19,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
+    ...phoneProfile,
     screenshot: "off",
     trace: "off",
     launchOptions: {

@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures";
 import { openProductRow } from "./support/screens/productList";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ProductDetail } from "./support/catalog";
+import { settled } from "./support/look";
 import { demoUsers } from "./support/demo";
 import { Touch } from "./support/touch";
 
@@ -221,15 +222,7 @@ test.describe("as a stock keeper", () => {
     // The app's title is empty on purpose: the phone shows the app's name.
     // Colours are judged once a page has finished sliding and fading in.
     const violations = async () => {
-      await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== "running" ||
-              animation.effect?.getTiming().iterations === Infinity,
-          ),
-      );
+      await settled(page);
       const report = await new AxeBuilder({ page })
         .disableRules(["document-title"])
         .analyze();

@@ -1,6 +1,12 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
@@ -89,6 +95,23 @@ test("a release build carries one CSP hashing its inline scripts, and a valid ma
         /zxing|webScanner|photoGallery/.test(file ?? ""),
       ),
     ).toEqual([]);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+test("a release build leaves out the developer routes", () => {
+  const { outDir, run } = build({});
+  try {
+    expect(run.status, run.stderr).toBe(0);
+    const scripts = readdirSync(join(outDir, "assets")).filter((name) =>
+      name.endsWith(".js"),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const name of scripts) {
+      const code = readFileSync(join(outDir, "assets", name), "utf8");
+      expect(code, name).not.toContain("wmsDeveloper");
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

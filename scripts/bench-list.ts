@@ -4,7 +4,11 @@
 import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Page, type Route } from "@playwright/test";
 import { startBackend, type Backend } from "../e2e/support/backend";
-import { chromiumArgs, findChromium } from "../e2e/support/chromium";
+import {
+  chromiumArgs,
+  findChromium,
+  phoneProfile,
+} from "../e2e/support/chromium";
 import { apiPrefix } from "../e2e/support/demo";
 import { DeviceStore } from "../e2e/support/deviceStore";
 
@@ -345,11 +349,7 @@ async function run(backend: Backend): Promise<void> {
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-US",
+      ...phoneProfile,
       // The page's policy refuses inline styles, the variant's among them.
       bypassCSP: extraCss !== "",
     });

@@ -23,6 +23,11 @@ import {
   type BrowserContext,
   type Page,
 } from "@playwright/test";
+import {
+  chromiumArgs,
+  findChromium,
+  phoneProfile,
+} from "../e2e/support/chromium";
 import { DeviceStore } from "../e2e/support/deviceStore";
 import { requestAddress } from "../src/service/address";
 import { defaultSettings } from "../src/utils/settings";
@@ -360,11 +365,7 @@ async function oneRun(
   side: "app" | "floor",
 ): Promise<RunResult> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
+    ...phoneProfile,
     serviceWorkers: test.warm ? "allow" : "block",
   });
   try {
@@ -464,16 +465,9 @@ async function main(): Promise<void> {
     stub.addPage(test.floorPath, floorPage(test.floorRequests, test.floorText));
   }
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
+    executablePath: findChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: chromiumArgs,
   });
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const rows: string[] = [];
