@@ -1,6 +1,6 @@
-// The windowed list's view of the page: where its rows stand, measured only
-// when the layout is fresh (idle, or a list never measured), never in a
-// scroll event, where only the offset is read.
+// The windowed list's view of the page: where its rows stand. A scroll
+// event reads only the offset; the rows are measured after a render that
+// adds or drops blocks, which needs a layout anyway, and in idle moments.
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import {
   blockCount,
@@ -30,6 +30,8 @@ class BlockWindow {
   private heights: (number | undefined)[] = [];
   private view: View = { rowsTop: 0, scrollTop: 0, viewHeight: 0 };
   private drawn: BlockRange = noBlocks;
+  /** The blocks of the last render. */
+  private laidOut: BlockRange = noBlocks;
   private rowCount = 0;
   /** A render waits for its frame: a step would hold it up. */
   private framePending = false;
@@ -87,21 +89,20 @@ class BlockWindow {
   }
 
   /**
-   * After a render: blocks drawn for the first time are measured before
-   * their frame, which then finds them laid out; that layout is made in
-   * the time left before the frame, or in the idle moment that drew them.
+   * After a render: when blocks came or went, the rows are laid out and
+   * measured now, not in their frame; in the time left before it, or in
+   * the idle moment that drew them.
    */
   rendered(): void {
     if (!this.framePending) {
       this.framePending = true;
       requestAnimationFrame(() => (this.framePending = false));
     }
-    const { first, last } = this.drawn;
+    const changed = !sameRange(this.drawn, this.laidOut);
+    this.laidOut = this.drawn;
     const measured = this.heights.some((height) => height !== undefined);
-    let fresh = this.view.viewHeight === 0;
-    for (let block = first; block <= last && !fresh; block++)
-      fresh = this.heights[block] === undefined;
-    if (fresh) {
+    const { first, last } = this.drawn;
+    if (changed || this.view.viewHeight === 0) {
       if (this.measure()) this.show(this.covered());
       else if (!measured && first <= last && this.view.viewHeight !== 0) {
         // Not laid out: every row is drawn, as nothing tells which are seen.
