@@ -1,6 +1,7 @@
 // The product list under load: Chromium at 4x CPU slowdown, pages of 100
 // synthetic rows. Prints figures against their targets; it never fails on a
 // slow machine, only when the page cannot be driven at all.
+import { readFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Page, type Route } from "@playwright/test";
 import { startBackend, type Backend } from "../e2e/support/backend";
@@ -312,6 +313,30 @@ function scrollThrough({
   });
 }
 
+/** The machine's CPU time so far and its stolen part, where Linux tells. */
+function cpuTime(): { total: number; stolen: number } | null {
+  try {
+    // user nice system idle iowait irq softirq steal
+    const ticks = readFileSync("/proc/stat", "utf8")
+      .split("\n", 1)[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1, 9)
+      .map(Number);
+    return { total: ticks.reduce((sum, t) => sum + t, 0), stolen: ticks[7]! };
+  } catch {
+    return null;
+  }
+}
+
+/** A virtual machine's host may take CPU time that no load average shows. */
+function stolenSince(start: ReturnType<typeof cpuTime>): string {
+  const end = cpuTime();
+  if (start === null || end === null || end.total === start.total) return "";
+  const share = (end.stolen - start.stolen) / (end.total - start.total);
+  return `, ${(share * 100).toFixed(0)} % of CPU time taken by the host`;
+}
+
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const pct = (value: number): string => `${(value * 100).toFixed(2)} %`;
 
@@ -342,6 +367,7 @@ function printTable(
 }
 
 async function run(backend: Backend): Promise<void> {
+  const started = cpuTime();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
@@ -400,7 +426,8 @@ async function run(backend: Backend): Promise<void> {
       `\nProduct list, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
         `390x844 @3x, ${rowsPerPage} rows a page` +
         (extraCss !== "" ? `, with CSS "${extraCss}"` : "") +
-        `; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs`,
+        `; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs` +
+        stolenSince(started),
     );
     console.log(
       `Scrolled ${Math.round(scroll.distance)} of ${Math.round(scroll.height)} px ` +
