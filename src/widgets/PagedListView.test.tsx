@@ -164,8 +164,8 @@ describe("the windowed list", () => {
 
   it("draws the rows in view before its first frame, then the rest of the page in idle moments", async () => {
     const { container } = await shownList(100, 1);
-    // Twelve rows meet the 844 px view; blocks are five rows.
-    expect(drawn(container)).toEqual(from(1, 15));
+    // Eleven rows meet the 844 px view; blocks are two rows.
+    expect(drawn(container)).toEqual(from(1, 12));
     await frames(40);
     expect(drawn(container)).toEqual(from(1, 100));
     expect(counts(container)).toEqual(new Set(["100"]));
@@ -179,20 +179,43 @@ describe("the windowed list", () => {
     await act(() => {
       fireEvent.scroll(scroller);
     });
-    // Rows 151 to 162 are in view: blocks 30 to 32 (rows 151 to 165).
-    expect(drawn(container)).toEqual(from(151, 165));
+    // Rows 151 to 161 meet the view: blocks 75 to 80 (rows 151 to 162).
+    expect(drawn(container)).toEqual(from(151, 162));
     const gap = container.querySelector<HTMLElement>(".paged-list__gap")!;
     expect(parseFloat(gap.style.height)).toBe(150 * rowHeight);
 
     await frames(60);
     const rows = drawn(container);
     // A screen above and below at least; a hundred rows, with fewer than
-    // four spare blocks of five on each side.
-    expect(rows[0]).toBeLessThanOrEqual(151 - 12);
-    expect(rows.at(-1)).toBeGreaterThanOrEqual(162 + 12);
+    // ten spare blocks of two on each side.
+    expect(rows[0]).toBeLessThanOrEqual(151 - 11);
+    expect(rows.at(-1)).toBeGreaterThanOrEqual(161 + 11);
     expect(rows.length).toBeGreaterThanOrEqual(100);
-    expect(rows.length).toBeLessThan(100 + 2 * 4 * 5);
+    expect(rows.length).toBeLessThan(100 + 2 * 10 * 2);
     expect(rows).toEqual(from(rows[0]!, rows.at(-1)!));
+  });
+
+  it("draws three blocks in an idle moment with no time left, and at most ten in a long one", async () => {
+    const waiting: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (task: IdleRequestCallback) =>
+      waiting.push(task),
+    );
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const moment = async (timeRemaining: number) => {
+      await frames(1);
+      await act(() => {
+        for (const task of waiting.splice(0))
+          task({ didTimeout: false, timeRemaining: () => timeRemaining });
+      });
+    };
+    const { container, unmount } = await shownList(300, 1);
+    expect(drawn(container)).toEqual(from(1, 12));
+    await moment(0);
+    expect(drawn(container)).toEqual(from(1, 18));
+    await moment(1000);
+    expect(drawn(container)).toEqual(from(1, 38));
+    await act(() => unmount());
+    vi.unstubAllGlobals();
   });
 
   it("holds its idle drawing while a page is on its way", async () => {
@@ -202,10 +225,10 @@ describe("the windowed list", () => {
     await act(() => {
       fireEvent.scroll(scroller);
     });
-    // The end is in view: rows 289 to 300, blocks of five from 286.
-    expect(drawn(container)).toEqual(from(286, 300));
+    // The end is in view: rows 290 to 300, blocks of two from 289.
+    expect(drawn(container)).toEqual(from(289, 300));
     await frames(40);
-    expect(drawn(container)).toEqual(from(286, 300));
+    expect(drawn(container)).toEqual(from(289, 300));
 
     await act(() => release());
     await frames(60);

@@ -14,16 +14,16 @@ const windowSettings = {
   /**
    * Rows drawn as one block: a new page leaves the blocks above untouched,
    * and a block far from the view is only a gap of its height. Small, so
-   * that drawing and laying out one fits in an idle moment of a fling, and
-   * a new page's first frame draws few rows.
+   * that a new page's first frame draws only the rows that meet the view;
+   * an idle moment draws several blocks.
    */
-  blockSize: 5,
+  blockSize: 2,
   /**
    * Rows kept drawn around the view at least: a hundred cost a frame
    * little, and a list this short is drawn whole.
    */
   atLeast: 100,
-  spare: 4,
+  spare: 10,
 };
 
 type RowView<Row> = (row: Row, index: number) => ComponentChildren;

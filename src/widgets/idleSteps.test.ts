@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IdleSteps, whenIdle, type Later } from "./idleSteps";
 
-/** Idle moments given by hand: `next()` runs the tasks waiting for one. */
+/**
+ * Idle moments given by hand: `next()` runs the tasks waiting for one, each
+ * told it has `timeLeft` milliseconds.
+ */
 function moments() {
-  const waiting: (() => void)[] = [];
+  const waiting: Parameters<Later>[0][] = [];
   const later: Later = (task) => {
     waiting.push(task);
     return () => {
@@ -11,25 +14,30 @@ function moments() {
       if (at >= 0) waiting.splice(at, 1);
     };
   };
-  const next = (): void => {
-    for (const task of waiting.splice(0)) task();
+  const next = (timeLeft = 10): void => {
+    for (const task of waiting.splice(0)) task(() => timeLeft);
   };
   return { later, waiting, next };
 }
 
 describe("IdleSteps", () => {
-  it("runs one step a moment while the step says there is more", () => {
+  it("runs one step a moment, telling it the time left, while the step says there is more", () => {
     const moment = moments();
     let left = 3;
-    const steps = new IdleSteps(() => --left > 0, moment.later);
+    const told: number[] = [];
+    const steps = new IdleSteps((timeLeft) => {
+      told.push(timeLeft());
+      return --left > 0;
+    }, moment.later);
     steps.wake();
     expect(left).toBe(3);
     const seen: number[] = [];
     for (let times = 0; times < 5; times++) {
-      moment.next();
+      moment.next(20 - times);
       seen.push(left);
     }
     expect(seen).toEqual([2, 1, 0, 0, 0]);
+    expect(told).toEqual([20, 19, 18]);
     expect(moment.waiting).toHaveLength(0);
   });
 
@@ -63,7 +71,7 @@ describe("IdleSteps", () => {
 describe("whenIdle without the browser's idle callbacks", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("runs the task after the next frame, not before it, unless cancelled", () => {
+  it("runs the task after the next frame, with a few milliseconds of it, unless cancelled", () => {
     vi.useFakeTimers({
       toFake: [
         "setTimeout",
@@ -73,12 +81,15 @@ describe("whenIdle without the browser's idle callbacks", () => {
       ],
     });
     expect(typeof requestIdleCallback).toBe("undefined");
-    const task = vi.fn();
+    const task = vi.fn((timeLeft: () => number) => timeLeft());
     whenIdle(task);
     vi.advanceTimersByTime(1);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(16);
     expect(task).toHaveBeenCalledTimes(1);
+    const given = task.mock.results[0]!.value as number;
+    expect(given).toBeGreaterThan(0);
+    expect(given).toBeLessThanOrEqual(6);
 
     const cancelled = vi.fn();
     whenIdle(cancelled)();

@@ -1,24 +1,36 @@
 // Work split into small steps, one in each idle moment of the page, so that
 // no frame waits on more than one.
 
+/** How long the moment has left, in milliseconds. */
+export type TimeLeft = () => number;
+
 /** Runs a task later; returns what cancels it. */
-export type Later = (task: () => void) => () => void;
+export type Later = (task: (timeLeft: TimeLeft) => void) => () => void;
 
 /** How long a step may wait for an idle moment on a page never idle. */
 const longestWait = 500;
 
+/** Without idle periods, the share of a frame taken after it. */
+const afterFrameBudget = 6;
+
 /**
  * The browser's next idle period; where there is none (WebKit), just after
- * the next frame.
+ * the next frame, with a few milliseconds of it.
  */
 export const whenIdle: Later = (task) => {
   if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: longestWait });
+    const id = requestIdleCallback(
+      (deadline) => task(() => deadline.timeRemaining()),
+      { timeout: longestWait },
+    );
     return () => cancelIdleCallback(id);
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
+    timer = setTimeout(() => {
+      const start = performance.now();
+      task(() => Math.max(0, afterFrameBudget - (performance.now() - start)));
+    }, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -35,15 +47,16 @@ export class IdleSteps {
   private stopped = false;
 
   constructor(
-    private readonly step: () => boolean,
+    /** Does what fits in the time left; true while more is to do. */
+    private readonly step: (timeLeft: TimeLeft) => boolean,
     private readonly later: Later = whenIdle,
   ) {}
 
   wake(): void {
     if (this.cancel !== null || this.stopped) return;
-    this.cancel = this.later(() => {
+    this.cancel = this.later((timeLeft) => {
       this.cancel = null;
-      if (this.step()) this.wake();
+      if (this.step(timeLeft)) this.wake();
     });
   }
 

@@ -13,7 +13,7 @@ import {
   type BlockLayout,
   type BlockRange,
 } from "./blockWindow";
-import { IdleSteps } from "./idleSteps";
+import { IdleSteps, type TimeLeft } from "./idleSteps";
 
 interface View {
   /** Where block 0 starts in the scrolled content. */
@@ -25,6 +25,20 @@ interface View {
 
 type Settings = Pick<BlockLayout, "blockSize" | "atLeast" | "spare">;
 
+/** A guess at a block's cost until an idle step has shown it, in ms. */
+const firstBlockCost = 4;
+/** Kept above nothing, so one fast step does not promise too much. */
+const leastBlockCost = 0.5;
+/**
+ * Blocks one idle step draws: a layout costs much the same for one block
+ * as for a few, and a page never idle still gets its steps late.
+ */
+const leastPerStep = 3;
+const mostPerStep = 10;
+
+const rangeSize = ({ first, last }: BlockRange): number =>
+  Math.max(0, last - first + 1);
+
 /** What the window learnt of the list, kept between renders. */
 class BlockWindow {
   private heights: (number | undefined)[] = [];
@@ -35,7 +49,11 @@ class BlockWindow {
   private rowCount = 0;
   /** A render waits for its frame: a step would hold it up. */
   private framePending = false;
-  private readonly steps = new IdleSteps(() => this.step());
+  /** What drawing one more block took, learnt from the idle steps. */
+  private blockCost = firstBlockCost;
+  /** The idle step whose render is to come: when, and how many blocks. */
+  private growing: { since: number; blocks: number } | null = null;
+  private readonly steps = new IdleSteps((timeLeft) => this.step(timeLeft));
 
   constructor(
     private readonly settings: Settings,
@@ -103,13 +121,16 @@ class BlockWindow {
     const measured = this.heights.some((height) => height !== undefined);
     const { first, last } = this.drawn;
     if (changed || this.view.viewHeight === 0) {
-      if (this.measure()) this.show(this.covered());
-      else if (!measured && first <= last && this.view.viewHeight !== 0) {
+      if (this.measure()) {
+        this.learnCost();
+        this.show(this.covered());
+      } else if (!measured && first <= last && this.view.viewHeight !== 0) {
         // Not laid out: every row is drawn, as nothing tells which are seen.
         this.view.viewHeight = 0;
         this.redraw();
       }
     }
+    this.growing = null;
     this.steps.wake();
   }
 
@@ -117,13 +138,35 @@ class BlockWindow {
     this.steps.stop();
   }
 
-  private step(): boolean {
+  /** Draws as many blocks near the view as the idle time left allows. */
+  private step(timeLeft: TimeLeft): boolean {
     if (this.framePending) return true;
     if (this.waiting() || !this.measure()) return false;
-    const next = drawnNext(this.drawn, this.layout());
+    const layout = this.layout();
+    const affordable = Math.floor(timeLeft() / this.blockCost);
+    const blocks = Math.min(mostPerStep, Math.max(leastPerStep, affordable));
+    let next = drawnNext(this.drawn, layout);
+    for (let more = 1; more < blocks; more++) {
+      const further = drawnNext(next, layout);
+      if (sameRange(further, next)) break;
+      next = further;
+    }
     if (sameRange(next, this.drawn)) return false;
+    const added = rangeSize(next) - rangeSize(this.drawn);
+    if (added > 0) this.growing = { since: performance.now(), blocks: added };
     this.show(next);
     return true;
+  }
+
+  /** After an idle step's render and layout: what its blocks cost. */
+  private learnCost(): void {
+    if (this.growing === null) return;
+    const { since, blocks } = this.growing;
+    const cost = (performance.now() - since) / blocks;
+    this.blockCost = Math.max(
+      leastBlockCost,
+      this.blockCost + (cost - this.blockCost) / 4,
+    );
   }
 
   /** Reads the view and the drawn blocks' heights; false while hidden. */
