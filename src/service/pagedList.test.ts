@@ -189,6 +189,25 @@ describe("paged list", () => {
     expect(said).toEqual(["show", "hide"]);
   });
 
+  it("counts the whole list by the service's total, or by the rows loaded where it gives none", async () => {
+    const counted = (rows: string[], total?: number): HttpReply => ({
+      status: 200,
+      body: JSON.stringify({
+        data: rows,
+        meta_data: { paging: { last_page: 3, total_records: total } },
+      }),
+    });
+    pages.set(1, counted(["a", "b"], 5));
+    pages.set(2, counted(["c", "d"]));
+    const list = await opened();
+    expect(list.setSize.value).toBe(5);
+    list.scrolled(100, 100);
+    await settle();
+    expect(list.setSize.value).toBe(4);
+    list.callAPI();
+    expect(list.setSize.value).toBe(0);
+  });
+
   it("ignores end events while a page is outstanding, so no page is appended twice", async () => {
     pages.set(1, page(["a", "b"], 3));
     pages.set(2, page(["c", "d"], 3));

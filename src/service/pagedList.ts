@@ -1,7 +1,12 @@
 // The loading that every list screen shares: the first load after the
 // network check, the page counter, the next page at the end of the list,
 // the refresh from page 1, and the handling of failed pages.
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import {
+  batch,
+  computed,
+  signal,
+  type ReadonlySignal,
+} from "@preact/signals-core";
 import type { QueryParams } from "./address";
 import { apiCall, check, readOutcome, requestTrio } from "./apiCall";
 import type { MetaData } from "./envelope";
@@ -41,6 +46,11 @@ export class PagedList<S extends RecordSchema, Row> {
   private readonly loaded = signal<readonly Row[]>([]);
   private readonly page = signal(1);
   private readonly more = signal(false);
+  /** "total_records" of the last page taken, when it gave one. */
+  private readonly total = signal<number | null>(null);
+  private readonly size = computed(() =>
+    Math.max(this.loaded.value.length, this.total.value ?? 0),
+  );
   /** Counts the loads from page 1: a reply of an older one is dropped. */
   private generation = 0;
   private outstanding = false;
@@ -59,6 +69,15 @@ export class PagedList<S extends RecordSchema, Row> {
   /** The number of the next page to ask for. */
   get currentPage(): ReadonlySignal<number> {
     return this.page;
+  }
+
+  /**
+   * How many rows the whole list has, as far as it is known: the service's
+   * count, or the rows loaded. It changes seldom, so a new page leaves the
+   * rows drawn before it as they are.
+   */
+  get setSize(): ReadonlySignal<number> {
+    return this.size;
   }
 
   /** Whether more pages may follow: drives the footer's spinner. */
@@ -92,6 +111,7 @@ export class PagedList<S extends RecordSchema, Row> {
       this.more.value = true;
     }
     this.loaded.value = [];
+    this.total.value = null;
     this.generation++;
     void this._requestNewData();
   }
@@ -147,7 +167,8 @@ export class PagedList<S extends RecordSchema, Row> {
       this.more.value = false;
       return;
     }
-    const lastPage = (reply.record as Paged).meta_data?.paging?.last_page;
+    const paging = (reply.record as Paged).meta_data?.paging;
+    const lastPage = paging?.last_page;
     if (lastPage == null) {
       this.feedback.failure("a page of rows without its last page");
       return;
@@ -156,7 +177,10 @@ export class PagedList<S extends RecordSchema, Row> {
     if (lastPage < page) return;
     if (lastPage === 1) this.more.value = false;
     this.page.value = page + 1;
-    this.loaded.value = [...this.loaded.value, ...rows];
+    batch(() => {
+      this.total.value = paging?.total_records ?? null;
+      this.loaded.value = [...this.loaded.value, ...rows];
+    });
   }
 
   /** Removes one shown row; nothing is sent or stored. */

@@ -32,12 +32,13 @@ interface BlockProps {
   rows: readonly unknown[];
   start: number;
   end: number;
+  setSize: number;
   view: RowView<unknown>;
 }
 
 function sameBlock(before: BlockProps, after: BlockProps): boolean {
   if (before.view !== after.view || before.end !== after.end) return false;
-  if (before.rows.length !== after.rows.length) return false;
+  if (before.setSize !== after.setSize) return false;
   for (let at = after.start; at < after.end; at++) {
     if (before.rows[at] !== after.rows[at]) return false;
   }
@@ -68,7 +69,7 @@ class RowBlock extends Component<BlockProps> {
   }
 
   override render() {
-    const { rows, start, end, view } = this.props;
+    const { rows, start, end, setSize, view } = this.props;
     const items: ComponentChildren[] = [];
     for (let at = start; at < end; at++) {
       items.push(
@@ -78,7 +79,7 @@ class RowBlock extends Component<BlockProps> {
           key={at}
           class="paged-list__row"
           aria-posinset={at + 1}
-          aria-setsize={rows.length}
+          aria-setsize={setSize}
         >
           <RowContent row={rows[at]} index={at} view={view} />
         </li>,
@@ -151,6 +152,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
   const emptyHeight = useMemo(() => (mainHeight(screenMetrics()) * 2) / 3, []);
   useEffect(() => () => list.close(), [list]);
   const rows = list.rows.value;
+  const setSize = list.setSize.value;
   const rowList = useRef<HTMLUListElement>(null);
   const blockWindow = useBlockWindow(
     windowSettings,
@@ -171,6 +173,7 @@ export function PagedListView<S extends RecordSchema, Row>(props: {
         rows={rows}
         start={start}
         end={Math.min(rows.length, start + blockSize)}
+        setSize={setSize}
         view={props.row as RowView<unknown>}
       />,
     );
