@@ -8,6 +8,7 @@ import { freshApp } from "../test/app";
 import { fakeServer } from "../test/device";
 import { AppGlobals } from "../utils/appGlobals";
 import { PagedListView } from "./PagedListView";
+import { fakeFrameTimers } from "../test/frameTimers";
 
 const rowHeight = 76;
 const viewHeight = 844;
@@ -95,14 +96,7 @@ let device: MemoryPlatform;
 beforeEach(async () => {
   device = await freshApp("/homeMain");
   AppGlobals.pageSize = "100";
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
+  fakeFrameTimers();
 });
 
 afterEach(() => {

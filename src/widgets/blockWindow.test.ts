@@ -130,6 +130,16 @@ describe("drawnNext", () => {
     expect(drawnNext(drawn, middle)).toEqual(expected);
   });
 
+  it("takes several changes in one step as one at a time would, stopping when none is left", () => {
+    const oneByOne = (drawn: BlockRange, times: number): BlockRange =>
+      times === 0 ? drawn : oneByOne(drawnNext(drawn, middle), times - 1);
+    expect(drawnNext(range(125, 125), middle, 3)).toEqual(range(123, 126));
+    expect(drawnNext(range(125, 125), middle, 3)).toEqual(
+      oneByOne(range(125, 125), 3),
+    );
+    expect(drawnNext(range(118, 126), middle, 10)).toEqual(range(122, 126));
+  });
+
   it("starts from the view again when the drawn blocks are far from it", () => {
     expect(drawnNext(range(10, 14), middle)).toEqual(range(125, 125));
   });

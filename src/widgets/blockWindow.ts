@@ -116,16 +116,39 @@ export function covering(drawn: BlockRange, inView: BlockRange): BlockRange {
   };
 }
 
+/** Blocks in the range. */
+export const rangeSize = ({ first, last }: BlockRange): number =>
+  Math.max(0, last - first + 1);
+
 /**
- * One idle step from the drawn blocks towards those near the view: one more
- * block drawn on the side where the drawn ones reach least past the view;
- * with none left to draw, the spare ones dropped. The same range when there
- * is nothing to do.
+ * An idle step from the drawn blocks towards those near the view, `blocks`
+ * changes long: each draws one more block on the side where the drawn ones
+ * reach least past the view; with none left to draw, the spare ones are
+ * dropped. The same range when there is nothing to do.
  */
-export function drawnNext(drawn: BlockRange, layout: BlockLayout): BlockRange {
+export function drawnNext(
+  drawn: BlockRange,
+  layout: BlockLayout,
+  blocks = 1,
+): BlockRange {
   const near = blocksNear(layout);
   if (isEmpty(near)) return drawn;
   const inView = blocksInView(layout);
+  let next = drawn;
+  for (let change = 0; change < blocks; change++) {
+    const further = oneChange(next, near, inView, layout.spare);
+    if (sameRange(further, next)) break;
+    next = further;
+  }
+  return next;
+}
+
+function oneChange(
+  drawn: BlockRange,
+  near: BlockRange,
+  inView: BlockRange,
+  spare: number,
+): BlockRange {
   if (isEmpty(drawn) || drawn.last < near.first || drawn.first > near.last) {
     const start = isEmpty(inView) ? near.first : inView.first;
     return { first: start, last: start };
@@ -141,8 +164,8 @@ export function drawnNext(drawn: BlockRange, layout: BlockLayout): BlockRange {
       : { first: first - 1, last };
   }
   return {
-    first: near.first - first >= layout.spare ? near.first : first,
-    last: last - near.last >= layout.spare ? near.last : last,
+    first: near.first - first >= spare ? near.first : first,
+    last: last - near.last >= spare ? near.last : last,
   };
 }
 

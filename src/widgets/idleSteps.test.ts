@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IdleSteps, whenIdle, type Later } from "./idleSteps";
+import { fakeFrameTimers } from "../test/frameTimers";
 
 /**
  * Idle moments given by hand: `next()` runs the tasks waiting for one, each
@@ -72,14 +73,7 @@ describe("whenIdle without the browser's idle callbacks", () => {
   afterEach(() => vi.useRealTimers());
 
   it("runs the task after the next frame, with a few milliseconds of it, unless cancelled", () => {
-    vi.useFakeTimers({
-      toFake: [
-        "setTimeout",
-        "clearTimeout",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-      ],
-    });
+    fakeFrameTimers();
     expect(typeof requestIdleCallback).toBe("undefined");
     const task = vi.fn((timeLeft: () => number) => timeLeft());
     whenIdle(task);

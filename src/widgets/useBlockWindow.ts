@@ -9,6 +9,7 @@ import {
   drawnNext,
   gaps,
   noBlocks,
+  rangeSize,
   sameRange,
   type BlockLayout,
   type BlockRange,
@@ -35,9 +36,6 @@ const leastBlockCost = 0.5;
  */
 const leastPerStep = 3;
 const mostPerStep = 10;
-
-const rangeSize = ({ first, last }: BlockRange): number =>
-  Math.max(0, last - first + 1);
 
 /** What the window learnt of the list, kept between renders. */
 class BlockWindow {
@@ -142,15 +140,9 @@ class BlockWindow {
   private step(timeLeft: TimeLeft): boolean {
     if (this.framePending) return true;
     if (this.waiting() || !this.measure()) return false;
-    const layout = this.layout();
     const affordable = Math.floor(timeLeft() / this.blockCost);
     const blocks = Math.min(mostPerStep, Math.max(leastPerStep, affordable));
-    let next = drawnNext(this.drawn, layout);
-    for (let more = 1; more < blocks; more++) {
-      const further = drawnNext(next, layout);
-      if (sameRange(further, next)) break;
-      next = further;
-    }
+    const next = drawnNext(this.drawn, this.layout(), blocks);
     if (sameRange(next, this.drawn)) return false;
     const added = rangeSize(next) - rangeSize(this.drawn);
     if (added > 0) this.growing = { since: performance.now(), blocks: added };
