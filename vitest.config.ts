@@ -21,6 +21,14 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "build/**/*.test.ts"],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: "contract",
+          environment: "node",
+          include: ["contract/**/*.test.ts"],
+        },
+      },
     ],
   },
 });
