@@ -209,7 +209,7 @@ export function EditProduct() {
   );
 
   const button = () => (
-    <div class="edit-product__bar">
+    <div class="edit-product__bar bottom-action-bar">
       <button
         type="button"
         class="edit-product__save"
