@@ -5,7 +5,6 @@ import { useWillPop } from "../../navigation/NavigatorView";
 import {
   appBar,
   bgColor,
-  DialogButton,
   DialogCard,
   showDialogCommon,
   text,
@@ -154,22 +153,28 @@ function Section(props: {
 
 const discardMessage = "Discard what you typed?";
 
+function discardChoice(label: string, discard: boolean) {
+  return (
+    <button
+      type="button"
+      class="text-button"
+      onClick={() => navigator.back(discard)}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** True for "Discard"; "Keep editing", the back key and a tap outside keep it. */
 function askDiscard(): Promise<boolean | undefined> {
   return navigator.show("dialog", () => (
     <DialogCard label={discardMessage}>
-      <p class="dialog-card__message">{discardMessage}</p>
-      <div class="dialog-card__actions">
-        <DialogButton
-          label="Keep editing"
-          filled={false}
-          onClick={() => navigator.back(false)}
-        />
-        <DialogButton
-          label="Discard"
-          filled
-          onClick={() => navigator.back(true)}
-        />
+      <p class="dialog-card__message dialog-card__message--start">
+        {discardMessage}
+      </p>
+      <div class="dialog-card__actions dialog-card__actions--end">
+        {discardChoice("Keep editing", false)}
+        {discardChoice("Discard", true)}
       </div>
     </DialogCard>
   ));
