@@ -43,6 +43,8 @@ export interface ServerOptions {
   appEnabled: boolean;
   /** The password of the demo users, set when the demo data is created. */
   demoPassword: string;
+  /** The warehouses' time zone, set when the demo data is created; UTC unless given. */
+  timeZone?: string;
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
   logger?: boolean | LogOptions;
@@ -64,10 +66,16 @@ export const apiPrefix = "/api-wms-app";
 export async function buildServer(
   options: ServerOptions,
 ): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  const timeZone = options.timeZone ?? "UTC";
+  const db = openDatabase(options.dbPath, timeZone);
+  const now = options.now ?? Date.now;
   let demoSignIn: boolean;
   try {
-    await seedDatabase(db, options.demoPassword);
+    await seedDatabase(db, {
+      password: options.demoPassword,
+      timeZone,
+      now: now(),
+    });
     demoSignIn = await demoPasswordWorks(db, options.demoPassword);
   } catch (error) {
     db.close();
@@ -91,7 +99,6 @@ export async function buildServer(
   app.decorate("demoPasswordWorks", demoSignIn);
   capConnections(app.server, connections.maxConnections);
 
-  const now = options.now ?? Date.now;
   const sessions = new Sessions(
     db,
     options.sessionLifetimes ?? {

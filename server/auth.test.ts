@@ -8,6 +8,8 @@ import {
   appId,
   expectShape,
   get,
+  madeInactiveToken,
+  markActive,
   password,
   phones,
   post,
@@ -25,6 +27,7 @@ const appEndpoints = [
 
 const userEndpoints = [
   ["GET", "auth/user"],
+  ["POST", "auth/logout"],
   ["GET", "catalog_products/list"],
   ["GET", "catalog_products/details"],
   ["POST", "catalog_products/update"],
@@ -172,12 +175,24 @@ describe("auth/login", () => {
       "B",
       "C",
       "D",
+      "E",
+      "F",
     ]);
   });
 
+  it("refuses an inactive user with the right password, and gives no token", async () => {
+    const reply = await login({ phone: phones.inactive });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      status_flag: 0,
+      status_label: "error",
+      status_messages: [inactiveMessage],
+      message: inactiveMessage,
+    });
+  });
+
   it.each([
-    [phones.readOnly, 1, ["A", "B"]],
-    [phones.inactive, 0, ["C", "E"]],
+    [phones.readOnly, 1, ["A", "B", "C", "D", "E", "F"]],
     [phones.noLocations, 0, []],
   ])(
     "signs in %s with read-only mark %i and locations %j",
@@ -242,12 +257,52 @@ describe("auth/user", () => {
     });
   });
 
-  it("lets an inactive user sign in but reports is_active 0 with a message", async () => {
-    const inactive = await signIn(app, phones.inactive);
-    const reply = await get(app, "auth/user", trio(inactive));
+  it("tells a user made inactive after signing in, with is_active 0 and the message", async () => {
+    const { dir, remove } = scratchDir();
+    const dbPath = `${dir}/wms.sqlite`;
+    const fileApp = await startServer({ dbPath });
+    try {
+      const inactive = await madeInactiveToken(fileApp, dbPath);
+      const reply = await get(fileApp, "auth/user", trio(inactive));
+      expect(reply.status).toBe(200);
+      expect(reply.body.data.user.is_active).toBe(0);
+      expect(reply.body.status_messages).toEqual([inactiveMessage]);
+    } finally {
+      await fileApp.close();
+      remove();
+    }
+  });
+});
+
+describe("auth/logout", () => {
+  it("ends the session: its token gets 401 everywhere, other sessions go on", async () => {
+    const leaving = await signIn(app);
+    const staying = await signIn(app);
+    const reply = await post(app, "auth/logout", trio(leaving));
     expect(reply.status).toBe(200);
-    expect(reply.body.data.user.is_active).toBe(0);
-    expect(reply.body.status_messages).toEqual([inactiveMessage]);
+    expect(reply.body.status_label).toBe("success");
+    for (const [method, path] of userEndpoints) {
+      expect((await call(method, path, trio(leaving))).status).toBe(401);
+    }
+    expect((await get(app, "auth/user", trio(staying))).status).toBe(200);
+  });
+
+  it("ends the session of a user made inactive after signing in", async () => {
+    const { dir, remove } = scratchDir();
+    const dbPath = `${dir}/wms.sqlite`;
+    const fileApp = await startServer({ dbPath });
+    try {
+      const inactive = await madeInactiveToken(fileApp, dbPath);
+      const reply = await post(fileApp, "auth/logout", trio(inactive));
+      expect(reply.body.status_label).toBe("success");
+      markActive(dbPath, phones.inactive, true);
+      expect((await get(fileApp, "auth/user", trio(inactive))).status).toBe(
+        401,
+      );
+    } finally {
+      await fileApp.close();
+      remove();
+    }
   });
 });
 

@@ -65,4 +65,27 @@ describe("the database file", () => {
     ]);
     db.close();
   });
+
+  it("gives the warehouses of an older file the configured zone, keeping every row", () => {
+    const path = scratchPath();
+    openDatabase(path).close();
+    const old = new Database(path);
+    old.exec(`DROP TABLE warehouses;
+      CREATE TABLE warehouses (id INTEGER PRIMARY KEY, label TEXT NOT NULL,
+        position INTEGER NOT NULL);
+      INSERT INTO warehouses VALUES (135, 'L135', 1), (142, 'North Yard', 2);`);
+    old.close();
+    const db = openDatabase(path, "Europe/Berlin");
+    expect(db.prepare("SELECT * FROM warehouses ORDER BY id").all()).toEqual([
+      { id: 135, label: "L135", position: 1, time_zone: "Europe/Berlin" },
+      { id: 142, label: "North Yard", position: 2, time_zone: "Europe/Berlin" },
+    ]);
+    db.close();
+    // Opened again with another zone, it keeps the one it has.
+    const again = openDatabase(path, "UTC");
+    expect(
+      again.prepare("SELECT DISTINCT time_zone FROM warehouses").all(),
+    ).toEqual([{ time_zone: "Europe/Berlin" }]);
+    again.close();
+  });
 });

@@ -27,10 +27,12 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 
+-- The time zone its workers share; alert times are written in it.
 CREATE TABLE IF NOT EXISTS warehouses (
   id INTEGER PRIMARY KEY,
   label TEXT NOT NULL,
-  position INTEGER NOT NULL
+  position INTEGER NOT NULL,
+  time_zone TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS storage_locations (
@@ -160,18 +162,32 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_by_age
   ON idempotency_keys (created_at);
 `;
 
-/** Files of databases made before sessions expired. */
-function migrate(db: Db): void {
-  const columns = db
-    .prepare<[], { name: string }>("PRAGMA table_info(sessions)")
+function columnsOf(db: Db, table: string): string[] {
+  return db
+    .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
     .all()
     .map((column) => column.name);
-  if (!columns.includes("last_used_at")) {
+}
+
+/**
+ * Files of databases made before sessions expired, or before warehouses
+ * had a time zone: they get the configured one.
+ */
+function migrate(db: Db, timeZone: string): void {
+  if (!columnsOf(db, "sessions").includes("last_used_at")) {
     db.transaction(() => {
       db.exec(
         `ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
          UPDATE sessions SET last_used_at = created_at;`,
       );
+    })();
+  }
+  if (!columnsOf(db, "warehouses").includes("time_zone")) {
+    db.transaction(() => {
+      db.exec(
+        "ALTER TABLE warehouses ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC'",
+      );
+      db.prepare("UPDATE warehouses SET time_zone = ?").run(timeZone);
     })();
   }
 }
@@ -188,8 +204,11 @@ function ownerOnly(path: string): void {
   }
 }
 
-/** Opens (and creates, if needed) the database with its tables. */
-export function openDatabase(path: string): Db {
+/**
+ * Opens (and creates, if needed) the database with its tables. The time
+ * zone is given to warehouses of an older file that had none.
+ */
+export function openDatabase(path: string, timeZone = "UTC"): Db {
   if (path !== ":memory:") ownerOnly(path);
   const db = new Database(path);
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
@@ -198,7 +217,7 @@ export function openDatabase(path: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(schema);
-  migrate(db);
+  migrate(db, timeZone);
   db.exec(laterSchema);
   return db;
 }

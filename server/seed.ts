@@ -2,7 +2,7 @@ import type { Db } from "./db.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { SeededRandom } from "./random.js";
 
-const seedVersion = "1";
+const seedVersion = "2";
 const seedNumber = 20250630;
 
 export const warehouses = [
@@ -13,7 +13,9 @@ export const warehouses = [
   { id: 163, label: "Harbour Mill" },
 ] as const;
 
+/** Shared by all warehouses; every bin lies in one of them. */
 export const storageLocations = ["A", "B", "C", "D", "E", "F"] as const;
+const everyLocation = [...storageLocations];
 
 export interface DemoUser {
   phone: string;
@@ -33,7 +35,7 @@ export const demoUsers: readonly DemoUser[] = [
     role: "stock keeper",
     isReadonly: 0,
     isActive: 1,
-    locations: ["A", "B", "C", "D"],
+    locations: everyLocation,
   },
   {
     phone: "9876543211",
@@ -42,7 +44,7 @@ export const demoUsers: readonly DemoUser[] = [
     role: "auditor (read-only)",
     isReadonly: 1,
     isActive: 1,
-    locations: ["A", "B"],
+    locations: everyLocation,
   },
   {
     phone: "9876543212",
@@ -202,17 +204,12 @@ interface StockRow {
   subLocation: string;
 }
 
-/** The alerts of the demo data end at this moment (UTC). */
-const lastAlertTime = Date.UTC(2025, 5, 30, 17, 0, 0);
+const minute = 60_000;
 
 export function skuOf(productId: number, prefix: string): string {
   return `${prefix}-${10000 + productId}`;
 }
 
-/**
- * Fills an empty database with the demo warehouses. Does nothing when the
- * data is already there, so a restart keeps the stock that was recorded.
- */
 /**
  * Whether the demo users still sign in with this password: it is set only
  * when the data is first created, so a later change of the setting does
@@ -233,7 +230,23 @@ export async function demoPasswordWorks(
   return row !== undefined && verifyPassword(password, row.password_hash);
 }
 
-export async function seedDatabase(db: Db, password: string): Promise<boolean> {
+export interface SeedOptions {
+  /** The demo users' password. */
+  password: string;
+  /** The time zone of every demo warehouse. */
+  timeZone: string;
+  /** The moment of seeding, in milliseconds; the alerts come before it. */
+  now: number;
+}
+
+/**
+ * Fills an empty database with the demo warehouses. Does nothing when the
+ * data is already there, so a restart keeps the stock that was recorded.
+ */
+export async function seedDatabase(
+  db: Db,
+  { password, timeZone, now }: SeedOptions,
+): Promise<boolean> {
   const done = db
     .prepare<[], { value: string }>(
       "SELECT value FROM meta WHERE key = 'seed_version'",
@@ -246,9 +259,11 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
 
   db.transaction(() => {
     const insertWarehouse = db.prepare(
-      "INSERT INTO warehouses (id, label, position) VALUES (?, ?, ?)",
+      "INSERT INTO warehouses (id, label, position, time_zone) VALUES (?, ?, ?, ?)",
     );
-    warehouses.forEach((w, i) => insertWarehouse.run(w.id, w.label, i + 1));
+    warehouses.forEach((w, i) =>
+      insertWarehouse.run(w.id, w.label, i + 1, timeZone),
+    );
 
     const insertLocation = db.prepare(
       "INSERT INTO storage_locations (code) VALUES (?)",
@@ -355,7 +370,9 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
       const rows = placed.get(w.id) ?? [];
       // The demo warehouse gets more than one page of alerts.
       const count = w.id === 135 ? 120 : random.int(15, 30);
-      let time = lastAlertTime;
+      // The newest alert was raised a little while ago, on the minute.
+      let time =
+        Math.floor(now / minute) * minute - random.int(10, 90) * minute;
       for (let a = 0; a < count; a++) {
         const alertId = Number(
           insertAlert.run(w.id, new Date(time).toISOString()).lastInsertRowid,
@@ -379,7 +396,7 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
             row.subLocation,
           );
         }
-        time -= (random.int(2, 18) * 60 + random.int(0, 59)) * 60_000;
+        time -= (random.int(2, 18) * 60 + random.int(0, 59)) * minute;
       }
     }
 

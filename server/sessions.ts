@@ -41,6 +41,7 @@ export class Sessions {
   private readonly find;
   private readonly touch;
   private readonly prune;
+  private readonly remove;
   private lastPrune = -Infinity;
 
   constructor(
@@ -61,6 +62,9 @@ export class Sessions {
     );
     this.touch = db.prepare<[string, string]>(
       "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+    );
+    this.remove = db.prepare<[string]>(
+      "DELETE FROM sessions WHERE token_hash = ?",
     );
     this.prune = db.prepare<[string, string]>(
       "DELETE FROM sessions WHERE created_at <= ? OR last_used_at <= ?",
@@ -92,6 +96,11 @@ export class Sessions {
     }
     const { lastUsedAt: _lastUsedAt, ...session } = found;
     return session;
+  }
+
+  /** Ends a session at logout: its token signs nobody in again. */
+  end(token: string): void {
+    this.remove.run(digest(token));
   }
 
   /** Deletes the sessions that can no longer sign anyone in. */

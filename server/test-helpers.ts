@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
@@ -88,6 +89,33 @@ export async function signIn(
   });
   expect(reply.body.status_label).toBe("success");
   return reply.body.data.token as string;
+}
+
+/** Marks a user of a database file active or not, as a supervisor would. */
+export function markActive(dbPath: string, phone: string, active: boolean) {
+  const db = new Database(dbPath);
+  try {
+    db.prepare("UPDATE users SET is_active = ? WHERE phone = ?").run(
+      active ? 1 : 0,
+      phone,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A token of the inactive demo user, who signed in while still active:
+ * an inactive user's own sign-in is refused.
+ */
+export async function madeInactiveToken(
+  app: FastifyInstance,
+  dbPath: string,
+): Promise<string> {
+  markActive(dbPath, phones.inactive, true);
+  const token = await signIn(app, phones.inactive);
+  markActive(dbPath, phones.inactive, false);
+  return token;
 }
 
 /** The product list request as the client sends it, empty preferences. */

@@ -5,6 +5,7 @@ import {
   expectShape,
   get,
   listQuery,
+  madeInactiveToken,
   phones,
   post,
   scratchDir,
@@ -243,10 +244,10 @@ describe("catalog_products/update", () => {
   });
 
   it.each([
-    ["read-only", phones.readOnly],
-    ["inactive", phones.inactive],
-  ])("refuses a %s user and changes nothing", async (_kind, phone) => {
-    const other = await signIn(app, phone);
+    ["read-only", () => signIn(app, phones.readOnly)],
+    ["inactive", () => madeInactiveToken(app, dbPath)],
+  ])("refuses a %s user and changes nothing", async (_kind, tokenOf) => {
+    const other = await tokenOf();
     const reply = await update({ add_stock: "5" }, other);
     expectRefused(reply.body);
     expect(await current()).toEqual(product);
