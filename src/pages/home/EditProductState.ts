@@ -103,7 +103,7 @@ export class EditProductState {
           // The next save, if any, is a new update.
           if (this.sent?.key === request.headers["Idempotency-Key"])
             this.sent = null;
-          if (!this.close()) return;
+          if (!this.closeAfterSave()) return;
           const message = firstMessage(reply.status_messages);
           if (message !== null) toastSuccess(message);
         } else {
@@ -123,10 +123,12 @@ export class EditProductState {
   }
 
   /**
-   * Closes this screen with the result true, with whatever still lies over
-   * it; false when the worker has already left it.
+   * The form is done with its update: closes this screen, with whatever
+   * still lies over it, with the result true, on which the product list
+   * below scans the next label of a scanned product. False when the worker
+   * has already left it.
    */
-  private close(): boolean {
+  closeAfterSave(): boolean {
     const open = navigator.entries.value.some(
       (entry) => entry.id === this.entryId,
     );
