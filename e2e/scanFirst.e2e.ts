@@ -5,6 +5,7 @@ import { axeViolations } from "./support/axe";
 import { cameraTest } from "./support/cameraTest";
 import { Catalog } from "./support/catalog";
 import { demoUsers } from "./support/demo";
+import { homeTiles } from "./support/screens/home";
 import {
   listedSkus,
   rowActions,
@@ -207,8 +208,23 @@ test("the search toggle on a list scrolled far down shows the field at the top, 
   await app.screenshot("scan-first-search-opened");
 });
 
-test("home with the scan tile passes axe", async ({ home, page, signIn }) => {
+test("the scan tile sits under the three, as they do, and home passes axe", async ({
+  home,
+  page,
+  signIn,
+}) => {
   await signIn();
   await expect(home.scanTile).toBeVisible();
+  const bar = (await page.locator(".home-bar").boundingBox())!;
+  const tiles = [...homeTiles.map(([name]) => home.tile(name)), home.scanTile];
+  const width = page.viewportSize()!.width;
+  for (const [at, tile] of tiles.entries()) {
+    expect(await tile.boundingBox()).toEqual({
+      x: 10,
+      y: bar.y + bar.height + 40 + at * 100,
+      width: width - 20,
+      height: 80,
+    });
+  }
   expect(await axeViolations(page)).toEqual([]);
 });
