@@ -63,7 +63,10 @@ export class ProductListState {
     preset: AppGlobals.listPreset,
     title: AppGlobals.listTitle,
   };
-  /** The search in force was begun by a scan, until a typed one. */
+  /**
+   * The search in force came from a label or an alert item; null from a
+   * typed search, a closed search or a saved configuration on.
+   */
   readonly scanMode = signal<ListScan | null>(AppGlobals.listScan);
   readonly title = computed(() =>
     this.scanMode.value === null ? this.tile.title : allProducts.title,
@@ -104,13 +107,9 @@ export class ProductListState {
   /** The first load: the search handed on, if any, or the tile's list. */
   async open(): Promise<void> {
     const scan = this.scanMode.value;
-    if (scan === null) {
-      await this.list.open();
-      return;
-    }
-    this.showSearch(scan.code);
+    if (scan !== null) this.showSearch(scan.code);
     await this.list.open();
-    this.openSoleMatch(scan);
+    if (scan !== null) this.openSoleMatch(scan);
   }
 
   /** Flips the search area and empties its field; the rows stay. */
