@@ -4,6 +4,7 @@ import { inlineScripts } from "./build/inlineScript.ts";
 import { productionFiles } from "./build/productionFiles.ts";
 import { securityPolicy } from "./build/securityPolicy.ts";
 import { appShell } from "./build/appShell.ts";
+import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
@@ -15,11 +16,17 @@ export default defineConfig(({ mode }) => {
     );
   }
   const { serviceBaseUrl } = checked.settings;
+  // `npm run build:native`, which `cap sync` copies into the phone apps:
+  // they carry their files, so no worker, manifest or compressed copies.
+  const phoneApps = mode === "native";
   return {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     // The maps name no file in the scripts; they are moved to dist-maps/.
-    build: { target: "es2022", sourcemap: "hidden" },
+    build: {
+      target: phoneApps ? phoneBuildTarget() : "es2022",
+      sourcemap: "hidden",
+    },
     plugins: [
       inlineScripts({
         first: ["src/early/appInfo.ts"],
@@ -27,8 +34,8 @@ export default defineConfig(({ mode }) => {
       }),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
-      VitePWA(appShell(serviceBaseUrl)),
-      productionFiles("dist-maps"),
+      phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),
+      productionFiles("dist-maps", { precompressed: !phoneApps }),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`.
     server: {
