@@ -8,17 +8,21 @@ import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
-  // A malformed setting stops the build with the setting's name.
-  const checked = readBuildSettings(loadEnv(mode, process.cwd(), "VITE_"));
+  // `npm run build:native`, which `cap sync` copies into the phone apps:
+  // they carry their files, so no worker, manifest or compressed copies.
+  const phoneApps = mode === "native";
+  // A malformed setting stops the build with the setting's name. The phone
+  // apps' page has no origin a service path could resolve against.
+  const checked = readBuildSettings(
+    loadEnv(mode, process.cwd(), "VITE_"),
+    phoneApps ? null : undefined,
+  );
   if (!checked.ok) {
     throw new Error(
       `Build settings are wrong:\n- ${checked.problems.join("\n- ")}`,
     );
   }
   const { serviceBaseUrl } = checked.settings;
-  // `npm run build:native`, which `cap sync` copies into the phone apps:
-  // they carry their files, so no worker, manifest or compressed copies.
-  const phoneApps = mode === "native";
   return {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
