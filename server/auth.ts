@@ -7,6 +7,7 @@ import {
   type Service,
 } from "./endpoint.js";
 import { refusal, success, wholeNumber } from "./envelope.js";
+import { busyRetryMs, isBusy } from "./db.js";
 import { Gate, GateFull, type SignInLimiter } from "./limits.js";
 import { unusableHash, verifyPassword } from "./passwords.js";
 import { userLocations } from "./sessions.js";
@@ -26,6 +27,18 @@ const hashing = { width: 2, maxWaiting: 64 };
 
 function retryAfter(ms: number): Record<string, string> {
   return { "retry-after": String(Math.max(1, Math.ceil(ms / 1000))) };
+}
+
+/** A sign-in turned away while the service is busy: a refusal, with when to retry. */
+export function busySignIn(retryAfterMs: number): Answer {
+  const headers = retryAfter(retryAfterMs);
+  const seconds = Number(headers["retry-after"]);
+  const message = `The service is busy. Please try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+  return new Answer(
+    200,
+    { ...refusal(message), status_label: "failed" },
+    headers,
+  );
 }
 
 export function registerAuth(
@@ -51,9 +64,9 @@ export function registerAuth(
     async ({ params, request }) => {
       const phone = params.text("phone").trim();
       const password = params.text("password");
-      const attempt = limiter.begin(phone, request.ip);
-      if (attempt.held) {
-        const seconds = retryAfter(attempt.retryAfterMs);
+      const verdict = limiter.begin(phone, request.ip);
+      if (verdict.kind === "held") {
+        const seconds = retryAfter(verdict.retryAfterMs);
         return new Answer(
           429,
           refusal(
@@ -62,6 +75,10 @@ export function registerAuth(
           seconds,
         );
       }
+      if (verdict.kind === "full") return busySignIn(verdict.retryAfterMs);
+      // Turned away before it makes an entry, so a flood cannot fill the table.
+      if (!gate.hasRoom) return busySignIn(1000);
+      const attempt = verdict.open();
       const user = userByPhone.get(phone);
       let matches: boolean;
       try {
@@ -74,13 +91,7 @@ export function registerAuth(
         );
       } catch (error) {
         attempt.abandoned();
-        if (error instanceof GateFull) {
-          return new Answer(
-            503,
-            refusal("The service is busy. Please try again."),
-            retryAfter(1000),
-          );
-        }
+        if (error instanceof GateFull) return busySignIn(1000);
         throw error;
       }
       if (!user || !matches) {
@@ -96,7 +107,13 @@ export function registerAuth(
         warehouseNo === null ? undefined : warehouseById.get(warehouseNo);
       if (!warehouse) return refusal("This warehouse does not exist.");
 
-      const token = service.sessions.create(user.id, warehouse.id);
+      let token: string;
+      try {
+        token = service.sessions.create(user.id, warehouse.id);
+      } catch (error) {
+        if (isBusy(error)) return busySignIn(busyRetryMs);
+        throw error;
+      }
       return success(
         {
           token,

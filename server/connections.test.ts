@@ -23,6 +23,7 @@ beforeAll(async () => {
       requestTimeoutMs: 300,
       connectionTimeoutMs: 10_000,
       maxConnections: 8,
+      maxConnectionsPerPeer: 8,
     },
   });
   await app.listen({ host: "127.0.0.1", port: 0 });

@@ -1,7 +1,7 @@
 /** The top-level members that every reply of the service shares. */
 export interface Envelope {
   status_flag: 0 | 1;
-  status_label: "success" | "error";
+  status_label: "success" | "error" | "failed";
   status_messages: string[];
   data?: unknown;
   meta_data?: { paging: Paging };

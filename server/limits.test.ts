@@ -26,6 +26,7 @@ async function serve(signIn: Partial<SignInSettings> = {}) {
       freeFailuresPerAddress: 50,
       delayMs: 1000,
       maxDelayMs: 8000,
+      tableSize: 1000,
       ...signIn,
     },
   });
