@@ -69,6 +69,12 @@ function frameworkErrors(
     .send(refusal("The address could not be read."));
 }
 
+/**
+ * Node keeps an idle keep-alive socket this long past its keepAliveTimeout,
+ * so that a request sent at the last moment is not cut off.
+ */
+const keepAliveBufferMs = 1000;
+
 /** Timeouts and error answers of the HTTP server. */
 export function connectionOptions(
   settings: ConnectionSettings,
@@ -86,7 +92,10 @@ export function connectionOptions(
   return {
     connectionTimeout: settings.connectionTimeoutMs,
     // Fastify's own default (72 s) would outlast the setting.
-    keepAliveTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: Math.max(
+      1,
+      settings.connectionTimeoutMs - keepAliveBufferMs,
+    ),
     // A request that reached us during a stop is answered, not refused.
     return503OnClosing: false,
     requestTimeout,
