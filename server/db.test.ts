@@ -114,7 +114,8 @@ describe("a write lock held by another process", () => {
         const query = new URLSearchParams({ app_id: appId, api_key: apiKey });
         const read = async (path: string, params: URLSearchParams) => {
           const reply = await fetch(`${origin}/api-wms-app/${path}?${params}`);
-          return { status: reply.status, body: await reply.json() };
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          return { status: reply.status, body: (await reply.json()) as any };
         };
 
         backup.exec(begin);

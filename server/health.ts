@@ -1,22 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.js";
 
-/**
- * "/healthz": the process answers. "/readyz": the database answers too,
- * and the service is not stopping, so a balancer sends it requests.
- */
+/** "/healthz": the process answers. "/readyz": the database answers too. */
 export function registerHealth(app: FastifyInstance, db: Db): void {
   const probe = db.prepare("SELECT 1 FROM warehouses LIMIT 1");
-  let stopping = false;
-  app.addHook("preClose", () => {
-    stopping = true;
-  });
   app.get("/healthz", (_request, reply) =>
     reply.header("cache-control", "no-store").send({ status: "up" }),
   );
   app.get("/readyz", (request, reply) => {
     reply.header("cache-control", "no-store");
-    if (stopping) return reply.code(503).send({ status: "stopping" });
     try {
       probe.get();
     } catch (error) {
