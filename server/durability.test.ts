@@ -42,6 +42,8 @@ async function launch(
       WMS_API_KEY: apiKey,
       WMS_DEMO_PASSWORD: password,
       WMS_LOG_LEVEL: "warn",
+      // The test is the one loopback peer.
+      WMS_MAX_CONNECTIONS_PER_PEER: "500",
       ...settings,
     },
     stdio: ["ignore", "pipe", "pipe"],

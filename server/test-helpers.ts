@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
+import { defaultConnections } from "./settings.js";
 
 export const appId = "test-app";
 export const apiKey = "test-key";
@@ -26,6 +27,11 @@ export function startServer(
     appVersion: 1,
     appEnabled: true,
     demoPassword: password,
+    // Every test client is the one loopback peer.
+    connections: {
+      ...defaultConnections,
+      maxConnectionsPerPeer: defaultConnections.maxConnections,
+    },
     ...options,
   });
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { buildServer } from "../../server/app";
+import { defaultConnections } from "../../server/settings";
 import { appCredentials, demoPassword } from "./demo";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -33,6 +34,11 @@ export async function startFileBackend(): Promise<FileBackend> {
     demoPassword,
     distDir,
     logger: false,
+    // Every client of the tests is the one loopback peer.
+    connections: {
+      ...defaultConnections,
+      maxConnectionsPerPeer: defaultConnections.maxConnections,
+    },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
