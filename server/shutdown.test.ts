@@ -29,6 +29,9 @@ function rawConnection(origin: string) {
 describe("a graceful stop", () => {
   it("finishes a sign-in under way, closes its connection and refuses new ones", async () => {
     const app = await startServer({ connections });
+    let arrived!: () => void;
+    const underWay = new Promise<void>((resolve) => (arrived = resolve));
+    app.addHook("onRequest", async () => arrived());
     const origin = await listen(app);
     const body = JSON.stringify(signInFields(phones.normal, password));
     const client = rawConnection(origin);
@@ -37,7 +40,7 @@ describe("a graceful stop", () => {
         `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
     // The password check takes tens of milliseconds: the stop comes first.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await underWay;
     const stopped = stopGracefully(app, 5000);
     await expect(fetch(`${origin}/healthz`)).rejects.toThrow();
     await client.closed;
