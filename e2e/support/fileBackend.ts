@@ -15,6 +15,8 @@ export interface FileBackend {
   readonly url: string;
   /** Runs a read-only query on the backend's database. */
   query<T>(sql: string, ...values: unknown[]): T[];
+  /** Takes the database's write lock from another connection, as a backup does; the result lets it go. */
+  holdWriteLock(): () => void;
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,14 @@ export async function startFileBackend(): Promise<FileBackend> {
       } finally {
         db.close();
       }
+    },
+    holdWriteLock() {
+      const db = new Database(dbPath);
+      db.exec("BEGIN IMMEDIATE");
+      return () => {
+        db.exec("ROLLBACK");
+        db.close();
+      };
     },
     async stop() {
       await app.close();
