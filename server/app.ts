@@ -72,7 +72,6 @@ export async function buildServer(
   try {
     await seedDatabase(db, options.demoPassword);
     demoSignIn = await demoPasswordWorks(db, options.demoPassword);
-    neverWaitForLocks(db);
   } catch (error) {
     db.close();
     throw error;
@@ -106,6 +105,7 @@ export async function buildServer(
     now,
   );
   sessions.pruneExpired();
+  neverWaitForLocks(db);
   let listening: string | null = null;
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
@@ -157,6 +157,7 @@ export async function buildServer(
       return reply.code(code).send(refusal("The request could not be read."));
     }
     if (isBusy(error)) {
+      request.log.warn("another process holds the database's write lock");
       return reply
         .code(503)
         .header("retry-after", String(busyRetryMs / 1000))

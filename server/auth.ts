@@ -24,6 +24,8 @@ export { inactiveMessage };
 
 /** Two checks at once leave the rest of libuv's four threads to the others. */
 const hashing = { width: 2, maxWaiting: 64 };
+/** About when a full queue of password checks has moved on. */
+const queueRetryMs = 1000;
 
 function retryAfter(ms: number): Record<string, string> {
   return { "retry-after": String(Math.max(1, Math.ceil(ms / 1000))) };
@@ -77,7 +79,7 @@ export function registerAuth(
       }
       if (verdict.kind === "full") return busySignIn(verdict.retryAfterMs);
       // Turned away before it makes an entry, so a flood cannot fill the table.
-      if (!gate.hasRoom) return busySignIn(1000);
+      if (!gate.hasRoom) return busySignIn(queueRetryMs);
       const attempt = verdict.open();
       const user = userByPhone.get(phone);
       let matches: boolean;
@@ -91,7 +93,7 @@ export function registerAuth(
         );
       } catch (error) {
         attempt.abandoned();
-        if (error instanceof GateFull) return busySignIn(1000);
+        if (error instanceof GateFull) return busySignIn(queueRetryMs);
         throw error;
       }
       if (!user || !matches) {
