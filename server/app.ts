@@ -7,14 +7,16 @@ import {
   connectionOptions,
   listeningOrigin,
 } from "./connections.js";
-import { openDatabase } from "./db.js";
+import { busyRetryMs, isBusy, neverWaitForLocks, openDatabase } from "./db.js";
 import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
 import { keyHeader } from "./idempotency.js";
 import { SignInLimiter } from "./limits.js";
+import { registerHealth } from "./health.js";
 import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
 import { registerProducts } from "./products.js";
+import { frameworkTrustProxy, trustedPeer } from "./proxy.js";
 import { demoPasswordWorks, seedDatabase } from "./seed.js";
 import { Sessions, type SessionLifetimes } from "./sessions.js";
 import {
@@ -23,6 +25,7 @@ import {
   defaultSignIn,
   type ConnectionSettings,
   type SignInSettings,
+  type TrustProxy,
 } from "./settings.js";
 import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
 
@@ -48,8 +51,8 @@ export interface ServerOptions {
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
   logger?: boolean | LogOptions;
-  /** Take protocol and host from a TLS proxy's forwarded headers. */
-  trustProxy?: boolean;
+  /** Which forwarded hops name the client; none by default. */
+  trustProxy?: TrustProxy;
   /** Where phones reach the service; by default the address it listens on. */
   publicOrigin?: string;
   sessionLifetimes?: SessionLifetimes;
@@ -83,6 +86,7 @@ export async function buildServer(
   }
 
   const connections = options.connections ?? defaultConnections;
+  const trustProxy = options.trustProxy ?? { kind: "none" };
   const app = Fastify({
     ...connectionOptions(connections),
     logger:
@@ -91,13 +95,13 @@ export async function buildServer(
         : options.logger
           ? logOptions(options.logger)
           : false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: frameworkTrustProxy(trustProxy),
   });
   app.addHook("onClose", () => {
     db.close();
   });
   app.decorate("demoPasswordWorks", demoSignIn);
-  capConnections(app.server, connections.maxConnections);
+  capConnections(app.server, connections, trustedPeer(trustProxy));
 
   const sessions = new Sessions(
     db,
@@ -108,6 +112,7 @@ export async function buildServer(
     now,
   );
   sessions.pruneExpired();
+  neverWaitForLocks(db);
   let listening: string | null = null;
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
@@ -158,6 +163,13 @@ export async function buildServer(
     if (code >= 400 && code < 500) {
       return reply.code(code).send(refusal("The request could not be read."));
     }
+    if (isBusy(error)) {
+      request.log.warn("another process holds the database's write lock");
+      return reply
+        .code(503)
+        .header("retry-after", String(busyRetryMs / 1000))
+        .send(refusal("The service is busy. Please try again."));
+    }
     request.log.error({ err: error }, "request failed");
     return reply
       .code(500)
@@ -186,6 +198,7 @@ export async function buildServer(
     { prefix: apiPrefix },
   );
   registerPictures(app, db);
+  registerHealth(app, db);
 
   await registerStaticFiles(app, options.distDir);
 

@@ -2,7 +2,18 @@ import { chmodSync, statSync } from "node:fs";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./db.js";
-import { scratchDir } from "./test-helpers.js";
+import {
+  apiKey,
+  appId,
+  listen,
+  password,
+  phones,
+  postOver,
+  scratchDir,
+  signInFields,
+  startServer,
+  trio,
+} from "./test-helpers.js";
 
 let cleanup: (() => void) | undefined;
 
@@ -88,4 +99,103 @@ describe("the database file", () => {
     ).toEqual([{ time_zone: "Europe/Berlin" }]);
     again.close();
   });
+});
+
+describe("a write lock held by another process", () => {
+  /** Milliseconds from sending to the whole reply. */
+  async function timed<T>(run: () => Promise<T>) {
+    const started = performance.now();
+    const result = await run();
+    return { ms: performance.now() - started, ...result };
+  }
+
+  it.each(["BEGIN IMMEDIATE", "BEGIN EXCLUSIVE"])(
+    "turns writes away with 503 and Retry-After at once, and answers reads meanwhile (%s)",
+    async (begin) => {
+      const path = scratchPath();
+      let clock = Date.parse("2026-03-02T08:00:00Z");
+      const app = await startServer({ dbPath: path, now: () => clock });
+      const backup = new Database(path);
+      try {
+        const origin = await listen(app);
+        const login = await postOver(
+          origin,
+          "auth/login",
+          signInFields(phones.normal, password),
+        );
+        const token = login.body.data.token as string;
+        // The session's last use is due to be noted again.
+        clock += 5 * 60_000;
+        const update = {
+          ...trio(token),
+          product_id: "1",
+          add_stock: "1",
+          new_stock_physical_sub_location: "",
+          new_stock_reserve_threshold: "",
+        };
+        const keyed = { "idempotency-key": "held-by-backup" };
+        const query = new URLSearchParams({ app_id: appId, api_key: apiKey });
+        const read = async (path: string, params: URLSearchParams) => {
+          const reply = await fetch(`${origin}/api-wms-app/${path}?${params}`);
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          return { status: reply.status, body: (await reply.json()) as any };
+        };
+
+        backup.exec(begin);
+        const [unkeyed, withKey, signIn, appInfo, profile] = await Promise.all([
+          timed(() => postOver(origin, "catalog_products/update", update)),
+          timed(() =>
+            postOver(origin, "catalog_products/update", update, keyed),
+          ),
+          timed(() =>
+            postOver(
+              origin,
+              "auth/login",
+              signInFields(phones.normal, password),
+            ),
+          ),
+          timed(() => read("app_info", query)),
+          timed(() => read("auth/user", new URLSearchParams(trio(token)))),
+        ]);
+        backup.exec("ROLLBACK");
+
+        for (const reply of [unkeyed, withKey]) {
+          expect(reply.status).toBe(503);
+          expect(reply.retryAfter).toBe("1");
+          expect(reply.body.status_flag).toBe(0);
+        }
+        expect(signIn).toMatchObject({
+          status: 200,
+          retryAfter: "1",
+          body: {
+            status_label: "failed",
+            status_messages: [
+              "The service is busy. Please try again in 1 second.",
+            ],
+          },
+        });
+        expect(appInfo.status).toBe(200);
+        expect(profile.status).toBe(200);
+        expect(profile.body.data.user.phone).toBe(phones.normal);
+        process.stdout.write(
+          `${begin} held elsewhere: update ${unkeyed.ms.toFixed(1)} ms, ` +
+            `keyed update ${withKey.ms.toFixed(1)} ms, sign-in ${signIn.ms.toFixed(1)} ms, ` +
+            `app_info ${appInfo.ms.toFixed(1)} ms, profile ${profile.ms.toFixed(1)} ms\n`,
+        );
+
+        // Nothing was kept under the key: sent again, the update is applied.
+        const again = await postOver(
+          origin,
+          "catalog_products/update",
+          update,
+          keyed,
+        );
+        expect(again.status).toBe(200);
+        expect(again.body.status_label).toBe("success");
+      } finally {
+        backup.close();
+        await app.close();
+      }
+    },
+  );
 });

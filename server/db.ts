@@ -215,9 +215,29 @@ export function openDatabase(path: string, timeZone = "UTC"): Db {
   // A stock change that was acknowledged must survive a power cut too.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  // Setting up may wait for a backup to finish; requests may not.
   db.pragma("busy_timeout = 5000");
   db.exec(schema);
   migrate(db, timeZone);
   db.exec(laterSchema);
   return db;
+}
+
+/**
+ * The driver is synchronous: waiting for another process's lock would stop
+ * every request, so from here on a locked write fails at once.
+ */
+export function neverWaitForLocks(db: Db): void {
+  db.pragma("busy_timeout = 0");
+}
+
+/** When a write that found the database locked should be tried again. */
+export const busyRetryMs = 1000;
+
+/** Another connection holds the lock this statement needed. */
+export function isBusy(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code.startsWith("SQLITE_BUSY")
+  );
 }

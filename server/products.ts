@@ -253,7 +253,9 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
       if (session.isReadonly === 1) {
         return refusal("Your account is read-only: stock cannot be changed.");
       }
-      const apply = () => success(undefined, [update(params, session)]);
+      // Immediate: a lock held elsewhere is found before anything is read.
+      const apply = () =>
+        success(undefined, [update.immediate(params, session)]);
       try {
         if (given.key === null) return apply();
         const asked = fingerprint([

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "./db.js";
+import { isBusy, type Db } from "./db.js";
 
 export interface Session {
   userId: number;
@@ -92,7 +92,12 @@ export class Sessions {
     );
     if (!found) return null;
     if (now - Date.parse(found.lastUsedAt) >= touchEveryMs) {
-      this.touch.run(iso(now), hash);
+      try {
+        this.touch.run(iso(now), hash);
+      } catch (error) {
+        // The note can wait for a later request; the read cannot.
+        if (!isBusy(error)) throw error;
+      }
     }
     const { lastUsedAt: _lastUsedAt, ...session } = found;
     return session;
