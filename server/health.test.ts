@@ -25,7 +25,9 @@ describe("the health endpoints", () => {
 
   it("say not ready when the database does not answer, while the process still does", async () => {
     const db = openDatabase(":memory:");
-    db.exec("INSERT INTO warehouses (id, label, position, time_zone) VALUES (1, 'x', 1, 'UTC')");
+    db.exec(
+      "INSERT INTO warehouses (id, label, position, time_zone) VALUES (1, 'x', 1, 'UTC')",
+    );
     const app = Fastify();
     registerHealth(app, db);
     try {
