@@ -6,7 +6,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, type Route } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toasts, topSnack } from "../../widgets/feedback";
+import { toasts, topSnack } from "../../screenKit/feedback";
 import { Login } from "./Login";
 import { LoginController } from "./LoginController";
 

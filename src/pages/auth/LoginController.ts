@@ -7,11 +7,11 @@ import {
   showErrorSnackbar,
   toastError,
   toastSuccess,
-} from "../../widgets/feedback";
-import { FormKey, TextHolder } from "../../widgets/form";
+} from "../../screenKit/feedback";
+import { FormKey, TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../widgets/keyboard";
-import { validateMobile } from "../../widgets/validators";
-import { requestWithProgress, runScreenTask } from "../../widgets/request";
+import { validateMobile } from "../../screenKit/validators";
+import { requestWithProgress, runScreenTask } from "../../screenKit/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 
 export const wrongDataMessage = "Wrong data. Try again!";

@@ -2,9 +2,9 @@ import { computed, signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
 import { check, requestTrio } from "../../service/apiCall";
 import { putIfAbsent } from "../../utils/registry";
-import { toastError } from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
-import { fetchRecord } from "../../widgets/request";
+import { toastError } from "../../screenKit/feedback";
+import { TextHolder } from "../../screenKit/form";
+import { fetchRecord } from "../../screenKit/request";
 import { LoginController } from "./LoginController";
 import { WarehouseVo, type Warehouse } from "./WarehouseVo";
 

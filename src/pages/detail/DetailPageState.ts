@@ -5,8 +5,8 @@ import { localStore } from "../../service/localStore";
 import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
-import { fetchRecord, runScreenTask } from "../../widgets/request";
+import { toastError } from "../../screenKit/feedback";
+import { fetchRecord, runScreenTask } from "../../screenKit/request";
 import {
   DetailVO,
   pictureList,

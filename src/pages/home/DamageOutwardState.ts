@@ -3,8 +3,8 @@ import { platform } from "../../platform/current";
 import type { ImageSource } from "../../platform/platform";
 import { check } from "../../service/apiCall";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
+import { toastError } from "../../screenKit/feedback";
+import { TextHolder } from "../../screenKit/form";
 
 export type PhotoSlot = "1" | "2";
 

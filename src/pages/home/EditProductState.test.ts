@@ -5,7 +5,7 @@ import type { HttpReply } from "../../platform/platform";
 import { freshApp, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts } from "../../widgets/feedback";
+import { bottomSnack, toasts } from "../../screenKit/feedback";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import {
   compulsoryMessage,

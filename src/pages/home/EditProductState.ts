@@ -14,11 +14,11 @@ import {
   showSnackMessage,
   toastError,
   toastSuccess,
-} from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
+} from "../../screenKit/feedback";
+import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../widgets/keyboard";
-import { requestWithProgress, runScreenTask } from "../../widgets/request";
-import { valid } from "../../widgets/validators";
+import { requestWithProgress, runScreenTask } from "../../screenKit/request";
+import { valid } from "../../screenKit/validators";
 import { mayLeaveForm, type AlreadyWaiting, type AskDiscard } from "./formBack";
 import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
 

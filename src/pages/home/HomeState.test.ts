@@ -5,8 +5,8 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
-import { scanNextLabelOn } from "../../widgets/scanSearch";
+import { bottomSnack, toasts, topSnack } from "../../screenKit/feedback";
+import { scanNextLabelOn } from "../../screenKit/scanSearch";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 
 let device: MemoryPlatform;

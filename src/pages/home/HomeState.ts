@@ -6,9 +6,9 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
-import { showSnackMessage } from "../../widgets/feedback";
-import { fetchRecord } from "../../widgets/request";
-import { allProducts, openScanSearch } from "../../widgets/scanSearch";
+import { showSnackMessage } from "../../screenKit/feedback";
+import { fetchRecord } from "../../screenKit/request";
+import { allProducts, openScanSearch } from "../../screenKit/scanSearch";
 
 export interface Profile {
   readonly name: string;

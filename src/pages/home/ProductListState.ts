@@ -7,10 +7,10 @@ import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals, type ListScan } from "../../utils/appGlobals";
-import { TextHolder } from "../../widgets/form";
+import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../widgets/keyboard";
-import { listFeedback, updateData } from "../../widgets/listKit";
-import { allProducts, scanNextLabelOn } from "../../widgets/scanSearch";
+import { listFeedback, updateData } from "../../screenKit/listKit";
+import { allProducts, scanNextLabelOn } from "../../screenKit/scanSearch";
 import { ProductListVo, type Pro } from "./ProductListVo";
 
 /** What the row actions dialog offers for one row. */

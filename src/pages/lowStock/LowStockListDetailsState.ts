@@ -1,8 +1,8 @@
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../widgets/listKit";
-import { openScanSearch } from "../../widgets/scanSearch";
+import { listFeedback, updateData } from "../../screenKit/listKit";
+import { openScanSearch } from "../../screenKit/scanSearch";
 import { LowStockDetailVO } from "./LowStockDetailVO";
 import { alertPageSize } from "./LowStockListState";
 

@@ -3,7 +3,7 @@ import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../widgets/listKit";
+import { listFeedback, updateData } from "../../screenKit/listKit";
 import { LowStockVO } from "./LowStockVO";
 
 /** The alert screens ask for this many rows a page, whatever the catalogue uses. */

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals-core";
 import { check } from "../../service/apiCall";
-import { toastError } from "../../widgets/feedback";
+import { toastError } from "../../screenKit/feedback";
 
 export interface FaqEntry {
   readonly heading: string;

@@ -7,7 +7,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts } from "../../widgets/feedback";
+import { bottomSnack, toasts } from "../../screenKit/feedback";
 import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
 import { SplashState } from "./SplashState";
 

@@ -7,12 +7,12 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { showSnackMessage, toastError } from "../../widgets/feedback";
+import { showSnackMessage, toastError } from "../../screenKit/feedback";
 import {
   fetchRecord,
   recordOrFeedback,
   requestWithProgress,
-} from "../../widgets/request";
+} from "../../screenKit/request";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;

@@ -2,7 +2,7 @@ import { batch, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { check } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
-import { toastError } from "../../widgets/feedback";
+import { toastError } from "../../screenKit/feedback";
 
 export interface Choice {
   readonly label: string;
