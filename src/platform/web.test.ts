@@ -86,3 +86,26 @@ describe("ending the app in a browser tab", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 });
+
+describe("closing the keyboard in a browser", () => {
+  it.each(["input", "textarea"] as const)(
+    "takes the focus from a %s",
+    (tag) => {
+      const field = document.createElement(tag);
+      document.body.append(field);
+      field.focus();
+      webPlatform.closeKeyboard();
+      expect(document.activeElement).not.toBe(field);
+      field.remove();
+    },
+  );
+
+  it("leaves a focused button focused", () => {
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+    webPlatform.closeKeyboard();
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+});

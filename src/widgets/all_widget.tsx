@@ -11,7 +11,7 @@ export {
   toastError,
   toastSuccess,
 } from "../screenKit/feedback";
-export { closeKeyboard } from "./keyboard";
+export { closeKeyboard } from "../screenKit/keyboard";
 export { valid } from "../screenKit/validators";
 
 /**

@@ -9,7 +9,7 @@ import {
   toastSuccess,
 } from "../../screenKit/feedback";
 import { FormKey, TextHolder } from "../../screenKit/form";
-import { closeKeyboard } from "../../widgets/keyboard";
+import { closeKeyboard } from "../../screenKit/keyboard";
 import { validateMobile } from "../../screenKit/validators";
 import { requestWithProgress, runScreenTask } from "../../screenKit/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";

@@ -179,13 +179,9 @@ describe("validation", () => {
   });
 
   it("hides the keyboard first", async () => {
-    const input = document.createElement("input");
-    document.body.append(input);
-    input.focus();
     const state = await form(["", "", ""]);
     state.validation();
-    expect(document.activeElement).not.toBe(input);
-    input.remove();
+    expect(device.keyboardCloses).toBe(1);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   toastSuccess,
 } from "../../screenKit/feedback";
 import { TextHolder } from "../../screenKit/form";
-import { closeKeyboard } from "../../widgets/keyboard";
+import { closeKeyboard } from "../../screenKit/keyboard";
 import { requestWithProgress, runScreenTask } from "../../screenKit/request";
 import { valid } from "../../screenKit/validators";
 import { mayLeaveForm, type AlreadyWaiting, type AskDiscard } from "./formBack";

@@ -8,7 +8,7 @@ import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals, type ListScan } from "../../utils/appGlobals";
 import { TextHolder } from "../../screenKit/form";
-import { closeKeyboard } from "../../widgets/keyboard";
+import { closeKeyboard } from "../../screenKit/keyboard";
 import { listFeedback, updateData } from "../../screenKit/listKit";
 import { allProducts, scanNextLabelOn } from "../../screenKit/scanSearch";
 import { ProductListVo, type Pro } from "./ProductListVo";
