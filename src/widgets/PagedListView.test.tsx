@@ -19,7 +19,7 @@ const quiet: ListFeedback = {
   showProgress: () => {},
   hideProgress: () => {},
   otherStatus: () => {},
-  noNetwork: () => {},
+  online: () => Promise.resolve(true),
   failure: () => {},
 };
 

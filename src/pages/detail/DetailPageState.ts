@@ -1,11 +1,10 @@
 import { batch, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
 import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../screenKit/feedback";
 import { fetchRecord, runScreenTask } from "../../screenKit/request";
 import {
   DetailVO,
@@ -14,6 +13,7 @@ import {
   type Picture,
   type Stock,
 } from "./DetailVO";
+import { onlineOrToast } from "../../screenKit/online";
 
 /** Pushes the full-screen gallery: the addresses in order, the first to show. */
 export type OpenGallery = (
@@ -43,10 +43,7 @@ export class DetailPageState {
   }
 
   async opened(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     await this.callAPI();
   }
 

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import { firstMessage } from "../../service/records";
 import {
   updateSaved,
@@ -12,7 +12,6 @@ import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
   showSnackMessage,
-  toastError,
   toastSuccess,
 } from "../../screenKit/feedback";
 import { TextHolder } from "../../screenKit/form";
@@ -21,6 +20,7 @@ import { requestWithProgress, runScreenTask } from "../../screenKit/request";
 import { valid } from "../../screenKit/validators";
 import { mayLeaveForm, type AlreadyWaiting, type AskDiscard } from "./formBack";
 import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
+import { onlineOrToast } from "../../screenKit/online";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
 export const locationFormatMessage =
@@ -56,10 +56,7 @@ export class EditProductState {
   ) {}
 
   async opened(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     this.currentStock.value = AppGlobals.editStock;
     this.currentLocation.value = AppGlobals.editSubLocation;
     this.currentThreshold.value = AppGlobals.editThreshold;

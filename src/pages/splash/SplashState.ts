@@ -1,19 +1,20 @@
 import { signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import type { JsonRecord } from "../../service/json";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { showSnackMessage, toastError } from "../../screenKit/feedback";
+import { showSnackMessage } from "../../screenKit/feedback";
 import {
   fetchRecord,
   recordOrFeedback,
   requestWithProgress,
 } from "../../screenKit/request";
 import { DeviceConfigVO } from "./DeviceConfigVO";
+import { onlineOrToast } from "../../screenKit/online";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
 
@@ -50,10 +51,7 @@ export class SplashState {
     if (storedSignIn !== undefined) AppGlobals.loggedIn = storedSignIn;
     if (AppGlobals.loggedIn)
       AppGlobals.token = this.store.read("app_token") ?? "";
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     await this.callAPI();
   }
 

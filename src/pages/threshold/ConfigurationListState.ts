@@ -1,8 +1,7 @@
 import { batch, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import { check } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
-import { toastError } from "../../screenKit/feedback";
+import { onlineOrToast } from "../../screenKit/online";
 
 export interface Choice {
   readonly label: string;
@@ -60,10 +59,7 @@ export class ConfigurationListState {
 
   /** Runs once when the screen is first shown. */
   async open(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     const store = this.store;
     batch(() => {
       const saved = store.read("pref_setting");
