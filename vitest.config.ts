@@ -1,5 +1,11 @@
 import { defineConfig } from "vitest/config";
 
+const screenLogicTests = [
+  "src/**/*State.test.ts",
+  "src/**/*Controller.test.ts",
+  "src/screenKit/**/*.test.ts",
+];
+
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
@@ -10,7 +16,17 @@ export default defineConfig({
           name: "app",
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: screenLogicTests,
           setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        // Screen logic runs without a DOM, as it must on any device.
+        extends: true,
+        test: {
+          name: "logic",
+          environment: "node",
+          include: screenLogicTests,
         },
       },
       {
