@@ -6,6 +6,7 @@ import type { JsonRecord } from "../../service/json";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
+import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { AppGlobals } from "../../utils/appGlobals";
 import { showSnackMessage } from "../../screenKit/feedback";
 import {
@@ -17,8 +18,6 @@ import { DeviceConfigVO } from "./DeviceConfigVO";
 import { onlineOrToast } from "../../screenKit/online";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
-
-const decimal = /^[+-]?[0-9]+$/;
 
 export const sessionEndedMessage =
   "Your session has ended. Please sign in again.";
@@ -73,7 +72,8 @@ export class SplashState {
       "app_info",
       writeRecord(DeviceConfigVO, reply) as JsonRecord,
     );
-    if (AppGlobals.loggedIn) await this.callAPIUserLogin();
+    if (afterAppInfo(AppGlobals.loggedIn) === "auth/user")
+      await this.callAPIUserLogin();
     else await this.nextScreen();
   }
 
@@ -103,21 +103,20 @@ export class SplashState {
   }
 
   async nextScreen(): Promise<void> {
-    const configuration = this.configuration;
-    if (configuration?.enabled !== 1) {
-      this.disabled.value = true;
-      return;
-    }
-    const announced = String(configuration.version);
     const installed = await this.buildNumberKnown;
-    if (installed !== announced) {
-      if (!decimal.test(installed) || !decimal.test(announced)) return;
-      if (Number(installed) < Number(announced)) {
+    switch (buildCheck(this.configuration ?? {}, installed)) {
+      case "off":
+        this.disabled.value = true;
+        return;
+      case "update":
         this.dialogs.updateApp();
         return;
-      }
+      case "go":
+        this.homeRoute();
+        return;
+      case "stay":
+        return;
     }
-    this.homeRoute();
   }
 
   /** Drops the stored sign-in as logout does, then opens the login. */
