@@ -2,13 +2,14 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
 import { endSession } from "../../service/endSession";
+import { allProducts } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
 import { showSnackMessage } from "../../screenKit/feedback";
 import { fetchRecord } from "../../screenKit/request";
-import { allProducts, openScanSearch } from "../../screenKit/scanSearch";
+import { openScanSearch } from "../../screenKit/scanSearch";
 
 export interface Profile {
   readonly name: string;

@@ -1,3 +1,4 @@
+import { alertListParams } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
@@ -14,7 +15,7 @@ export class LowStockListDetailsState {
       path: "stock_alerts/items",
       params: () => [
         ["stock_alert_id", AppGlobals.alertId],
-        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
+        ...alertListParams(this.store),
       ],
       pageSize: alertPageSize,
       schema: LowStockDetailVO,
