@@ -22,7 +22,8 @@ const root = resolve("src");
 function sources(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
-    if (statSync(path).isDirectory()) return name === "test" ? [] : sources(path);
+    if (statSync(path).isDirectory())
+      return name === "test" ? [] : sources(path);
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
   });
 }
@@ -102,7 +103,9 @@ const cycles: string[][] = [];
   for (const file of files) if (!index.has(file)) visit(file);
 }
 
-console.log(`src/: ${files.length} modules, ${[...edges.values()].flat().length} imports`);
+console.log(
+  `src/: ${files.length} modules, ${[...edges.values()].flat().length} imports`,
+);
 console.log("layer        modules  imports into (layer: count)");
 layers.forEach((layer, at) => {
   const members = files.filter((file) => layerOf(file) === at).length;
@@ -110,9 +113,13 @@ layers.forEach((layer, at) => {
     .filter(([key]) => key.startsWith(`${layer.name} -> `))
     .map(([key, count]) => `${key.split(" -> ")[1]}: ${count}`)
     .join(", ");
-  console.log(`${layer.name.padEnd(12)} ${String(members).padStart(7)}  ${into}`);
+  console.log(
+    `${layer.name.padEnd(12)} ${String(members).padStart(7)}  ${into}`,
+  );
 });
-const used = layers.filter((_, at) => files.some((file) => layerOf(file) === at));
+const used = layers.filter((_, at) =>
+  files.some((file) => layerOf(file) === at),
+);
 console.log(`layers in use: ${used.length}`);
 console.log(`upward imports: ${upward.length}`);
 for (const line of upward) console.log(`  ${line}`);
