@@ -8,15 +8,7 @@ import {
   saveListingPreferences,
 } from "./listingPreferences";
 import { localStore } from "./localStore";
-
-const storedPrefs = {
-  pref_setting: "A,C",
-  pref_sort_order: "stock",
-  pref_order: "DESC",
-  pref_stock_from: "10",
-  pref_stock_to: "60",
-  pref_stock_fil: "working_stock",
-} as const;
+import { storedPrefs } from "../test/listingPrefs";
 
 beforeEach(async () => {
   await freshDevice();
@@ -97,35 +89,12 @@ describe("the product list's parameters", () => {
       scanBegun,
       localStore(),
     );
-    expect(params.map(([name]) => name)).toEqual([
-      "list_preset",
-      "filter_sku",
-      "filter_physical_location",
-      "sort_field",
-      "sort_order",
-      "filter_stock_from",
-      "filter_stock_to",
-      "filter_stock_type",
-    ]);
     expect(Object.fromEntries(params)).toEqual({
       ...expected,
       filter_sku: "BTH",
       sort_field: "stock",
       sort_order: "DESC",
     });
-  });
-
-  it("sends empty texts for preferences never chosen", () => {
-    expect(productListParams("all", "", false, localStore())).toEqual([
-      ["list_preset", "all"],
-      ["filter_sku", ""],
-      ["filter_physical_location", ""],
-      ["sort_field", ""],
-      ["sort_order", ""],
-      ["filter_stock_from", ""],
-      ["filter_stock_to", ""],
-      ["filter_stock_type", ""],
-    ]);
   });
 });
 

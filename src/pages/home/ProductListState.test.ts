@@ -8,6 +8,7 @@ import { fakeServer, sentParams } from "../../test/device";
 import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import { ProductListState, type RowActions } from "./ProductListState";
+import { storedPrefs } from "../../test/listingPrefs";
 
 let device: MemoryPlatform;
 let offered: RowActions[];
@@ -85,14 +86,7 @@ describe("the list request", () => {
   });
 
   it("sends the saved preferences, the sort field and direction crossed over", async () => {
-    saveInStore({
-      pref_setting: "A,C",
-      pref_sort_order: "stock",
-      pref_order: "DESC",
-      pref_stock_from: "10",
-      pref_stock_to: "60",
-      pref_stock_fil: "working_stock",
-    });
+    saveInStore(storedPrefs);
     const state = await openedList();
     const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
     expect(sent()).toMatchObject({
@@ -251,15 +245,6 @@ describe("after a saved update", () => {
     expect(device.requests).toHaveLength(1);
   });
 });
-
-const storedPrefs = {
-  pref_setting: "A,C",
-  pref_sort_order: "stock",
-  pref_order: "DESC",
-  pref_stock_from: "10",
-  pref_stock_to: "60",
-  pref_stock_fil: "working_stock",
-} as const;
 
 const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
 
