@@ -140,6 +140,22 @@ export const nativePlatform = {
       () => scannerUnavailable,
     ),
   nowMicros: () => Date.now() * 1000,
+  setTimer(millis, task) {
+    const timer = setTimeout(task, millis);
+    return () => clearTimeout(timer);
+  },
+  onNetworkBack(handler) {
+    let connected = true;
+    const listening = Network.addListener("networkStatusChange", (status) => {
+      if (status.connected && !connected) handler();
+      connected = status.connected;
+    });
+    return () => void listening.then((listener) => listener.remove());
+  },
+  onForeground(handler) {
+    const listening = App.addListener("resume", () => handler());
+    return () => void listening.then((listener) => listener.remove());
+  },
   debugLog: (...parts) => console.debug(...parts),
   onHidden(handler) {
     const listening = App.addListener("pause", () => handler());

@@ -2,6 +2,7 @@
 // is parsed when it is read: one of another form reads as absent.
 import * as v from "valibot";
 import type { JsonRecord, JsonValue } from "./json";
+import { WaitingUpdate } from "./waitingUpdate";
 
 const anyJson = v.custom<JsonValue>(() => true);
 const jsonObject = v.custom<JsonRecord>(
@@ -44,6 +45,24 @@ export type StoreKey = keyof typeof storeKeys;
 export type StoreValue<K extends StoreKey> = v.InferOutput<
   (typeof storeKeys)[K]["value"]
 >;
+
+/**
+ * Each update waiting to send has a key of its own, so one that cannot be
+ * read does not take the others with it. They outlive a sign-in: only
+ * their owner's logout or answer removes them.
+ */
+export const waitingUpdateKeys = {
+  prefix: "waiting_update_",
+  value: WaitingUpdate,
+} as const;
+
+export type WaitingUpdateStoreKey = `waiting_update_${string}`;
+
+export const waitingUpdateKey = (key: string): WaitingUpdateStoreKey =>
+  `${waitingUpdateKeys.prefix}${key}`;
+
+export const isWaitingUpdateKey = (key: string): boolean =>
+  key.startsWith(waitingUpdateKeys.prefix);
 
 export const protectedKeys: ReadonlySet<string> = new Set(
   Object.entries(storeKeys)

@@ -9,6 +9,7 @@ export interface AppGlobalValues {
   pageSize: string;
   serviceBaseUrl: string;
   storePageUrl: string;
+  requestTimeoutMs: number;
   listPreset: string;
   listTitle: string;
   detailProductId: string;
@@ -16,6 +17,10 @@ export interface AppGlobalValues {
   editStock: string;
   editSubLocation: string;
   editThreshold: string;
+  /** The SKU of the product the stock update is for. */
+  editSku: string;
+  /** The key of a refused waiting update the form replaces, or "". */
+  editReplaces: string;
   outwardSku: string;
   alertId: string;
   locationFilterOnly: boolean;
@@ -30,6 +35,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     pageSize: settings.pageSize,
     serviceBaseUrl: settings.serviceBaseUrl,
     storePageUrl: settings.storePageUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
     listPreset: "",
     listTitle: "",
     detailProductId: "",
@@ -37,6 +43,8 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editStock: "",
     editSubLocation: "",
     editThreshold: "",
+    editSku: "",
+    editReplaces: "",
     outwardSku: "",
     alertId: "",
     locationFilterOnly: false,

@@ -109,14 +109,19 @@ export function showDialogCommon(
 export function DialogButton(props: {
   label: string;
   filled: boolean;
+  /** Sized to a label longer than a word or two. */
+  wide?: boolean;
   onClick: () => void;
 }) {
+  const looks = [
+    "dialog-button",
+    props.filled && "dialog-button--filled",
+    props.wide && "dialog-button--wide",
+  ];
   return (
     <button
       type="button"
-      class={
-        props.filled ? "dialog-button dialog-button--filled" : "dialog-button"
-      }
+      class={looks.filter(Boolean).join(" ")}
       onClick={props.onClick}
     >
       {props.label}

@@ -11,6 +11,7 @@ import {
   pictureList,
   type Data,
   type Picture,
+  textForm,
   type Stock,
 } from "./DetailVO";
 
@@ -77,6 +78,8 @@ export class DetailPageState {
 
   /** The stock update reads the product the list handed on for this page. */
   edit(): void {
+    const sku = this.detail.value?.sku;
+    if (sku !== undefined) AppGlobals.editSku = textForm(sku);
     void navigator.pushNamed("/dashboard");
   }
 

@@ -1,8 +1,11 @@
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
+import { navigator } from "../../navigation/navigator";
 import {
   appBar,
   bgColor,
+  DialogButton,
+  DialogCard,
   showDialogCommon,
   text,
 } from "../../widgets/all_widget";
@@ -11,7 +14,11 @@ import { Icon } from "../../widgets/Icon";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
 import { valid } from "../../widgets/validators";
-import { EditProductState, locationFormatMessage } from "./EditProductState";
+import {
+  EditProductState,
+  locationFormatMessage,
+  notSentMessage,
+} from "./EditProductState";
 import "./editProduct.css";
 
 function textLabel(caption: string, id: string) {
@@ -145,12 +152,38 @@ function Section(props: {
   );
 }
 
+/** "Not sent yet": true for "Stay on the form"; a tap outside is "OK". */
+async function askStay(): Promise<boolean> {
+  const answer = await navigator.show("dialog", () => (
+    <DialogCard label={notSentMessage}>
+      <p class="dialog-card__message">{notSentMessage}</p>
+      <div class="dialog-card__actions">
+        <DialogButton
+          label="Stay on the form"
+          filled={false}
+          wide
+          onClick={() => navigator.back(true)}
+        />
+        <DialogButton label="OK" filled onClick={() => navigator.back(false)} />
+      </div>
+    </DialogCard>
+  ));
+  return answer === true;
+}
+
 /** The stock update of one product: stock inward, location and threshold. */
 export function EditProduct() {
   const [state] = useState(
-    () => new EditProductState((message) => void showDialogCommon(message)),
+    () =>
+      new EditProductState({
+        showDialogCommon: (message) => void showDialogCommon(message),
+        askStay,
+      }),
   );
-  useEffect(() => runScreenTask(() => state.opened()), [state]);
+  useEffect(() => {
+    runScreenTask(() => state.opened());
+    return () => state.dispose();
+  }, [state]);
 
   const sections = [
     ["Stock Inward", "add", state.currentStock, state.add],
@@ -159,6 +192,11 @@ export function EditProduct() {
   ] as const;
   const design = () => (
     <div class="edit-product__form">
+      {state.waitingHere.value.map((line) => (
+        <p key={line} class="edit-product__waiting" role="status">
+          {line}
+        </p>
+      ))}
       {sections.map(([title, change, current, holder]) => (
         <Section
           key={title}

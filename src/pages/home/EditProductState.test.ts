@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import type { HttpReply } from "../../platform/platform";
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
@@ -14,6 +14,9 @@ import {
 
 let device: MemoryPlatform;
 let dialogs: string[];
+/** How the worker answers "Not sent yet": stay on the form or not. */
+let stays: boolean;
+let asked: number;
 let opener: Promise<boolean | undefined>;
 
 const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
@@ -37,7 +40,13 @@ const answer = (status: number, body: unknown) =>
 const form = async (
   typed: [add: string, location: string, threshold: string],
 ) => {
-  const state = new EditProductState((message) => dialogs.push(message));
+  const state = new EditProductState({
+    showDialogCommon: (message) => dialogs.push(message),
+    askStay: () => {
+      asked++;
+      return Promise.resolve(stays);
+    },
+  });
   await state.opened();
   [state.add.text, state.location.text, state.threshold.text] = typed;
   return state;
@@ -52,10 +61,10 @@ const typedOf = (state: EditProductState) => [
 /** SAVE, then the reply's handling. */
 const save = async (state: EditProductState) => {
   state.validation();
-  await vi.waitFor(() => expect(navigator.isProgressOnTop()).toBe(false), {
-    interval: 1,
-  });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The store's save, the request and the reply each take a turn.
+  for (let turn = 0; turn < 5; turn++)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(navigator.isProgressOnTop()).toBe(false);
 };
 
 const toastsShown = () =>
@@ -79,6 +88,12 @@ beforeEach(async () => {
     editThreshold: "10",
   });
   dialogs = [];
+  stays = true;
+  asked = 0;
+  saveInStore({
+    IsLoggedIn: true,
+    app_info_login: { data: { user: { id: 1, warehouse_id: 135 } } },
+  });
 });
 
 describe("opening", () => {
@@ -214,7 +229,7 @@ describe("the reply", () => {
     [
       "a refusal without messages",
       { status_flag: 0, status_label: "error", status_messages: [] },
-      "Oops! Something went wrong...",
+      "Refused by the service.",
     ],
     [
       "a label of another case",
@@ -224,12 +239,17 @@ describe("the reply", () => {
     [
       "another flag",
       { status_flag: 2, status_label: "success", status_messages: [] },
-      "Oops! Something went wrong...",
+      "Refused by the service.",
+    ],
+    [
+      "a 404",
+      { status_flag: 0, status_label: "error", status_messages: [] },
+      "Refused by the service (status 404).",
     ],
   ])(
     "shows %s in the message dialog and keeps the form",
     async (_case, body, message) => {
-      answer(200, body);
+      answer(_case === "a 404" ? 404 : 200, body);
       const state = await form(["5", "A123", ""]);
       await save(state);
       expect(dialogs).toEqual([message]);
@@ -284,14 +304,41 @@ describe("the reply", () => {
         }),
     ],
     ["no connection", () => fakeServer(device, {})],
-  ])("says nothing on %s and keeps the form", async (_case, reply) => {
-    reply();
-    const state = await form(["5", "", "7"]);
+  ])(
+    "on %s says it is not sent yet; staying keeps the form",
+    async (_case, reply) => {
+      reply();
+      const state = await form(["5", "", "7"]);
+      await save(state);
+      expect(asked).toBe(1);
+      stillOpen(state, ["5", "", "7"]);
+      expect(dialogs).toEqual([]);
+      expect(toasts.value).toEqual([]);
+      expect(bottomSnack.value).toBeNull();
+    },
+  );
+
+  it("closes the form when the worker takes OK, and the update waits", async () => {
+    answer(503, {});
+    stays = false;
+    await save(await form(["5", "", ""]));
+    expect(asked).toBe(1);
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect([...device.plainStore.saved.keys()]).toContainEqual(
+      expect.stringMatching(/^waiting_update_/),
+    );
+  });
+
+  it("sends nothing when the phone cannot keep the update", async () => {
+    saved();
+    device.plainStore.save = () => Promise.reject(new Error("disk full"));
+    const state = await form(["5", "", ""]);
     await save(state);
-    stillOpen(state, ["5", "", "7"]);
-    expect(dialogs).toEqual([]);
-    expect(toasts.value).toEqual([]);
-    expect(bottomSnack.value).toBeNull();
+    expect(device.requests).toEqual([]);
+    expect(dialogs).toEqual([
+      "This phone could not keep the update. Nothing was sent.",
+    ]);
+    stillOpen(state, ["5", "", ""]);
   });
 });
 
@@ -319,20 +366,27 @@ describe("a save still under way", () => {
   const keys = () =>
     device.requests.map((request) => request.headers["Idempotency-Key"]);
 
-  it("sends the same values again under the same key after the overlay was dismissed, other values under a new one", async () => {
+  const turns = async () => {
+    for (let turn = 0; turn < 5; turn++)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it("joins the send on its way when the same values are saved again after the overlay was dismissed; other values go under a new key", async () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
+    await turns();
     expect(navigator.isProgressOnTop()).toBe(true);
     navigator.backKey();
     state.validation();
+    await turns();
     navigator.backKey();
     state.add.text = "6";
     state.validation();
-    const [first, again, other] = keys();
-    expect(keys()).toHaveLength(3);
+    await turns();
+    const [first, other] = keys();
+    expect(keys()).toHaveLength(2);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    expect(again).toBe(first);
     expect(other).not.toBe(first);
     reply.release();
     await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
@@ -354,6 +408,7 @@ describe("a save still under way", () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
+    await turns();
     navigator.backKey();
     navigator.backKey();
     expect(stackShown()).toEqual(["/physicalLocation"]);
