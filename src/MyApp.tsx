@@ -12,9 +12,11 @@ import { preloadAfterStart } from "./navigation/preloadAfterStart";
 import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
+import { waitingUpdates } from "./service/waitingUpdates";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { whenIdle } from "./widgets/idleSteps";
+import { endSignIn } from "./widgets/session";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -45,6 +47,20 @@ export function MyApp() {
       }, whenIdle),
     [],
   );
+  // The waiting updates are sent once the first screen after the splash
+  // stands, which a stored sign-in reaches only after "auth/user".
+  useEffect(() => {
+    const queue = waitingUpdates(platform());
+    const stopListening = queue.onSessionEnded(endSignIn);
+    const stopWatching = preloadAfterStart(
+      () => queue.start(),
+      (task) => platform().setTimer(0, task),
+    );
+    return () => {
+      stopListening();
+      stopWatching();
+    };
+  }, []);
   return (
     <>
       <NavigatorView routes={RoutesFileName.routes} />

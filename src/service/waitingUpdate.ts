@@ -64,6 +64,11 @@ export function ageOf(update: WaitingUpdate, nowMs: number): Age {
   return age > askAfterMs ? "old" : "fresh";
 }
 
+/** Whether the worker has to decide before it is sent by itself. */
+export function needsAnswer(update: WaitingUpdate, nowMs: number): boolean {
+  return update.state.kind !== "waiting" || ageOf(update, nowMs) !== "fresh";
+}
+
 /** "+4, to A205, threshold 30". */
 export function describeChange(change: Change): string {
   const parts: string[] = [];

@@ -1,6 +1,7 @@
 import { localStore } from "../../service/localStore";
 import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
+import { waitingUpdates } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
@@ -82,6 +83,8 @@ export class LoginController {
     this.store.write("phy", login.locations.join(","));
     platform().debugLog("LOC ->" + String(this.store.read("phy")));
     AppGlobals.loggedIn = true;
+    // Its owner's updates kept from an earlier sign-in go now.
+    waitingUpdates(platform()).wake();
     this.phone.clear();
     this.password.clear();
     void navigator.pushNamed("/homeMain");

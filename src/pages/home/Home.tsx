@@ -3,6 +3,7 @@ import {
   mdiArrowRight,
   mdiChevronRight,
   mdiClose,
+  mdiCloudUploadOutline,
   mdiHelpCircleOutline,
   mdiLogout,
 } from "@mdi/js";
@@ -101,10 +102,10 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
   );
 }
 
-function confirmLogout(): Promise<boolean | undefined> {
+function confirmLogout(question: string): Promise<boolean | undefined> {
   return navigator.show("dialog", () => (
     <DialogCard label="Logout">
-      <p class="dialog-card__message">Are you sure you want to Logout?</p>
+      <p class="dialog-card__message">{question}</p>
       <div class="dialog-card__actions">
         <DialogButton
           label="No"
@@ -155,6 +156,23 @@ export function Home() {
           </button>
         ))}
       </nav>
+      {state.waitingLines.value.length > 0 && (
+        <button
+          type="button"
+          class="home-waiting"
+          onClick={() => state.openWaiting()}
+        >
+          <Icon path={mdiCloudUploadOutline} size={22} />
+          <span class="home-waiting__lines">
+            {state.waitingLines.value.map((line) => (
+              <span key={line} class="home-waiting__line">
+                {line}
+              </span>
+            ))}
+          </span>
+          <Icon path={mdiChevronRight} size={22} />
+        </button>
+      )}
     </>,
   );
 }
