@@ -108,13 +108,21 @@ export class ServiceClient {
 
   /** A reply that is not complete within the limit is a failure. */
   private withinTime<T>(reply: Promise<T>): Promise<T> {
-    let cancel = (): void => undefined;
-    const late = new Promise<never>((_, reject) => {
-      cancel = this.device.setTimer(this.timeoutMs, () =>
+    return new Promise((resolve, reject) => {
+      const cancel = this.device.setTimer(this.timeoutMs, () =>
         reject(new Error(`no complete reply within ${this.timeoutMs} ms`)),
       );
+      reply.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
-    return Promise.race([reply, late]).finally(cancel);
   }
 }
 

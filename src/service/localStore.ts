@@ -39,7 +39,10 @@ export class LocalStore {
         } catch {
           if (isWaitingUpdateKey(key)) {
             // A stock update may still have to reach the service.
-            device.debugLog("A waiting update cannot be read, kept aside:", key);
+            device.debugLog(
+              "A waiting update cannot be read, kept aside:",
+              key,
+            );
             continue;
           }
           device.debugLog("Dropped a stored value that cannot be read:", key);

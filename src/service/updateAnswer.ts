@@ -37,7 +37,6 @@ export function answerOf(outcome: ServiceOutcome): UpdateAnswer {
   if (reply === null)
     return { kind: "waiting", reason: "the reply does not fit its record" };
   const message = firstMessage(reply.status_messages);
-  if (isSaved(reply))
-    return { kind: "confirmed", message };
+  if (isSaved(reply)) return { kind: "confirmed", message };
   return { kind: "refused", message: message ?? refusedMessage };
 }

@@ -139,7 +139,9 @@ export class WaitingUpdates {
     const owner = signedInOwner(this.store);
     const known = this.ownerNow.peek();
     if (
-      owner === null ? known !== null : known === null || !sameOwner(owner, known)
+      owner === null
+        ? known !== null
+        : known === null || !sameOwner(owner, known)
     )
       this.ownerNow.value = owner;
     return owner;
@@ -297,7 +299,10 @@ export class WaitingUpdates {
       const questions = await this.questionsBefore(update);
       if (questions === "signedOut") return this.signedOut();
       if (questions === null)
-        return { kind: "waiting", reason: "the product's details did not come" };
+        return {
+          kind: "waiting",
+          reason: "the product's details did not come",
+        };
       if (questions.length > 0) {
         this.setState(key, { kind: "conflict", questions });
         return { kind: "conflict" };

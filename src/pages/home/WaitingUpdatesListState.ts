@@ -13,12 +13,7 @@ import { AppGlobals } from "../../utils/appGlobals";
 import { oopsMessage, toastSuccess } from "../../widgets/feedback";
 
 export type EntryAction =
-  | "Send now"
-  | "Send again"
-  | "Send as it is"
-  | "Send"
-  | "Change"
-  | "Discard";
+  "Send now" | "Send again" | "Send as it is" | "Send" | "Change" | "Discard";
 
 /** One entry of the list, as the worker reads it. */
 export interface WaitingEntry {
