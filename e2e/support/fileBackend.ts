@@ -14,6 +14,8 @@ export interface FileBackend {
   readonly url: string;
   /** Runs a read-only query on the backend's database. */
   query<T>(sql: string, ...values: unknown[]): T[];
+  /** Ends every sign-in, as a month without use would. */
+  endSessions(): void;
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,16 @@ export async function startFileBackend(): Promise<FileBackend> {
       const db = new Database(dbPath, { readonly: true });
       try {
         return db.prepare(sql).all(...values) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    endSessions() {
+      const db = new Database(dbPath);
+      try {
+        db.prepare(
+          "UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'",
+        ).run();
       } finally {
         db.close();
       }

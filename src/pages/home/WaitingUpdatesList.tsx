@@ -83,7 +83,7 @@ export function WaitingUpdatesList() {
         {entries.length === 0 ? (
           <p class="waiting-list__empty">Nothing is waiting to send.</p>
         ) : (
-          <ul class="waiting-list__entries">
+          <ul class="waiting-list__entries" aria-label="Waiting to send">
             {entries.map((entry) => (
               <Entry key={entry.key} entry={entry} state={state} />
             ))}
