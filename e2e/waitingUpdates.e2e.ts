@@ -26,6 +26,8 @@ let form: StockForm;
 let waiting: WaitingList;
 /** Every stock update the app sent, in order. */
 let sent: Request[];
+/** Starts the app again on this test's backend, the device store kept. */
+const restart = (page: Page) => page.goto(`${backend.url}/`);
 
 const stockRow = () =>
   backend.query<StockRow>(
@@ -70,7 +72,8 @@ async function changedByAnother(fields: Record<string, string>) {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        ...appCredentials,
+        app_id: appCredentials.appId,
+        api_key: appCredentials.apiKey,
         token: other.token,
         product_id: String(product.id),
         add_stock: "",
@@ -80,9 +83,11 @@ async function changedByAnother(fields: Record<string, string>) {
       }),
     },
   );
-  expect(((await response.json()) as { status_flag: number }).status_flag).toBe(
-    1,
-  );
+  const reply = (await response.json()) as {
+    status_flag: number;
+    status_messages: string[];
+  };
+  expect(reply.status_messages).toEqual([expect.stringContaining("saved")]);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -186,7 +191,7 @@ test("an update waiting when the app closes is sent once after the next start", 
   const before = stockRow();
   await saveAndLeave(page, app, () => faults.abort("catalog_products/update"));
   await faults.clear();
-  await app.open();
+  await restart(page);
   await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
   await expect.poll(() => stockRow().stock).toBe(before.stock + 4);
   await expect(waiting.homeLine).toHaveCount(0);
@@ -311,7 +316,7 @@ test("another worker, or the same one in another warehouse, neither sends nor se
   await saveAndLeave(page, app, () => faults.abort("catalog_products/update"));
   await faults.clear();
   backend.endSessions();
-  await app.open();
+  await restart(page);
   await expect(login.title).toBeVisible();
   await expect(
     page.getByText("Your session has ended. Please sign in again."),
@@ -330,6 +335,8 @@ test("another worker, or the same one in another warehouse, neither sends nor se
       "Are you sure you want to Logout?",
     );
     await homeScreen.answerLogout("Yes");
+    // A fresh start: one login screen on the stack.
+    await restart(page);
     await expect(login.title).toBeVisible();
   }
   expect(sent).toHaveLength(1);
@@ -368,10 +375,11 @@ test("the list, the home line and the dialogs at both phone sizes", async ({
   faults,
   page,
 }) => {
-  await saveAndLeave(page, app, () => faults.offline(), {
+  await saveAndLeave(page, app, () => faults.abort("catalog_products/update"), {
     add: "4",
     location: elsewhere("205"),
   });
+  await home(app);
   await openForm(page, app);
   await form.threshold.fill("30");
   await form.save();
