@@ -12,11 +12,10 @@ import { preloadAfterStart } from "./navigation/preloadAfterStart";
 import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
-import { waitingUpdates } from "./service/waitingUpdates";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { whenIdle } from "./widgets/idleSteps";
-import { endSignIn } from "./widgets/session";
+import { loadWaitingQueue } from "./widgets/waitingQueueLater";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -49,18 +48,19 @@ export function MyApp() {
   );
   // The waiting updates are sent once the first screen after the splash
   // stands, which a stored sign-in reaches only after "auth/user".
-  useEffect(() => {
-    const queue = waitingUpdates(platform());
-    const stopListening = queue.onSessionEnded(endSignIn);
-    const stopWatching = preloadAfterStart(
-      () => queue.start(),
-      (task) => platform().setTimer(0, task),
-    );
-    return () => {
-      stopListening();
-      stopWatching();
-    };
-  }, []);
+  useEffect(
+    () =>
+      preloadAfterStart(
+        () =>
+          void loadWaitingQueue().then(
+            (queue) => queue.start(),
+            (error: unknown) =>
+              platform().debugLog("The waiting updates cannot load:", error),
+          ),
+        (task) => platform().setTimer(0, task),
+      ),
+    [],
+  );
   return (
     <>
       <NavigatorView routes={RoutesFileName.routes} />

@@ -5,12 +5,10 @@ import {
   isWaitingUpdateKey,
   protectedKeys,
   storeKeys,
-  waitingUpdateKeys,
   type StoreKey,
   type StoreValue,
   type WaitingUpdateStoreKey,
 } from "./storeKeys";
-import type { WaitingUpdate } from "./waitingUpdate";
 
 export type { JsonValue } from "./json";
 
@@ -92,14 +90,9 @@ export class LocalStore {
     ) as WaitingUpdateStoreKey[];
   }
 
-  /** The update, or undefined (with a debug line) when it cannot be read. */
-  readWaitingUpdate(key: WaitingUpdateStoreKey): WaitingUpdate | undefined {
-    const stored = this.values.get(key);
-    if (stored === undefined) return undefined;
-    const parsed = v.safeParse(waitingUpdateKeys.value, stored);
-    if (parsed.success) return parsed.output;
-    this.device.debugLog("A waiting update cannot be read, kept aside:", key);
-    return undefined;
+  /** The stored value as it was saved; its reader checks its form. */
+  readWaitingUpdate(key: WaitingUpdateStoreKey): JsonValue | undefined {
+    return this.values.get(key);
   }
 
   /**
@@ -108,7 +101,7 @@ export class LocalStore {
    */
   async keepWaitingUpdate(
     key: WaitingUpdateStoreKey,
-    update: WaitingUpdate,
+    update: JsonValue,
   ): Promise<void> {
     const before = this.values.get(key);
     this.values.set(key, update);

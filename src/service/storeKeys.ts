@@ -2,7 +2,6 @@
 // is parsed when it is read: one of another form reads as absent.
 import * as v from "valibot";
 import type { JsonRecord, JsonValue } from "./json";
-import { WaitingUpdate } from "./waitingUpdate";
 
 const anyJson = v.custom<JsonValue>(() => true);
 const jsonObject = v.custom<JsonRecord>(
@@ -53,7 +52,8 @@ export type StoreValue<K extends StoreKey> = v.InferOutput<
  */
 export const waitingUpdateKeys = {
   prefix: "waiting_update_",
-  value: WaitingUpdate,
+  /** Its value is a `WaitingUpdate`, parsed by the queue, whose code loads after the start. */
+  value: "WaitingUpdate",
 } as const;
 
 export type WaitingUpdateStoreKey = `waiting_update_${string}`;

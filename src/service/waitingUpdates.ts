@@ -13,7 +13,9 @@ import { waitingUpdateKey } from "./storeKeys";
 import { answerOf, type UpdateAnswer } from "./updateAnswer";
 import {
   ageOf,
+  needsAnswer,
   sameOwner,
+  WaitingUpdate as WaitingUpdateSchema,
   type Change,
   type Owner,
   type Seen,
@@ -112,6 +114,13 @@ export class WaitingUpdates {
       ? []
       : this.all.value.filter((update) => sameOwner(update.owner, owner));
   });
+  /** How many of the owner's wait, and how many need the worker's answer. */
+  readonly counts = computed(() => {
+    const now = this.nowMs();
+    const mine = this.mine.value;
+    const answers = mine.filter((update) => needsAnswer(update, now)).length;
+    return { waiting: mine.length - answers, answers };
+  });
   private readonly inFlight = new Map<string, Promise<SendOutcome>>();
   private readonly confirmed = new Set<Listener<ConfirmedUpdate>>();
   private readonly sessionEnded = new Set<Listener<void>>();
@@ -126,9 +135,14 @@ export class WaitingUpdates {
     readonly store: LocalStore,
   ) {
     const read: WaitingUpdate[] = [];
+    // Each on its own: one that cannot be read stays aside, in the store.
     for (const key of store.waitingUpdateKeys()) {
-      const update = store.readWaitingUpdate(key);
-      if (update !== undefined) read.push(update);
+      const parsed = v.safeParse(
+        WaitingUpdateSchema,
+        store.readWaitingUpdate(key),
+      );
+      if (parsed.success) read.push(parsed.output);
+      else device.debugLog("A waiting update cannot be read, kept aside:", key);
     }
     this.all.value = read.sort((a, b) => a.madeAt - b.madeAt);
     this.refreshOwner();

@@ -1,7 +1,6 @@
 import { localStore } from "../../service/localStore";
 import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
-import { waitingUpdates } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
@@ -12,6 +11,7 @@ import {
 import { FormKey, TextHolder } from "../../widgets/form";
 import { closeKeyboard } from "../../widgets/keyboard";
 import { validateMobile } from "../../widgets/validators";
+import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
 import { requestWithProgress, runScreenTask } from "../../widgets/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 
@@ -84,7 +84,11 @@ export class LoginController {
     platform().debugLog("LOC ->" + String(this.store.read("phy")));
     AppGlobals.loggedIn = true;
     // Its owner's updates kept from an earlier sign-in go now.
-    waitingUpdates(platform()).wake();
+    loadWaitingQueue().then(
+      (queue) => queue.wake(),
+      (error: unknown) =>
+        platform().debugLog("The waiting updates cannot load:", error),
+    );
     this.phone.clear();
     this.password.clear();
     void navigator.pushNamed("/homeMain");

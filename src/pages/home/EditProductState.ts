@@ -10,7 +10,6 @@ import {
   type Seen,
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
-import { waitingUpdates } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
@@ -23,6 +22,7 @@ import { closeKeyboard } from "../../widgets/keyboard";
 import { hideProgressBar, showProgress } from "../../widgets/progress";
 import { runScreenTask } from "../../widgets/request";
 import { valid } from "../../widgets/validators";
+import { waitingQueue } from "../../widgets/waitingQueue";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
 export const locationFormatMessage =
@@ -47,7 +47,7 @@ export class EditProductState {
   readonly currentStock = signal("");
   readonly currentLocation = signal("");
   readonly currentThreshold = signal("");
-  private readonly queue = waitingUpdates(platform());
+  private readonly queue = waitingQueue();
   private readonly productId = AppGlobals.editProductId;
   /** What waits for this product, so the worker does not enter it twice. */
   readonly waitingHere = computed(() => {

@@ -3,13 +3,14 @@ import {
   mdiArrowRight,
   mdiChevronRight,
   mdiClose,
-  mdiCloudUploadOutline,
   mdiHelpCircleOutline,
   mdiLogout,
 } from "@mdi/js";
-import { useState } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
+import { platform } from "../../platform/current";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
@@ -118,12 +119,26 @@ function confirmLogout(question: string): Promise<boolean | undefined> {
   ));
 }
 
+/** The line of the waiting updates, once its code is in; the start does not wait. */
+function useWaitingLine(): ComponentType | null {
+  const [line, setLine] = useState<{ Shown: ComponentType } | null>(null);
+  useEffect(() => {
+    import("./WaitingLine").then(
+      (module) => setLine({ Shown: module.WaitingLine }),
+      (error: unknown) =>
+        platform().debugLog("The waiting line cannot load:", error),
+    );
+  }, []);
+  return line?.Shown ?? null;
+}
+
 /** The dashboard a signed-in staff member sees first. */
 export function Home() {
   const [state] = useState(
     () => new _NotificationListState(showFullWidthBottomSheet, confirmLogout),
   );
   useWillPop(() => state.willPop());
+  const WaitingLine = useWaitingLine();
   return bgColor(
     <>
       <header class="home-bar">
@@ -156,23 +171,7 @@ export function Home() {
           </button>
         ))}
       </nav>
-      {state.waitingLines.value.length > 0 && (
-        <button
-          type="button"
-          class="home-waiting"
-          onClick={() => state.openWaiting()}
-        >
-          <Icon path={mdiCloudUploadOutline} size={22} />
-          <span class="home-waiting__lines">
-            {state.waitingLines.value.map((line) => (
-              <span key={line} class="home-waiting__line">
-                {line}
-              </span>
-            ))}
-          </span>
-          <Icon path={mdiChevronRight} size={22} />
-        </button>
-      )}
+      {WaitingLine && <WaitingLine />}
     </>,
   );
 }

@@ -1,15 +1,13 @@
-import { computed } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
-import { needsAnswer } from "../../service/waitingUpdate";
-import { waitingUpdates } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
 import { showSnackMessage } from "../../widgets/feedback";
 import { fetchRecord } from "../../widgets/request";
+import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
 
 export interface Profile {
   readonly name: string;
@@ -35,29 +33,12 @@ export const tiles: readonly Tile[] = [
   { title: "Low Stock Alerts", route: "/lowStock" },
 ];
 
-const plural = (count: number, one: string, many: string): string =>
-  count === 1 ? one : `${count} ${many}`;
-
 /** What the logout asks, with the signed-in owner's unsent updates. */
 export function logoutQuestion(unsent: number): string {
   if (unsent === 0) return "Are you sure you want to Logout?";
   return unsent === 1
     ? "1 update has not been sent. Log out and discard it?"
     : `${unsent} updates have not been sent. Log out and discard them?`;
-}
-
-/** The lines under the tiles while the worker's updates wait. */
-export function waitingLines(waiting: number, answers: number): string[] {
-  const lines: string[] = [];
-  if (waiting > 0)
-    lines.push(
-      plural(waiting, "1 update waiting to send", "updates waiting to send"),
-    );
-  if (answers > 0)
-    lines.push(
-      plural(answers, "1 update needs your answer", "updates need your answer"),
-    );
-  return lines;
 }
 
 /** How long after a first back press a second one ends the app. */
@@ -68,26 +49,12 @@ export class _NotificationListState {
   private readonly store = localStore();
   private exitArmed = false;
   private exitDeadline = 0;
-  private readonly queue = waitingUpdates(platform());
-  readonly waitingLines = computed(() => {
-    const now = Math.floor(platform().nowMicros() / 1000);
-    const mine = this.queue.mine.value;
-    const answers = mine.filter((update) => needsAnswer(update, now)).length;
-    return waitingLines(mine.length - answers, answers);
-  });
-
   constructor(
     private readonly showProfile: (profile: Profile) => void,
     private readonly confirmLogout: (
       question: string,
     ) => Promise<boolean | undefined>,
-  ) {
-    this.queue.refreshOwner();
-  }
-
-  openWaiting(): void {
-    void navigator.pushNamed("/waitingToSend");
-  }
+  ) {}
 
   openTile(tile: Tile): void {
     if (tile.listPreset !== undefined) {
@@ -118,9 +85,10 @@ export class _NotificationListState {
   }
 
   async _showLogout(): Promise<void> {
-    const unsent = this.queue.mine.peek().length;
+    const queue = await loadWaitingQueue();
+    const unsent = queue.mine.peek().length;
     if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
-    this.queue.discardMine();
+    queue.discardMine();
     this.store.erase();
     this.store.write("IsLoggedIn", false);
     void navigator.pushNamed("/vip_login");

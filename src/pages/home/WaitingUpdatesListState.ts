@@ -8,9 +8,9 @@ import {
   timeOf,
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
-import { waitingUpdates } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
 import { oopsMessage, toastSuccess } from "../../widgets/feedback";
+import { waitingQueue } from "../../widgets/waitingQueue";
 
 export type EntryAction =
   "Send now" | "Send again" | "Send as it is" | "Send" | "Change" | "Discard";
@@ -100,7 +100,7 @@ export function discardQuestion(update: WaitingUpdate): string {
 
 /** The list "Waiting to send": the signed-in owner's updates only. */
 export class WaitingUpdatesListState {
-  private readonly queue = waitingUpdates(platform());
+  private readonly queue = waitingQueue();
   readonly entries = computed(() => {
     const now = Math.floor(platform().nowMicros() / 1000);
     const sending = this.queue.sending.value;
