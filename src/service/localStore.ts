@@ -97,23 +97,15 @@ export class LocalStore {
 
   /**
    * Writes the update and resolves once the device has saved it; a save
-   * that fails rejects, and the update is not kept in memory either.
+   * that fails rejects, and memory does not hold it either.
    */
   async keepWaitingUpdate(
     key: WaitingUpdateStoreKey,
     update: JsonValue,
   ): Promise<void> {
-    const before = this.values.get(key);
-    this.values.set(key, update);
     const text = JSON.stringify(update);
-    const saved = this.persist(() => this.device.plainStore.save(key, text));
-    try {
-      await saved;
-    } catch (error) {
-      if (before === undefined) this.values.delete(key);
-      else this.values.set(key, before);
-      throw error;
-    }
+    await this.persist(() => this.device.plainStore.save(key, text));
+    this.values.set(key, update);
   }
 
   removeWaitingUpdate(key: WaitingUpdateStoreKey): void {
