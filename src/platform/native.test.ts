@@ -21,8 +21,8 @@ const plugins = vi.hoisted(() => {
     preferences: new Map<string, string>(),
     secure: new Map<string, string>(),
     listeners,
-    emit(event: string): void {
-      for (const listener of listeners.get(event) ?? []) listener();
+    emit(event: string, detail?: unknown): void {
+      for (const listener of listeners.get(event) ?? []) listener(detail);
     },
   };
 });
@@ -44,7 +44,18 @@ vi.mock("@capacitor/app", () => ({
   },
 }));
 
-vi.mock("@capacitor/network", () => ({ Network: { getStatus: vi.fn() } }));
+vi.mock("@capacitor/network", () => ({
+  Network: {
+    getStatus: vi.fn(),
+    addListener: vi.fn(
+      (event: string, listener: (status?: unknown) => void) => {
+        const set = plugins.listeners.get(event) ?? new Set();
+        plugins.listeners.set(event, set.add(listener));
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    ),
+  },
+}));
 
 vi.mock("@capacitor/toast", () => ({
   Toast: { show: vi.fn(() => Promise.resolve()) },
@@ -131,6 +142,29 @@ describe("the back key", () => {
     await vi.waitFor(() =>
       expect(plugins.listeners.get("backButton")?.size).toBe(0),
     );
+  });
+});
+
+describe("the queue's wake-ups", () => {
+  it("come when the app resumes and when a connection comes up, not when it goes", async () => {
+    const foreground = vi.fn();
+    const network = vi.fn();
+    phone.onForeground(foreground);
+    phone.onNetworkBack(network);
+    await vi.waitFor(() =>
+      expect(plugins.listeners.get("networkStatusChange")?.size).toBe(1),
+    );
+    plugins.emit("resume");
+    plugins.emit("networkStatusChange", {
+      connected: false,
+      connectionType: "none",
+    });
+    plugins.emit("networkStatusChange", {
+      connected: true,
+      connectionType: "wifi",
+    });
+    expect(foreground).toHaveBeenCalledTimes(1);
+    expect(network).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -145,10 +145,9 @@ export const nativePlatform = {
     return () => clearTimeout(timer);
   },
   onNetworkBack(handler) {
-    let connected = true;
+    // Also a switch between Wi-Fi and mobile data: one pass too many is cheap.
     const listening = Network.addListener("networkStatusChange", (status) => {
-      if (status.connected && !connected) handler();
-      connected = status.connected;
+      if (status.connected) handler();
     });
     return () => void listening.then((listener) => listener.remove());
   },

@@ -6,17 +6,27 @@ import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
-import { _NotificationListState, tiles, type Profile } from "./HomeState";
+import { waitingQueue } from "../../widgets/waitingQueue";
+import {
+  _NotificationListState,
+  logoutQuestion,
+  tiles,
+  type Profile,
+} from "./HomeState";
 
 let device: MemoryPlatform;
 let showProfile: ReturnType<typeof vi.fn<(profile: Profile) => void>>;
 let answerLogout: boolean | undefined;
+let asked: string[];
 
 const exitMessage = "Press again the button to exit";
 const oops = "Oops! Something went wrong...";
 
 const home = () =>
-  new _NotificationListState(showProfile, () => Promise.resolve(answerLogout));
+  new _NotificationListState(showProfile, (question) => {
+    asked.push(question);
+    return Promise.resolve(answerLogout);
+  });
 
 /** Sets the device clock, given in milliseconds, as microseconds. */
 const atMillis = (millis: number) => {
@@ -30,6 +40,7 @@ beforeEach(async () => {
   device = await freshApp();
   showProfile = vi.fn<(profile: Profile) => void>();
   answerLogout = undefined;
+  asked = [];
   void navigator.pushNamed("/vip_login");
   void navigator.pushNamed("/homeMain");
 });
@@ -226,6 +237,49 @@ describe("logout", () => {
     expect(localStore().read("pref_setting")).toBe("A100");
     expect(localStore().read("app_token")).toBe("tok-7");
     expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
+  });
+});
+
+describe("logout while updates wait", () => {
+  it.each([
+    [0, "Are you sure you want to Logout?"],
+    [1, "1 update has not been sent. Log out and discard it?"],
+    [3, "3 updates have not been sent. Log out and discard them?"],
+  ])("with %i unsent asks %j", (unsent, question) => {
+    expect(logoutQuestion(unsent)).toBe(question);
+  });
+
+  it("discards the signed-in owner's updates only", async () => {
+    const signedInAs = (warehouse: number) =>
+      saveInStore({
+        IsLoggedIn: true,
+        app_token: "tok-7",
+        app_info_login: { data: { user: { id: 1, warehouse_id: warehouse } } },
+      });
+    const queue = waitingQueue();
+    const made = (add: string) =>
+      queue.make({
+        productId: "57",
+        sku: "ELC-10057",
+        change: { add, location: "", threshold: "" },
+        seen: null,
+      });
+    signedInAs(142);
+    const elsewhere = await made("9");
+    signedInAs(135);
+    await made("4");
+    await made("5");
+    answerLogout = true;
+    await home()._showLogout();
+    expect(asked).toEqual([
+      "2 updates have not been sent. Log out and discard them?",
+    ]);
+    await localStore().flush();
+    expect(
+      [...device.plainStore.saved.keys()].filter((key) =>
+        key.startsWith("waiting_update_"),
+      ),
+    ).toEqual([`waiting_update_${elsewhere.key}`]);
   });
 });
 
