@@ -318,6 +318,29 @@ describe("the reply", () => {
     },
   );
 
+  it("asks once the 30 s of a reply that never comes are up, not before", async () => {
+    device.server = () => new Promise(() => undefined);
+    const state = await form(["5", "", ""]);
+    const turns = async () => {
+      for (let turn = 0; turn < 5; turn++)
+        await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    state.validation();
+    await turns();
+    // The worker dismisses the overlay and taps SAVE again.
+    navigator.backKey();
+    state.validation();
+    await turns();
+    device.advance(29_999);
+    await turns();
+    expect(asked).toBe(0);
+    device.advance(1);
+    await turns();
+    expect(asked).toBe(1);
+    expect(device.requests).toHaveLength(1);
+    expect(navigator.isProgressOnTop()).toBe(false);
+  });
+
   it("closes the form when the worker takes OK, and the update waits", async () => {
     answer(503, {});
     stays = false;

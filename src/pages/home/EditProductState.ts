@@ -68,6 +68,8 @@ export class EditProductState {
    * the same values saved again resend it under its key.
    */
   private pending: WaitingUpdate | null = null;
+  /** The send this form awaits; a SAVE meanwhile only waits with it. */
+  private awaiting: Promise<unknown> | null = null;
   private readonly stopWatching: () => void;
 
   constructor(private readonly dialogs: EditProductDialogs) {
@@ -128,7 +130,15 @@ export class EditProductState {
     const update = await this.updateToSend(this.change());
     if (update === null) return;
     showProgress();
-    const outcome = await this.queue.send(update.key, false);
+    const sending = this.queue.send(update.key, false);
+    if (this.awaiting === sending) {
+      // Its first SAVE answers the worker, once.
+      await sending;
+      hideProgressBar();
+      return;
+    }
+    this.awaiting = sending;
+    const outcome = await sending.finally(() => (this.awaiting = null));
     hideProgressBar();
     switch (outcome.kind) {
       case "confirmed":
