@@ -109,19 +109,36 @@ export function showDialogCommon(
 export function DialogButton(props: {
   label: string;
   filled: boolean;
-  /** Sized to a label longer than a word or two. */
-  wide?: boolean;
   onClick: () => void;
 }) {
-  const looks = [
-    "dialog-button",
-    props.filled && "dialog-button--filled",
-    props.wide && "dialog-button--wide",
-  ];
   return (
     <button
       type="button"
-      class={looks.filter(Boolean).join(" ")}
+      class={
+        props.filled ? "dialog-button dialog-button--filled" : "dialog-button"
+      }
+      onClick={props.onClick}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * A button in the dialog buttons' looks that grows with its label and with
+ * the text size, where a label is longer than a word.
+ */
+export function ActionButton(props: {
+  label: string;
+  filled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class={
+        props.filled ? "action-button action-button--filled" : "action-button"
+      }
       onClick={props.onClick}
     >
       {props.label}

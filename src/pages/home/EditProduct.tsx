@@ -4,7 +4,7 @@ import { navigator } from "../../navigation/navigator";
 import {
   appBar,
   bgColor,
-  DialogButton,
+  ActionButton,
   DialogCard,
   showDialogCommon,
   text,
@@ -158,13 +158,12 @@ async function askStay(): Promise<boolean> {
     <DialogCard label={notSentMessage}>
       <p class="dialog-card__message">{notSentMessage}</p>
       <div class="dialog-card__actions">
-        <DialogButton
+        <ActionButton
           label="Stay on the form"
           filled={false}
-          wide
           onClick={() => navigator.back(true)}
         />
-        <DialogButton label="OK" filled onClick={() => navigator.back(false)} />
+        <ActionButton label="OK" filled onClick={() => navigator.back(false)} />
       </div>
     </DialogCard>
   ));

@@ -3,7 +3,7 @@ import { navigator } from "../../navigation/navigator";
 import {
   appBar,
   bgColor,
-  DialogButton,
+  ActionButton,
   DialogCard,
 } from "../../widgets/all_widget";
 import { runScreenTask } from "../../widgets/request";
@@ -19,12 +19,12 @@ async function confirmDiscard(question: string): Promise<boolean> {
     <DialogCard label={question}>
       <p class="dialog-card__message">{question}</p>
       <div class="dialog-card__actions">
-        <DialogButton
+        <ActionButton
           label="No"
           filled={false}
           onClick={() => navigator.back(false)}
         />
-        <DialogButton
+        <ActionButton
           label="Discard"
           filled
           onClick={() => navigator.back(true)}
@@ -58,11 +58,10 @@ function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
       {entry.actions.length > 0 && (
         <div class="waiting-entry__actions">
           {entry.actions.map((action) => (
-            <DialogButton
+            <ActionButton
               key={action}
               label={action}
               filled={action !== "Discard"}
-              wide
               onClick={() => runScreenTask(() => state.act(entry.key, action))}
             />
           ))}
