@@ -4,13 +4,13 @@ import { navigator } from "../../navigation/navigator";
 import {
   appBar,
   bgColor,
-  ActionButton,
   DialogCard,
   showDialogCommon,
   text,
 } from "../../widgets/all_widget";
 import type { TextHolder } from "../../widgets/form";
 import { Icon } from "../../widgets/Icon";
+import { ActionButton } from "../../widgets/ActionButton";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
 import { valid } from "../../widgets/validators";
@@ -157,7 +157,7 @@ async function askStay(): Promise<boolean> {
   const answer = await navigator.show("dialog", () => (
     <DialogCard label={notSentMessage}>
       <p class="dialog-card__message">{notSentMessage}</p>
-      <div class="dialog-card__actions">
+      <div class="dialog-card__actions dialog-card__actions--wrap">
         <ActionButton
           label="Stay on the form"
           filled={false}

@@ -1,11 +1,7 @@
 import { useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
-import {
-  appBar,
-  bgColor,
-  ActionButton,
-  DialogCard,
-} from "../../widgets/all_widget";
+import { appBar, bgColor, DialogCard } from "../../widgets/all_widget";
+import { ActionButton } from "../../widgets/ActionButton";
 import { runScreenTask } from "../../widgets/request";
 import {
   WaitingUpdatesListState,
@@ -18,7 +14,7 @@ async function confirmDiscard(question: string): Promise<boolean> {
   const answer = await navigator.show("dialog", () => (
     <DialogCard label={question}>
       <p class="dialog-card__message">{question}</p>
-      <div class="dialog-card__actions">
+      <div class="dialog-card__actions dialog-card__actions--wrap">
         <ActionButton
           label="No"
           filled={false}
