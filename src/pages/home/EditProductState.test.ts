@@ -6,6 +6,7 @@ import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
+import { waitingQueue } from "../../widgets/waitingQueue";
 import {
   compulsoryMessage,
   EditProductState,
@@ -339,6 +340,19 @@ describe("the reply", () => {
     expect(asked).toBe(1);
     expect(device.requests).toHaveLength(1);
     expect(navigator.isProgressOnTop()).toBe(false);
+  });
+
+  it("closes with the toast when a pass gets the update through while the worker stays", async () => {
+    answer(503, {});
+    const state = await form(["5", "", ""]);
+    await save(state);
+    stillOpen(state, ["5", "", ""]);
+    saved(["sent meanwhile"]);
+    const [waiting] = waitingQueue().mine.value;
+    await waitingQueue().send(waiting!.key, true);
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect(toastsShown()).toEqual([["success", "sent meanwhile"]]);
+    state.dispose();
   });
 
   it("closes the form when the worker takes OK, and the update waits", async () => {
