@@ -214,7 +214,7 @@ test.describe("against a backend the test can read", () => {
     ).toHaveLength(1);
   });
 
-  test("dismissing the overlay and tapping SAVE again sends the same update under the same key, and the stock rises once", async ({
+  test("dismissing the overlay and tapping SAVE again joins the update on its way: one request, and the stock rises once", async ({
     app,
     faults,
     page,
@@ -228,13 +228,12 @@ test.describe("against a backend the test can read", () => {
     await expect(overlay).toBeVisible();
     await overlay.click({ position: { x: 20, y: 20 } });
     await expect(overlay).toHaveCount(0);
-    const again = app.nextRequest("catalog_products/update");
     await saveButton(page).click();
-    const key = (await again).headers()["idempotency-key"];
-    expect(key).toBe(held.requests[0]!.headers()["idempotency-key"]);
-    await expect(formTitle(page)).toHaveCount(0);
+    await expect(overlay).toBeVisible();
     held.release();
+    await expect(formTitle(page)).toHaveCount(0);
     await page.waitForTimeout(300);
+    expect(held.requests).toHaveLength(1);
     expect(stockRow().stock).toBe(before.stock + 5);
     expect(
       movements().filter((movement) => movement.field === "stock"),
@@ -261,6 +260,12 @@ test.describe("against a backend the test can read", () => {
     await saveButton(page).click();
     await expect.poll(() => keys.length).toBe(1);
     await expect(page.getByRole("progressbar")).toHaveCount(0);
+    const notSent = messageDialog(
+      page,
+      "Not sent yet. It is kept on this phone and will be sent again by itself.",
+    );
+    await expect(notSent).toBeVisible();
+    await notSent.getByRole("button", { name: "Stay on the form" }).click();
     await expect(formTitle(page)).toBeVisible();
     expect(stockRow().stock).toBe(before.stock + 7);
     await saveButton(page).click();
@@ -383,7 +388,7 @@ test.describe("on the worker's backend", () => {
     [201, true],
     [500, false],
   ] as const) {
-    test(`a ${status} reply ${told ? "shows the snack message" : "shows nothing"} and keeps the form as typed`, async ({
+    test(`a ${status} reply ${told ? "shows the snack message" : "says it is not sent yet"} and keeps the form as typed`, async ({
       app,
       faults,
       page,
@@ -402,15 +407,22 @@ test.describe("on the worker's backend", () => {
       await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
         told ? 1 : 0,
       );
+      const notSent = messageDialog(
+        page,
+        "Not sent yet. It is kept on this phone and will be sent again by itself.",
+      );
+      await expect(notSent).toHaveCount(told ? 0 : 1);
+      if (!told)
+        await notSent.getByRole("button", { name: "Stay on the form" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
       await expect(formTitle(page)).toBeVisible();
       await expect(addBox(page)).toHaveValue("5");
       await expect(locationBox(page)).toHaveValue("B123");
       await expect(toast(page, "saved")).toHaveCount(0);
-      await expect(page.getByRole("dialog")).toHaveCount(0);
     });
   }
 
-  test("a refusal envelope without messages says Oops in the dialog", async ({
+  test("a refusal envelope without messages says the service refused it", async ({
     faults,
     page,
   }) => {
@@ -421,7 +433,7 @@ test.describe("on the worker's backend", () => {
     });
     await thresholdBox(page).fill("3");
     await saveButton(page).click();
-    const oops = messageDialog(page, "Oops! Something went wrong...");
+    const oops = messageDialog(page, "Refused by the service.");
     await expect(oops).toBeVisible();
     await oops.getByRole("button", { name: "Ok" }).click();
     await expect(formTitle(page)).toBeVisible();

@@ -412,6 +412,55 @@ for (const combo of combos) {
       await look(page, "stock-update-discard");
     });
 
+    test("the updates waiting to send, their line, list and dialogs", async ({
+      signIn,
+      home,
+      faults,
+      app,
+      page,
+    }) => {
+      await signIn();
+      await home.openTile("List All Products");
+      await page
+        .getByRole("list", { name: "Products" })
+        .getByRole("listitem")
+        .first()
+        .getByRole("button")
+        .click();
+      await page
+        .getByRole("dialog", { name: "Select Option" })
+        .getByRole("button", { name: "Edit" })
+        .click();
+      await faults.abort("catalog_products/update");
+      await page
+        .getByRole("region", { name: "Stock Inward" })
+        .getByRole("textbox", { name: "Stock Inward Add" })
+        .fill("4");
+      await page
+        .getByRole("region", { name: "Location Update" })
+        .getByRole("textbox", { name: "Location Update New" })
+        .fill("A205");
+      await page.getByRole("button", { name: "SAVE" }).click();
+      const notSent = page.getByRole("dialog", { name: /^Not sent yet/ });
+      await expect(notSent).toBeVisible();
+      await look(page, "stock-update-not-sent");
+      await notSent.getByRole("button", { name: "OK" }).click();
+      await app.back();
+      await expect(home.title).toBeVisible();
+      const line = page.getByRole("button", { name: /waiting to send/ });
+      await expect(line).toBeVisible();
+      await look(page, "home-waiting");
+      await line.click();
+      const entry = page
+        .getByRole("list", { name: "Waiting to send" })
+        .getByRole("listitem");
+      await expect(entry).toHaveCount(1);
+      await look(page, "waiting-to-send");
+      await entry.getByRole("button", { name: "Discard" }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await look(page, "waiting-to-send-discard");
+    });
+
     test("damage outward and its photo dialog", async ({
       signIn,
       app,

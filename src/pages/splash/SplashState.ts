@@ -8,19 +8,16 @@ import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { AppGlobals } from "../../utils/appGlobals";
-import { showSnackMessage } from "../../screenKit/feedback";
 import {
   fetchRecord,
   recordOrFeedback,
   requestWithProgress,
 } from "../../screenKit/request";
+import { endSignIn } from "../../screenKit/session";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import { onlineOrToast } from "../../screenKit/online";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
-
-export const sessionEndedMessage =
-  "Your session has ended. Please sign in again.";
 
 const sessionRefused = (status: number | null): boolean =>
   status === 401 || status === 403;
@@ -86,7 +83,7 @@ export class SplashState {
     // A token the service no longer takes (expired, revoked) would hold
     // the worker at the splash for good: sign out and ask for a sign-in.
     if (outcome.kind === "failure" && sessionRefused(outcome.status)) {
-      this.endSession();
+      endSignIn();
       return;
     }
     const reply = recordOrFeedback(outcome);
@@ -117,15 +114,6 @@ export class SplashState {
       case "stay":
         return;
     }
-  }
-
-  /** Drops the stored sign-in as logout does, then opens the login. */
-  private endSession(): void {
-    this.store.erase();
-    this.store.write("IsLoggedIn", false);
-    // Said on the login: a page pushed later takes the message away.
-    void navigator.pushNamed("/vip_login");
-    showSnackMessage(sessionEndedMessage);
   }
 
   homeRoute(): void {
