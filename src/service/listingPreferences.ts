@@ -2,6 +2,7 @@
 // Two store keys are named across: "pref_sort_order" holds the sort field
 // and "pref_order" the direction; they are spelled here alone.
 import type { QueryParams } from "./address";
+import { allProducts } from "./listPresets";
 import type { LocalStore } from "./localStore";
 
 /** The preferences as saved; an absent one was never chosen. */
@@ -24,12 +25,6 @@ export interface ChosenPreferences {
   readonly stockFrom: string;
   readonly stockTo: string;
 }
-
-/** The list that the "List All Products" tile opens. */
-export const allProducts = {
-  preset: "all",
-  title: "List All Products",
-} as const;
 
 // Read and written in the order the configuration has always used.
 export function readListingPreferences(store: LocalStore): ListingPreferences {

@@ -2,7 +2,7 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
 import { endSession } from "../../service/endSession";
-import { allProducts } from "../../service/listingPreferences";
+import { allProducts } from "../../service/listPresets";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";

@@ -1,9 +1,7 @@
 import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import {
-  allProducts,
-  productListParams,
-} from "../../service/listingPreferences";
+import { productListParams } from "../../service/listingPreferences";
+import { allProducts } from "../../service/listPresets";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
