@@ -295,6 +295,12 @@ test.describe("against a backend the test can read", () => {
       expect(reply.headers()["retry-after"]).toBe("1");
       first = reply.request().headers()["idempotency-key"];
       await expect(page.getByRole("progressbar")).toHaveCount(0);
+      const notSent = messageDialog(
+        page,
+        "Not sent yet. It is kept on this phone and will be sent again by itself.",
+      );
+      await expect(notSent).toBeVisible();
+      await notSent.getByRole("button", { name: "Stay on the form" }).click();
       await expect(formTitle(page)).toBeVisible();
       await expect(addBox(page)).toHaveValue("4");
       await app.screenshot("stock-update-busy");
