@@ -19,6 +19,7 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts", "build/**/*.test.ts"],
+          globalSetup: ["server/testEngines.setup.ts"],
         },
       },
       {

@@ -7,7 +7,7 @@ import {
   connectionOptions,
   listeningOrigin,
 } from "./connections.js";
-import { openDatabase } from "./db.js";
+import { openStorage } from "./database.js";
 import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
 import { keyHeader } from "./idempotency.js";
@@ -25,17 +25,21 @@ import {
   type SignInSettings,
 } from "./settings.js";
 import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
+import type { Storage } from "./storage.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** Whether the configured demo password signs the demo users in. */
     readonly demoPasswordWorks: boolean;
+    readonly storage: Storage;
   }
 }
 
 export interface ServerOptions {
   /** A file path, or ":memory:" for a database that lives with the server. */
   dbPath: string;
+  /** A PostgreSQL server to use instead of the SQLite file. */
+  databaseUrl?: string | null;
   appId: string;
   apiKey: string;
   /** The newest build number; older clients are asked to update. */
@@ -64,13 +68,17 @@ export const apiPrefix = "/api-wms-app";
 export async function buildServer(
   options: ServerOptions,
 ): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  const storage = await openStorage(
+    options.databaseUrl
+      ? { engine: "postgres", url: options.databaseUrl }
+      : { engine: "sqlite", path: options.dbPath },
+  );
   let demoSignIn: boolean;
   try {
-    await seedDatabase(db, options.demoPassword);
-    demoSignIn = await demoPasswordWorks(db, options.demoPassword);
+    await seedDatabase(storage, options.demoPassword);
+    demoSignIn = await demoPasswordWorks(storage, options.demoPassword);
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 
@@ -85,22 +93,21 @@ export async function buildServer(
           : false,
     trustProxy: options.trustProxy ?? false,
   });
-  app.addHook("onClose", () => {
-    db.close();
-  });
+  app.addHook("onClose", () => storage.close());
   app.decorate("demoPasswordWorks", demoSignIn);
+  app.decorate("storage", storage);
   capConnections(app.server, connections.maxConnections);
 
   const now = options.now ?? Date.now;
   const sessions = new Sessions(
-    db,
+    storage,
     options.sessionLifetimes ?? {
       idleMs: defaultSessionDays.idle * day,
       maxMs: defaultSessionDays.max * day,
     },
     now,
   );
-  sessions.pruneExpired();
+  await sessions.pruneExpired();
   let listening: string | null = null;
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
@@ -108,7 +115,7 @@ export async function buildServer(
   await registerSecurityHeaders(app);
 
   const service: Service = {
-    db,
+    storage,
     appId: options.appId,
     apiKey: options.apiKey,
     appVersion: options.appVersion,
@@ -178,7 +185,7 @@ export async function buildServer(
     },
     { prefix: apiPrefix },
   );
-  registerPictures(app, db);
+  registerPictures(app, storage);
 
   await registerStaticFiles(app, options.distDir);
 

@@ -33,15 +33,8 @@ export function registerAuth(
   service: Service,
   limiter: SignInLimiter,
 ): void {
-  const { db } = service;
+  const { storage } = service;
   const gate = new Gate(hashing.width, hashing.maxWaiting);
-  const userByPhone = db.prepare<[string], UserRow>(
-    `SELECT id, name, phone, password_hash, is_readonly FROM users
-     WHERE phone = ?`,
-  );
-  const warehouseById = db.prepare<[number], { id: number }>(
-    "SELECT id FROM warehouses WHERE id = ?",
-  );
 
   appEndpoint(
     api,
@@ -62,7 +55,11 @@ export function registerAuth(
           seconds,
         );
       }
-      const user = userByPhone.get(phone);
+      const user = await storage.get<UserRow>(
+        `SELECT id, name, phone, password_hash, is_readonly FROM users
+         WHERE phone = ?`,
+        [phone],
+      );
       let matches: boolean;
       try {
         // Unknown phones cost the same time as a wrong password.
@@ -93,10 +90,15 @@ export function registerAuth(
       if (warehouseText === "") return refusal("Please select a warehouse.");
       const warehouseNo = wholeNumber(warehouseText);
       const warehouse =
-        warehouseNo === null ? undefined : warehouseById.get(warehouseNo);
+        warehouseNo === null
+          ? undefined
+          : await storage.get<{ id: number }>(
+              "SELECT id FROM warehouses WHERE id = ?",
+              [warehouseNo],
+            );
       if (!warehouse) return refusal("This warehouse does not exist.");
 
-      const token = service.sessions.create(user.id, warehouse.id);
+      const token = await service.sessions.create(user.id, warehouse.id);
       return success(
         {
           token,
@@ -107,7 +109,7 @@ export function registerAuth(
             phone: user.phone,
             is_readonly: user.is_readonly,
           },
-          stock_physical_locations: userLocations(db, user.id),
+          stock_physical_locations: await userLocations(storage, user.id),
         },
         [`Welcome, ${user.name}`],
       );
@@ -119,7 +121,7 @@ export function registerAuth(
     service,
     "GET",
     "/auth/user",
-    ({ session }) =>
+    async ({ session }) =>
       success(
         {
           user: {
@@ -130,7 +132,10 @@ export function registerAuth(
             phone: session.phone,
             is_active: session.isActive,
           },
-          stock_physical_locations: userLocations(db, session.userId),
+          stock_physical_locations: await userLocations(
+            storage,
+            session.userId,
+          ),
         },
         session.isActive === 1 ? [] : [inactiveMessage],
       ),

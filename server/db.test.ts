@@ -1,9 +1,20 @@
-import { chmodSync, statSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, statSync } from "node:fs";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./db.js";
-import { scratchDir } from "./test-helpers.js";
+import { openStorage } from "./database.js";
+import { migrationNames } from "./migrate.js";
+import { SqliteStorage } from "./sqliteStorage.js";
+import type { Storage } from "./storage.js";
+import {
+  get,
+  listQuery,
+  scratchDir,
+  signIn,
+  startServer,
+} from "./test-helpers.js";
 
+// This engine's own mechanics: its file, and files made before migrations.
 let cleanup: (() => void) | undefined;
 
 afterEach(() => {
@@ -19,42 +30,49 @@ function scratchPath(): string {
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
+const openFile = (path: string) => openStorage({ engine: "sqlite", path });
+
+function driverOf(storage: Storage): Database.Database {
+  if (!(storage instanceof SqliteStorage)) throw new Error("not SQLite");
+  return storage.db;
+}
+
 describe("the database file", () => {
-  it("is made readable by its owner only, and so are its journal files", () => {
+  it("is made readable by its owner only, and so are its journal files", async () => {
     const path = scratchPath();
-    const db = openDatabase(path);
-    db.exec("INSERT INTO meta (key, value) VALUES ('probe', 'x')");
+    const storage = await openFile(path);
+    await storage.run("INSERT INTO meta (key, value) VALUES ('probe', 'x')");
     for (const file of [path, `${path}-wal`, `${path}-shm`]) {
       expect(mode(file).toString(8)).toBe("600");
     }
-    db.close();
+    await storage.close();
   });
 
-  it("is closed to others when an older version left it open", () => {
+  it("is closed to others when an older version left it open", async () => {
     const path = scratchPath();
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     chmodSync(path, 0o644);
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     expect(mode(path).toString(8)).toBe("600");
   });
 
-  it("writes every commit through to the disk", () => {
-    const db = openDatabase(scratchPath());
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
-    db.close();
+  it("writes every commit through to the disk", async () => {
+    const storage = await openFile(scratchPath());
+    expect(driverOf(storage).pragma("synchronous", { simple: true })).toBe(2);
+    await storage.close();
   });
 
-  it("keeps the sessions of a file made before sessions expired", () => {
+  it("keeps the sessions of a file made before sessions expired", async () => {
     const path = scratchPath();
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     const old = new Database(path);
-    old.exec(`DROP TABLE sessions;
+    old.exec(`DROP TABLE sessions; DROP TABLE schema_migrations;
       CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER,
         warehouse_id INTEGER, created_at TEXT NOT NULL);
       INSERT INTO sessions VALUES ('h', 1, 135, '2026-01-01T00:00:00.000Z');`);
     old.close();
-    const db = openDatabase(path);
-    expect(db.prepare("SELECT * FROM sessions").all()).toEqual([
+    const storage = await openFile(path);
+    expect(await storage.all("SELECT * FROM sessions")).toEqual([
       {
         token_hash: "h",
         user_id: 1,
@@ -63,6 +81,80 @@ describe("the database file", () => {
         last_used_at: "2026-01-01T00:00:00.000Z",
       },
     ]);
-    db.close();
+    await storage.close();
+  });
+});
+
+describe("a demo file made before migrations were numbered", () => {
+  // Made by the service as it was then: seeded, signed in once, product 7
+  // raised twice with keys, then cut down to 30 products.
+  const fixture = new URL(
+    "./fixtures/demo-before-migrations.sqlite",
+    import.meta.url,
+  );
+
+  function copy(): string {
+    const path = scratchPath();
+    mkdirSync(dirname(path));
+    copyFileSync(fixture, path);
+    return path;
+  }
+
+  it("is adopted with every row it held, and gets every migration", async () => {
+    const path = copy();
+    const before = new Database(path, { readonly: true });
+    const tables = [
+      "warehouses",
+      "storage_locations",
+      "users",
+      "user_locations",
+      "sessions",
+      "products",
+      "stock",
+      "stock_movements",
+      "stock_alerts",
+      "stock_alert_items",
+      "idempotency_keys",
+      "meta",
+    ];
+    const rowsBefore = tables.map((table) =>
+      before.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    );
+    before.close();
+
+    const storage = await openFile(path);
+    for (const [i, table] of tables.entries()) {
+      expect(
+        await storage.all(`SELECT * FROM ${table} ORDER BY rowid`),
+        table,
+      ).toEqual(rowsBefore[i]);
+    }
+    const applied = await storage.all<{ name: string }>(
+      "SELECT name FROM schema_migrations ORDER BY name",
+    );
+    expect(applied.map((row) => row.name)).toEqual(migrationNames("sqlite"));
+    await storage.close();
+  });
+
+  it("serves its stock and signs its users in with the password it was made with", async () => {
+    const path = copy();
+    const app = await startServer({
+      dbPath: path,
+      demoPassword: "fixture-pass",
+    });
+    try {
+      expect(app.demoPasswordWorks).toBe(true);
+      const token = await signIn(app, undefined, "135", "fixture-pass");
+      const reply = await get(
+        app,
+        "catalog_products/list",
+        listQuery(token, { filter_sku: "-10007" }),
+      );
+      expect(reply.body.data).toEqual([
+        expect.objectContaining({ id: 7, stock: 38 }),
+      ]);
+    } finally {
+      await app.close();
+    }
   });
 });

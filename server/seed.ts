@@ -1,4 +1,4 @@
-import type { Db } from "./db.js";
+import type { Queries, Storage, Value } from "./storage.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { SeededRandom } from "./random.js";
 
@@ -210,79 +210,129 @@ export function skuOf(productId: number, prefix: string): string {
 }
 
 /**
- * Fills an empty database with the demo warehouses. Does nothing when the
- * data is already there, so a restart keeps the stock that was recorded.
- */
-/**
  * Whether the demo users still sign in with this password: it is set only
  * when the data is first created, so a later change of the setting does
  * not reach them.
  */
 export async function demoPasswordWorks(
-  db: Db,
+  storage: Storage,
   password: string,
 ): Promise<boolean> {
   const first = demoUsers[0];
   const row = first
-    ? db
-        .prepare<[string], { password_hash: string }>(
-          "SELECT password_hash FROM users WHERE phone = ?",
-        )
-        .get(first.phone)
+    ? await storage.get<{ password_hash: string }>(
+        "SELECT password_hash FROM users WHERE phone = ?",
+        [first.phone],
+      )
     : undefined;
   return row !== undefined && verifyPassword(password, row.password_hash);
 }
 
-export async function seedDatabase(db: Db, password: string): Promise<boolean> {
-  const done = db
-    .prepare<[], { value: string }>(
+/** Rows per INSERT: well under either engine's limit of bound values. */
+const rowsPerInsert = 400;
+
+/** Collects the rows of one table and writes them in a few statements. */
+class Rows {
+  private readonly rows: Value[][] = [];
+
+  constructor(
+    private readonly table: string,
+    private readonly columns: readonly string[],
+  ) {}
+
+  add(...row: Value[]): void {
+    this.rows.push(row);
+  }
+
+  async write(tx: Queries): Promise<void> {
+    const one = `(${this.columns.map(() => "?").join(", ")})`;
+    for (let at = 0; at < this.rows.length; at += rowsPerInsert) {
+      const batch = this.rows.slice(at, at + rowsPerInsert);
+      await tx.run(
+        `INSERT INTO ${this.table} (${this.columns.join(", ")})
+         VALUES ${batch.map(() => one).join(", ")}`,
+        batch.flat(),
+      );
+    }
+  }
+}
+
+/**
+ * Fills an empty database with the demo warehouses. Does nothing when the
+ * data is already there, so a restart keeps the stock that was recorded.
+ * Instances that start together seed it once.
+ */
+export async function seedDatabase(
+  storage: Storage,
+  password: string,
+): Promise<boolean> {
+  const seeded = () =>
+    storage.get<{ value: string }>(
       "SELECT value FROM meta WHERE key = 'seed_version'",
-    )
-    .get();
-  if (done) return false;
+    );
+  if (await seeded()) return false;
 
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(password)));
   const random = new SeededRandom(seedNumber);
 
-  db.transaction(() => {
-    const insertWarehouse = db.prepare(
-      "INSERT INTO warehouses (id, label, position) VALUES (?, ?, ?)",
-    );
-    warehouses.forEach((w, i) => insertWarehouse.run(w.id, w.label, i + 1));
+  return storage.transaction(async (tx) => {
+    await tx.lock("demo data");
+    if (await tx.get("SELECT value FROM meta WHERE key = 'seed_version'")) {
+      return false;
+    }
+    const warehouseRows = new Rows("warehouses", ["id", "label", "position"]);
+    warehouses.forEach((w, i) => warehouseRows.add(w.id, w.label, i + 1));
+    await warehouseRows.write(tx);
 
-    const insertLocation = db.prepare(
-      "INSERT INTO storage_locations (code) VALUES (?)",
-    );
-    for (const code of storageLocations) insertLocation.run(code);
+    const locationRows = new Rows("storage_locations", ["code"]);
+    for (const code of storageLocations) locationRows.add(code);
+    await locationRows.write(tx);
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, phone, name, email, password_hash, is_readonly,
-         is_active) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertUserLocation = db.prepare(
-      "INSERT INTO user_locations (user_id, position, location) VALUES (?, ?, ?)",
-    );
+    const userRows = new Rows("users", [
+      "id",
+      "phone",
+      "name",
+      "email",
+      "password_hash",
+      "is_readonly",
+      "is_active",
+    ]);
+    const userLocationRows = new Rows("user_locations", [
+      "user_id",
+      "position",
+      "location",
+    ]);
     demoUsers.forEach((u, i) => {
       const id = i + 1;
-      insertUser.run(
+      userRows.add(
         id,
         u.phone,
         u.name,
         u.email,
-        hashes[i],
+        hashes[i] ?? "",
         u.isReadonly,
         u.isActive,
       );
       u.locations.forEach((code, position) =>
-        insertUserLocation.run(id, position + 1, code),
+        userLocationRows.add(id, position + 1, code),
       );
     });
+    await userRows.write(tx);
+    await userLocationRows.write(tx);
 
-    const insertProduct = db.prepare(
-      `INSERT INTO products (id, sku, name, packaging_type, inner_carton_qty,
-         master_carton_qty, weight, length, width, height, extra_images)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const productRows = new Rows("products", [
+      "id",
+      "sku",
+      "name",
+      "packaging_type",
+      "inner_carton_qty",
+      "master_carton_qty",
+      "weight",
+      "length",
+      "width",
+      "height",
+      "extra_images",
+    ]);
     const skus: string[] = [];
     for (let id = 1; id <= productCount; id++) {
       const category = random.pick(categories);
@@ -290,7 +340,7 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
       skus.push(sku);
       const name = `${random.pick(grades)} ${random.pick(category.items)}, ${random.pick(finishes)}`;
       const inner = random.pick([1, 2, 4, 6, 10, 12]);
-      insertProduct.run(
+      productRows.add(
         id,
         sku,
         name,
@@ -304,12 +354,17 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
         random.chance(0.3) ? random.int(1, 3) : 0,
       );
     }
+    await productRows.write(tx);
 
-    const insertStock = db.prepare(
-      `INSERT INTO stock (warehouse_id, product_id, stock, working_stock,
-         stock_reserve_threshold, stock_physical_location,
-         stock_physical_sub_location) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const stockRows = new Rows("stock", [
+      "warehouse_id",
+      "product_id",
+      "stock",
+      "working_stock",
+      "stock_reserve_threshold",
+      "stock_physical_location",
+      "stock_physical_sub_location",
+    ]);
     const placed = new Map<number, StockRow[]>();
     for (const w of warehouses) {
       const rows: StockRow[] = [];
@@ -322,7 +377,7 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
         const working = stock - random.int(0, Math.min(stock, 25));
         const location = random.pick(storageLocations);
         const subLocation = `${location}${String(random.int(1, 240)).padStart(3, "0")}`;
-        insertStock.run(
+        stockRows.add(
           w.id,
           id,
           stock,
@@ -340,26 +395,31 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
       }
       placed.set(w.id, rows);
     }
+    await stockRows.write(tx);
 
-    const insertAlert = db.prepare(
-      "INSERT INTO stock_alerts (warehouse_id, created_at) VALUES (?, ?)",
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO stock_alert_items (stock_alert_id, product_id, sku,
-         alert_time_stock, alert_time_threshold, alert_time_working_stock,
-         alert_time_stock_physical_location,
-         alert_time_stock_physical_sub_location)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const alertRows = new Rows("stock_alerts", [
+      "id",
+      "warehouse_id",
+      "created_at",
+    ]);
+    const itemRows = new Rows("stock_alert_items", [
+      "stock_alert_id",
+      "product_id",
+      "sku",
+      "alert_time_stock",
+      "alert_time_threshold",
+      "alert_time_working_stock",
+      "alert_time_stock_physical_location",
+      "alert_time_stock_physical_sub_location",
+    ]);
+    let alertId = 0;
     for (const w of warehouses) {
       const rows = placed.get(w.id) ?? [];
       // The demo warehouse gets more than one page of alerts.
       const count = w.id === 135 ? 120 : random.int(15, 30);
       let time = lastAlertTime;
       for (let a = 0; a < count; a++) {
-        const alertId = Number(
-          insertAlert.run(w.id, new Date(time).toISOString()).lastInsertRowid,
-        );
+        alertRows.add(++alertId, w.id, new Date(time).toISOString());
         const picked = new Set<number>();
         const size = random.int(2, 12);
         while (picked.size < size) picked.add(random.int(0, rows.length - 1));
@@ -368,7 +428,7 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
           if (!row) continue;
           const threshold = random.int(2, 10) * 5;
           const stock = random.int(0, threshold - 1);
-          insertItem.run(
+          itemRows.add(
             alertId,
             row.productId,
             row.sku,
@@ -382,10 +442,12 @@ export async function seedDatabase(db: Db, password: string): Promise<boolean> {
         time -= (random.int(2, 18) * 60 + random.int(0, 59)) * 60_000;
       }
     }
+    await alertRows.write(tx);
+    await itemRows.write(tx);
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seed_version', ?)", [
       seedVersion,
-    );
-  })();
-  return true;
+    ]);
+    return true;
+  });
 }

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { expect } from "vitest";
+import { afterEach, describe, expect } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
+import type { Engine } from "./storage.js";
+import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
 
 export const appId = "test-app";
 export const apiKey = "test-key";
@@ -34,6 +36,63 @@ export function startServer(
 export function scratchDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "wms-test-"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Where a test server keeps its data. */
+export type DatabaseOptions = Pick<ServerOptions, "dbPath" | "databaseUrl">;
+
+/** One engine of the backend test matrix. */
+export interface TestEngine {
+  readonly name: Engine;
+  /** A new, empty database, kept until the test ends. */
+  scratch(): Promise<DatabaseOptions>;
+  /** A server on a new database. */
+  start(options?: Partial<ServerOptions>): Promise<FastifyInstance>;
+}
+
+function testEngine(name: Engine, removals: (() => unknown)[]): TestEngine {
+  const scratch = async (): Promise<DatabaseOptions> => {
+    if (name === "postgres") {
+      const database = await scratchPostgres();
+      removals.push(database.remove);
+      return { dbPath: ":memory:", databaseUrl: database.url };
+    }
+    const folder = scratchDir();
+    removals.push(folder.remove);
+    return { dbPath: join(folder.dir, "wms.sqlite") };
+  };
+  return {
+    name,
+    scratch,
+    start: async (options = {}) =>
+      startServer({
+        // SQLite's own file mechanics have tests of their own.
+        ...(name === "postgres" ? await scratch() : {}),
+        ...options,
+      }),
+  };
+}
+
+/**
+ * Runs the tests that `body` declares once on SQLite and once on
+ * PostgreSQL. The PostgreSQL half runs when WMS_TEST_POSTGRES=1; the global
+ * setup says so loudly when it does not.
+ */
+export function eachEngine(body: (engine: TestEngine) => void): void {
+  const engines: [Engine, string][] = [
+    ["sqlite", "on SQLite"],
+    ["postgres", "on PostgreSQL"],
+  ];
+  for (const [name, title] of engines) {
+    describe.skipIf(name === "postgres" && !postgresTestsOn)(title, () => {
+      const removals: (() => unknown)[] = [];
+      // Registered first, so it runs after the body's own afterEach.
+      afterEach(async () => {
+        for (const remove of removals.splice(0)) await remove();
+      });
+      body(testEngine(name, removals));
+    });
+  }
 }
 
 export interface Reply {
@@ -78,12 +137,13 @@ export async function signIn(
   app: FastifyInstance,
   phone: string = phones.normal,
   warehouse = "135",
+  withPassword = password,
 ): Promise<string> {
   const reply = await post(app, "auth/login", {
     app_id: appId,
     api_key: apiKey,
     phone,
-    password,
+    password: withPassword,
     warehouse,
   });
   expect(reply.body.status_label).toBe("success");

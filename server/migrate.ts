@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync } from "node:fs";
+import type { Engine, Queries, Storage } from "./storage.js";
+
+const folder = (engine: Engine) =>
+  new URL(`./migrations/${engine}/`, import.meta.url);
+
+/** The engine's migration files, by name, in the order they apply. */
+export function migrationNames(engine: Engine): string[] {
+  return readdirSync(folder(engine))
+    .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
+    .sort();
+}
+
+/**
+ * Applies the migrations a database has not had yet, each once, under a
+ * lock, so that instances starting together do not apply one twice. All of
+ * them commit together or not at all. `adopt` first brings a database made
+ * before migrations were recorded up to the first one.
+ */
+export async function migrate(
+  storage: Storage,
+  adopt: (tx: Queries) => Promise<void> = async () => undefined,
+): Promise<string[]> {
+  return storage.transaction(async (tx) => {
+    await tx.lock("schema migrations");
+    await adopt(tx);
+    await tx.script(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         name TEXT PRIMARY KEY,
+         applied_at TEXT NOT NULL
+       )`,
+    );
+    const done = new Set(
+      (
+        await tx.all<{ name: string }>("SELECT name FROM schema_migrations")
+      ).map((row) => row.name),
+    );
+    const applied: string[] = [];
+    for (const name of migrationNames(storage.engine)) {
+      if (done.has(name)) continue;
+      await tx.script(
+        readFileSync(new URL(name, folder(storage.engine)), "utf8"),
+      );
+      await tx.run(
+        "INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)",
+        [name, new Date().toISOString()],
+      );
+      applied.push(name);
+    }
+    return applied;
+  });
+}
