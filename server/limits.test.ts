@@ -2,185 +2,182 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { Gate, GateFull } from "./limits.js";
 import type { SignInSettings } from "./settings.js";
-import {
-  apiKey,
-  appId,
-  password,
-  phones,
-  startServer,
-} from "./test-helpers.js";
+import { apiKey, appId, password, phones, eachEngine } from "./test-helpers.js";
 
-let app: FastifyInstance | undefined;
-let clock = Date.parse("2026-03-02T08:00:00Z");
+eachEngine((engine) => {
+  let app: FastifyInstance | undefined;
+  let clock = Date.parse("2026-03-02T08:00:00Z");
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function serve(signIn: Partial<SignInSettings> = {}) {
-  app = await startServer({
-    now: () => clock,
-    signIn: {
-      freeFailuresPerPhone: 5,
-      freeFailuresPerAddress: 50,
-      delayMs: 1000,
-      maxDelayMs: 8000,
-      ...signIn,
-    },
-  });
-  return app;
-}
-
-async function login(
-  fields: { phone?: string; password?: string } = {},
-  remoteAddress = "10.0.0.7",
-) {
-  const reply = await app!.inject({
-    method: "POST",
-    url: "/api-wms-app/auth/login",
-    remoteAddress,
-    headers: { "content-type": "application/json" },
-    payload: {
-      app_id: appId,
-      api_key: apiKey,
-      phone: phones.normal,
-      password,
-      warehouse: "135",
-      ...fields,
-    },
-  });
-  return {
-    status: reply.statusCode,
-    retryAfter: reply.headers["retry-after"],
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    body: reply.json() as any,
-  };
-}
-
-const wrong = { password: "not-it" };
-
-describe("sign-in attempts", () => {
-  it("holds the 6th attempt after five wrong passwords and lets the right one in after the delay", async () => {
-    await serve();
-    for (let n = 1; n <= 5; n++) {
-      const reply = await login(wrong);
-      expect(reply.status).toBe(200);
-      expect(reply.body.status_messages).toEqual([
-        "Wrong phone number or password.",
-      ]);
-    }
-    // Held before the password is looked at: the right one is refused too.
-    for (const fields of [wrong, {}]) {
-      const held = await login(fields);
-      expect(held.status).toBe(429);
-      expect(held.retryAfter).toBe("1");
-      expect(held.body).toMatchObject({
-        status_flag: 0,
-        status_label: "error",
-      });
-      expect(held.body.status_messages).toEqual([expect.any(String)]);
-    }
-    clock += 999;
-    expect((await login()).status).toBe(429);
-    clock += 1;
-    const right = await login();
-    expect(right.body.status_label).toBe("success");
-    // The right password cleared the phone's count.
-    expect((await login(wrong)).status).toBe(200);
-    expect((await login(wrong)).status).toBe(200);
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
   });
 
-  it("doubles the hold with each further failure, up to its ceiling", async () => {
-    await serve();
-    for (let n = 1; n <= 5; n++) await login(wrong);
-    const waits: string[] = [];
-    for (let n = 0; n < 5; n++) {
+  async function serve(signIn: Partial<SignInSettings> = {}) {
+    app = await engine.start({
+      now: () => clock,
+      signIn: {
+        freeFailuresPerPhone: 5,
+        freeFailuresPerAddress: 50,
+        delayMs: 1000,
+        maxDelayMs: 8000,
+        ...signIn,
+      },
+    });
+    return app;
+  }
+
+  async function login(
+    fields: { phone?: string; password?: string } = {},
+    remoteAddress = "10.0.0.7",
+  ) {
+    const reply = await app!.inject({
+      method: "POST",
+      url: "/api-wms-app/auth/login",
+      remoteAddress,
+      headers: { "content-type": "application/json" },
+      payload: {
+        app_id: appId,
+        api_key: apiKey,
+        phone: phones.normal,
+        password,
+        warehouse: "135",
+        ...fields,
+      },
+    });
+    return {
+      status: reply.statusCode,
+      retryAfter: reply.headers["retry-after"],
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      body: reply.json() as any,
+    };
+  }
+
+  const wrong = { password: "not-it" };
+
+  describe("sign-in attempts", () => {
+    it("holds the 6th attempt after five wrong passwords and lets the right one in after the delay", async () => {
+      await serve();
+      for (let n = 1; n <= 5; n++) {
+        const reply = await login(wrong);
+        expect(reply.status).toBe(200);
+        expect(reply.body.status_messages).toEqual([
+          "Wrong phone number or password.",
+        ]);
+      }
+      // Held before the password is looked at: the right one is refused too.
+      for (const fields of [wrong, {}]) {
+        const held = await login(fields);
+        expect(held.status).toBe(429);
+        expect(held.retryAfter).toBe("1");
+        expect(held.body).toMatchObject({
+          status_flag: 0,
+          status_label: "error",
+        });
+        expect(held.body.status_messages).toEqual([expect.any(String)]);
+      }
+      clock += 999;
+      expect((await login()).status).toBe(429);
+      clock += 1;
+      const right = await login();
+      expect(right.body.status_label).toBe("success");
+      // The right password cleared the phone's count.
+      expect((await login(wrong)).status).toBe(200);
+      expect((await login(wrong)).status).toBe(200);
+    });
+
+    it("doubles the hold with each further failure, up to its ceiling", async () => {
+      await serve();
+      for (let n = 1; n <= 5; n++) await login(wrong);
+      const waits: string[] = [];
+      for (let n = 0; n < 5; n++) {
+        const held = await login(wrong);
+        expect(held.status).toBe(429);
+        waits.push(String(held.retryAfter));
+        clock += Number(held.retryAfter) * 1000;
+        expect((await login(wrong)).status).toBe(200);
+      }
+      expect(waits).toEqual(["1", "2", "4", "8", "8"]);
+    });
+
+    it("forgets the failures an hour after the hold ended", async () => {
+      await serve();
+      for (let n = 1; n <= 5; n++) await login(wrong);
+      clock += 1000 + 60 * 60 * 1000 + 1;
+      for (let n = 1; n <= 5; n++)
+        expect((await login(wrong)).status).toBe(200);
+      // Five again, and the first hold again, not a doubled one.
       const held = await login(wrong);
       expect(held.status).toBe(429);
-      waits.push(String(held.retryAfter));
-      clock += Number(held.retryAfter) * 1000;
-      expect((await login(wrong)).status).toBe(200);
-    }
-    expect(waits).toEqual(["1", "2", "4", "8", "8"]);
-  });
-
-  it("forgets the failures an hour after the hold ended", async () => {
-    await serve();
-    for (let n = 1; n <= 5; n++) await login(wrong);
-    clock += 1000 + 60 * 60 * 1000 + 1;
-    for (let n = 1; n <= 5; n++) expect((await login(wrong)).status).toBe(200);
-    // Five again, and the first hold again, not a doubled one.
-    const held = await login(wrong);
-    expect(held.status).toBe(429);
-    expect(held.retryAfter).toBe("1");
-  });
-
-  it("holds an address that tries many phones, and only that address", async () => {
-    await serve({ freeFailuresPerAddress: 8 });
-    for (let n = 0; n < 8; n++) {
-      expect((await login({ phone: `90000000${10 + n}` })).status).toBe(200);
-    }
-    expect((await login({}, "10.0.0.7")).status).toBe(429);
-    const elsewhere = await login({}, "10.0.0.8");
-    expect(elsewhere.body.status_label).toBe("success");
-    // A right password does not clear the address: one good account must
-    // not let it go on guessing others.
-    expect((await login({}, "10.0.0.7")).status).toBe(429);
-  });
-
-  it("counts the attempts under way, so a burst checks no more passwords than a phone may fail", async () => {
-    await serve();
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, (_, n) => login(wrong, `10.1.0.${n}`)),
-    );
-    const statuses = replies.map((reply) => reply.status);
-    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(25);
-  });
-});
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-describe("the password gate", () => {
-  it("runs no more tasks at once than its width, in the order they came", async () => {
-    const gate = new Gate(2, 10);
-    let running = 0;
-    let most = 0;
-    const order: number[] = [];
-    const holds = Array.from({ length: 6 }, deferred);
-    const runs = holds.map((hold, n) =>
-      gate.run(async () => {
-        running++;
-        most = Math.max(most, running);
-        order.push(n);
-        await hold.promise;
-        running--;
-        return n;
-      }),
-    );
-    for (const hold of [...holds].reverse()) hold.release();
-    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(most).toBe(2);
-    expect(order).toEqual([0, 1, 2, 3, 4, 5]);
-  });
-
-  it("refuses a task when the queue is full, and a failed task frees its place", async () => {
-    const gate = new Gate(1, 2);
-    const hold = deferred();
-    const first = gate.run(async () => {
-      await hold.promise;
-      throw new Error("broke");
+      expect(held.retryAfter).toBe("1");
     });
-    const queued = [gate.run(async () => 1), gate.run(async () => 2)];
-    await expect(gate.run(async () => 3)).rejects.toBeInstanceOf(GateFull);
-    hold.release();
-    await expect(first).rejects.toThrow("broke");
-    expect(await Promise.all(queued)).toEqual([1, 2]);
-    expect(await gate.run(async () => 4)).toBe(4);
+
+    it("holds an address that tries many phones, and only that address", async () => {
+      await serve({ freeFailuresPerAddress: 8 });
+      for (let n = 0; n < 8; n++) {
+        expect((await login({ phone: `90000000${10 + n}` })).status).toBe(200);
+      }
+      expect((await login({}, "10.0.0.7")).status).toBe(429);
+      const elsewhere = await login({}, "10.0.0.8");
+      expect(elsewhere.body.status_label).toBe("success");
+      // A right password does not clear the address: one good account must
+      // not let it go on guessing others.
+      expect((await login({}, "10.0.0.7")).status).toBe(429);
+    });
+
+    it("counts the attempts under way, so a burst checks no more passwords than a phone may fail", async () => {
+      await serve();
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, n) => login(wrong, `10.1.0.${n}`)),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+    });
+  });
+
+  function deferred() {
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    return { promise, release };
+  }
+
+  describe("the password gate", () => {
+    it("runs no more tasks at once than its width, in the order they came", async () => {
+      const gate = new Gate(2, 10);
+      let running = 0;
+      let most = 0;
+      const order: number[] = [];
+      const holds = Array.from({ length: 6 }, deferred);
+      const runs = holds.map((hold, n) =>
+        gate.run(async () => {
+          running++;
+          most = Math.max(most, running);
+          order.push(n);
+          await hold.promise;
+          running--;
+          return n;
+        }),
+      );
+      for (const hold of [...holds].reverse()) hold.release();
+      expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(most).toBe(2);
+      expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+    });
+
+    it("refuses a task when the queue is full, and a failed task frees its place", async () => {
+      const gate = new Gate(1, 2);
+      const hold = deferred();
+      const first = gate.run(async () => {
+        await hold.promise;
+        throw new Error("broke");
+      });
+      const queued = [gate.run(async () => 1), gate.run(async () => 2)];
+      await expect(gate.run(async () => 3)).rejects.toBeInstanceOf(GateFull);
+      hold.release();
+      await expect(first).rejects.toThrow("broke");
+      expect(await Promise.all(queued)).toEqual([1, 2]);
+      expect(await gate.run(async () => 4)).toBe(4);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect } from "vitest";
+import { afterAll, describe, expect, onTestFinished } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
 import type { Engine } from "./storage.js";
 import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
@@ -50,15 +50,27 @@ export interface TestEngine {
   start(options?: Partial<ServerOptions>): Promise<FastifyInstance>;
 }
 
-function testEngine(name: Engine, removals: (() => unknown)[]): TestEngine {
+/** Removes a database when its test ends, or after the file's tests. */
+function keepUntilDone(remove: () => unknown, later: (() => unknown)[]): void {
+  try {
+    onTestFinished(async () => {
+      await remove();
+    });
+  } catch {
+    // Made in a beforeAll: its tests share it.
+    later.push(remove);
+  }
+}
+
+function testEngine(name: Engine, later: (() => unknown)[]): TestEngine {
   const scratch = async (): Promise<DatabaseOptions> => {
     if (name === "postgres") {
       const database = await scratchPostgres();
-      removals.push(database.remove);
+      keepUntilDone(database.remove, later);
       return { dbPath: ":memory:", databaseUrl: database.url };
     }
     const folder = scratchDir();
-    removals.push(folder.remove);
+    keepUntilDone(folder.remove, later);
     return { dbPath: join(folder.dir, "wms.sqlite") };
   };
   return {
@@ -85,12 +97,12 @@ export function eachEngine(body: (engine: TestEngine) => void): void {
   ];
   for (const [name, title] of engines) {
     describe.skipIf(name === "postgres" && !postgresTestsOn)(title, () => {
-      const removals: (() => unknown)[] = [];
-      // Registered first, so it runs after the body's own afterEach.
-      afterEach(async () => {
-        for (const remove of removals.splice(0)) await remove();
+      const later: (() => unknown)[] = [];
+      // Registered first, so it runs after the body's own afterAll.
+      afterAll(async () => {
+        for (const remove of later.splice(0)) await remove();
       });
-      body(testEngine(name, removals));
+      body(testEngine(name, later));
     });
   }
 }
