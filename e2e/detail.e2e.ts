@@ -196,8 +196,14 @@ test.describe("as a stock keeper", () => {
     await touch.pinch(center, 40, 380);
     await settlesAt(2 * covered);
     await app.screenshot("gallery-zoomed");
-    // Fingers drawn together go back to the whole picture.
-    await touch.pinch(center, 380, 20);
+    // Fingers drawn together go back to the whole picture, and never hold
+    // it below 0.8 x contained, not even before they lift.
+    await touch.pinch(center, 380, 20, {
+      hold: async () => {
+        await settlesAt(0.8 * contained);
+        await app.screenshot("gallery-pinched-out");
+      },
+    });
     await settlesAt(contained);
 
     // Pinching on a touchpad (wheel with Ctrl) stops dead at either limit.

@@ -144,13 +144,13 @@ test.describe("against a backend the test can read", () => {
     await expect(detailTitle(page)).toBeVisible();
     await expect(toast(page, message)).toBeVisible();
     await app.screenshot("stock-update-saved");
-    // The detail below keeps what it showed until it is opened again.
+    // The detail below asks for the product again and shows what was saved.
     await expect(
       page
         .getByRole("region", { name: "Details" })
         .locator(".detail-row")
         .filter({ hasText: "Stock Reserve Threshold" }),
-    ).toHaveText(`Stock Reserve Threshold${before.stock_reserve_threshold}`);
+    ).toHaveText(`Stock Reserve Threshold${threshold}`);
 
     expect(stockRow()).toEqual({
       stock: before.stock + 5,

@@ -401,6 +401,15 @@ for (const combo of combos) {
       await page.getByRole("button", { name: "SAVE" }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await look(page, "stock-update-format");
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: "Ok" })
+        .click();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(
+        page.getByRole("dialog", { name: "Discard what you typed?" }),
+      ).toBeVisible();
+      await look(page, "stock-update-discard");
     });
 
     test("damage outward and its photo dialog", async ({

@@ -1,7 +1,12 @@
 // The gallery's swiping and zooming, loaded only when a picture is opened.
 import PhotoSwipe, { type SlideData, type ZoomLevelOption } from "photoswipe";
 import "photoswipe/style.css";
-import { zoomLimits, type Size, type ZoomLimits } from "./zoomLimits";
+import {
+  panHeldAtFloor,
+  zoomLimits,
+  type Size,
+  type ZoomLimits,
+} from "./zoomLimits";
 
 export interface GalleryPictures {
   /** The addresses in order; null where there is no picture to load. */
@@ -124,6 +129,23 @@ export function openPhotoGallery(
     zoomLevels.fit = limits.contained;
     zoomLevels.fill = limits.covered;
     zoomLevels.min = limits.min;
+  });
+
+  // Under the fingers the library lets a pinch sink below its lowest scale,
+  // springing back on release; the gallery's floor holds there too.
+  pswp.on("zoomPanUpdate", ({ slide }) => {
+    const floor = slide.zoomLevels.min;
+    if (slide.currZoomLevel >= floor) return;
+    const pan = panHeldAtFloor(
+      slide.pan,
+      { x: slide.width, y: slide.height },
+      slide.currZoomLevel,
+      floor,
+    );
+    slide.pan.x = pan.x;
+    slide.pan.y = pan.y;
+    slide.setZoomLevel(floor);
+    slide.applyCurrentZoomPan();
   });
 
   pswp.init();

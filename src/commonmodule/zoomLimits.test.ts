@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { zoomLimits } from "./zoomLimits";
+import { panHeldAtFloor, zoomLimits } from "./zoomLimits";
 
 const phone = { x: 390, y: 844 };
 
@@ -19,6 +19,40 @@ describe("the gallery's zoom limits", () => {
       expect(limits.min).toBeCloseTo(0.8 * contained, 10);
       expect(limits.max).toBeCloseTo(2 * covered, 10);
       expect(limits.secondary).toBeCloseTo(secondary, 10);
+    },
+  );
+});
+
+describe("a picture held at the floor", () => {
+  it.each([
+    // pan, picture, zoom, floor, held pan
+    [
+      "sunk below it",
+      { x: 10, y: 20 },
+      { x: 400, y: 200 },
+      0.5,
+      0.8,
+      { x: -50, y: -10 },
+    ],
+    [
+      "at it already",
+      { x: 10, y: 20 },
+      { x: 400, y: 200 },
+      0.8,
+      0.8,
+      { x: 10, y: 20 },
+    ],
+  ])(
+    "%s keeps its middle where it was",
+    (_case, pan, picture, zoom, floor, held) => {
+      const moved = panHeldAtFloor(pan, picture, zoom, floor);
+      expect(moved.x).toBeCloseTo(held.x, 10);
+      expect(moved.y).toBeCloseTo(held.y, 10);
+      // The middle: the pan plus half the shown size.
+      expect(moved.x + (picture.x * floor) / 2).toBeCloseTo(
+        pan.x + (picture.x * zoom) / 2,
+        10,
+      );
     },
   );
 });

@@ -33,3 +33,20 @@ export function zoomLimits(picture: Size, page: Size): ZoomLimits {
     secondary: Math.min(max, Math.max(covered, 2 * contained)),
   };
 }
+
+/**
+ * Where a picture shown at `zoom` moves when it is held at the larger
+ * `floor`: it grows about its middle, so it stays under the fingers.
+ */
+export function panHeldAtFloor(
+  pan: Size,
+  picture: Size,
+  zoom: number,
+  floor: number,
+): Size {
+  const grown = zoom - floor;
+  return {
+    x: pan.x + (picture.x * grown) / 2,
+    y: pan.y + (picture.y * grown) / 2,
+  };
+}

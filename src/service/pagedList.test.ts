@@ -262,17 +262,53 @@ describe("paged list", () => {
     });
   });
 
-  it("without a network loads nothing and never listens for the end, though a refresh still loads", async () => {
+  it("without a network loads nothing, and listens for the end once a refresh has brought page 1", async () => {
     device.network = "none";
-    pages.set(1, page(["a"], 3));
+    pages.set(2, page(["b"], 3));
     const list = await opened();
     expect(said).toEqual(["no network"]);
     expect(device.requests).toEqual([]);
+    // A refresh whose page 1 fails starts no listener yet.
     await list._refresh();
     await settle();
     list.scrolled(100, 100);
     await settle();
     expect(requestedPages()).toEqual(["1"]);
+    pages.set(1, page(["a"], 3));
+    await list._refresh();
+    await settle();
+    list.scrolled(100, 100);
+    await settle();
+    expect(requestedPages()).toEqual(["1", "1", "2"]);
+    expect(list.rows.value).toEqual(["a", "b"]);
+  });
+
+  it("asks again for a later page that failed the next time the end is reached", async () => {
+    pages.set(1, page(["a", "b"], 3));
+    const list = await opened();
+    list.scrolled(100, 100);
+    await settle();
+    expect(list.rows.value).toEqual(["a", "b"]);
+    pages.set(2, page(["c", "d"], 3));
+    list.scrolled(40, 100);
+    list.scrolled(100, 100);
+    await settle();
+    expect(requestedPages()).toEqual(["1", "2", "2"]);
+    expect(shown(list)).toEqual({
+      rows: ["a", "b", "c", "d"],
+      currentPage: 3,
+      hasMore: true,
+    });
+  });
+
+  it("changes the rows it is given and keeps the others as they were", async () => {
+    pages.set(1, page(["a", "b", "c"], 1));
+    const list = await opened();
+    const before = list.rows.value;
+    list.changeRows((row) => row);
+    expect(list.rows.value).toBe(before);
+    list.changeRows((row) => (row === "b" ? "B" : row));
+    expect(list.rows.value).toEqual(["a", "B", "c"]);
   });
 
   it("sends the trio, its own parameters, then the paging, and reads them afresh", async () => {

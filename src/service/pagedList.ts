@@ -163,6 +163,8 @@ export class PagedList<S extends RecordSchema, Row> {
       this.loaded.value = [...this.loaded.value, ...rows];
       return;
     }
+    // A list opened offline pages on once a refresh has brought page 1.
+    if (page === 1) this.listening = true;
     if (rows.length === 0) {
       this.more.value = false;
       return;
@@ -181,6 +183,17 @@ export class PagedList<S extends RecordSchema, Row> {
       this.total.value = paging?.total_records ?? null;
       this.loaded.value = [...this.loaded.value, ...rows];
     });
+  }
+
+  /**
+   * Redraws the rows `change` gives anew; a row it hands back unchanged
+   * stays drawn as it is.
+   */
+  changeRows(change: (row: Row) => Row): void {
+    const rows = this.loaded.value;
+    const changed = rows.map(change);
+    if (changed.some((row, at) => row !== rows[at]))
+      this.loaded.value = changed;
   }
 
   /** Removes one shown row; nothing is sent or stored. */

@@ -78,6 +78,7 @@ function DetailsSection(props: { data: Data }) {
 export function DetailPage() {
   const [state] = useState(() => new DetailPageState(showFullScreenPage));
   useEffect(() => runScreenTask(() => state.opened()), [state]);
+  useEffect(() => state.watchSaves(), [state]);
   const data = state.detail.value;
   return bgColor(
     <>

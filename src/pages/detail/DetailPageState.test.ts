@@ -5,6 +5,7 @@ import { localStore } from "../../service/localStore";
 import type { JsonValue } from "../../service/json";
 import { freshApp, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
+import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
 import { DetailPageState } from "./DetailPageState";
@@ -168,5 +169,33 @@ describe("the edit action", () => {
     expect(AppGlobals.editProductId).toBe("57");
     expect(AppGlobals.editStock).toBe("120");
     expect(navigator.top?.kind).toBe("page");
+  });
+});
+
+describe("after a saved update", () => {
+  const saved = (productId: string) =>
+    updateSaved({
+      productId,
+      current: { stock: "12", subLocation: "A042", threshold: "10" },
+      change: { add: "2", subLocation: "", threshold: "" },
+    });
+
+  it("asks for its own product again, and not for another's", async () => {
+    success(product);
+    const state = await opened();
+    const stop = state.watchSaves();
+    AppGlobals.detailProductId = "99";
+    saved("99");
+    saved("57");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    saved("57");
+    expect(
+      device.requests.map((request) =>
+        new URL(request.url).searchParams.get("product_id"),
+      ),
+    ).toEqual(["57", "57"]);
+    expect(state.detail.value?.sku).toBe("ELC-10057");
+    expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
   });
 });

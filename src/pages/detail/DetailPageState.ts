@@ -2,10 +2,11 @@ import { batch, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { check, requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
+import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
 import { toastError } from "../../widgets/feedback";
-import { fetchRecord } from "../../widgets/request";
+import { fetchRecord, runScreenTask } from "../../widgets/request";
 import {
   DetailVO,
   pictureList,
@@ -30,8 +31,16 @@ export class DetailPageState {
   /** What the last tap handed to the gallery. */
   galleryAddresses: (string | null)[] = [];
   private readonly store = localStore();
+  private readonly productId = AppGlobals.detailProductId;
 
   constructor(private readonly openGallery: OpenGallery) {}
+
+  /** A saved update of this product reads it again; call the result to stop. */
+  watchSaves(): () => void {
+    return onUpdateSaved((productId) => {
+      if (productId === this.productId) runScreenTask(() => this.callAPI());
+    });
+  }
 
   async opened(): Promise<void> {
     if (!(await check())) {
@@ -54,10 +63,7 @@ export class DetailPageState {
       "catalog_products/details",
       {
         method: "GET",
-        params: [
-          ...requestTrio(true),
-          ["product_id", AppGlobals.detailProductId],
-        ],
+        params: [...requestTrio(true), ["product_id", this.productId]],
       },
       DetailVO,
     );

@@ -1,8 +1,11 @@
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
+import { navigator } from "../../navigation/navigator";
+import { useWillPop } from "../../navigation/NavigatorView";
 import {
   appBar,
   bgColor,
+  DialogCard,
   showDialogCommon,
   text,
 } from "../../widgets/all_widget";
@@ -12,6 +15,7 @@ import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
 import { valid } from "../../widgets/validators";
 import { EditProductState, locationFormatMessage } from "./EditProductState";
+import { nothingWaits } from "./formBack";
 import "./editProduct.css";
 
 function textLabel(caption: string, id: string) {
@@ -55,6 +59,8 @@ function textForm(
       type="text"
       inputMode={isLocation ? "text" : "numeric"}
       maxLength={isLocation ? 4 : undefined}
+      // Locations are capitals; the keyboard offers them first.
+      autoCapitalize={isLocation ? "characters" : undefined}
       placeholder={hint}
       autoComplete="off"
       value={holder.value.value}
@@ -145,12 +151,48 @@ function Section(props: {
   );
 }
 
+const discardMessage = "Discard what you typed?";
+
+function discardChoice(label: string, discard: boolean) {
+  return (
+    <button
+      type="button"
+      class="text-button"
+      onClick={() => navigator.back(discard)}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** True for "Discard"; "Keep editing", the back key and a tap outside keep it. */
+function askDiscard(): Promise<boolean | undefined> {
+  return navigator.show("dialog", () => (
+    <DialogCard label={discardMessage}>
+      <p class="dialog-card__message dialog-card__message--start">
+        {discardMessage}
+      </p>
+      <div class="dialog-card__actions dialog-card__actions--end">
+        {discardChoice("Keep editing", false)}
+        {discardChoice("Discard", true)}
+      </div>
+    </DialogCard>
+  ));
+}
+
 /** The stock update of one product: stock inward, location and threshold. */
 export function EditProduct() {
   const [state] = useState(
-    () => new EditProductState((message) => void showDialogCommon(message)),
+    () =>
+      new EditProductState(
+        (message) => void showDialogCommon(message),
+        askDiscard,
+        nothingWaits,
+      ),
   );
   useEffect(() => runScreenTask(() => state.opened()), [state]);
+  const leave = () => runScreenTask(() => state.willPop());
+  useWillPop(leave);
 
   const sections = [
     ["Stock Inward", "add", state.currentStock, state.add],
@@ -172,7 +214,7 @@ export function EditProduct() {
   );
 
   const button = () => (
-    <div class="edit-product__bar">
+    <div class="edit-product__bar bottom-action-bar">
       <button
         type="button"
         class="edit-product__save"
@@ -185,7 +227,7 @@ export function EditProduct() {
 
   return bgColor(
     <>
-      {appBar("Edit Detail")}
+      {appBar("Edit Detail", leave)}
       <main class="edit-product">{design()}</main>
       {button()}
     </>,

@@ -6,6 +6,7 @@ import { freshApp, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
+import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import {
   compulsoryMessage,
   EditProductState,
@@ -15,6 +16,11 @@ import {
 let device: MemoryPlatform;
 let dialogs: string[];
 let opener: Promise<boolean | undefined>;
+/** What "Discard what you typed?" answers, and how often it was asked. */
+let discardAnswer: boolean | undefined;
+let discardAsked: number;
+/** Whether the typed text counts as an update already waiting. */
+let waiting: boolean;
 
 const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
   fakeServer(device, {
@@ -37,7 +43,14 @@ const answer = (status: number, body: unknown) =>
 const form = async (
   typed: [add: string, location: string, threshold: string],
 ) => {
-  const state = new EditProductState((message) => dialogs.push(message));
+  const state = new EditProductState(
+    (message) => dialogs.push(message),
+    () => {
+      discardAsked++;
+      return Promise.resolve(discardAnswer);
+    },
+    () => waiting,
+  );
   await state.opened();
   [state.add.text, state.location.text, state.threshold.text] = typed;
   return state;
@@ -79,6 +92,41 @@ beforeEach(async () => {
     editThreshold: "10",
   });
   dialogs = [];
+  discardAnswer = undefined;
+  discardAsked = 0;
+  waiting = false;
+});
+
+describe("back", () => {
+  it.each<
+    [
+      string,
+      [string, string, string],
+      boolean,
+      boolean | undefined,
+      number,
+      boolean,
+    ]
+  >([
+    // case, typed, already waiting, answer, times asked, leaves
+    ["nothing typed", ["", "", ""], false, undefined, 0, true],
+    ["typed, kept editing", ["5", "", ""], false, false, 1, false],
+    ["typed, dialog dismissed", ["", "B1", ""], false, undefined, 1, false],
+    ["typed, discarded", ["", "", "4"], false, true, 1, true],
+    ["a blank typed, discarded", [" ", "", ""], false, true, 1, true],
+    ["typed and already waiting", ["5", "", ""], true, undefined, 0, true],
+  ])("%s", async (_case, typed, alreadyWaiting, answer, asked, leaves) => {
+    waiting = alreadyWaiting;
+    discardAnswer = answer;
+    const state = await form(typed);
+    await state.willPop();
+    expect(discardAsked).toBe(asked);
+    expect(stackShown()).toEqual(
+      leaves ? ["/physicalLocation"] : ["/physicalLocation", "/dashboard"],
+    );
+    if (!leaves) expect(typedOf(state)).toEqual(typed);
+    expect(device.requests).toEqual([]);
+  });
 });
 
 describe("opening", () => {
@@ -169,6 +217,53 @@ describe("the request", () => {
 });
 
 describe("the reply", () => {
+  it("on success tells the screens below what the worker saw plus the change, once the form is closed", async () => {
+    saved();
+    const heard: [string, NewFigures, string[]][] = [];
+    const stop = onUpdateSaved((id, figures) =>
+      heard.push([id, figures, stackShown()]),
+    );
+    await save(await form(["2", "B123", "40"]));
+    stop();
+    expect(heard).toEqual([
+      [
+        "57",
+        { stock: 14, subLocation: "B123", threshold: 40 },
+        ["/physicalLocation"],
+      ],
+    ]);
+    expect([
+      AppGlobals.editStock,
+      AppGlobals.editSubLocation,
+      AppGlobals.editThreshold,
+    ]).toEqual(["14", "B123", "40"]);
+  });
+
+  it.each<[string, number, unknown]>([
+    [
+      "a refusal",
+      200,
+      { status_flag: 0, status_label: "error", status_messages: ["no"] },
+    ],
+    [
+      "a 201",
+      201,
+      { status_flag: 1, status_label: "success", status_messages: ["ok"] },
+    ],
+    ["a 500", 500, {}],
+  ])(
+    "after %s tells nobody and keeps the current values",
+    async (_case, status, body) => {
+      answer(status, body);
+      const heard: string[] = [];
+      const stop = onUpdateSaved((id) => heard.push(id));
+      await save(await form(["2", "", ""]));
+      stop();
+      expect(heard).toEqual([]);
+      expect(AppGlobals.editStock).toBe("12");
+    },
+  );
+
   it("on success closes the screen with true, then shows the first message", async () => {
     saved(["ELC-10057 saved.", "second"]);
     const state = await form(["5", "", ""]);

@@ -3,6 +3,11 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { check, requestTrio } from "../../service/apiCall";
 import { firstMessage } from "../../service/records";
+import {
+  updateSaved,
+  type SavedUpdate,
+  type TypedChange,
+} from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
@@ -14,6 +19,7 @@ import { TextHolder } from "../../widgets/form";
 import { closeKeyboard } from "../../widgets/keyboard";
 import { requestWithProgress, runScreenTask } from "../../widgets/request";
 import { valid } from "../../widgets/validators";
+import { mayLeaveForm, type AlreadyWaiting, type AskDiscard } from "./formBack";
 import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
@@ -43,7 +49,11 @@ export class EditProductState {
    */
   private sent: { readonly body: string; readonly key: string } | null = null;
 
-  constructor(private readonly showDialogCommon: (message: string) => void) {}
+  constructor(
+    private readonly showDialogCommon: (message: string) => void,
+    private readonly askDiscard: AskDiscard,
+    private readonly alreadyWaiting: AlreadyWaiting,
+  ) {}
 
   async opened(): Promise<void> {
     if (!(await check())) {
@@ -89,8 +99,41 @@ export class EditProductState {
     };
   }
 
+  /** The back arrow and the system back. */
+  async willPop(): Promise<void> {
+    const leave = await mayLeaveForm(
+      AppGlobals.editProductId,
+      this.typed(),
+      this.alreadyWaiting,
+      this.askDiscard,
+    );
+    if (leave && navigator.top?.id === this.entryId) navigator.back();
+  }
+
+  private typed(): TypedChange {
+    return {
+      add: this.add.text,
+      subLocation: this.location.text,
+      threshold: this.threshold.text,
+    };
+  }
+
+  /** What the worker saw and typed, for the screens below once it is saved. */
+  private savedUpdate(): SavedUpdate {
+    return {
+      productId: AppGlobals.editProductId,
+      current: {
+        stock: this.currentStock.value,
+        subLocation: this.currentLocation.value,
+        threshold: this.currentThreshold.value,
+      },
+      change: this.typed(),
+    };
+  }
+
   async callAPI(): Promise<void> {
     const request = this.updateRequest();
+    const saved = this.savedUpdate();
     const outcome = await requestWithProgress(
       request.path,
       { method: "POST", body: request.body, headers: request.headers },
@@ -103,7 +146,10 @@ export class EditProductState {
           // The next save, if any, is a new update.
           if (this.sent?.key === request.headers["Idempotency-Key"])
             this.sent = null;
-          if (!this.close()) return;
+          // The screens below learn of it even when the worker has left.
+          const closed = this.close();
+          updateSaved(saved);
+          if (!closed) return;
           const message = firstMessage(reply.status_messages);
           if (message !== null) toastSuccess(message);
         } else {

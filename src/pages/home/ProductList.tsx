@@ -78,6 +78,7 @@ function SearchArea(props: { state: ProductListState }) {
 export function ProductList() {
   const [state] = useState(() => new ProductListState(showRowActions));
   useEffect(() => runScreenTask(() => state.list.open()), [state]);
+  useEffect(() => state.watchSaves(), [state]);
   // One row view for the screen's life, so loaded blocks are not redrawn.
   const [listDesign] = useState(() => (product: Pro, index: number) => (
     <button

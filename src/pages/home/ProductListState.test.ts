@@ -5,6 +5,7 @@ import { localStore } from "../../service/localStore";
 import type { JsonValue } from "../../service/json";
 import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
+import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import { ProductListState, type RowActions } from "./ProductListState";
 
@@ -205,4 +206,34 @@ it("reloads from page 1 only when the configuration was saved", async () => {
     await closed;
     expect(reload).toHaveBeenCalledTimes(reloads);
   }
+});
+
+describe("after a saved update", () => {
+  it("shows the new figures in that product's row only, without a reload", async () => {
+    const other = { ...product, id: 43, sku: "BTH-10006" };
+    fakeServer(device, {
+      "catalog_products/list": () => ({
+        ...onePage,
+        body: { ...onePage.body, data: [product, other] },
+      }),
+    });
+    const state = await openedList();
+    const stop = state.watchSaves();
+    updateSaved({
+      productId: "42",
+      current: { stock: "12", subLocation: "B169", threshold: "5" },
+      change: { add: "2", subLocation: "C200", threshold: "8" },
+    });
+    stop();
+    const [changed, untouched] = state.list.rows.value;
+    expect(changed).toEqual({
+      ...product,
+      stock: 14,
+      stock_physical_sub_location: "C200",
+      stock_reserve_threshold: 8,
+    });
+    expect(untouched).toBe(state.list.rows.value[1]);
+    expect(untouched).toEqual(other);
+    expect(device.requests).toHaveLength(1);
+  });
 });

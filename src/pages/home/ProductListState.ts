@@ -3,6 +3,7 @@ import { navigator } from "../../navigation/navigator";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
+import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
 import { TextHolder } from "../../widgets/form";
@@ -47,6 +48,15 @@ export class ProductListState {
   );
 
   constructor(private readonly showRowActions: (actions: RowActions) => void) {}
+
+  /** A saved update shows in its row at once; call the result to stop. */
+  watchSaves(): () => void {
+    return onUpdateSaved((productId, figures) =>
+      this.list.changeRows((row) =>
+        asText(row.id) === productId ? withFigures(row, figures) : row,
+      ),
+    );
+  }
 
   /** Flips the search area and empties its field; the rows stay. */
   toggleSearch(): void {
@@ -110,4 +120,14 @@ export class ProductListState {
     if (product === undefined) throw new Error(`No row ${index}`);
     return product;
   }
+}
+
+function withFigures(row: Pro, figures: NewFigures): Pro {
+  return {
+    ...row,
+    stock: figures.stock ?? row.stock,
+    stock_physical_sub_location:
+      figures.subLocation ?? row.stock_physical_sub_location,
+    stock_reserve_threshold: figures.threshold ?? row.stock_reserve_threshold,
+  };
 }
