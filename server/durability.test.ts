@@ -1,8 +1,15 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
-import { apiKey, appId, password, phones, scratchDir } from "./test-helpers.js";
+import { openStorage } from "./database.js";
+import {
+  apiKey,
+  appId,
+  eachEngine,
+  password,
+  phones,
+  type DatabaseOptions,
+} from "./test-helpers.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const total = 1000;
@@ -21,7 +28,7 @@ afterEach(() => {
 });
 
 /** server/main.ts as a process of its own, on a free port. */
-async function launch(dbPath: string): Promise<Backend> {
+async function launch(database: DatabaseOptions): Promise<Backend> {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith("WMS_")) env[name] = value;
@@ -30,7 +37,10 @@ async function launch(dbPath: string): Promise<Backend> {
     cwd: repoRoot,
     env: {
       ...env,
-      WMS_DB_PATH: dbPath,
+      WMS_DB_PATH: database.dbPath,
+      ...(database.databaseUrl
+        ? { WMS_DATABASE_URL: database.databaseUrl }
+        : {}),
       WMS_HOST: "127.0.0.1",
       WMS_PORT: "0",
       WMS_APP_ID: appId,
@@ -119,37 +129,40 @@ interface OnDisk {
   keys: Set<string>;
 }
 
-function onDisk(dbPath: string): OnDisk {
-  const db = new Database(dbPath);
+/** What the database holds, read while no server runs on it. */
+async function onDisk(database: DatabaseOptions): Promise<OnDisk> {
+  const storage = await openStorage(
+    database.databaseUrl
+      ? { engine: "postgres", url: database.databaseUrl }
+      : { engine: "sqlite", path: database.dbPath },
+  );
   try {
-    const { stock } = db
-      .prepare(
-        "SELECT stock FROM stock WHERE warehouse_id = 135 AND product_id = 1",
-      )
-      .get() as { stock: number };
-    const { movements } = db
-      .prepare(
-        `SELECT COUNT(*) AS movements FROM stock_movements
-         WHERE product_id = 1 AND field = 'stock'`,
-      )
-      .get() as { movements: number };
-    const keys = db
-      .prepare<[], { key: string }>("SELECT key FROM idempotency_keys")
-      .all()
-      .map((row) => row.key);
-    return { stock, movements, keys: new Set(keys) };
+    const row = await storage.get<{ stock: number }>(
+      "SELECT stock FROM stock WHERE warehouse_id = 135 AND product_id = 1",
+    );
+    const movements = await storage.all(
+      `SELECT id FROM stock_movements
+       WHERE product_id = 1 AND field = 'stock'`,
+    );
+    const keys = await storage.all<{ key: string }>(
+      "SELECT key FROM idempotency_keys",
+    );
+    return {
+      stock: row?.stock ?? Number.NaN,
+      movements: movements.length,
+      keys: new Set(keys.map((key) => key.key)),
+    };
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-it("keeps every acknowledged update exactly once through a hard kill", async () => {
-  const scratch = scratchDir();
-  const dbPath = `${scratch.dir}/wms.sqlite`;
-  try {
-    let backend = await launch(dbPath);
+eachEngine((engine) => {
+  it("keeps every acknowledged update exactly once through a hard kill", async () => {
+    const database = await engine.scratch();
+    let backend = await launch(database);
     let token = await signIn(backend);
-    const initial = onDisk(dbPath).stock;
+    const initial = (await onDisk(database)).stock;
 
     // Killed somewhere in the middle of the run, with updates under way.
     const killAt = 300 + Math.floor(Math.random() * 400);
@@ -178,7 +191,7 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
     // Those answered in the instant of the kill were sent before it.
     for (const n of acknowledged) unanswered.delete(n);
 
-    const afterKill = onDisk(dbPath);
+    const afterKill = await onDisk(database);
     const applied = afterKill.stock - initial;
     expect(applied).toBeGreaterThanOrEqual(acknowledged.size);
     expect(applied).toBeLessThanOrEqual(acknowledged.size + unanswered.size);
@@ -189,7 +202,7 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
       expect(afterKill.keys.has(`run-${n}`)).toBe(true);
 
     // The phone sends the unanswered ones again, then the rest of the run.
-    backend = await launch(dbPath);
+    backend = await launch(database);
     token = await signIn(backend);
     for (const n of unanswered) {
       const again = await addOne(backend, token, n);
@@ -207,11 +220,9 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
     await backend.exited;
 
     expect(acknowledged.size).toBe(total);
-    const end = onDisk(dbPath);
+    const end = await onDisk(database);
     expect(end.stock - initial).toBe(total);
     expect(end.movements).toBe(total);
     expect(end.keys.size).toBe(total);
-  } finally {
-    scratch.remove();
-  }
-}, 60_000);
+  }, 60_000);
+});

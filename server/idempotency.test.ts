@@ -89,6 +89,19 @@ eachEngine((engine) => {
       expect(await movementCount()).toBe(2);
     });
 
+    it("applies a key sent several times at once only once", async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => update("key-at-once")),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
+      expect(
+        replies.filter((reply) => reply.headers["idempotent-replayed"]),
+      ).toHaveLength(9);
+      expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+      expect(await stock()).toBe(product.stock + 5);
+      expect(await movementCount()).toBe(2);
+    });
+
     it("is also answered after another sign-in of the same user", async () => {
       await update("key-1");
       const again = await update("key-1", {}, await signIn(app));
