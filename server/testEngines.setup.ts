@@ -3,6 +3,9 @@ import { postgresTestsOn, testServerUrl } from "./testDatabases.js";
 
 /** Runs once before the server tests: says which engines they run on. */
 export default async function setup(): Promise<void> {
+  // Every project of the run calls it, in the one main process.
+  if (process.env.WMS_TEST_ENGINES_TOLD === "1") return;
+  process.env.WMS_TEST_ENGINES_TOLD = "1";
   if (!postgresTestsOn) {
     console.warn(
       "\n*** PostgreSQL half of the backend test matrix SKIPPED: set WMS_TEST_POSTGRES=1 and WMS_TEST_DATABASE_URL to run it (.ci/run does) ***\n",
