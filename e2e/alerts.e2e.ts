@@ -172,11 +172,9 @@ test("from the items, the configuration shows the locations only; SUBMIT reloads
   await alertRows(page).first().getByRole("button").click();
   await expect(itemRows(page)).toHaveCount(tapped.items_count);
   const badges = await itemRows(page).locator(".list-badge").allTextContents();
-  // The stock keeper keeps stock in A to D; the demo alert has some there.
-  const location = badges
-    .map((badge) => badge[0]!)
-    .find((l) => "ABCD".includes(l))!;
-  expect(location).toBeDefined();
+  // The stock keeper's locations cover every bin, so the first item's is one.
+  const location = badges[0]?.[0];
+  if (location === undefined) throw new Error("the alert has no items");
 
   await page.getByRole("button", { name: "Configuration" }).click();
   await expect(heading(page, "Configuration")).toBeVisible();

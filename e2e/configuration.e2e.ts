@@ -88,10 +88,11 @@ test("the stock keeper chooses every filter and SUBMIT stores them", async ({
     "Filter By Location",
   ]);
   await expect(radio(page, "Filter By Stock", "Regular Stock")).toBeChecked();
-  await expect(page.getByRole("checkbox")).toHaveCount(4);
+  // The stock keeper's locations cover every bin: all six of them.
+  await expect(page.getByRole("checkbox")).toHaveCount(6);
   // The sign-in's welcome toast is gone before the pictures are taken.
   await expect(page.getByText(/^Welcome/)).toHaveCount(0);
-  for (const name of ["A", "B", "C", "D"])
+  for (const name of ["A", "B", "C", "D", "E", "F"])
     await expect(location(page, name)).not.toBeChecked();
   await app.screenshot("configuration");
 
@@ -240,7 +241,7 @@ test.describe("on a small phone", () => {
     });
     await openConfiguration(page, false);
     await app.screenshot("configuration-360");
-    const lastCell = location(page, "D");
+    const lastCell = location(page, "F");
     await lastCell.scrollIntoViewIfNeeded();
     const cell = await lastCell.locator("xpath=..").boundingBox();
     const bar = await submit(page).boundingBox();

@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures";
 import { apiPrefix, demoUsers } from "./support/demo";
+import type { Faults } from "./support/faults";
 import { homeTiles } from "./support/screens/home";
 
 test.beforeEach(async ({ signIn }) => {
@@ -72,6 +73,49 @@ test("logout erases the device's values and a restart opens the login", async ({
   await app.open();
   await expect(login.title).toBeVisible();
 });
+
+const logoutAnswers = [
+  {
+    name: "an older service answers 404",
+    fault: (faults: Faults) =>
+      faults.answer("auth/logout", 404, {
+        status_flag: 0,
+        status_label: "error",
+        status_messages: ["There is no such endpoint."],
+      }),
+  },
+  {
+    name: "the connection breaks",
+    fault: (faults: Faults) => faults.abort("auth/logout"),
+  },
+  {
+    name: "no answer comes",
+    fault: (faults: Faults) => faults.hang("auth/logout"),
+  },
+];
+
+for (const { name, fault } of logoutAnswers) {
+  test(`logout opens the login and shows nothing when ${name}`, async ({
+    faults,
+    deviceStore,
+    home,
+    login,
+    feedback,
+  }) => {
+    const caught = await fault(faults);
+    await home.logout();
+    await expect(login.title).toBeVisible();
+    await expect
+      .poll(() => deviceStore.keyNames())
+      .toEqual(["wms.plain.IsLoggedIn"]);
+    expect(caught.requests).toHaveLength(1);
+    await expect(feedback.overlay).toHaveCount(0);
+    await expect(feedback.shown).toHaveCount(0);
+    await login.fill(demoUsers.stockKeeper.phone);
+    await login.submit();
+    await expect(home.title).toBeVisible();
+  });
+}
 
 test("one back press stays on home, a second within a second ends the app", async ({
   app,

@@ -1,5 +1,14 @@
 import { expect, test } from "./fixtures";
-import { demoPassword, demoUsers, demoWarehouses } from "./support/demo";
+import {
+  apiPrefix,
+  appCredentials,
+  demoPassword,
+  demoUsers,
+  demoWarehouses,
+} from "./support/demo";
+import { DeviceStore } from "./support/deviceStore";
+import { startFileBackend } from "./support/fileBackend";
+import { shoot } from "./support/look";
 
 test("a fresh start shows the splash, then the login with the default warehouse", async ({
   app,
@@ -142,22 +151,135 @@ test("a stored sign-in goes straight to home without the login", async ({
   await expect(login.title).toHaveCount(0);
 });
 
-test("an inactive user is told so and sent to the login", async ({
+test("an inactive user's sign-in is refused and stays on the login", async ({
   app,
+  page,
   deviceStore,
+  login,
+  home,
+  feedback,
+}) => {
+  await app.open();
+  await login.signInAs(demoUsers.inactive);
+  await expect(feedback.refusal).toContainText(
+    "Your account is inactive. Please contact your supervisor.",
+  );
+  await expect(feedback.refusal).toContainText("There was a problem");
+  await shoot(page, "login-inactive-refused");
+  await expect(login.title).toBeVisible();
+  await expect(home.title).toHaveCount(0);
+  await expect(login.password).toHaveValue(demoPassword);
+  expect(await deviceStore.keyNames()).toEqual(["wms.plain.app_info"]);
+});
+
+test("a stored sign-in whose user was made inactive later is told so and sent to the login", async ({
+  page,
   login,
   feedback,
 }) => {
-  await deviceStore.seedSignIn({ user: demoUsers.inactive });
-  await app.open();
-  await expect(feedback.dialog).toContainText(/^\[.+\]/);
-  await app.screenshot("inactive-dialog");
-  await feedback.answerDialog("Ok");
+  const backend = await startFileBackend();
+  try {
+    const setActive = (active: 0 | 1) =>
+      backend.change(
+        "UPDATE users SET is_active = ? WHERE phone = ?",
+        active,
+        demoUsers.inactive.phone,
+      );
+    setActive(1);
+    await new DeviceStore(page, backend.url).seedSignIn({
+      user: demoUsers.inactive,
+    });
+    setActive(0);
+    await page.goto(`${backend.url}/`);
+    await expect(feedback.dialog).toContainText(
+      "[Your account is inactive. Please contact your supervisor.]",
+    );
+    await feedback.answerDialog("Ok");
+    await expect(login.title).toBeVisible();
+    // The dialog stays below the login on the stack, out of sight.
+    await expect(feedback.dialog).toBeHidden();
+    await login.phone.fill(demoUsers.stockKeeper.phone);
+    await expect(login.phone).toHaveValue(demoUsers.stockKeeper.phone);
+  } finally {
+    await backend.stop();
+  }
+});
+
+test("after five wrong passwords the login says the sign-in is held, also for the right password", async ({
+  app,
+  page,
+  startBackend,
+  login,
+  feedback,
+}) => {
+  // Far longer than the test, so the hold cannot end before the last try.
+  const backend = await startBackend({ signInDelayMs: 10 * 60_000 });
+  await page.goto(`${backend.url}/`);
+  await login.expectDefaultWarehouse();
+  for (let n = 1; n <= 5; n++) {
+    await login.fill(demoUsers.stockKeeper.phone, "not-the-password");
+    const reply = app.nextReply("auth/login");
+    await login.submit();
+    await reply;
+    await expect(feedback.refusal).toContainText(
+      "Wrong phone number or password.",
+    );
+  }
+  const held = app.nextReply("auth/login");
+  await login.fill(demoUsers.stockKeeper.phone);
+  await login.submit();
+  const reply = await held;
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()["retry-after"]).toBe("600");
+  await expect(feedback.refusal).toContainText(
+    "Too many wrong sign-ins. Please try again in 10 minutes.",
+  );
+  // The new message takes the banner's place; no toast says "Wrong data".
+  await expect(feedback.refusal).toHaveCount(1);
+  await expect(feedback.refusal).not.toContainText("Wrong phone number");
+  await expect(feedback.message("Wrong data. Try again!")).toHaveCount(0);
+  // Not app.screenshot: finishing the animations would end the banner's time.
+  await shoot(page, "login-held");
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shoot(page, "login-held-360");
   await expect(login.title).toBeVisible();
-  // The dialog stays below the login on the stack, out of sight.
-  await expect(feedback.dialog).toBeHidden();
-  await login.phone.fill(demoUsers.stockKeeper.phone);
-  await expect(login.phone).toHaveValue(demoUsers.stockKeeper.phone);
+  await expect(login.password).toHaveValue(demoPassword);
+});
+
+test("a logout ends the session at the service: the old token gets 401", async ({
+  app,
+  backend,
+  login,
+  home,
+  feedback,
+}) => {
+  await app.open();
+  const signedIn = app.nextReply("auth/login");
+  await login.signInAs(demoUsers.stockKeeper);
+  const { data } = (await (await signedIn).json()) as {
+    data: { token: string };
+  };
+  await expect(home.title).toBeVisible();
+
+  const ended = app.nextReply("auth/logout");
+  await home.logout();
+  await expect(login.title).toBeVisible();
+  const logout = await ended;
+  expect(logout.request().postDataJSON()).toEqual({
+    app_id: appCredentials.appId,
+    api_key: appCredentials.apiKey,
+    token: data.token,
+  });
+  expect(logout.status()).toBe(200);
+  await expect(feedback.message("You are signed out.")).toHaveCount(0);
+
+  const query = new URLSearchParams({
+    app_id: appCredentials.appId,
+    api_key: appCredentials.apiKey,
+    token: data.token,
+  });
+  const profile = await fetch(`${backend.url}${apiPrefix}auth/user?${query}`);
+  expect(profile.status).toBe(401);
 });
 
 test("an offline start says so and stays on the splash", async ({

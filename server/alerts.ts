@@ -18,11 +18,40 @@ const months = [
   "Dec",
 ];
 
-/** "30 Jun 2025, 17:05" in UTC, the time the alert was raised. */
-export function formatAlertTime(iso: string): string {
-  const d = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getUTCDate()} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per zone: making one costs far more than using it. */
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      numberingSystem: "latn",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+/**
+ * "30 Jun 2025, 17:05": the time the alert was raised, on the clocks of its
+ * warehouse, whose workers share one zone, so none is shown.
+ */
+export function formatAlertTime(iso: string, timeZone: string): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of clockOf(timeZone).formatToParts(
+    new Date(iso),
+  )) {
+    part[type] = value;
+  }
+  const month = months[Number(part.month) - 1];
+  return `${part.day} ${month} ${part.year}, ${part.hour}:${part.minute}`;
 }
 
 interface AlertRow {
@@ -40,7 +69,12 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
     service,
     "GET",
     "/stock_alerts/list",
-    ({ params, session }) => {
+    async ({ params, session }) => {
+      const zone = await storage.get<{ time_zone: string }>(
+        "SELECT time_zone FROM warehouses WHERE id = ?",
+        [session.warehouseId],
+      );
+      const timeZone = zone?.time_zone ?? "UTC";
       const locations = inLocations(
         storage.dialect,
         "i.alert_time_stock_physical_location",
@@ -69,7 +103,7 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
           id: row.id,
           warehouse_id: row.warehouse_id,
           items_count: row.items_count,
-          created_at_formatted: formatAlertTime(row.created_at),
+          created_at_formatted: formatAlertTime(row.created_at, timeZone),
         }),
       );
     },

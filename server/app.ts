@@ -47,6 +47,8 @@ export interface ServerOptions {
   appEnabled: boolean;
   /** The password of the demo users, set when the demo data is created. */
   demoPassword: string;
+  /** The warehouses' time zone, set when the demo data is created; UTC unless given. */
+  timeZone?: string;
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
   logger?: boolean | LogOptions;
@@ -68,14 +70,21 @@ export const apiPrefix = "/api-wms-app";
 export async function buildServer(
   options: ServerOptions,
 ): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? "UTC";
   const storage = await openStorage(
     options.databaseUrl
       ? { engine: "postgres", url: options.databaseUrl }
       : { engine: "sqlite", path: options.dbPath },
+    timeZone,
   );
+  const now = options.now ?? Date.now;
   let demoSignIn: boolean;
   try {
-    await seedDatabase(storage, options.demoPassword);
+    await seedDatabase(storage, {
+      password: options.demoPassword,
+      timeZone,
+      now: now(),
+    });
     demoSignIn = await demoPasswordWorks(storage, options.demoPassword);
   } catch (error) {
     await storage.close();
@@ -98,7 +107,6 @@ export async function buildServer(
   app.decorate("storage", storage);
   capConnections(app.server, connections.maxConnections);
 
-  const now = options.now ?? Date.now;
   const sessions = new Sessions(
     storage,
     options.sessionLifetimes ?? {

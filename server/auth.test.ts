@@ -7,6 +7,8 @@ import {
   eachEngine,
   expectShape,
   get,
+  madeInactiveToken,
+  markActive,
   password,
   phones,
   post,
@@ -24,6 +26,7 @@ eachEngine((engine) => {
 
   const userEndpoints = [
     ["GET", "auth/user"],
+    ["POST", "auth/logout"],
     ["GET", "catalog_products/list"],
     ["GET", "catalog_products/details"],
     ["POST", "catalog_products/update"],
@@ -94,17 +97,17 @@ eachEngine((engine) => {
     );
 
     it("is 32 random bytes, new at each sign-in, and kept only as a digest", async () => {
-      const fileApp = await startServer(await engine.scratch());
+      const ownApp = await engine.start();
       try {
-        const first = await signIn(fileApp);
-        const second = await signIn(fileApp);
+        const first = await signIn(ownApp);
+        const second = await signIn(ownApp);
         expect(Buffer.from(first, "base64url")).toHaveLength(32);
         expect(second).not.toBe(first);
 
         const dump = JSON.stringify(
-          await fileApp.storage.all("SELECT * FROM sessions"),
+          await ownApp.storage.all("SELECT * FROM sessions"),
         );
-        const hashes = await fileApp.storage.all<{ password_hash: string }>(
+        const hashes = await ownApp.storage.all<{ password_hash: string }>(
           "SELECT password_hash FROM users",
         );
         expect(dump).not.toContain(first);
@@ -116,7 +119,7 @@ eachEngine((engine) => {
           expect(password_hash).not.toContain(password);
         }
       } finally {
-        await fileApp.close();
+        await ownApp.close();
       }
     });
   });
@@ -166,12 +169,24 @@ eachEngine((engine) => {
         "B",
         "C",
         "D",
+        "E",
+        "F",
       ]);
     });
 
+    it("refuses an inactive user with the right password, and gives no token", async () => {
+      const reply = await login({ phone: phones.inactive });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({
+        status_flag: 0,
+        status_label: "error",
+        status_messages: [inactiveMessage],
+        message: inactiveMessage,
+      });
+    });
+
     it.each([
-      [phones.readOnly, 1, ["A", "B"]],
-      [phones.inactive, 0, ["C", "E"]],
+      [phones.readOnly, 1, ["A", "B", "C", "D", "E", "F"]],
       [phones.noLocations, 0, []],
     ])(
       "signs in %s with read-only mark %i and locations %j",
@@ -239,12 +254,46 @@ eachEngine((engine) => {
       });
     });
 
-    it("lets an inactive user sign in but reports is_active 0 with a message", async () => {
-      const inactive = await signIn(app, phones.inactive);
-      const reply = await get(app, "auth/user", trio(inactive));
+    it("tells a user made inactive after signing in, with is_active 0 and the message", async () => {
+      const ownApp = await engine.start();
+      try {
+        const inactive = await madeInactiveToken(ownApp);
+        const reply = await get(ownApp, "auth/user", trio(inactive));
+        expect(reply.status).toBe(200);
+        expect(reply.body.data.user.is_active).toBe(0);
+        expect(reply.body.status_messages).toEqual([inactiveMessage]);
+      } finally {
+        await ownApp.close();
+      }
+    });
+  });
+
+  describe("auth/logout", () => {
+    it("ends the session: its token gets 401 everywhere, other sessions go on", async () => {
+      const leaving = await signIn(app);
+      const staying = await signIn(app);
+      const reply = await post(app, "auth/logout", trio(leaving));
       expect(reply.status).toBe(200);
-      expect(reply.body.data.user.is_active).toBe(0);
-      expect(reply.body.status_messages).toEqual([inactiveMessage]);
+      expect(reply.body.status_label).toBe("success");
+      for (const [method, path] of userEndpoints) {
+        expect((await call(method, path, trio(leaving))).status).toBe(401);
+      }
+      expect((await get(app, "auth/user", trio(staying))).status).toBe(200);
+    });
+
+    it("ends the session of a user made inactive after signing in", async () => {
+      const ownApp = await engine.start();
+      try {
+        const inactive = await madeInactiveToken(ownApp);
+        const reply = await post(ownApp, "auth/logout", trio(inactive));
+        expect(reply.body.status_label).toBe("success");
+        await markActive(ownApp, phones.inactive, true);
+        expect((await get(ownApp, "auth/user", trio(inactive))).status).toBe(
+          401,
+        );
+      } finally {
+        await ownApp.close();
+      }
     });
   });
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import {
-  Answer,
   appEndpoint,
   inactiveMessage,
   userEndpoint,
@@ -9,6 +8,7 @@ import {
 import { refusal, success, wholeNumber } from "./envelope.js";
 import { Gate, GateFull, type SignInLimiter } from "./limits.js";
 import { unusableHash, verifyPassword } from "./passwords.js";
+import { busyRefusal, heldRefusal } from "./retryLater.js";
 import { userLocations } from "./sessions.js";
 
 interface UserRow {
@@ -17,6 +17,7 @@ interface UserRow {
   phone: string;
   password_hash: string;
   is_readonly: 0 | 1;
+  is_active: 0 | 1;
 }
 
 export { inactiveMessage };
@@ -24,9 +25,8 @@ export { inactiveMessage };
 /** Two checks at once leave the rest of libuv's four threads to the others. */
 const hashing = { width: 2, maxWaiting: 64 };
 
-function retryAfter(ms: number): Record<string, string> {
-  return { "retry-after": String(Math.max(1, Math.ceil(ms / 1000))) };
-}
+/** A full password queue drains within about this. */
+const busyRetryMs = 1000;
 
 export function registerAuth(
   api: FastifyInstance,
@@ -45,19 +45,10 @@ export function registerAuth(
       const phone = params.text("phone").trim();
       const password = params.text("password");
       const attempt = limiter.begin(phone, request.ip);
-      if (attempt.held) {
-        const seconds = retryAfter(attempt.retryAfterMs);
-        return new Answer(
-          429,
-          refusal(
-            `Too many wrong sign-ins. Please try again in ${seconds["retry-after"]} s.`,
-          ),
-          seconds,
-        );
-      }
+      if (attempt.held) return heldRefusal(attempt.retryAfterMs);
       const user = await storage.get<UserRow>(
-        `SELECT id, name, phone, password_hash, is_readonly FROM users
-         WHERE phone = ?`,
+        `SELECT id, name, phone, password_hash, is_readonly, is_active
+         FROM users WHERE phone = ?`,
         [phone],
       );
       let matches: boolean;
@@ -71,13 +62,7 @@ export function registerAuth(
         );
       } catch (error) {
         attempt.abandoned();
-        if (error instanceof GateFull) {
-          return new Answer(
-            503,
-            refusal("The service is busy. Please try again."),
-            retryAfter(1000),
-          );
-        }
+        if (error instanceof GateFull) return busyRefusal(busyRetryMs);
         throw error;
       }
       if (!user || !matches) {
@@ -85,6 +70,8 @@ export function registerAuth(
         return refusal("Wrong phone number or password.");
       }
       attempt.succeeded();
+      // Let in, an inactive user would find every list refused.
+      if (user.is_active !== 1) return refusal(inactiveMessage);
 
       const warehouseText = params.text("warehouse");
       if (warehouseText === "") return refusal("Please select a warehouse.");
@@ -139,6 +126,19 @@ export function registerAuth(
         },
         session.isActive === 1 ? [] : [inactiveMessage],
       ),
+    "answered",
+  );
+
+  // Open to an inactive user too: a stored sign-in must still be endable.
+  userEndpoint(
+    api,
+    service,
+    "POST",
+    "/auth/logout",
+    async ({ params }) => {
+      await service.sessions.end(params.text("token"));
+      return success(undefined, ["You are signed out."]);
+    },
     "answered",
   );
 }

@@ -61,19 +61,27 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   const floodPage = await timed(page);
   const floodSignIn = await timed(real);
-  const statuses = (await Promise.all(attack)).map((r) => r.statusCode);
+  // Busy and held both come as refusals: the message tells them apart.
+  const outcomes = (await Promise.all(attack)).map((r) => {
+    const body = r.json<{ status_label: string; status_messages: string[] }>();
+    if (body.status_label !== "failed") return "checked";
+    return body.status_messages[0]?.startsWith("The service is busy")
+      ? "busy"
+      : "held";
+  });
   await app.close();
   rmSync(dist, { recursive: true, force: true });
 
-  const count = (status: number) => statuses.filter((s) => s === status).length;
+  const count = (outcome: string) =>
+    outcomes.filter((o) => o === outcome).length;
   print(
     `app page: ${quietPage.ms.toFixed(1)} ms quiet, ${floodPage.ms.toFixed(1)} ms during ${flood} wrong sign-ins`,
   );
   print(
-    `a real sign-in: ${quietSignIn.ms.toFixed(0)} ms quiet, ${floodSignIn.ms.toFixed(0)} ms (status ${floodSignIn.result.statusCode}) during the flood`,
+    `a real sign-in: ${quietSignIn.ms.toFixed(0)} ms quiet, ${floodSignIn.ms.toFixed(0)} ms (${floodSignIn.result.json<{ status_label: string }>().status_label}) during the flood`,
   );
   print(
-    `the flood: ${count(200)} checked, ${count(503)} turned away as busy, ${count(429)} held`,
+    `the flood: ${count("checked")} checked, ${count("busy")} turned away as busy, ${count("held")} held`,
   );
 }
 

@@ -124,10 +124,12 @@ describe("a demo file made before migrations were numbered", () => {
 
     const storage = await openFile(path);
     for (const [i, table] of tables.entries()) {
-      expect(
-        await storage.all(`SELECT * FROM ${table} ORDER BY rowid`),
-        table,
-      ).toEqual(rowsBefore[i]);
+      const rows = await storage.all<Record<string, unknown>>(
+        `SELECT * FROM ${table} ORDER BY rowid`,
+      );
+      // Warehouses gained a column since; every other value stays.
+      const kept = rows.map(({ time_zone: _zone, ...row }) => row);
+      expect(kept, table).toEqual(rowsBefore[i]);
     }
     const applied = await storage.all<{ name: string }>(
       "SELECT name FROM schema_migrations ORDER BY name",
@@ -156,5 +158,30 @@ describe("a demo file made before migrations were numbered", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("gives its warehouses the configured zone, which a later start keeps", async () => {
+    const path = copy();
+    const berlin = await openStorage(
+      { engine: "sqlite", path },
+      "Europe/Berlin",
+    );
+    expect(
+      await berlin.all(
+        "SELECT id, label, time_zone FROM warehouses ORDER BY id",
+      ),
+    ).toEqual([
+      { id: 101, label: "Central DC", time_zone: "Europe/Berlin" },
+      { id: 135, label: "L135", time_zone: "Europe/Berlin" },
+      { id: 142, label: "North Yard", time_zone: "Europe/Berlin" },
+      { id: 150, label: "Lakeside Depot", time_zone: "Europe/Berlin" },
+      { id: 163, label: "Harbour Mill", time_zone: "Europe/Berlin" },
+    ]);
+    await berlin.close();
+    const again = await openStorage({ engine: "sqlite", path }, "UTC");
+    expect(
+      await again.all("SELECT DISTINCT time_zone FROM warehouses"),
+    ).toEqual([{ time_zone: "Europe/Berlin" }]);
+    await again.close();
   });
 });

@@ -1,7 +1,8 @@
 /** The top-level members that every reply of the service shares. */
 export interface Envelope {
   status_flag: 0 | 1;
-  status_label: "success" | "error";
+  /** "failed": turned away for now, to try again later. */
+  status_label: "success" | "error" | "failed";
   status_messages: string[];
   data?: unknown;
   meta_data?: { paging: Paging };

@@ -55,6 +55,14 @@ eachEngine((engine) => {
 
   const wrong = { password: "not-it" };
 
+  type Login = Awaited<ReturnType<typeof login>>;
+
+  /** Held: turned away within the reply contract, with a wait to keep. */
+  const isHeld = (reply: Login) =>
+    reply.status === 200 &&
+    reply.body.status_label === "failed" &&
+    reply.retryAfter !== undefined;
+
   describe("sign-in attempts", () => {
     it("holds the 6th attempt after five wrong passwords and lets the right one in after the delay", async () => {
       await serve();
@@ -68,22 +76,25 @@ eachEngine((engine) => {
       // Held before the password is looked at: the right one is refused too.
       for (const fields of [wrong, {}]) {
         const held = await login(fields);
-        expect(held.status).toBe(429);
+        expect(held.status).toBe(200);
         expect(held.retryAfter).toBe("1");
         expect(held.body).toMatchObject({
           status_flag: 0,
-          status_label: "error",
+          status_label: "failed",
         });
-        expect(held.body.status_messages).toEqual([expect.any(String)]);
+        expect(held.body.status_messages).toEqual([
+          "Too many wrong sign-ins. Please try again in 1 second.",
+        ]);
+        expect(held.body.data).toBeUndefined();
       }
       clock += 999;
-      expect((await login()).status).toBe(429);
+      expect(isHeld(await login())).toBe(true);
       clock += 1;
       const right = await login();
       expect(right.body.status_label).toBe("success");
       // The right password cleared the phone's count.
-      expect((await login(wrong)).status).toBe(200);
-      expect((await login(wrong)).status).toBe(200);
+      expect(isHeld(await login(wrong))).toBe(false);
+      expect(isHeld(await login(wrong))).toBe(false);
     });
 
     it("doubles the hold with each further failure, up to its ceiling", async () => {
@@ -92,10 +103,10 @@ eachEngine((engine) => {
       const waits: string[] = [];
       for (let n = 0; n < 5; n++) {
         const held = await login(wrong);
-        expect(held.status).toBe(429);
+        expect(isHeld(held)).toBe(true);
         waits.push(String(held.retryAfter));
         clock += Number(held.retryAfter) * 1000;
-        expect((await login(wrong)).status).toBe(200);
+        expect(isHeld(await login(wrong))).toBe(false);
       }
       expect(waits).toEqual(["1", "2", "4", "8", "8"]);
     });
@@ -105,24 +116,24 @@ eachEngine((engine) => {
       for (let n = 1; n <= 5; n++) await login(wrong);
       clock += 1000 + 60 * 60 * 1000 + 1;
       for (let n = 1; n <= 5; n++)
-        expect((await login(wrong)).status).toBe(200);
+        expect(isHeld(await login(wrong))).toBe(false);
       // Five again, and the first hold again, not a doubled one.
       const held = await login(wrong);
-      expect(held.status).toBe(429);
+      expect(isHeld(held)).toBe(true);
       expect(held.retryAfter).toBe("1");
     });
 
     it("holds an address that tries many phones, and only that address", async () => {
       await serve({ freeFailuresPerAddress: 8 });
       for (let n = 0; n < 8; n++) {
-        expect((await login({ phone: `90000000${10 + n}` })).status).toBe(200);
+        expect(isHeld(await login({ phone: `90000000${10 + n}` }))).toBe(false);
       }
-      expect((await login({}, "10.0.0.7")).status).toBe(429);
+      expect(isHeld(await login({}, "10.0.0.7"))).toBe(true);
       const elsewhere = await login({}, "10.0.0.8");
       expect(elsewhere.body.status_label).toBe("success");
       // A right password does not clear the address: one good account must
       // not let it go on guessing others.
-      expect((await login({}, "10.0.0.7")).status).toBe(429);
+      expect(isHeld(await login({}, "10.0.0.7"))).toBe(true);
     });
 
     it("counts the attempts under way, so a burst checks no more passwords than a phone may fail", async () => {
@@ -130,9 +141,8 @@ eachEngine((engine) => {
       const replies = await Promise.all(
         Array.from({ length: 30 }, (_, n) => login(wrong, `10.1.0.${n}`)),
       );
-      const statuses = replies.map((reply) => reply.status);
-      expect(statuses.filter((status) => status === 200)).toHaveLength(5);
-      expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+      expect(replies.filter((reply) => !isHeld(reply))).toHaveLength(5);
+      expect(replies.filter(isHeld)).toHaveLength(25);
     });
   });
 

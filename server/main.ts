@@ -36,6 +36,7 @@ async function start(): Promise<void> {
     appVersion: settings.appVersion,
     appEnabled: settings.appEnabled,
     demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
     distDir:
       process.env.WMS_DIST_DIR ??
       fileURLToPath(new URL("../dist", import.meta.url)),

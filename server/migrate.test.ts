@@ -7,6 +7,12 @@ import type { Storage, StorageLocation } from "./storage.js";
 import { eachEngine, type DatabaseOptions } from "./test-helpers.js";
 import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
 
+const seeding = {
+  password: "same-pass",
+  timeZone: "Asia/Kolkata",
+  now: Date.parse("2026-03-01T10:00:00Z"),
+};
+
 const locationOf = (database: DatabaseOptions): StorageLocation =>
   database.databaseUrl
     ? { engine: "postgres", url: database.databaseUrl }
@@ -73,8 +79,8 @@ describe.skipIf(!postgresTestsOn)("PostgreSQL's own mechanics", () => {
       url: database.url,
     });
     try {
-      await seedDatabase(sqlite, "same-pass");
-      await seedDatabase(postgres, "same-pass");
+      await seedDatabase(sqlite, seeding);
+      await seedDatabase(postgres, seeding);
       expect(await seedDigest(postgres)).toEqual(await seedDigest(sqlite));
     } finally {
       await sqlite.close();
@@ -91,7 +97,7 @@ describe.skipIf(!postgresTestsOn)("PostgreSQL's own mechanics", () => {
     );
     try {
       const seeded = await Promise.all(
-        instances.map((storage) => seedDatabase(storage, "pass")),
+        instances.map((storage) => seedDatabase(storage, seeding)),
       );
       expect(seeded.filter(Boolean)).toHaveLength(1);
       const [one] = instances;

@@ -11,25 +11,47 @@ export function migrationNames(engine: Engine): string[] {
     .sort();
 }
 
+type Step = (tx: Queries) => Promise<unknown>;
+
+export interface MigrationSteps {
+  /**
+   * Records what a database made before migrations were recorded already
+   * has; it runs with the table of migrations there, perhaps still empty.
+   */
+  adopt?: Step;
+  /** Work in code that follows a migration file, by its name. */
+  after?: Record<string, Step>;
+}
+
 /**
  * Applies the migrations a database has not had yet, each once, under a
  * lock, so that instances starting together do not apply one twice. All of
- * them commit together or not at all. `adopt` first brings a database made
- * before migrations were recorded up to the first one.
+ * them commit together or not at all.
  */
+/** Notes a migration as applied, by its file name. */
+export async function recordMigration(
+  tx: Queries,
+  name: string,
+): Promise<void> {
+  await tx.run(
+    "INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)",
+    [name, new Date().toISOString()],
+  );
+}
+
 export async function migrate(
   storage: Storage,
-  adopt: (tx: Queries) => Promise<void> = async () => undefined,
+  steps: MigrationSteps = {},
 ): Promise<string[]> {
   return storage.transaction(async (tx) => {
     await tx.lock("schema migrations");
-    await adopt(tx);
     await tx.script(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
          name TEXT PRIMARY KEY,
          applied_at TEXT NOT NULL
        )`,
     );
+    await steps.adopt?.(tx);
     const done = new Set(
       (
         await tx.all<{ name: string }>("SELECT name FROM schema_migrations")
@@ -41,10 +63,8 @@ export async function migrate(
       await tx.script(
         readFileSync(new URL(name, folder(storage.engine)), "utf8"),
       );
-      await tx.run(
-        "INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)",
-        [name, new Date().toISOString()],
-      );
+      await steps.after?.[name]?.(tx);
+      await recordMigration(tx, name);
       applied.push(name);
     }
     return applied;

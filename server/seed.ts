@@ -2,7 +2,7 @@ import type { Queries, Storage, Value } from "./storage.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { SeededRandom } from "./random.js";
 
-const seedVersion = "1";
+const seedVersion = "2";
 const seedNumber = 20250630;
 
 export const warehouses = [
@@ -13,7 +13,9 @@ export const warehouses = [
   { id: 163, label: "Harbour Mill" },
 ] as const;
 
+/** Shared by all warehouses; every bin lies in one of them. */
 export const storageLocations = ["A", "B", "C", "D", "E", "F"] as const;
+const everyLocation = [...storageLocations];
 
 export interface DemoUser {
   phone: string;
@@ -33,7 +35,7 @@ export const demoUsers: readonly DemoUser[] = [
     role: "stock keeper",
     isReadonly: 0,
     isActive: 1,
-    locations: ["A", "B", "C", "D"],
+    locations: everyLocation,
   },
   {
     phone: "9876543211",
@@ -42,7 +44,7 @@ export const demoUsers: readonly DemoUser[] = [
     role: "auditor (read-only)",
     isReadonly: 1,
     isActive: 1,
-    locations: ["A", "B"],
+    locations: everyLocation,
   },
   {
     phone: "9876543212",
@@ -202,8 +204,7 @@ interface StockRow {
   subLocation: string;
 }
 
-/** The alerts of the demo data end at this moment (UTC). */
-const lastAlertTime = Date.UTC(2025, 5, 30, 17, 0, 0);
+const minute = 60_000;
 
 export function skuOf(productId: number, prefix: string): string {
   return `${prefix}-${10000 + productId}`;
@@ -257,6 +258,15 @@ class Rows {
   }
 }
 
+export interface SeedOptions {
+  /** The demo users' password. */
+  password: string;
+  /** The time zone of every demo warehouse. */
+  timeZone: string;
+  /** The moment of seeding, in milliseconds; the alerts come before it. */
+  now: number;
+}
+
 /**
  * Fills an empty database with the demo warehouses. Does nothing when the
  * data is already there, so a restart keeps the stock that was recorded.
@@ -264,7 +274,7 @@ class Rows {
  */
 export async function seedDatabase(
   storage: Storage,
-  password: string,
+  { password, timeZone, now }: SeedOptions,
 ): Promise<boolean> {
   const seeded = () =>
     storage.get<{ value: string }>(
@@ -280,8 +290,15 @@ export async function seedDatabase(
     if (await tx.get("SELECT value FROM meta WHERE key = 'seed_version'")) {
       return false;
     }
-    const warehouseRows = new Rows("warehouses", ["id", "label", "position"]);
-    warehouses.forEach((w, i) => warehouseRows.add(w.id, w.label, i + 1));
+    const warehouseRows = new Rows("warehouses", [
+      "id",
+      "label",
+      "position",
+      "time_zone",
+    ]);
+    warehouses.forEach((w, i) =>
+      warehouseRows.add(w.id, w.label, i + 1, timeZone),
+    );
     await warehouseRows.write(tx);
 
     const locationRows = new Rows("storage_locations", ["code"]);
@@ -417,7 +434,9 @@ export async function seedDatabase(
       const rows = placed.get(w.id) ?? [];
       // The demo warehouse gets more than one page of alerts.
       const count = w.id === 135 ? 120 : random.int(15, 30);
-      let time = lastAlertTime;
+      // The newest alert was raised a little while ago, on the minute.
+      let time =
+        Math.floor(now / minute) * minute - random.int(10, 90) * minute;
       for (let a = 0; a < count; a++) {
         alertRows.add(++alertId, w.id, new Date(time).toISOString());
         const picked = new Set<number>();
@@ -439,7 +458,7 @@ export async function seedDatabase(
             row.subLocation,
           );
         }
-        time -= (random.int(2, 18) * 60 + random.int(0, 59)) * 60_000;
+        time -= (random.int(2, 18) * 60 + random.int(0, 59)) * minute;
       }
     }
     await alertRows.write(tx);

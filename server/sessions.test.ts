@@ -5,7 +5,7 @@ import {
   eachEngine,
   get,
   listQuery,
-  phones,
+  madeInactiveToken,
   post,
   signIn,
   trio,
@@ -74,10 +74,15 @@ eachEngine((engine) => {
     });
   });
 
-  describe("an inactive user's token", () => {
+  /** A server, and a token of a user made inactive later. */
+  async function serveWithInactiveToken(): Promise<string> {
+    await serve();
+    return madeInactiveToken(app!);
+  }
+
+  describe("the token of a user made inactive after signing in", () => {
     it("still answers auth/user, with is_active 0 and the message", async () => {
-      await serve();
-      const reply = await profile(await signIn(app!, phones.inactive));
+      const reply = await profile(await serveWithInactiveToken());
       expect(reply.status).toBe(200);
       expect(reply.body.data.user.is_active).toBe(0);
       expect(reply.body.status_messages).toEqual([inactiveMessage]);
@@ -102,8 +107,7 @@ eachEngine((engine) => {
     ] as const)(
       "gets 403 and no data from %s %s",
       async (method, path, fields) => {
-        await serve();
-        const token = await signIn(app!, phones.inactive);
+        const token = await serveWithInactiveToken();
         const params = { ...listQuery(token), ...fields };
         const reply =
           method === "GET"
@@ -120,8 +124,8 @@ eachEngine((engine) => {
     );
 
     it("changes no stock", async () => {
-      await serve();
-      const keeper = await signIn(app!, phones.normal);
+      const inactive = await serveWithInactiveToken();
+      const keeper = await signIn(app!);
       const before = await get(
         app!,
         "catalog_products/list",
@@ -129,7 +133,7 @@ eachEngine((engine) => {
       );
       const product = before.body.data[0];
       await post(app!, "catalog_products/update", {
-        ...trio(await signIn(app!, phones.inactive)),
+        ...trio(inactive),
         product_id: String(product.id),
         add_stock: "5",
         new_stock_physical_sub_location: "",

@@ -82,6 +82,13 @@ export class Sessions {
     return session;
   }
 
+  /** Ends a session at logout: its token signs nobody in again. */
+  async end(token: string): Promise<void> {
+    await this.storage.run("DELETE FROM sessions WHERE token_hash = ?", [
+      digest(token),
+    ]);
+  }
+
   /** Deletes the sessions that can no longer sign anyone in. */
   pruneExpired(): Promise<number> {
     const now = this.now();

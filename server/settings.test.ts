@@ -16,6 +16,7 @@ describe("readSettings", () => {
   it("has defaults for the limits and lifetimes", () => {
     expect(readSettings({})).toMatchObject({
       publicOrigin: null,
+      timeZone: "UTC",
       sessionIdleDays: 30,
       sessionMaxDays: 90,
       signIn: defaultSignIn,
@@ -23,6 +24,13 @@ describe("readSettings", () => {
     });
     expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
   });
+
+  it.each(["Asia/Kolkata", "America/New_York"])(
+    "reads the time zone %s",
+    (zone) => {
+      expect(readSettings({ WMS_TIME_ZONE: zone }).timeZone).toBe(zone);
+    },
+  );
 
   it.each([
     ["https://wms.example.com", "https://wms.example.com"],
@@ -54,6 +62,8 @@ describe("readSettings", () => {
     ],
     [{ WMS_MAX_CONNECTIONS: "0" }, /WMS_MAX_CONNECTIONS/],
     [{ WMS_REQUEST_TIMEOUT_MS: "soon" }, /WMS_REQUEST_TIMEOUT_MS/],
+    [{ WMS_TIME_ZONE: "Mars/Olympus" }, /WMS_TIME_ZONE/],
+    [{ WMS_TIME_ZONE: "+05:30" }, /WMS_TIME_ZONE/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   demoPassword: string;
+  /** The warehouses' time zone when the demo data is created. */
+  timeZone: string;
   trustProxy: boolean;
   /** Where phones reach this service, e.g. "https://wms.example.com"; null: the address it listens on. */
   publicOrigin: string | null;
@@ -141,6 +143,19 @@ function databaseUrl(env: Env, name: string): string | null {
   return raw;
 }
 
+/** An IANA time zone such as "Europe/Berlin"; unknown ones stop the start. */
+function timeZone(env: Env, name: string): string {
+  const zone = text(env, name, "UTC");
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+  } catch {
+    throw new Error(
+      `${name} must be a time zone such as Europe/Berlin, got "${zone}"`,
+    );
+  }
+  return zone;
+}
+
 const day = 24 * 60 * 60 * 1000;
 
 /** Reads the service settings; a malformed value stops the start-up. */
@@ -157,6 +172,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, "WMS_PORT", 8080, 0, 65535),
     host: text(env, "WMS_HOST", "127.0.0.1"),
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
+    timeZone: timeZone(env, "WMS_TIME_ZONE"),
     trustProxy: flag(env, "WMS_TRUST_PROXY", false),
     publicOrigin: origin(env, "WMS_PUBLIC_ORIGIN"),
     sessionIdleDays: integer(

@@ -162,6 +162,29 @@ export async function signIn(
   return reply.body.data.token as string;
 }
 
+/** Marks a user active or not, as a supervisor would. */
+export async function markActive(
+  app: FastifyInstance,
+  phone: string,
+  active: boolean,
+): Promise<void> {
+  await app.storage.run("UPDATE users SET is_active = ? WHERE phone = ?", [
+    active ? 1 : 0,
+    phone,
+  ]);
+}
+
+/**
+ * A token of the inactive demo user, who signed in while still active:
+ * an inactive user's own sign-in is refused.
+ */
+export async function madeInactiveToken(app: FastifyInstance): Promise<string> {
+  await markActive(app, phones.inactive, true);
+  const token = await signIn(app, phones.inactive);
+  await markActive(app, phones.inactive, false);
+  return token;
+}
+
 /** The product list request as the client sends it, empty preferences. */
 export function listQuery(
   token: string,

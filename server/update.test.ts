@@ -5,6 +5,7 @@ import {
   expectShape,
   get,
   listQuery,
+  madeInactiveToken,
   phones,
   post,
   signIn,
@@ -233,10 +234,10 @@ eachEngine((engine) => {
     });
 
     it.each([
-      ["read-only", phones.readOnly],
-      ["inactive", phones.inactive],
-    ])("refuses a %s user and changes nothing", async (_kind, phone) => {
-      const other = await signIn(app, phone);
+      ["read-only", () => signIn(app, phones.readOnly)],
+      ["inactive", () => madeInactiveToken(app)],
+    ])("refuses a %s user and changes nothing", async (_kind, tokenOf) => {
+      const other = await tokenOf();
       const reply = await update({ add_stock: "5" }, other);
       expectRefused(reply.body);
       expect(await current()).toEqual(product);

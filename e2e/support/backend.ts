@@ -17,6 +17,8 @@ export interface BackendSettings {
   readonly appEnabled?: boolean;
   /** The built app it serves; dist/ unless given. */
   readonly distDir?: string;
+  /** The first hold after too many wrong sign-ins; the service's 1 s unless given. */
+  readonly signInDelayMs?: number;
 }
 
 export interface Backend {
@@ -60,6 +62,7 @@ function serverEnv(port: number, settings: Required<BackendSettings>) {
     WMS_DEMO_PASSWORD: demoPassword,
     WMS_LOG_LEVEL: "warn",
     WMS_DIST_DIR: settings.distDir,
+    WMS_SIGNIN_DELAY_MS: String(settings.signInDelayMs),
   };
 }
 
@@ -139,6 +142,7 @@ export async function startBackend(
     appVersion: settings.appVersion ?? 1,
     appEnabled: settings.appEnabled ?? true,
     distDir: settings.distDir ?? `${repoRoot}dist`,
+    signInDelayMs: settings.signInDelayMs ?? 1000,
   };
   // Another process may take the probed port before the server binds it.
   for (let attempt = 0; attempt < 3; attempt++) {

@@ -14,6 +14,8 @@ export interface FileBackend {
   readonly url: string;
   /** Runs a read-only query on the backend's database. */
   query<T>(sql: string, ...values: unknown[]): T[];
+  /** Changes the database behind the backend's back, as an administrator would. */
+  change(sql: string, ...values: unknown[]): void;
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,14 @@ export async function startFileBackend(): Promise<FileBackend> {
       const db = new Database(dbPath, { readonly: true });
       try {
         return db.prepare(sql).all(...values) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    change(sql: string, ...values: unknown[]): void {
+      const db = new Database(dbPath);
+      try {
+        db.prepare(sql).run(...values);
       } finally {
         db.close();
       }

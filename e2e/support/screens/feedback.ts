@@ -44,6 +44,11 @@ export class Feedback {
     return this.message(oopsMessage);
   }
 
+  /** The snack message at the top that shows a refusal. */
+  get refusal(): Locator {
+    return this.page.locator(".snack-top");
+  }
+
   /** The title of the snack message at the top that shows a refusal. */
   get problem(): Locator {
     return this.message("There was a problem");

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts } from "../../widgets/feedback";
+import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 
 let device: MemoryPlatform;
@@ -215,6 +215,64 @@ describe("logout", () => {
     expect([...device.plainStore.saved]).toEqual([["IsLoggedIn", "false"]]);
   });
 
+  const success = {
+    status_flag: 1,
+    status_label: "success",
+    status_messages: ["You are signed out."],
+  };
+  it.each([
+    [
+      "it ends the session",
+      () => Promise.resolve({ status: 200, body: JSON.stringify(success) }),
+    ],
+    [
+      "an old service answers 404",
+      () => Promise.resolve({ status: 404, body: "{}" }),
+    ],
+    [
+      "the token has already ended",
+      () => Promise.resolve({ status: 401, body: "{}" }),
+    ],
+    [
+      "the service breaks",
+      () => Promise.resolve({ status: 500, body: "<html>" }),
+    ],
+    [
+      "there is no connection",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+    ],
+    ["no answer ever comes", () => new Promise<never>(() => undefined)],
+  ])(
+    "asks the service to end the session and goes on at once, showing nothing, when %s",
+    async (_case, answer) => {
+      signedInStore();
+      answerLogout = true;
+      device.server = answer;
+      await home()._showLogout();
+      // The erasing and the login do not wait for the answer.
+      expect(localStore().read("app_token")).toBeUndefined();
+      expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/vip_login"]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const [sent] = device.requests;
+      expect(device.requests).toHaveLength(1);
+      expect(sent?.method).toBe("POST");
+      expect(sent?.url).toBe(`${AppGlobals.serviceBaseUrl}auth/logout`);
+      expect(sent?.body).toBe(
+        JSON.stringify({
+          app_id: AppGlobals.appId,
+          api_key: AppGlobals.apiKey,
+          token: "tok-7",
+        }),
+      );
+      expect([toasts.value, bottomSnack.value, topSnack.value]).toEqual([
+        [],
+        null,
+        null,
+      ]);
+      expect(localStore().read("IsLoggedIn")).toBe(false);
+    },
+  );
+
   it.each([
     ["No", false],
     ["a tap outside", undefined],
@@ -226,6 +284,7 @@ describe("logout", () => {
     expect(localStore().read("pref_setting")).toBe("A100");
     expect(localStore().read("app_token")).toBe("tok-7");
     expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
+    expect(device.requests).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
+import { endSession } from "../../service/endSession";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
@@ -76,6 +77,7 @@ export class _NotificationListState {
 
   async _showLogout(): Promise<void> {
     if ((await this.confirmLogout()) !== true) return;
+    endSession();
     this.store.erase();
     this.store.write("IsLoggedIn", false);
     void navigator.pushNamed("/vip_login");
