@@ -1,12 +1,26 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { phoneEngines, webViewTooOldPage } from "./build/phoneEngines.ts";
+import { appColor } from "./src/commonmodule/HexColor.ts";
 
-// The phone apps wrap the web build in dist/; build it with an https
-// VITE_SERVICE_BASE_URL first, since a phone has no same-origin backend.
+const colour = appColor().css;
+
+// The phone apps wrap the lean web build in dist/ (`npm run build:native`);
+// build it with an https VITE_SERVICE_BASE_URL first, since a phone has no
+// same-origin backend.
 const config: CapacitorConfig = {
   appId: "com.example.wmsstaff",
   appName: "WMS",
   webDir: "dist",
-  android: { allowMixedContent: false },
+  // Behind the page while it loads: the splash's colour, not white.
+  backgroundColor: colour,
+  android: {
+    allowMixedContent: false,
+    // Below it Capacitor loads `server.errorPath` instead of the app.
+    minWebViewVersion: phoneEngines.androidWebView,
+    // From Android 15 the app is drawn under the system bars; the web view
+    // is kept clear of them, with the window's app colour behind them.
+    adjustMarginsForEdgeToEdge: "auto",
+  },
   server: {
     // The app's own pages come from https://localhost on Android. iOS cannot
     // serve them over https (WKWebView keeps that scheme to itself), so it
@@ -16,11 +30,19 @@ const config: CapacitorConfig = {
     // No cleartext and no allowNavigation: every other address leaves the
     // web view for the system's browser.
     cleartext: false,
+    errorPath: webViewTooOldPage,
   },
   plugins: {
     // Service requests go out from the native side, so the backend needs no
     // CORS for the app's local origin.
     CapacitorHttp: { enabled: true },
+    // What the bar shows from the plug-in's load until the start styles it
+    // (it would paint the bar black and lay the page under it).
+    StatusBar: {
+      overlaysWebView: false,
+      backgroundColor: colour,
+      style: "DARK",
+    },
   },
 };
 

@@ -4,11 +4,19 @@ import { inlineScripts } from "./build/inlineScript.ts";
 import { productionFiles } from "./build/productionFiles.ts";
 import { securityPolicy } from "./build/securityPolicy.ts";
 import { appShell } from "./build/appShell.ts";
+import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
 export default defineConfig(({ mode }) => {
-  // A malformed setting stops the build with the setting's name.
-  const checked = readBuildSettings(loadEnv(mode, process.cwd(), "VITE_"));
+  // `npm run build:native`, which `cap sync` copies into the phone apps:
+  // they carry their files, so no worker, manifest or compressed copies.
+  const phoneApps = mode === "native";
+  // A malformed setting stops the build with the setting's name. The phone
+  // apps' page has no origin a service path could resolve against.
+  const checked = readBuildSettings(
+    loadEnv(mode, process.cwd(), "VITE_"),
+    phoneApps ? null : undefined,
+  );
   if (!checked.ok) {
     throw new Error(
       `Build settings are wrong:\n- ${checked.problems.join("\n- ")}`,
@@ -19,7 +27,10 @@ export default defineConfig(({ mode }) => {
     base: "./",
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     // The maps name no file in the scripts; they are moved to dist-maps/.
-    build: { target: "es2022", sourcemap: "hidden" },
+    build: {
+      target: phoneApps ? phoneBuildTarget() : "es2022",
+      sourcemap: "hidden",
+    },
     plugins: [
       inlineScripts({
         first: ["src/early/appInfo.ts"],
@@ -27,8 +38,8 @@ export default defineConfig(({ mode }) => {
       }),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
-      VitePWA(appShell(serviceBaseUrl)),
-      productionFiles("dist-maps"),
+      phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),
+      productionFiles("dist-maps", { precompressed: !phoneApps }),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`.
     server: {

@@ -21,6 +21,17 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts", "build/**/*.test.ts"],
+          exclude: ["build/**/*.native.test.ts"],
+        },
+      },
+      {
+        // `npm run test:native`: looks at the lean build and the phone
+        // projects after `cap sync`.
+        extends: true,
+        test: {
+          name: "native",
+          environment: "node",
+          include: ["build/**/*.native.test.ts"],
         },
       },
       {

@@ -66,9 +66,13 @@ export function precompress(outDir: string): void {
 /**
  * What a production server needs from the build: compressed copies made
  * once, at build time, and source maps kept beside the build for
- * debugging but out of what is served (and out of the phone apps).
+ * debugging but out of what is served (and out of the phone apps, which
+ * read their files uncompressed and take no copies).
  */
-export function productionFiles(mapsDir: string): Plugin {
+export function productionFiles(
+  mapsDir: string,
+  { precompressed }: { precompressed: boolean },
+): Plugin {
   let outDir = "";
   let root = "";
   return {
@@ -80,7 +84,7 @@ export function productionFiles(mapsDir: string): Plugin {
     },
     closeBundle() {
       moveSourceMaps(outDir, resolve(root, mapsDir));
-      precompress(outDir);
+      if (precompressed) precompress(outDir);
     },
   };
 }

@@ -36,6 +36,11 @@ cameraTest.describe("a keyboard scanner on the product list", () => {
         const searched = app.nextRequest("catalog_products/list");
         await scanner.scannerTypes("TOL-10042", end);
         expect(rawQuery(await searched)).toContain("&filter_sku=TOL-10042&");
+        // Its one row's dialog opens by itself; back shows the search.
+        await expect(
+          page.getByRole("dialog", { name: "Select Option" }),
+        ).toBeVisible();
+        await app.back();
         await expect(scanner.searchField).toHaveValue("TOL-10042");
         await expect(productRows(app)).toHaveCount(1);
         await app.screenshot(`product-list-burst-${end.toLowerCase()}`);

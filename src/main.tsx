@@ -1,12 +1,11 @@
 import { render } from "preact";
 import { MyApp } from "./MyApp";
-import { installPlatform, platform } from "./platform/current";
+import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import type { Platform } from "./platform/platform";
 import { webPlatform } from "./platform/web";
 import { withEarlyRequests } from "./service/earlyRequests";
-import { openLocalStore } from "./service/localStore";
-import { resetAppGlobals } from "./utils/appGlobals";
+import { startDevice } from "./startDevice";
 import { takeOverWaitingBuild } from "./utils/appShellWorker";
 import { readBuildSettings } from "./utils/settings";
 import "./theme.css";
@@ -52,11 +51,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.PROD && origin !== null && (await takeOverWaitingBuild()))
     return;
   try {
-    const device = await choosePlatform();
-    installPlatform(device);
-    await device.ready();
-    resetAppGlobals(checked.settings);
-    await openLocalStore(device);
+    await startDevice(await choosePlatform(), checked.settings);
   } catch (error) {
     showStartFailure(root, [
       `The device storage cannot be opened: ${String(error)}`,

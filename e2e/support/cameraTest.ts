@@ -99,6 +99,13 @@ export function scanFillsTheSearch(label: Label, listed: boolean): void {
       expect(rawQuery(request)).toContain(`&filter_sku=${label.text}&`);
       expect(rawQuery(request)).toContain("&paging_current_page=1");
       await expect(scanner.view).toHaveCount(0);
+      const rowActions = page.getByRole("dialog", { name: "Select Option" });
+      // A product's one row opens its dialog by itself; back shows the search.
+      if (listed) {
+        await expect(rowActions).toBeVisible();
+        await app.back();
+      }
+      await expect(rowActions).toHaveCount(0);
       await expect(scanner.searchField).toHaveValue(label.text);
       expect(await scanner.cameraTracks()).toEqual(["ended"]);
       if (listed) {

@@ -52,6 +52,8 @@ export interface MemoryPlatform extends Platform {
   readonly requests: HttpRequest[];
   readonly opened: string[];
   readonly toasts: string[];
+  /** The colours the status bar was shown over, in order. */
+  readonly statusBarColours: string[];
   readonly log: string[];
   exitCode: number | null;
   /** What the next pick gives: a picture address, or null for a cancel. */
@@ -69,7 +71,7 @@ export interface MemoryPlatform extends Platform {
 
 /** The device in memory, for tests of states and the store. */
 export function memoryPlatform(
-  options: { systemToasts?: boolean } = {},
+  options: { systemToasts?: boolean; statusBar?: boolean } = {},
 ): MemoryPlatform {
   const backHandlers = new Set<() => void>();
   const hiddenHandlers = new Set<() => void>();
@@ -81,6 +83,7 @@ export function memoryPlatform(
     requests: [],
     opened: [],
     toasts: [],
+    statusBarColours: [],
     log: [],
     exitCode: null,
     picked: null,
@@ -96,6 +99,12 @@ export function memoryPlatform(
       return device.server(request);
     },
     networkKind: () => Promise.resolve(device.network),
+    styleStatusBar: options.statusBar
+      ? (background) => {
+          device.statusBarColours.push(background);
+          return Promise.resolve();
+        }
+      : null,
     systemToast: options.systemToasts
       ? (message) => {
           device.toasts.push(message);

@@ -6,6 +6,7 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Camera, CameraDirection, CameraSource } from "@capacitor/camera";
 import { Network } from "@capacitor/network";
+import { StatusBar, Style } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalStore } from "../service/localStore";
@@ -45,6 +46,14 @@ vi.mock("@capacitor/app", () => ({
 }));
 
 vi.mock("@capacitor/network", () => ({ Network: { getStatus: vi.fn() } }));
+
+vi.mock("@capacitor/status-bar", async (original) => ({
+  ...(await original<typeof import("@capacitor/status-bar")>()),
+  StatusBar: {
+    setStyle: vi.fn(() => Promise.resolve()),
+    setBackgroundColor: vi.fn(() => Promise.resolve()),
+  },
+}));
 
 vi.mock("@capacitor/toast", () => ({
   Toast: { show: vi.fn(() => Promise.resolve()) },
@@ -222,6 +231,14 @@ describe("the device store", () => {
     expect(SecureStorage.setDefaultKeychainAccess).toHaveBeenCalledWith(
       KeychainAccess.whenUnlockedThisDeviceOnly,
     );
+  });
+});
+
+it("shows the status bar's icons light over the given colour", async () => {
+  await phone.styleStatusBar?.("#0E3A61");
+  expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
+  expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({
+    color: "#0E3A61",
   });
 });
 

@@ -7,6 +7,7 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { StatusBar, Style } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
 import { blankScreen } from "./blankScreen";
 import { fetchHttp } from "./fetchHttp";
@@ -104,6 +105,14 @@ async function pickImage(pick: ImagePick): Promise<string | null> {
   }
 }
 
+async function styleStatusBar(background: string): Promise<void> {
+  // "Dark" is the plug-in's name for light icons, for a dark background.
+  await StatusBar.setStyle({ style: Style.Dark });
+  // Android 14 and older, and iOS, paint the bar in this colour; from
+  // Android 15 the app's window shows behind it, in the same colour.
+  await StatusBar.setBackgroundColor({ color: background });
+}
+
 async function networkKind(): Promise<NetworkKind> {
   const status = await Network.getStatus();
   if (!status.connected) return "none";
@@ -123,6 +132,7 @@ export const nativePlatform = {
   networkKind,
   plainStore: preferencesStore,
   protectedStore: secureStore,
+  styleStatusBar,
   systemToast: (text) => Toast.show({ text, duration: "long" }),
   canOpenAddress,
   openAddress,

@@ -110,6 +110,11 @@ export interface Platform {
   readonly plainStore: TextStore;
   /** Values that hold the sign-in token: encrypted at rest. */
   readonly protectedStore: TextStore;
+  /**
+   * Shows the phone's status bar over the given colour (the title bar's),
+   * with light icons; null in a browser, which keeps its own bar.
+   */
+  readonly styleStatusBar: ((background: string) => Promise<void>) | null;
   /** The operating system's toast, or null where the app draws its own. */
   readonly systemToast: ((message: string) => Promise<void>) | null;
   /** Whether the system has a handler (a browser, the store app) for it. */

@@ -56,6 +56,7 @@ export const webPlatform = {
     indexedDbDeviceKey(),
     debugLog,
   ),
+  styleStatusBar: null,
   systemToast: null,
   canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
   openAddress: (address) => {

@@ -329,14 +329,29 @@ describe("paged list", () => {
     expect(list.rows.value).toEqual(["a"]);
   });
 
+  it("ends the opening and each reload with page 1's answer", async () => {
+    pages.set(1, page(["a", "b"], 3));
+    const list = newList();
+    await list.open();
+    expect(shown(list).rows).toEqual(["a", "b"]);
+    pages.set(1, page(["c"], 1));
+    await list.callAPI();
+    expect(shown(list)).toEqual({
+      rows: ["c"],
+      currentPage: 2,
+      hasMore: false,
+    });
+  });
+
   it("drops a reply that arrives after the screen closed", async () => {
     let release: (reply: HttpReply) => void = () => undefined;
     device.server = () => new Promise((resolve) => (release = resolve));
     const list = newList();
-    await list.open();
+    const opening = list.open();
+    await settle();
     list.close();
     release(page(["a"], 1));
-    await settle();
+    await opening;
     expect(list.rows.value).toEqual([]);
     expect(said).toEqual(["show"]);
   });

@@ -100,12 +100,16 @@ export class PagedList<S extends RecordSchema, Row> {
       this.feedback.noNetwork();
       return;
     }
-    this.callAPI();
+    const firstPage = this.callAPI();
     this.listening = this.paged;
+    await firstPage;
   }
 
-  /** Starts again from page 1; returns at once. */
-  callAPI(): void {
+  /**
+   * Starts again from page 1 and returns at once; the promise ends with
+   * that page's answer, whatever it was.
+   */
+  callAPI(): Promise<void> {
     if (this.paged) {
       this.page.value = 1;
       this.more.value = true;
@@ -113,12 +117,12 @@ export class PagedList<S extends RecordSchema, Row> {
     this.loaded.value = [];
     this.total.value = null;
     this.generation++;
-    void this._requestNewData();
+    return this._requestNewData();
   }
 
   /** The pull-down: its spinner ends at once, the overlay shows the load. */
   _refresh(): Promise<void> {
-    this.callAPI();
+    void this.callAPI();
     return Promise.resolve();
   }
 

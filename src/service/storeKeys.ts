@@ -38,6 +38,8 @@ export const storeKeys = {
   pref_stock_fil: plain(v.string()),
   pref_stock_from: plain(v.string()),
   pref_stock_to: plain(v.string()),
+  /** The scanner opens again after a save of a scanned product; on when absent. */
+  pref_scan_next_label: plain(v.boolean()),
 } as const satisfies Record<string, KeySpec>;
 
 export type StoreKey = keyof typeof storeKeys;

@@ -74,13 +74,17 @@ const screens: [string, RecordSchema, () => Promise<unknown>][] = [
       new _NotificationListState(
         () => undefined,
         () => Promise.resolve(false),
+        () => Promise.resolve(null),
       ).callAPI(),
   ],
   [
     "product list",
     ProductListVo,
     async () => {
-      await new ProductListState(() => undefined).list.open();
+      await new ProductListState(
+        () => undefined,
+        () => Promise.resolve(null),
+      ).list.open();
       await settle();
     },
   ],

@@ -1,5 +1,14 @@
 import { defaultSettings, type BuildSettings } from "./settings";
 
+/**
+ * A search the product list opens with: a code from a label, or an alert
+ * item's SKU. Only a label makes its product one reached by a scan.
+ */
+export interface ListScan {
+  readonly code: string;
+  readonly from: "label" | "alert";
+}
+
 /** Values that live as long as the app and pass from screen to screen. */
 export interface AppGlobalValues {
   loggedIn: boolean;
@@ -11,6 +20,8 @@ export interface AppGlobalValues {
   storePageUrl: string;
   listPreset: string;
   listTitle: string;
+  /** Taken by the product list as it opens; null opens it as its tile does. */
+  listScan: ListScan | null;
   detailProductId: string;
   editProductId: string;
   editStock: string;
@@ -32,6 +43,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     storePageUrl: settings.storePageUrl,
     listPreset: "",
     listTitle: "",
+    listScan: null,
     detailProductId: "",
     editProductId: "",
     editStock: "",

@@ -22,8 +22,12 @@ export interface WaitingWorker {
 
 export const workerUrl = "./sw.js";
 
+// The phone apps' build (`npm run build:native`) has no worker: fixed when
+// the app is built, so its code leaves that build altogether.
+const appShellBuilt = import.meta.env.MODE !== "native";
+
 function container(): WorkerContainer | undefined {
-  return "serviceWorker" in navigator
+  return appShellBuilt && "serviceWorker" in navigator
     ? (navigator.serviceWorker as unknown as WorkerContainer)
     : undefined;
 }
@@ -39,7 +43,8 @@ export async function takeOverWaitingBuild(
   reload: () => void = () => location.reload(),
   patienceMs = 3000,
 ): Promise<boolean> {
-  if (workers === undefined || workers.controller === null) return false;
+  if (!appShellBuilt || workers === undefined || workers.controller === null)
+    return false;
   const startedWith = workers.controller;
   // Listening before asking: the browser may hand the page to the new
   // build on its own while the registration is being read.
@@ -88,7 +93,7 @@ export async function takeOverWaitingBuild(
 export async function registerAppShellWorker(
   workers: WorkerContainer | undefined = container(),
 ): Promise<boolean> {
-  if (workers === undefined) return false;
+  if (!appShellBuilt || workers === undefined) return false;
   try {
     const registration = await workers.register(workerUrl, { scope: "./" });
     // Each start asks for a newer build; it waits for the next start.

@@ -14,6 +14,14 @@ export interface ScanOptions {
    * or null to take it. Without it the first code is taken.
    */
   readonly accept?: (code: string) => string | null;
+  /** A setting the worker may flip while aiming, e.g. to scan on. */
+  readonly toggle?: ScanToggle;
+}
+
+export interface ScanToggle {
+  readonly label: string;
+  readonly on: boolean;
+  readonly changed: (on: boolean) => void;
 }
 
 export const cameraMessages: Readonly<Record<CameraProblem, string>> = {
@@ -39,6 +47,7 @@ export class ScannerState {
   readonly torchOn = signal(false);
   /** The check's message for the last code it refused. */
   readonly refusal = signal<string | null>(null);
+  readonly toggleOn;
   private scan: BarcodeScan | null = null;
   private stopWatchingHidden = (): void => undefined;
 
@@ -47,7 +56,9 @@ export class ScannerState {
     private readonly device: Pick<Platform, "startBarcodeScan" | "onHidden">,
     readonly options: ScanOptions,
     private readonly finish: (code: string | null) => void,
-  ) {}
+  ) {
+    this.toggleOn = signal(options.toggle?.on ?? false);
+  }
 
   get closed(): boolean {
     return this.phase.value.kind === "closed";
@@ -102,6 +113,13 @@ export class ScannerState {
     } catch {
       // The torch stays as it was; the button shows it so.
     }
+  }
+
+  flipToggle(): void {
+    const toggle = this.options.toggle;
+    if (toggle === undefined) return;
+    this.toggleOn.value = !this.toggleOn.value;
+    toggle.changed(this.toggleOn.value);
   }
 
   /** Closes the view without a code. */

@@ -21,6 +21,7 @@ export function ScannerView(props: { state: ScannerState }) {
   const phase = state.phase.value;
   const refusal = state.refusal.value;
   const torchOn = state.torchOn.value;
+  const toggle = state.options.toggle;
   return (
     <div
       class="scanner"
@@ -65,13 +66,27 @@ export function ScannerView(props: { state: ScannerState }) {
               ? "Starting the camera…"
               : "Hold the code inside the frame"}
           </p>
-          {refusal !== null && (
-            <p class="scanner__refusal" role="alert">
-              {refusal}
-            </p>
-          )}
         </>
       )}
+      <div class="scanner__foot">
+        {phase.kind !== "failed" && refusal !== null && (
+          <p class="scanner__refusal" role="alert">
+            {refusal}
+          </p>
+        )}
+        {toggle !== undefined && (
+          <label class="scanner__toggle">
+            <span class="scanner__toggle-label">{toggle.label}</span>
+            <input
+              class="scanner__switch"
+              type="checkbox"
+              role="switch"
+              checked={state.toggleOn.value}
+              onChange={() => state.flipToggle()}
+            />
+          </label>
+        )}
+      </div>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { runScreenTask } from "./request";
 /** The configuration and refresh buttons of a paged list's title bar. */
 export function listBarActions(state: {
   openConfiguration(): Promise<void>;
-  list: { callAPI(): void };
+  list: { callAPI(): Promise<void> };
 }) {
   return (
     <>
@@ -18,7 +18,7 @@ export function listBarActions(state: {
       <IconButton
         label="Refresh"
         icon={mdiRefresh}
-        onClick={() => state.list.callAPI()}
+        onClick={() => void state.list.callAPI()}
       />
     </>
   );

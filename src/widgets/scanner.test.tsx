@@ -7,7 +7,9 @@ import { barcodeFormats } from "../platform/platform";
 import { freshApp, stackShown } from "../test/app";
 import { testRoutes } from "../test/routes";
 import { TextHolder } from "./form";
+import { localStore } from "../service/localStore";
 import { scanCode, scanInto } from "./scan";
+import { productLabelScan, scanNextLabelOn } from "./scanSearch";
 import { cameraMessages } from "./ScannerState";
 import { valid } from "./validators";
 
@@ -151,6 +153,36 @@ describe("a scanner with a check, as on the location box", () => {
     navigator.backKey();
     expect(await result).toBeNull();
     expect(box.text).toBe("B169");
+  });
+});
+
+describe("the next-label switch of a product label's view", () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ["on when nothing is stored", undefined, true],
+    ["as stored", false, false],
+  ])("starts %s and keeps each flip", async (_case, stored, startsOn) => {
+    if (stored !== undefined)
+      localStore().write("pref_scan_next_label", stored);
+    const { result } = await opened(() =>
+      scanCode(productLabelScan(localStore())),
+    );
+    const toggle = screen.getByRole("switch", {
+      name: "Scan the next label after a save",
+    });
+    expect((toggle as HTMLInputElement).checked).toBe(startsOn);
+    fireEvent.click(toggle);
+    expect(scanNextLabelOn(localStore())).toBe(!startsOn);
+    fireEvent.click(toggle);
+    expect(scanNextLabelOn(localStore())).toBe(startsOn);
+    // Flipping it does not take a code or close the view.
+    expect(device.scans[0]!.stopped).toBe(false);
+    device.scans[0]!.read("BTH-10005");
+    expect(await result).toBe("BTH-10005");
+  });
+
+  it("is not in a view that does not offer it", async () => {
+    await opened();
+    expect(screen.queryByRole("switch")).toBeNull();
   });
 });
 

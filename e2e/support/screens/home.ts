@@ -23,6 +23,11 @@ export class HomeScreen {
     return this.page.getByRole("button", { name });
   }
 
+  /** The fourth tile, under the three: the camera on a product label. */
+  get scanTile(): Locator {
+    return this.page.getByRole("button", { name: "Scan a product" });
+  }
+
   /** The profile sheet, once its request has been answered. */
   get profileSheet(): Locator {
     return this.page.getByRole("dialog", { name: "User Profile" });

@@ -147,7 +147,7 @@ export class EditProductState {
           if (this.sent?.key === request.headers["Idempotency-Key"])
             this.sent = null;
           // The screens below learn of it even when the worker has left.
-          const closed = this.close();
+          const closed = this.closeAfterSave();
           updateSaved(saved);
           if (!closed) return;
           const message = firstMessage(reply.status_messages);
@@ -169,10 +169,12 @@ export class EditProductState {
   }
 
   /**
-   * Closes this screen with the result true, with whatever still lies over
-   * it; false when the worker has already left it.
+   * The form is done with its update: closes this screen, with whatever
+   * still lies over it, with the result true, on which the product list
+   * below scans the next label of a scanned product. False when the worker
+   * has already left it.
    */
-  private close(): boolean {
+  closeAfterSave(): boolean {
     const open = navigator.entries.value.some(
       (entry) => entry.id === this.entryId,
     );

@@ -1,6 +1,7 @@
 import {
   mdiAccountCircle,
   mdiArrowRight,
+  mdiBarcodeScan,
   mdiChevronRight,
   mdiClose,
   mdiHelpCircleOutline,
@@ -9,11 +10,20 @@ import {
 import { useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
+import { localStore } from "../../service/localStore";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
 import { runScreenTask } from "../../widgets/request";
-import { _NotificationListState, tiles, type Profile } from "./HomeState";
+import { scanCode } from "../../widgets/scan";
+import { productLabelScan } from "../../widgets/scanSearch";
+import { useKeyBurst } from "../../widgets/useKeyBurst";
+import {
+  _NotificationListState,
+  scanTileTitle,
+  tiles,
+  type Profile,
+} from "./HomeState";
 import "./home.css";
 
 /** The profile sheet; it also closes by the barrier, a drag or back. */
@@ -117,14 +127,30 @@ function confirmLogout(): Promise<boolean | undefined> {
   ));
 }
 
+function HomeTile(props: { title: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" class="home-tile" onClick={props.onClick}>
+      <span class="home-tile__title">{props.title}</span>
+      <span class="round-button home-tile__arrow">
+        <Icon path={props.icon} size={28} />
+      </span>
+    </button>
+  );
+}
+
 /** The dashboard a signed-in staff member sees first. */
 export function Home() {
   const [state] = useState(
-    () => new _NotificationListState(showFullWidthBottomSheet, confirmLogout),
+    () =>
+      new _NotificationListState(showFullWidthBottomSheet, confirmLogout, () =>
+        scanCode(productLabelScan(localStore())),
+      ),
   );
   useWillPop(() => state.willPop());
+  // A keyboard scanner's label opens its product from here too.
+  const keys = useKeyBurst((code) => state.labelScanned(code));
   return bgColor(
-    <>
+    <div class="home" ref={keys}>
       <header class="home-bar">
         <h1 class="home-bar__title">WMS</h1>
         <div class="home-bar__actions">
@@ -142,19 +168,19 @@ export function Home() {
       </header>
       <nav class="home-tiles">
         {tiles.map((tile) => (
-          <button
+          <HomeTile
             key={tile.title}
-            type="button"
-            class="home-tile"
+            title={tile.title}
+            icon={mdiArrowRight}
             onClick={() => state.openTile(tile)}
-          >
-            <span class="home-tile__title">{tile.title}</span>
-            <span class="round-button home-tile__arrow">
-              <Icon path={mdiArrowRight} size={28} />
-            </span>
-          </button>
+          />
         ))}
+        <HomeTile
+          title={scanTileTitle}
+          icon={mdiBarcodeScan}
+          onClick={() => runScreenTask(() => state.scanProduct())}
+        />
       </nav>
-    </>,
+    </div>,
   );
 }

@@ -6,17 +6,23 @@ import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { scanNextLabelOn } from "../../widgets/scanSearch";
 import { _NotificationListState, tiles, type Profile } from "./HomeState";
 
 let device: MemoryPlatform;
 let showProfile: ReturnType<typeof vi.fn<(profile: Profile) => void>>;
 let answerLogout: boolean | undefined;
+let label: string | null;
 
 const exitMessage = "Press again the button to exit";
 const oops = "Oops! Something went wrong...";
 
 const home = () =>
-  new _NotificationListState(showProfile, () => Promise.resolve(answerLogout));
+  new _NotificationListState(
+    showProfile,
+    () => Promise.resolve(answerLogout),
+    () => Promise.resolve(label),
+  );
 
 /** Sets the device clock, given in milliseconds, as microseconds. */
 const atMillis = (millis: number) => {
@@ -30,6 +36,7 @@ beforeEach(async () => {
   device = await freshApp();
   showProfile = vi.fn<(profile: Profile) => void>();
   answerLogout = undefined;
+  label = null;
   void navigator.pushNamed("/vip_login");
   void navigator.pushNamed("/homeMain");
 });
@@ -189,6 +196,7 @@ describe("logout", () => {
       phy: "A100",
       pref_setting: "A100",
       pref_order: "DESC",
+      pref_scan_next_label: false,
     });
     AppGlobals.loggedIn = true;
     AppGlobals.token = "tok-7";
@@ -205,9 +213,12 @@ describe("logout", () => {
       "phy",
       "pref_setting",
       "pref_order",
+      "pref_scan_next_label",
     ] as const)
       expect(store.read(key)).toBeUndefined();
     expect(store.read("IsLoggedIn")).toBe(false);
+    // Back on for the next sign-in.
+    expect(scanNextLabelOn(store)).toBe(true);
     expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/vip_login"]);
     expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-7"]);
     await store.flush();
@@ -316,5 +327,25 @@ describe("tiles", () => {
     expect(AppGlobals.listPreset).toBe("threshold_reached");
     expect(AppGlobals.listTitle).toBe("Products Below Threshold");
     expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/lowStock"]);
+  });
+});
+
+describe("the scan tile", () => {
+  it("opens all products searched by the label's code", async () => {
+    AppGlobals.listPreset = "threshold_reached";
+    label = "BTH-10005";
+    await home().scanProduct();
+    expect([AppGlobals.listPreset, AppGlobals.listTitle]).toEqual([
+      "all",
+      "List All Products",
+    ]);
+    expect(AppGlobals.listScan).toEqual({ code: "BTH-10005", from: "label" });
+    expect(stackShown().at(-1)).toBe("/physicalLocation");
+  });
+
+  it("stays home when the camera closes without a code", async () => {
+    await home().scanProduct();
+    expect(AppGlobals.listScan).toBeNull();
+    expect(stackShown().at(-1)).toBe("/homeMain");
   });
 });

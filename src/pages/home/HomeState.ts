@@ -8,6 +8,7 @@ import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
 import { showSnackMessage } from "../../widgets/feedback";
 import { fetchRecord } from "../../widgets/request";
+import { allProducts, openScanSearch } from "../../widgets/scanSearch";
 
 export interface Profile {
   readonly name: string;
@@ -23,8 +24,15 @@ export interface Tile {
   readonly listPreset?: string;
 }
 
+/** Under the three tiles: the camera on a product label. */
+export const scanTileTitle = "Scan a product";
+
 export const tiles: readonly Tile[] = [
-  { title: "List All Products", route: "/physicalLocation", listPreset: "all" },
+  {
+    title: allProducts.title,
+    route: "/physicalLocation",
+    listPreset: allProducts.preset,
+  },
   {
     title: "Products Below Threshold",
     route: "/physicalLocation",
@@ -45,6 +53,7 @@ export class _NotificationListState {
   constructor(
     private readonly showProfile: (profile: Profile) => void,
     private readonly confirmLogout: () => Promise<boolean | undefined>,
+    private readonly scanLabel: () => Promise<string | null>,
   ) {}
 
   openTile(tile: Tile): void {
@@ -53,6 +62,17 @@ export class _NotificationListState {
       AppGlobals.listTitle = tile.title;
     }
     void navigator.pushNamed(tile.route);
+  }
+
+  /** The fourth tile: a label's code opens its product in the list. */
+  async scanProduct(): Promise<void> {
+    const code = await this.scanLabel();
+    if (code !== null) this.labelScanned(code);
+  }
+
+  /** A code from the camera or a keyboard scanner. */
+  labelScanned(code: string): void {
+    openScanSearch({ code, from: "label" });
   }
 
   async callAPI(): Promise<void> {

@@ -1,6 +1,7 @@
 import { mdiClose, mdiMagnify } from "@mdi/js";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
+import { localStore } from "../../service/localStore";
 import { asText } from "../../service/records";
 import {
   appBar,
@@ -13,6 +14,7 @@ import { listBarActions } from "../../widgets/listBar";
 import { PagedListView } from "../../widgets/PagedListView";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanCode } from "../../widgets/scan";
+import { productLabelScan } from "../../widgets/scanSearch";
 import { useKeyBurst } from "../../widgets/useKeyBurst";
 import type { Pro } from "./ProductListVo";
 import { ProductListState, type RowActions } from "./ProductListState";
@@ -40,8 +42,18 @@ function showRowActions(actions: RowActions): void {
 
 function SearchArea(props: { state: ProductListState }) {
   const { search } = props.state;
+  const form = useRef<HTMLFormElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const opened = props.state.searchOpened.value;
+  // On a list scrolled far down the field would open out of sight.
+  useEffect(() => {
+    if (opened === null) return;
+    form.current?.closest(".paged-list")?.scrollTo({ top: 0 });
+    if (opened.focus) field.current?.focus();
+  }, [opened]);
   return (
     <form
+      ref={form}
       class="sku-search"
       role="search"
       onSubmit={(event) => {
@@ -52,6 +64,7 @@ function SearchArea(props: { state: ProductListState }) {
       <label class="sku-search__box">
         <span class="sku-search__label">Search By SKU</span>
         <input
+          ref={field}
           class="sku-search__input"
           type="search"
           placeholder="Search By SKU"
@@ -63,11 +76,7 @@ function SearchArea(props: { state: ProductListState }) {
       </label>
       <ScanButton
         label="Scan a barcode"
-        onClick={() =>
-          void scanCode({ title: "Scan a product label" }).then((code) => {
-            if (code !== null) props.state.searchScanned(code);
-          })
-        }
+        onClick={() => runScreenTask(() => props.state.scanAndSearch())}
       />
       <IconButton label="Search" icon={mdiMagnify} tone="ink" type="submit" />
     </form>
@@ -76,8 +85,13 @@ function SearchArea(props: { state: ProductListState }) {
 
 /** The catalogue of the worker's warehouse, all or below threshold. */
 export function ProductList() {
-  const [state] = useState(() => new ProductListState(showRowActions));
-  useEffect(() => runScreenTask(() => state.list.open()), [state]);
+  const [state] = useState(
+    () =>
+      new ProductListState(showRowActions, () =>
+        scanCode(productLabelScan(localStore())),
+      ),
+  );
+  useEffect(() => runScreenTask(() => state.open()), [state]);
   useEffect(() => state.watchSaves(), [state]);
   // One row view for the screen's life, so loaded blocks are not redrawn.
   const [listDesign] = useState(() => (product: Pro, index: number) => (
@@ -98,12 +112,14 @@ export function ProductList() {
     </button>
   ));
   // A keyboard scanner's code searches whether the search area is open or not.
-  const keys = useKeyBurst((code) => state.searchScanned(code));
+  const keys = useKeyBurst((code) =>
+    runScreenTask(() => state.searchScanned(code)),
+  );
   const searchOpen = state.searchOpen.value;
   return bgColor(
     <div class="product-list" ref={keys}>
       {appBar(
-        state.title,
+        state.title.value,
         undefined,
         <>
           <IconButton

@@ -7,10 +7,17 @@ import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
 import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
-import { ProductListState, type RowActions } from "./ProductListState";
+import {
+  productListParams,
+  ProductListState,
+  type RowActions,
+} from "./ProductListState";
 
 let device: MemoryPlatform;
 let offered: RowActions[];
+/** What the camera reads next, one code per opening; null: closed. */
+let labels: (string | null)[];
+let scansOpened: number;
 
 const product = {
   id: 42,
@@ -33,9 +40,19 @@ const onePage = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+function newList(): ProductListState {
+  return new ProductListState(
+    (actions) => offered.push(actions),
+    () => {
+      scansOpened++;
+      return Promise.resolve(labels.shift() ?? null);
+    },
+  );
+}
+
 async function openedList(): Promise<ProductListState> {
-  const state = new ProductListState((actions) => offered.push(actions));
-  await state.list.open();
+  const state = newList();
+  await state.open();
   await settle();
   return state;
 }
@@ -43,6 +60,8 @@ async function openedList(): Promise<ProductListState> {
 beforeEach(async () => {
   device = await freshApp("/homeMain", "/physicalLocation");
   offered = [];
+  labels = [];
+  scansOpened = 0;
   AppGlobals.token = "tok-1";
   AppGlobals.listPreset = "threshold_reached";
   AppGlobals.pageSize = "20";
@@ -119,8 +138,7 @@ describe("the list request", () => {
       const state = await openedList();
       if (openBefore) state.toggleSearch();
       state.search.text = "typed before";
-      state.searchScanned("4006381333931");
-      await settle();
+      await state.searchScanned("4006381333931");
       expect([state.searchOpen.value, state.search.text]).toEqual([
         true,
         "4006381333931",
@@ -235,5 +253,289 @@ describe("after a saved update", () => {
     expect(untouched).toBe(state.list.rows.value[1]);
     expect(untouched).toEqual(other);
     expect(device.requests).toHaveLength(1);
+  });
+});
+
+const storedPrefs = {
+  pref_setting: "A,C",
+  pref_sort_order: "stock",
+  pref_order: "DESC",
+  pref_stock_from: "10",
+  pref_stock_to: "60",
+  pref_stock_fil: "working_stock",
+} as const;
+
+const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
+
+/** A page of products with these SKUs; the rest of each row as above. */
+const pageOf = (...skus: string[]) => ({
+  status: 200,
+  body: {
+    meta_data: { paging: { last_page: 2 } },
+    data: skus.map((sku, at) => ({ ...product, id: 42 + at, sku })),
+  },
+});
+
+describe("the list's parameters", () => {
+  it.each([
+    [
+      "a tile's list",
+      false,
+      {
+        list_preset: "threshold_reached",
+        filter_physical_location: "A,C",
+        filter_stock_from: "10",
+        filter_stock_to: "60",
+        filter_stock_type: "working_stock",
+      },
+    ],
+    [
+      "a search begun by a scan",
+      true,
+      {
+        list_preset: "all",
+        filter_physical_location: "",
+        filter_stock_from: "",
+        filter_stock_to: "",
+        filter_stock_type: "",
+      },
+    ],
+  ])("%s keeps the stored sort", (_case, scanBegun, expected) => {
+    saveInStore(storedPrefs);
+    const tile = { preset: "threshold_reached", title: "Below" };
+    expect(
+      Object.fromEntries(
+        productListParams(tile, "BTH", scanBegun, localStore()),
+      ),
+    ).toEqual({
+      ...expected,
+      filter_sku: "BTH",
+      sort_field: "stock",
+      sort_order: "DESC",
+    });
+  });
+});
+
+describe("a search begun by a scan", () => {
+  beforeEach(() => {
+    saveInStore(storedPrefs);
+    AppGlobals.listTitle = "Products Below Threshold";
+  });
+
+  const scanBegun = {
+    list_preset: "all",
+    filter_physical_location: "",
+    filter_stock_from: "",
+    filter_stock_to: "",
+    filter_stock_type: "",
+    sort_field: "stock",
+  };
+  const tileList = {
+    list_preset: "threshold_reached",
+    filter_physical_location: "A,C",
+    filter_stock_type: "working_stock",
+  };
+
+  it("opens the list searched by the code it was handed, once", async () => {
+    AppGlobals.listScan = { code: "BTH", from: "label" };
+    fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
+    const state = await openedList();
+    expect(AppGlobals.listScan).toBeNull();
+    expect([state.searchOpen.value, state.search.text]).toEqual([true, "BTH"]);
+    expect(state.searchOpened.value).toEqual({ focus: false });
+    expect(state.title.value).toBe("List All Products");
+    expect(sent()).toMatchObject({ ...scanBegun, filter_sku: "BTH" });
+    expect(newList().scanMode.value).toBeNull();
+  });
+
+  it("sends the same for its next pages, the refresh and the pull-down", async () => {
+    fakeServer(device, { "catalog_products/list": () => pageOf("A1", "A2") });
+    const state = await openedList();
+    await state.searchScanned("A");
+    const again: [string, () => Promise<void>][] = [
+      ["next page", () => state.list._requestNewData()],
+      ["refresh", () => state.list.callAPI()],
+      ["pull-down", () => state.list._refresh()],
+    ];
+    for (const [, load] of again) {
+      await load();
+      await settle();
+      expect(sent()).toMatchObject({ ...scanBegun, filter_sku: "A" });
+    }
+    expect(device.requests).toHaveLength(5);
+  });
+
+  it.each<[string, (state: ProductListState) => Promise<unknown>]>([
+    [
+      "a typed search",
+      (state) => {
+        state.searchData("BT");
+        return settle();
+      },
+    ],
+    [
+      "closing the search",
+      (state) => {
+        state.toggleSearch();
+        return state.list.callAPI();
+      },
+    ],
+    [
+      "a saved configuration",
+      (state) => {
+        const saved = state.openConfiguration();
+        navigator.back(true);
+        return saved;
+      },
+    ],
+  ])(
+    "ends with %s: the tile's title, preset and filters again",
+    async (_case, end) => {
+      fakeServer(device, { "catalog_products/list": () => pageOf("A1", "A2") });
+      const state = await openedList();
+      await state.searchScanned("A");
+      await end(state);
+      await settle();
+      expect(state.scanMode.value).toBeNull();
+      expect(state.title.value).toBe("Products Below Threshold");
+      expect(sent()).toMatchObject(tileList);
+    },
+  );
+
+  it.each<[string, string[], string, boolean]>([
+    ["one row with exactly the code", ["BTH-1"], "BTH-1", true],
+    ["one row that starts with the code", ["BTH-10"], "BTH-1", false],
+    ["one row in another case", ["bth-1"], "BTH-1", false],
+    ["several rows", ["BTH-1", "BTH-10"], "BTH-1", false],
+    ["no row", [], "BTH-1", false],
+  ])(
+    "with %s: the row actions open by themselves",
+    async (_case, skus, code, opens) => {
+      fakeServer(device, { "catalog_products/list": () => pageOf(...skus) });
+      const state = await openedList();
+      await state.searchScanned(code);
+      expect(offered).toHaveLength(opens ? 1 : 0);
+      expect(state.list.rows.value.map((row) => row.sku)).toEqual(skus);
+    },
+  );
+
+  it("takes a read-only worker to the sole match's detail", async () => {
+    localStore().write("read_only", 1);
+    AppGlobals.listScan = { code: "BTH-1", from: "alert" };
+    fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
+    await openedList();
+    expect(offered).toHaveLength(0);
+    expect(stackShown().at(-1)).toBe("/detail");
+    expect(AppGlobals.detailProductId).toBe("42");
+  });
+
+  it("leaves a result alone that a newer search replaced", async () => {
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
+    const state = await openedList();
+    const server = device.server;
+    device.server = async (request) => {
+      await answered;
+      return server(request);
+    };
+    const scanned = state.searchScanned("BTH-1");
+    state.searchData("BTH-1");
+    answer();
+    await scanned;
+    await settle();
+    expect(offered).toHaveLength(0);
+  });
+});
+
+describe("the next label after a save", () => {
+  /** Scans a code to its sole row and opens its form from the dialog. */
+  async function editScanned(
+    state: ProductListState,
+    code: string,
+  ): Promise<void> {
+    await state.searchScanned(code);
+    offered.at(-1)!.edit();
+    expect(stackShown().at(-1)).toBe("/dashboard");
+  }
+
+  beforeEach(() => {
+    fakeServer(device, {
+      "catalog_products/list": (request) => {
+        const sku = new URL(request.url).searchParams.get("filter_sku")!;
+        return pageOf(sku);
+      },
+    });
+  });
+
+  it("opens the camera over the list after each save, and searches its code", async () => {
+    const state = await openedList();
+    labels = ["BTH-2"];
+    await editScanned(state, "BTH-1");
+    navigator.back(true);
+    await settle();
+    expect(scansOpened).toBe(1);
+    expect(stackShown().at(-1)).toBe("/physicalLocation");
+    expect(sent()).toMatchObject({ filter_sku: "BTH-2" });
+    // The chain goes on: the next product was reached by a scan too.
+    expect(offered).toHaveLength(2);
+    offered.at(-1)!.edit();
+    navigator.back(true);
+    await settle();
+    expect(scansOpened).toBe(2);
+  });
+
+  it.each<[string, () => void, boolean | undefined]>([
+    [
+      "the switch is off",
+      () => saveInStore({ pref_scan_next_label: false }),
+      true,
+    ],
+    ["the form was left without a save", () => undefined, undefined],
+    ["the form was left by back", () => undefined, false],
+  ])("does not open it when %s", async (_case, arrange, result) => {
+    arrange();
+    const state = await openedList();
+    await editScanned(state, "BTH-1");
+    navigator.back(result);
+    await settle();
+    expect(scansOpened).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "an alert item",
+      async () => {
+        AppGlobals.listScan = { code: "BTH-1", from: "alert" };
+        await openedList();
+        offered.at(-1)!.edit();
+      },
+    ],
+    [
+      "a typed search",
+      async () => {
+        const state = await openedList();
+        state.searchData("BTH-1");
+        await settle();
+        state._showDialogAsk(0);
+        offered.at(-1)!.edit();
+      },
+    ],
+  ])("does not open it for a product reached from %s", async (_case, reach) => {
+    await reach();
+    expect(stackShown().at(-1)).toBe("/dashboard");
+    navigator.back(true);
+    await settle();
+    expect(scansOpened).toBe(0);
+  });
+});
+
+describe("the search area", () => {
+  it("takes the focus when the toggle opens it, not when a scan does", async () => {
+    const state = await openedList();
+    state.toggleSearch();
+    expect(state.searchOpened.value).toEqual({ focus: true });
+    await state.searchScanned("BTH");
+    expect(state.searchOpened.value).toEqual({ focus: false });
   });
 });

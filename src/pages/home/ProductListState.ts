@@ -1,14 +1,16 @@
-import { signal } from "@preact/signals-core";
+import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import { localStore } from "../../service/localStore";
+import type { QueryParams } from "../../service/address";
+import { localStore, type LocalStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
-import { AppGlobals } from "../../utils/appGlobals";
+import { AppGlobals, type ListScan } from "../../utils/appGlobals";
 import { TextHolder } from "../../widgets/form";
 import { closeKeyboard } from "../../widgets/keyboard";
 import { listFeedback, updateData } from "../../widgets/listKit";
+import { allProducts, scanNextLabelOn } from "../../widgets/scanSearch";
 import { ProductListVo, type Pro } from "./ProductListVo";
 
 /** What the row actions dialog offers for one row. */
@@ -19,10 +21,60 @@ export interface RowActions {
   readonly outward: () => void;
 }
 
+/** The list a tile opened: its preset and title. */
+export interface ListTile {
+  readonly preset: string;
+  readonly title: string;
+}
+
+/**
+ * The list's own parameters. A search begun by a scan looks for one SKU
+ * among all products: the stored sort still applies, the stored filters
+ * would only hide it.
+ */
+export function productListParams(
+  tile: ListTile,
+  sku: string,
+  scanBegun: boolean,
+  store: LocalStore,
+): QueryParams {
+  type Filter =
+    "pref_setting" | "pref_stock_from" | "pref_stock_to" | "pref_stock_fil";
+  const filter = (key: Filter) => (scanBegun ? "" : (store.read(key) ?? ""));
+  return [
+    ["list_preset", scanBegun ? allProducts.preset : tile.preset],
+    ["filter_sku", sku],
+    ["filter_physical_location", filter("pref_setting")],
+    ["sort_field", store.read("pref_sort_order") ?? ""],
+    ["sort_order", store.read("pref_order") ?? ""],
+    ["filter_stock_from", filter("pref_stock_from")],
+    ["filter_stock_to", filter("pref_stock_to")],
+    ["filter_stock_type", filter("pref_stock_fil")],
+  ];
+}
+
+/** How the search area came open: the toggle gives the field the focus. */
+export interface SearchOpened {
+  readonly focus: boolean;
+}
+
 /** The product list: the catalogue page by page, searched by SKU. */
 export class ProductListState {
-  readonly title = AppGlobals.listTitle;
+  private readonly tile: ListTile = {
+    preset: AppGlobals.listPreset,
+    title: AppGlobals.listTitle,
+  };
+  /**
+   * The search in force came from a label or an alert item; null from a
+   * typed search, a closed search or a saved configuration on.
+   */
+  readonly scanMode = signal<ListScan | null>(AppGlobals.listScan);
+  readonly title = computed(() =>
+    this.scanMode.value === null ? this.tile.title : allProducts.title,
+  );
   readonly searchOpen = signal(false);
+  /** Each opening of the search area; the view brings it into sight. */
+  readonly searchOpened = signal<SearchOpened | null>(null);
   readonly search = new TextHolder();
   private readonly store = localStore();
   readonly list = new PagedList(
@@ -30,16 +82,13 @@ export class ProductListState {
       path: "catalog_products/list",
       // The preferences are read afresh for every page, the search text
       // as it stands in the field.
-      params: () => [
-        ["list_preset", AppGlobals.listPreset],
-        ["filter_sku", this.search.text],
-        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
-        ["sort_field", this.store.read("pref_sort_order") ?? ""],
-        ["sort_order", this.store.read("pref_order") ?? ""],
-        ["filter_stock_from", this.store.read("pref_stock_from") ?? ""],
-        ["filter_stock_to", this.store.read("pref_stock_to") ?? ""],
-        ["filter_stock_type", this.store.read("pref_stock_fil") ?? ""],
-      ],
+      params: () =>
+        productListParams(
+          this.tile,
+          this.search.text,
+          this.scanMode.value !== null,
+          this.store,
+        ),
       pageSize: AppGlobals.pageSize,
       schema: ProductListVo,
       rows: (record) => record.data,
@@ -47,7 +96,22 @@ export class ProductListState {
     listFeedback,
   );
 
-  constructor(private readonly showRowActions: (actions: RowActions) => void) {}
+  /** `scanLabel` opens the camera on a product label. */
+  constructor(
+    private readonly showRowActions: (actions: RowActions) => void,
+    private readonly scanLabel: () => Promise<string | null>,
+  ) {
+    // A search handed on by the opener is this list's own from now on.
+    AppGlobals.listScan = null;
+  }
+
+  /** The first load: the search handed on, if any, or the tile's list. */
+  async open(): Promise<void> {
+    const scan = this.scanMode.value;
+    if (scan !== null) this.showSearch(scan.code);
+    await this.list.open();
+    if (scan !== null) this.openSoleMatch(scan);
+  }
 
   /** A saved update shows in its row at once; call the result to stop. */
   watchSaves(): () => void {
@@ -62,22 +126,51 @@ export class ProductListState {
   toggleSearch(): void {
     this.searchOpen.value = !this.searchOpen.value;
     this.search.clear();
+    if (this.searchOpen.value) this.searchOpened.value = { focus: true };
+    else this.scanMode.value = null;
   }
 
+  /** A typed search. */
   searchData(text: string): void {
+    this.scanMode.value = null;
     this.search.text = text;
     closeKeyboard();
-    this.list.callAPI();
+    void this.list.callAPI();
   }
 
-  /** A scanned code opens the search area with it and searches at once. */
-  searchScanned(code: string): void {
-    this.searchOpen.value = true;
-    this.searchData(code);
+  /** A label's code searches at once, with no keyboard over the result. */
+  async searchScanned(code: string): Promise<void> {
+    const scan: ListScan = { code, from: "label" };
+    this.scanMode.value = scan;
+    this.showSearch(code);
+    closeKeyboard();
+    await this.list.callAPI();
+    this.openSoleMatch(scan);
+  }
+
+  /** The camera, then a search by the label's code. */
+  async scanAndSearch(): Promise<void> {
+    const code = await this.scanLabel();
+    if (code !== null) await this.searchScanned(code);
   }
 
   async openConfiguration(): Promise<void> {
-    if (await updateData(false)) this.list.callAPI();
+    if (!(await updateData(false))) return;
+    this.scanMode.value = null;
+    void this.list.callAPI();
+  }
+
+  private showSearch(code: string): void {
+    this.searchOpen.value = true;
+    this.search.text = code;
+    this.searchOpened.value = { focus: false };
+  }
+
+  /** One row with exactly the code: its tap action runs by itself. */
+  private openSoleMatch(scan: ListScan): void {
+    const rows = this.list.rows.value;
+    if (this.scanMode.value !== scan || rows.length !== 1) return;
+    if (rows[0]?.sku === scan.code) this.rowTapped(0);
   }
 
   /** A read-only worker goes straight to the detail. */
@@ -88,16 +181,25 @@ export class ProductListState {
 
   _showDialogAsk(index: number): void {
     this.showRowActions({
-      edit: () => {
-        this.fetchData(index);
-        void navigator.pushNamed("/dashboard");
-      },
+      edit: () => void this.editScreen(index),
       detail: () => this.detailScreen(index),
       outward: () => {
         AppGlobals.outwardSku = asText(this.row(index).sku);
         void navigator.pushNamed("/damageOutward");
       },
     });
+  }
+
+  /**
+   * Opens the stock update form. It closes with true after a save; for a
+   * product reached by a scan, the camera then opens for the next label.
+   */
+  private async editScreen(index: number): Promise<void> {
+    const reachedByScan = this.scanMode.value?.from === "label";
+    this.fetchData(index);
+    const saved = (await navigator.pushNamed("/dashboard")) === true;
+    if (saved && reachedByScan && scanNextLabelOn(this.store))
+      await this.scanAndSearch();
   }
 
   /** Hands the row to the stock update screen. */

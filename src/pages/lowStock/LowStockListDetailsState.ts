@@ -2,6 +2,7 @@ import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
 import { listFeedback, updateData } from "../../widgets/listKit";
+import { openScanSearch } from "../../widgets/scanSearch";
 import { LowStockDetailVO } from "./LowStockDetailVO";
 import { alertPageSize } from "./LowStockListState";
 
@@ -22,8 +23,15 @@ export class LowStockListDetailsState {
     listFeedback,
   );
 
+  /** Searches the item's product among all products, as a scan would. */
+  rowTapped(index: number): void {
+    const sku = this.list.rows.value[index]?.sku;
+    if (sku == null) return;
+    openScanSearch({ code: sku, from: "alert" });
+  }
+
   /** The alert list below keeps its rows; only this list reloads. */
   async openConfiguration(): Promise<void> {
-    if (await updateData(true)) this.list.callAPI();
+    if (await updateData(true)) void this.list.callAPI();
   }
 }

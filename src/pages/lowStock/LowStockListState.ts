@@ -27,7 +27,7 @@ export class LowStockListState {
 
   /** Only the location filter applies to alerts. */
   async openConfiguration(): Promise<void> {
-    if (await updateData(true)) this.list.callAPI();
+    if (await updateData(true)) void this.list.callAPI();
   }
 
   /** Opens the alert's items; coming back leaves this list as it was. */

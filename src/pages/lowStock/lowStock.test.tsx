@@ -278,10 +278,29 @@ describe("screens", () => {
           ".list-badge",
         ].map((selector) => shown!.querySelector(selector)?.textContent),
       ).toEqual(texts);
-      // A row is for reading only.
-      expect(within(shown!).queryByRole("button")).toBeNull();
+      // Without a SKU there is no product to lead to.
+      expect(within(shown!).getByRole("button")).toHaveProperty(
+        "disabled",
+        !("sku" in row),
+      );
     },
   );
+
+  it("tapping an item searches all products by its SKU, not as a scan", async () => {
+    AppGlobals.alertId = "42";
+    AppGlobals.listPreset = "threshold_reached";
+    fakeServer(device, { [itemsPath]: () => paged([item(1), item(2)]) });
+    mount();
+    await act(() => void navigator.pushNamed("/lowStockDetails"));
+    await settle();
+    fireEvent.click(within(shownRows("Alert items")[1]!).getByRole("button"));
+    expect(AppGlobals.listScan).toEqual({ code: "KIT-10002", from: "alert" });
+    expect([AppGlobals.listPreset, AppGlobals.listTitle]).toEqual([
+      "all",
+      "List All Products",
+    ]);
+    expect(stackShown().at(-1)).toBe("/physicalLocation");
+  });
 
   it.each([
     [0, "5"],

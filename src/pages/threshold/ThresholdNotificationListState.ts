@@ -16,7 +16,7 @@ export class ThresholdNotificationListState {
   );
 
   async openConfiguration(): Promise<void> {
-    if (await updateData(false)) this.list.callAPI();
+    if (await updateData(false)) void this.list.callAPI();
   }
 
   /** Removes the row from this screen only; the next load brings it back. */

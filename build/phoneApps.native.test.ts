@@ -1,0 +1,115 @@
+// Run by `npm run test:native`, after `npm run build:native` and `cap sync`:
+// what the phone apps were given, and how their projects are set.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import config from "../capacitor.config.ts";
+import { phoneEngines, webViewTooOldPage } from "./phoneEngines.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const at = (path: string): string => join(root, path);
+const read = (path: string): string => readFileSync(at(path), "utf8");
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const webFolders = [
+  ["the lean build", "dist"],
+  ["the Android app", "android/app/src/main/assets/public"],
+  ["the iOS app", "ios/App/App/public"],
+] as const;
+
+// What only the installable web app uses.
+const webAppOnly =
+  /(\.br|\.gz|(^|\/)sw\.js|(^|\/)workbox-[^/]*|\.webmanifest)$/;
+
+describe.each(webFolders)("the web files of %s", (_name, folder) => {
+  const files = filesUnder(at(folder)).map((path) =>
+    relative(at(folder), path),
+  );
+
+  it("hold no compressed copies, service worker, Workbox or manifest", () => {
+    expect(files).toContain("index.html");
+    expect(files.filter((file) => webAppOnly.test(file))).toEqual([]);
+  });
+
+  it("register no worker and link no manifest", () => {
+    const page = read(join(folder, "index.html"));
+    expect(page.match(/<link[^>]*manifest[^>]*>/)?.[0]).toBeUndefined();
+    const workerCode = files.filter(
+      (file) =>
+        file.endsWith(".js") &&
+        /sw\.js|SKIP_WAITING|serviceWorker/.test(read(join(folder, file))),
+    );
+    expect(workerCode).toEqual([]);
+  });
+
+  it("hold the page for a web view too old, plain, with the app's words", () => {
+    expect(files).toContain(webViewTooOldPage);
+    const page = read(join(folder, webViewTooOldPage));
+    expect(page).not.toMatch(/<script|\son\w+=|javascript:/i);
+    expect(page.replace(/\s+/g, " ")).toContain(
+      "This phone's web view is too old for WMS. Please update Android System WebView from the Play Store.",
+    );
+    expect(page).toMatch(/background:\s*#0e3a61/i);
+  });
+});
+
+describe("the Capacitor settings", () => {
+  const copied = [
+    JSON.parse(read("android/app/src/main/assets/capacitor.config.json")),
+    JSON.parse(read("ios/App/App/capacitor.config.json")),
+  ] as unknown[];
+
+  it("point a web view below the floor to the too-old page, as synced", () => {
+    expect(config.server?.errorPath).toBe(webViewTooOldPage);
+    expect(existsSync(at(join(config.webDir ?? "", webViewTooOldPage)))).toBe(
+      true,
+    );
+    expect(config.android?.minWebViewVersion).toBe(phoneEngines.androidWebView);
+    for (const synced of copied) expect(synced).toMatchObject(config);
+  });
+
+  it("put the app colour behind the page", () => {
+    expect(config.backgroundColor).toBe("#0E3A61");
+  });
+});
+
+describe("the native projects", () => {
+  it("target and compile for Android API 36", () => {
+    const versions = read("android/variables.gradle");
+    expect(versions).toMatch(/compileSdkVersion = 36\b/);
+    expect(versions).toMatch(/targetSdkVersion = 36\b/);
+  });
+
+  it("deploy iOS from the oldest Safari the build is compiled for", () => {
+    const targets = [
+      ...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map((match) => match[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([phoneEngines.iosVersion]));
+    expect(read("ios/App/Podfile")).toContain(
+      `platform :ios, '${phoneEngines.iosVersion}'`,
+    );
+  });
+
+  it("ship the iOS privacy manifest with the UserDefaults reason", () => {
+    const manifest = read("ios/App/App/PrivacyInfo.xcprivacy");
+    expect(manifest).toMatch(
+      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    expect(read("ios/App/App.xcodeproj/project.pbxproj")).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources \*\/,/,
+    );
+    expect(read("ios/App/App/Info.plist")).toMatch(
+      /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/,
+    );
+  });
+});
