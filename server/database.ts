@@ -1,5 +1,4 @@
 import { migrate, recordMigration } from "./migrate.js";
-import { PostgresStorage } from "./postgresStorage.js";
 import { SqliteStorage } from "./sqliteStorage.js";
 import type { Queries, Storage, StorageLocation } from "./storage.js";
 
@@ -38,9 +37,12 @@ export async function openStorage(
   location: StorageLocation,
   timeZone = "UTC",
 ): Promise<Storage> {
+  // Loaded only when asked for: the SQLite start stays as quick as it was.
   const storage =
     location.engine === "postgres"
-      ? await PostgresStorage.connect(location.url)
+      ? await (
+          await import("./postgresStorage.js")
+        ).PostgresStorage.connect(location.url)
       : new SqliteStorage(location.path);
   try {
     await migrate(storage, {
