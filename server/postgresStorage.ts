@@ -90,6 +90,11 @@ export class PostgresStorage extends Statements implements Storage {
     return storage;
   }
 
+  async refreshStatistics(): Promise<void> {
+    // Otherwise the first minute after seeding runs on guessed plans.
+    await this.script("ANALYZE");
+  }
+
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     return (await this.pool.begin((tx) => work(new Statements(tx)))) as T;
   }

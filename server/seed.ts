@@ -285,7 +285,7 @@ export async function seedDatabase(
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(password)));
   const random = new SeededRandom(seedNumber);
 
-  return storage.transaction(async (tx) => {
+  const made = await storage.transaction(async (tx) => {
     await tx.lock("demo data");
     if (await tx.get("SELECT value FROM meta WHERE key = 'seed_version'")) {
       return false;
@@ -469,4 +469,6 @@ export async function seedDatabase(
     ]);
     return true;
   });
+  if (made) await storage.refreshStatistics();
+  return made;
 }

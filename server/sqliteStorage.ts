@@ -125,6 +125,11 @@ export class SqliteStorage implements Storage {
     return Promise.resolve();
   }
 
+  refreshStatistics(): Promise<void> {
+    // SQLite plans well without statistics, and the demo start stays as it was.
+    return Promise.resolve();
+  }
+
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const { db } = this.connection;
     const run = async (): Promise<T> => {

@@ -35,6 +35,8 @@ export type Engine = "sqlite" | "postgres";
 export interface Storage extends Queries {
   readonly engine: Engine;
   readonly dialect: Dialect;
+  /** After a bulk load: the query planner learns what the tables hold. */
+  refreshStatistics(): Promise<void>;
   /** Runs `work` in one transaction, committed when it resolves. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
