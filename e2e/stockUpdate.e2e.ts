@@ -272,6 +272,40 @@ test.describe("against a backend the test can read", () => {
       movements().filter((movement) => movement.field === "stock"),
     ).toHaveLength(1);
   });
+
+  test("a save while a backup holds the database keeps the form, and the same update is applied once when it is free", async ({
+    app,
+    page,
+  }) => {
+    const before = stockRow();
+    await openForm(page, app, product.sku);
+    await addBox(page).fill("4");
+    const release = backend.holdWriteLock();
+    const busy = app.nextReply("catalog_products/update");
+    let first: string | undefined;
+    try {
+      await saveButton(page).click();
+      const reply = await busy;
+      expect(reply.status()).toBe(503);
+      expect(reply.headers()["retry-after"]).toBe("1");
+      first = reply.request().headers()["idempotency-key"];
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expect(formTitle(page)).toBeVisible();
+      await expect(addBox(page)).toHaveValue("4");
+      await app.screenshot("stock-update-busy");
+    } finally {
+      release();
+    }
+    expect(stockRow().stock).toBe(before.stock);
+    const again = app.nextRequest("catalog_products/update");
+    await saveButton(page).click();
+    expect((await again).headers()["idempotency-key"]).toBe(first);
+    await expect(formTitle(page)).toHaveCount(0);
+    expect(stockRow().stock).toBe(before.stock + 4);
+    expect(
+      movements().filter((movement) => movement.field === "stock"),
+    ).toHaveLength(1);
+  });
 });
 
 test.describe("on the worker's backend", () => {

@@ -4,7 +4,11 @@
 import { readFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { chromium, type Page, type Route } from "@playwright/test";
-import { startBackend, type Backend } from "../e2e/support/backend";
+import {
+  loopbackConnectionsPerPeer,
+  startBackend,
+  type Backend,
+} from "../e2e/support/backend";
 import {
   chromiumArgs,
   findChromium,
@@ -427,7 +431,8 @@ async function run(backend: Backend): Promise<void> {
         `390x844 @3x, ${rowsPerPage} rows a page` +
         (extraCss !== "" ? `, with CSS "${extraCss}"` : "") +
         `; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs` +
-        stolenSince(started),
+        stolenSince(started) +
+        `; backend on loopback, ${loopbackConnectionsPerPeer} connections per peer`,
     );
     console.log(
       `Scrolled ${Math.round(scroll.distance)} of ${Math.round(scroll.height)} px ` +

@@ -12,9 +12,11 @@ import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
 import { keyHeader } from "./idempotency.js";
 import { SignInLimiter } from "./limits.js";
+import { registerHealth } from "./health.js";
 import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
 import { registerProducts } from "./products.js";
+import { frameworkTrustProxy, trustedPeer } from "./proxy.js";
 import { demoPasswordWorks, seedDatabase } from "./seed.js";
 import { Sessions, type SessionLifetimes } from "./sessions.js";
 import {
@@ -23,9 +25,10 @@ import {
   defaultSignIn,
   type ConnectionSettings,
   type SignInSettings,
+  type TrustProxy,
 } from "./settings.js";
 import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
-import type { Storage } from "./storage.js";
+import { busyRetryMs, isBusy, type Storage } from "./storage.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -52,8 +55,8 @@ export interface ServerOptions {
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
   logger?: boolean | LogOptions;
-  /** Take protocol and host from a TLS proxy's forwarded headers. */
-  trustProxy?: boolean;
+  /** Which forwarded hops name the client; none by default. */
+  trustProxy?: TrustProxy;
   /** Where phones reach the service; by default the address it listens on. */
   publicOrigin?: string;
   sessionLifetimes?: SessionLifetimes;
@@ -92,6 +95,7 @@ export async function buildServer(
   }
 
   const connections = options.connections ?? defaultConnections;
+  const trustProxy = options.trustProxy ?? { kind: "none" };
   const app = Fastify({
     ...connectionOptions(connections),
     logger:
@@ -100,12 +104,12 @@ export async function buildServer(
         : options.logger
           ? logOptions(options.logger)
           : false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: frameworkTrustProxy(trustProxy),
   });
   app.addHook("onClose", () => storage.close());
   app.decorate("demoPasswordWorks", demoSignIn);
   app.decorate("storage", storage);
-  capConnections(app.server, connections.maxConnections);
+  capConnections(app.server, connections, trustedPeer(trustProxy));
 
   const sessions = new Sessions(
     storage,
@@ -116,6 +120,7 @@ export async function buildServer(
     now,
   );
   await sessions.pruneExpired();
+  storage.stopWaitingForLocks();
   let listening: string | null = null;
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
@@ -166,6 +171,13 @@ export async function buildServer(
     if (code >= 400 && code < 500) {
       return reply.code(code).send(refusal("The request could not be read."));
     }
+    if (isBusy(error)) {
+      request.log.warn("another process holds the database's write lock");
+      return reply
+        .code(503)
+        .header("retry-after", String(busyRetryMs / 1000))
+        .send(refusal("The service is busy. Please try again."));
+    }
     request.log.error({ err: error }, "request failed");
     return reply
       .code(500)
@@ -194,6 +206,7 @@ export async function buildServer(
     { prefix: apiPrefix },
   );
   registerPictures(app, storage);
+  registerHealth(app, storage);
 
   await registerStaticFiles(app, options.distDir);
 

@@ -6,6 +6,7 @@ import {
   type Service,
 } from "./endpoint.js";
 import { refusal, success, wholeNumber } from "./envelope.js";
+import { busyRetryMs, isBusy } from "./storage.js";
 import { Gate, GateFull, type SignInLimiter } from "./limits.js";
 import { unusableHash, verifyPassword } from "./passwords.js";
 import { busyRefusal, heldRefusal } from "./retryLater.js";
@@ -24,9 +25,8 @@ export { inactiveMessage };
 
 /** Two checks at once leave the rest of libuv's four threads to the others. */
 const hashing = { width: 2, maxWaiting: 64 };
-
-/** A full password queue drains within about this. */
-const busyRetryMs = 1000;
+/** About when a full queue of password checks has moved on. */
+const queueRetryMs = 1000;
 
 export function registerAuth(
   api: FastifyInstance,
@@ -44,8 +44,12 @@ export function registerAuth(
     async ({ params, request }) => {
       const phone = params.text("phone").trim();
       const password = params.text("password");
-      const attempt = limiter.begin(phone, request.ip);
-      if (attempt.held) return heldRefusal(attempt.retryAfterMs);
+      const verdict = limiter.begin(phone, request.ip);
+      if (verdict.kind === "held") return heldRefusal(verdict.retryAfterMs);
+      if (verdict.kind === "full") return busyRefusal(verdict.retryAfterMs);
+      // Turned away before it makes an entry, so a flood cannot fill the table.
+      if (!gate.hasRoom) return busyRefusal(queueRetryMs);
+      const attempt = verdict.open();
       const user = await storage.get<UserRow>(
         `SELECT id, name, phone, password_hash, is_readonly, is_active
          FROM users WHERE phone = ?`,
@@ -62,7 +66,7 @@ export function registerAuth(
         );
       } catch (error) {
         attempt.abandoned();
-        if (error instanceof GateFull) return busyRefusal(busyRetryMs);
+        if (error instanceof GateFull) return busyRefusal(queueRetryMs);
         throw error;
       }
       if (!user || !matches) {
@@ -85,7 +89,13 @@ export function registerAuth(
             );
       if (!warehouse) return refusal("This warehouse does not exist.");
 
-      const token = await service.sessions.create(user.id, warehouse.id);
+      let token: string;
+      try {
+        token = await service.sessions.create(user.id, warehouse.id);
+      } catch (error) {
+        if (isBusy(error)) return busyRefusal(busyRetryMs);
+        throw error;
+      }
       return success(
         {
           token,

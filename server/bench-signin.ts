@@ -14,6 +14,20 @@ const flood = 100;
  */
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
+type Outcome = "signed in" | "checked" | "busy" | "held";
+
+/** Told apart by the first message: held and busy are refusals too. */
+function outcome(reply: { json(): unknown }): Outcome {
+  const body = reply.json() as {
+    status_label: string;
+    status_messages: string[];
+  };
+  if (body.status_label === "success") return "signed in";
+  const [message = ""] = body.status_messages;
+  if (message.startsWith("Too many wrong sign-ins")) return "held";
+  return message.startsWith("The service is busy") ? "busy" : "checked";
+}
+
 async function main(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "wms-bench-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html>".repeat(2000));
@@ -61,24 +75,16 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
   const floodPage = await timed(page);
   const floodSignIn = await timed(real);
-  // Busy and held both come as refusals: the message tells them apart.
-  const outcomes = (await Promise.all(attack)).map((r) => {
-    const body = r.json<{ status_label: string; status_messages: string[] }>();
-    if (body.status_label !== "failed") return "checked";
-    return body.status_messages[0]?.startsWith("The service is busy")
-      ? "busy"
-      : "held";
-  });
+  const outcomes = (await Promise.all(attack)).map(outcome);
   await app.close();
   rmSync(dist, { recursive: true, force: true });
 
-  const count = (outcome: string) =>
-    outcomes.filter((o) => o === outcome).length;
+  const count = (kind: Outcome) => outcomes.filter((o) => o === kind).length;
   print(
     `app page: ${quietPage.ms.toFixed(1)} ms quiet, ${floodPage.ms.toFixed(1)} ms during ${flood} wrong sign-ins`,
   );
   print(
-    `a real sign-in: ${quietSignIn.ms.toFixed(0)} ms quiet, ${floodSignIn.ms.toFixed(0)} ms (${floodSignIn.result.json<{ status_label: string }>().status_label}) during the flood`,
+    `a real sign-in: ${quietSignIn.ms.toFixed(0)} ms quiet, ${floodSignIn.ms.toFixed(0)} ms (${outcome(floodSignIn.result)}) during the flood`,
   );
   print(
     `the flood: ${count("checked")} checked, ${count("busy")} turned away as busy, ${count("held")} held`,

@@ -24,6 +24,7 @@ eachEngine((engine) => {
         requestTimeoutMs: 300,
         connectionTimeoutMs: 10_000,
         maxConnections: 8,
+        maxConnectionsPerPeer: 8,
       },
     });
     await app.listen({ host: "127.0.0.1", port: 0 });
@@ -239,6 +240,134 @@ eachEngine((engine) => {
       expect(JSON.parse(body).data.assets_base_url).toBe(
         `http://127.0.0.1:${port}/media/`,
       );
+    });
+  });
+
+  describe("an idle keep-alive connection", () => {
+    it("stays open before the connection timeout and is closed by the server after it", async () => {
+      const idleMs = 1500;
+      const idle = await engine.start({
+        connections: {
+          requestTimeoutMs: 300,
+          connectionTimeoutMs: idleMs,
+          maxConnections: 8,
+          maxConnectionsPerPeer: 8,
+        },
+      });
+      try {
+        await idle.listen({ host: "127.0.0.1", port: 0 });
+        const idlePort = (idle.server.address() as { port: number }).port;
+        const socket = connect(idlePort, "127.0.0.1");
+        let closedAt: number | null = null;
+        const closed = new Promise<void>((resolve) => {
+          socket.on("close", () => {
+            closedAt = performance.now();
+            resolve();
+          });
+          socket.on("error", () => undefined);
+        });
+        const answered = new Promise<void>((resolve) =>
+          socket.once("data", () => resolve()),
+        );
+        socket.write(
+          `GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`,
+        );
+        await answered;
+        const repliedAt = performance.now();
+        await new Promise((resolve) => setTimeout(resolve, idleMs / 2));
+        expect(closedAt).toBeNull();
+        // Bounded: ten times the setting is far past any timer's slack.
+        const late = setTimeout(() => socket.destroy(), idleMs * 10);
+        await closed;
+        clearTimeout(late);
+        const after = (closedAt ?? 0) - repliedAt;
+        process.stdout.write(
+          `idle keep-alive socket closed ${after.toFixed(0)} ms after its reply (setting ${idleMs} ms)\n`,
+        );
+        expect(after).toBeLessThan(idleMs * 10);
+      } finally {
+        await idle.close();
+      }
+    });
+  });
+
+  describe("each direct peer's share of the connections", () => {
+    const share = { maxConnections: 8, maxConnectionsPerPeer: 3 };
+
+    /** Connections from one local address that the server kept after a moment. */
+    async function openFrom(
+      target: number,
+      localAddress: string,
+      count: number,
+    ): Promise<{ kept: number; sockets: Socket[] }> {
+      const sockets = Array.from({ length: count }, () =>
+        connect({ port: target, host: "127.0.0.1", localAddress }),
+      );
+      const closed = new Set<Socket>();
+      for (const socket of sockets) {
+        socket.on("close", () => closed.add(socket));
+        socket.on("error", () => undefined);
+      }
+      await Promise.all(
+        sockets.map(
+          (socket) =>
+            new Promise<void>((resolve) => {
+              socket.once("connect", () => resolve());
+              socket.once("close", () => resolve());
+            }),
+        ),
+      );
+      // A probe answered on each kept connection shows the server took it.
+      const answered = await Promise.all(
+        sockets.map(
+          (socket) =>
+            new Promise<boolean>((resolve) => {
+              if (closed.has(socket)) return resolve(false);
+              socket.once("data", () => resolve(true));
+              socket.once("close", () => resolve(false));
+              socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+            }),
+        ),
+      );
+      return { kept: answered.filter(Boolean).length, sockets };
+    }
+
+    it("holds one peer to its share, leaves room for others, and lets a trusted proxy take every connection", async () => {
+      const peers = await engine.start({
+        trustProxy: { kind: "addresses", list: ["127.0.0.2"] },
+        connections: {
+          requestTimeoutMs: 1000,
+          connectionTimeoutMs: 10_000,
+          ...share,
+        },
+      });
+      const all: Socket[] = [];
+      try {
+        await peers.listen({ host: "127.0.0.1", port: 0 });
+        const target = (peers.server.address() as { port: number }).port;
+        const direct = await openFrom(target, "127.0.0.1", 5);
+        all.push(...direct.sockets);
+        expect(direct.kept).toBe(share.maxConnectionsPerPeer);
+        const other = await openFrom(target, "127.0.0.3", 1);
+        all.push(...other.sockets);
+        expect(other.kept).toBe(1);
+        for (const socket of all.splice(0)) socket.destroy();
+        await expect
+          .poll(
+            () =>
+              new Promise<number>((resolve) =>
+                peers.server.getConnections((_error, count) => resolve(count)),
+              ),
+          )
+          .toBe(0);
+
+        const proxy = await openFrom(target, "127.0.0.2", share.maxConnections);
+        all.push(...proxy.sockets);
+        expect(proxy.kept).toBe(share.maxConnections);
+      } finally {
+        for (const socket of all) socket.destroy();
+        await peers.close();
+      }
     });
   });
 });

@@ -69,12 +69,20 @@ function frameworkErrors(
     .send(refusal("The address could not be read."));
 }
 
+/**
+ * Node keeps an idle keep-alive socket this long past its keepAliveTimeout,
+ * so that a request sent at the last moment is not cut off.
+ */
+const keepAliveBufferMs = 1000;
+
 /** Timeouts and error answers of the HTTP server. */
 export function connectionOptions(
   settings: ConnectionSettings,
 ): Pick<
   FastifyHttpOptions<Server>,
   | "connectionTimeout"
+  | "keepAliveTimeout"
+  | "return503OnClosing"
   | "requestTimeout"
   | "http"
   | "clientErrorHandler"
@@ -83,6 +91,13 @@ export function connectionOptions(
   const requestTimeout = settings.requestTimeoutMs;
   return {
     connectionTimeout: settings.connectionTimeoutMs,
+    // Fastify's own default (72 s) would outlast the setting.
+    keepAliveTimeout: Math.max(
+      1,
+      settings.connectionTimeoutMs - keepAliveBufferMs,
+    ),
+    // A request that reached us during a stop is answered, not refused.
+    return503OnClosing: false,
     requestTimeout,
     http: {
       requestTimeout,
@@ -98,9 +113,36 @@ export function connectionOptions(
   };
 }
 
-/** Connections past the cap are closed as soon as they are accepted. */
-export function capConnections(server: Server, max: number): void {
-  server.maxConnections = max;
+/**
+ * Connections past the cap are closed as soon as they are accepted, and so
+ * are a peer's past its share, so that one address cannot hold them all.
+ * A trusted proxy carries everyone's connections and has no share.
+ */
+export function capConnections(
+  server: Server,
+  settings: Pick<
+    ConnectionSettings,
+    "maxConnections" | "maxConnectionsPerPeer"
+  >,
+  isTrustedProxy: (address: string) => boolean,
+): void {
+  server.maxConnections = settings.maxConnections;
+  const perPeer = new Map<string, number>();
+  server.prependListener("connection", (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (peer === undefined || isTrustedProxy(peer)) return;
+    const count = perPeer.get(peer) ?? 0;
+    if (count >= settings.maxConnectionsPerPeer) {
+      socket.destroy();
+      return;
+    }
+    perPeer.set(peer, count + 1);
+    socket.once("close", () => {
+      const left = (perPeer.get(peer) ?? 1) - 1;
+      if (left === 0) perPeer.delete(peer);
+      else perPeer.set(peer, left);
+    });
+  });
 }
 
 /** "http://host:port" of the socket the server listens on. */

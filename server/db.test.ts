@@ -7,14 +7,23 @@ import { migrationNames } from "./migrate.js";
 import { SqliteStorage } from "./sqliteStorage.js";
 import type { Storage } from "./storage.js";
 import {
+  apiKey,
+  appId,
   get,
+  listen,
   listQuery,
+  password,
+  phones,
+  postOver,
   scratchDir,
   signIn,
+  signInFields,
   startServer,
+  trio,
 } from "./test-helpers.js";
 
-// This engine's own mechanics: its file, and files made before migrations.
+// SQLite's own mechanics: its file, files made before migrations, and a
+// write lock held by another process.
 let cleanup: (() => void) | undefined;
 
 afterEach(() => {
@@ -184,4 +193,103 @@ describe("a demo file made before migrations were numbered", () => {
     ).toEqual([{ time_zone: "Europe/Berlin" }]);
     await again.close();
   });
+});
+
+describe("a write lock held by another process", () => {
+  /** Milliseconds from sending to the whole reply. */
+  async function timed<T>(run: () => Promise<T>) {
+    const started = performance.now();
+    const result = await run();
+    return { ms: performance.now() - started, ...result };
+  }
+
+  it.each(["BEGIN IMMEDIATE", "BEGIN EXCLUSIVE"])(
+    "turns writes away with 503 and Retry-After at once, and answers reads meanwhile (%s)",
+    async (begin) => {
+      const path = scratchPath();
+      let clock = Date.parse("2026-03-02T08:00:00Z");
+      const app = await startServer({ dbPath: path, now: () => clock });
+      const backup = new Database(path);
+      try {
+        const origin = await listen(app);
+        const login = await postOver(
+          origin,
+          "auth/login",
+          signInFields(phones.normal, password),
+        );
+        const token = login.body.data.token as string;
+        // The session's last use is due to be noted again.
+        clock += 5 * 60_000;
+        const update = {
+          ...trio(token),
+          product_id: "1",
+          add_stock: "1",
+          new_stock_physical_sub_location: "",
+          new_stock_reserve_threshold: "",
+        };
+        const keyed = { "idempotency-key": "held-by-backup" };
+        const query = new URLSearchParams({ app_id: appId, api_key: apiKey });
+        const read = async (path: string, params: URLSearchParams) => {
+          const reply = await fetch(`${origin}/api-wms-app/${path}?${params}`);
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          return { status: reply.status, body: (await reply.json()) as any };
+        };
+
+        backup.exec(begin);
+        const [unkeyed, withKey, signIn, appInfo, profile] = await Promise.all([
+          timed(() => postOver(origin, "catalog_products/update", update)),
+          timed(() =>
+            postOver(origin, "catalog_products/update", update, keyed),
+          ),
+          timed(() =>
+            postOver(
+              origin,
+              "auth/login",
+              signInFields(phones.normal, password),
+            ),
+          ),
+          timed(() => read("app_info", query)),
+          timed(() => read("auth/user", new URLSearchParams(trio(token)))),
+        ]);
+        backup.exec("ROLLBACK");
+
+        for (const reply of [unkeyed, withKey]) {
+          expect(reply.status).toBe(503);
+          expect(reply.retryAfter).toBe("1");
+          expect(reply.body.status_flag).toBe(0);
+        }
+        expect(signIn).toMatchObject({
+          status: 200,
+          retryAfter: "1",
+          body: {
+            status_label: "failed",
+            status_messages: [
+              "The service is busy. Please try again in 1 second.",
+            ],
+          },
+        });
+        expect(appInfo.status).toBe(200);
+        expect(profile.status).toBe(200);
+        expect(profile.body.data.user.phone).toBe(phones.normal);
+        process.stdout.write(
+          `${begin} held elsewhere: update ${unkeyed.ms.toFixed(1)} ms, ` +
+            `keyed update ${withKey.ms.toFixed(1)} ms, sign-in ${signIn.ms.toFixed(1)} ms, ` +
+            `app_info ${appInfo.ms.toFixed(1)} ms, profile ${profile.ms.toFixed(1)} ms\n`,
+        );
+
+        // Nothing was kept under the key: sent again, the update is applied.
+        const again = await postOver(
+          origin,
+          "catalog_products/update",
+          update,
+          keyed,
+        );
+        expect(again.status).toBe(200);
+        expect(again.body.status_label).toBe("success");
+      } finally {
+        backup.close();
+        await app.close();
+      }
+    },
+  );
 });

@@ -19,6 +19,8 @@ interface Backend {
   child: ChildProcess;
   url: string;
   exited: Promise<void>;
+  /** The exit code, once it has ended. */
+  code: () => number | null;
 }
 
 const started: Backend[] = [];
@@ -28,7 +30,10 @@ afterEach(() => {
 });
 
 /** server/main.ts as a process of its own, on a free port. */
-async function launch(database: DatabaseOptions): Promise<Backend> {
+async function launch(
+  database: DatabaseOptions,
+  settings: Record<string, string> = {},
+): Promise<Backend> {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith("WMS_")) env[name] = value;
@@ -47,6 +52,9 @@ async function launch(database: DatabaseOptions): Promise<Backend> {
       WMS_API_KEY: apiKey,
       WMS_DEMO_PASSWORD: password,
       WMS_LOG_LEVEL: "warn",
+      // The test is the one loopback peer.
+      WMS_MAX_CONNECTIONS_PER_PEER: "500",
+      ...settings,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -64,7 +72,7 @@ async function launch(database: DatabaseOptions): Promise<Backend> {
     child.stderr?.on("data", read);
     void exited.then(() => reject(new Error(`the backend ended:\n${output}`)));
   });
-  const backend = { child, url, exited };
+  const backend = { child, url, exited, code: () => child.exitCode };
   started.push(backend);
   return backend;
 }
@@ -224,5 +232,51 @@ eachEngine((engine) => {
     expect(end.stock - initial).toBe(total);
     expect(end.movements).toBe(total);
     expect(end.keys.size).toBe(total);
+  }, 60_000);
+
+  it("answers or refuses every update through a SIGTERM, losing none it acknowledged", async () => {
+    const database = await engine.scratch();
+    const backend = await launch(database, { WMS_SHUTDOWN_GRACE_MS: "5000" });
+    const token = await signIn(backend);
+    const initial = (await onDisk(database)).stock;
+
+    const stopAt = 100 + Math.floor(Math.random() * 200);
+    const acknowledged = new Set<number>();
+    const statuses: number[] = [];
+    let next = 0;
+    let stopping = false;
+    let refused = 0;
+    const worker = async () => {
+      while (next < total) {
+        const n = next++;
+        try {
+          const reply = await addOne(backend, token, n);
+          statuses.push(reply.status);
+          if (reply.body.status_flag === 1) acknowledged.add(n);
+        } catch {
+          // Not taken: the connection was refused or closed unanswered.
+          refused++;
+          if (stopping) return;
+        }
+        if (acknowledged.size === stopAt && !stopping) {
+          stopping = true;
+          backend.child.kill("SIGTERM");
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: inFlightAtOnce }, worker));
+    await backend.exited;
+
+    expect(stopping).toBe(true);
+    expect(backend.code()).toBe(0);
+    expect(statuses.filter((status) => status >= 500)).toEqual([]);
+    const after = await onDisk(database);
+    for (const n of acknowledged) expect(after.keys.has(`run-${n}`)).toBe(true);
+    expect(after.stock - initial).toBe(after.keys.size);
+    expect(after.movements).toBe(after.keys.size);
+    process.stdout.write(
+      `SIGTERM after ${stopAt} acknowledged: ${acknowledged.size} acknowledged in all, ` +
+        `${after.keys.size} on disk, ${refused} not taken\n`,
+    );
   }, 60_000);
 });

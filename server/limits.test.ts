@@ -1,8 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { Gate, GateFull } from "./limits.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Gate, GateFull, SignInLimiter } from "./limits.js";
 import type { SignInSettings } from "./settings.js";
-import { apiKey, appId, password, phones, eachEngine } from "./test-helpers.js";
+import {
+  apiKey,
+  appId,
+  listen,
+  password,
+  phones,
+  postOver,
+  signInFields,
+  eachEngine,
+} from "./test-helpers.js";
 
 eachEngine((engine) => {
   let app: FastifyInstance | undefined;
@@ -21,6 +30,7 @@ eachEngine((engine) => {
         freeFailuresPerAddress: 50,
         delayMs: 1000,
         maxDelayMs: 8000,
+        tableSize: 1000,
         ...signIn,
       },
     });
@@ -143,6 +153,134 @@ eachEngine((engine) => {
       );
       expect(replies.filter((reply) => !isHeld(reply))).toHaveLength(5);
       expect(replies.filter(isHeld)).toHaveLength(25);
+    });
+  });
+
+  describe("the table of holds", () => {
+    const tenMinutes = 600_000;
+    const phoneNo = (n: number) => `93${String(n).padStart(8, "0")}`;
+
+    it("keeps a held phone held through a flood that fills the table, and turns new phones away as busy", async () => {
+      app = await engine.start({
+        trustProxy: { kind: "hops", count: 1 },
+        signIn: {
+          freeFailuresPerPhone: 1,
+          freeFailuresPerAddress: 1000,
+          delayMs: tenMinutes,
+          maxDelayMs: tenMinutes,
+          tableSize: 10,
+        },
+      });
+      const origin = await listen(app);
+      const from = (n: number) => ({
+        "x-forwarded-for": `198.51.${n >> 8}.${n & 255}`,
+      });
+      const heldOne = await postOver(
+        origin,
+        "auth/login",
+        signInFields(phones.normal),
+        from(0),
+      );
+      expect(heldOne.body.status_messages).toEqual([
+        "Wrong phone number or password.",
+      ]);
+
+      const flood: string[] = [];
+      for (let batch = 0; batch < 10; batch++) {
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, k) => {
+            const n = 1 + batch * 20 + k;
+            return postOver(
+              origin,
+              "auth/login",
+              signInFields(phoneNo(n)),
+              from(n),
+            );
+          }),
+        );
+        for (const reply of replies) {
+          flood.push(String(reply.body.status_messages[0]));
+          if (
+            reply.body.status_messages[0] !== "Wrong phone number or password."
+          ) {
+            expect(Number(reply.retryAfter)).toBeGreaterThan(0);
+          }
+        }
+      }
+      const checked = flood.filter(
+        (m) => m === "Wrong phone number or password.",
+      );
+      // The held phone takes one place of ten; the others fill with holds.
+      expect(checked).toHaveLength(9);
+      expect(
+        flood.filter((m) => m.startsWith("The service is busy")),
+      ).toHaveLength(191);
+
+      const again = await postOver(
+        origin,
+        "auth/login",
+        signInFields(phones.normal, password),
+        from(0),
+      );
+      expect(again.body.status_messages[0]).toMatch(/^Too many wrong sign-ins/);
+      const newcomer = await postOver(
+        origin,
+        "auth/login",
+        signInFields(phoneNo(999), password),
+        from(999),
+      );
+      expect(newcomer).toMatchObject({
+        status: 200,
+        body: { status_label: "failed" },
+      });
+      expect(newcomer.body.status_messages[0]).toMatch(
+        /^The service is busy\. Please try again in \d+ seconds\.$/,
+      );
+      // Until the first hold ends, some ten minutes from now.
+      expect(Number(newcomer.retryAfter)).toBeGreaterThan(500);
+    });
+
+    it("lets a phone in again once the holds filling the table have ended", async () => {
+      await serve({
+        freeFailuresPerPhone: 1,
+        tableSize: 3,
+        delayMs: 1000,
+        freeFailuresPerAddress: 1000,
+      });
+      for (let n = 0; n < 3; n++) await login({ ...wrong, phone: phoneNo(n) });
+      const busy = await login({ phone: phones.readOnly });
+      expect(busy.body.status_label).toBe("failed");
+      expect(busy.retryAfter).toBe("1");
+      clock += 1000;
+      expect((await login({ phone: phones.readOnly })).body.status_label).toBe(
+        "success",
+      );
+    });
+
+    it("makes no entry for an attempt the password queue turns away", async () => {
+      const begin = vi.spyOn(SignInLimiter.prototype, "begin");
+      try {
+        await serve({ freeFailuresPerAddress: 1000 });
+        const replies = await Promise.all(
+          Array.from({ length: 100 }, (_, n) =>
+            login({ ...wrong, phone: phoneNo(n) }, `10.2.${n}.1`),
+          ),
+        );
+        const limiter = begin.mock.contexts[0] as SignInLimiter;
+        const checked = replies.filter(
+          (r) =>
+            r.body.status_messages[0] === "Wrong phone number or password.",
+        );
+        const busy = replies.filter((r) => r.body.status_label === "failed");
+        expect(busy.length).toBeGreaterThan(0);
+        expect(checked.length + busy.length).toBe(100);
+        expect(limiter.tracked).toEqual({
+          phones: checked.length,
+          addresses: checked.length,
+        });
+      } finally {
+        begin.mockRestore();
+      }
     });
   });
 

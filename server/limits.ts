@@ -3,8 +3,8 @@ import type { SignInSettings } from "./settings.js";
 
 /** A failure is forgotten this long after its hold ended. */
 const forgetAfterMs = 60 * 60 * 1000;
-/** Tracked phones and addresses; beyond it the stalest are dropped. */
-const maxTracked = 50_000;
+/** A full table looks again this soon when only checks under way fill it. */
+const recheckFullMs = 1000;
 
 interface Tally {
   failures: number;
@@ -16,25 +16,36 @@ interface Tally {
 
 /** One sign-in under way; exactly one of its three ends is called. */
 export interface Attempt {
-  readonly held: false;
   succeeded(): void;
   failed(): void;
   /** The check did not happen (the service was busy or broke). */
   abandoned(): void;
 }
 
-export interface Held {
-  readonly held: true;
-  readonly retryAfterMs: number;
-}
+/**
+ * What a sign-in may do: it is held, the tables are full of holds, or it
+ * may go on. `open` makes its entries; call it in the same turn, once the
+ * attempt is sure to be checked, so that one turned away makes none.
+ */
+export type Verdict =
+  | { readonly kind: "held"; readonly retryAfterMs: number }
+  | { readonly kind: "full"; readonly retryAfterMs: number }
+  | { readonly kind: "clear"; open(): Attempt };
 
 class Tallies {
+  /** In order of the last failure, so the stalest come first. */
   private readonly tallies = new Map<string, Tally>();
+  /** While the table is full of holds: when the first of them may go. */
+  private fullUntil = 0;
 
   constructor(
     private readonly free: number,
     private readonly settings: SignInSettings,
   ) {}
+
+  get size(): number {
+    return this.tallies.size;
+  }
 
   /** The key's tally, unless its failures are old enough to forget. */
   private current(key: string, now: number): Tally | undefined {
@@ -57,10 +68,20 @@ class Tallies {
     return tally.pending < open ? 0 : 1000;
   }
 
+  /** 0 when the key has or can get an entry; else how long until one frees. */
+  roomMs(key: string, now: number): number {
+    if (this.current(key, now) || this.tallies.size < this.settings.tableSize)
+      return 0;
+    if (now < this.fullUntil) return this.fullUntil - now;
+    const next = this.makeRoom(now);
+    if (this.tallies.size < this.settings.tableSize) return 0;
+    this.fullUntil = next;
+    return next - now;
+  }
+
   open(key: string, now: number): void {
     let tally = this.current(key, now);
     if (!tally) {
-      this.makeRoom(now);
       tally = { failures: 0, pending: 0, heldUntil: 0, lastFailure: now };
       this.tallies.set(key, tally);
     }
@@ -74,6 +95,8 @@ class Tallies {
   ) {
     const tally = this.tallies.get(key);
     if (!tally) return;
+    // The entry may have become one that can go.
+    this.fullUntil = 0;
     tally.pending = Math.max(0, tally.pending - 1);
     if (outcome === "succeeded") {
       if (tally.pending === 0) this.tallies.delete(key);
@@ -83,7 +106,12 @@ class Tallies {
       }
       return;
     }
-    if (outcome === "abandoned") return;
+    if (outcome === "abandoned") {
+      const empty =
+        tally.pending === 0 && tally.failures === 0 && tally.heldUntil <= now;
+      if (empty) this.tallies.delete(key);
+      return;
+    }
     tally.failures++;
     tally.lastFailure = now;
     const over = tally.failures - this.free;
@@ -94,7 +122,6 @@ class Tallies {
       );
       tally.heldUntil = Math.max(tally.heldUntil, now + delay);
     }
-    // Kept in order of the last failure, so the stalest go first.
     this.tallies.delete(key);
     this.tallies.set(key, tally);
   }
@@ -106,15 +133,26 @@ class Tallies {
     );
   }
 
-  private makeRoom(now: number): void {
-    if (this.tallies.size < maxTracked) return;
+  /**
+   * Drops the stalest entries that hold nothing (no hold, no check under
+   * way), down to nine tenths of the table; an entry that holds stays
+   * until its hold ends. Returns when the first remaining one may go.
+   */
+  private makeRoom(now: number): number {
+    const target = Math.floor(this.settings.tableSize * 0.9);
+    let next = Infinity;
     for (const [key, tally] of this.tallies) {
-      if (this.stale(tally, now)) this.tallies.delete(key);
+      const holds = tally.pending > 0 || tally.heldUntil > now;
+      if (!holds && (this.tallies.size > target || this.stale(tally, now))) {
+        this.tallies.delete(key);
+      } else {
+        next = Math.min(
+          next,
+          tally.pending > 0 ? now + recheckFullMs : tally.heldUntil,
+        );
+      }
     }
-    for (const [key, tally] of this.tallies) {
-      if (this.tallies.size < maxTracked * 0.9) break;
-      if (tally.pending === 0) this.tallies.delete(key);
-    }
+    return Number.isFinite(next) ? next : now + recheckFullMs;
   }
 }
 
@@ -136,7 +174,12 @@ export class SignInLimiter {
     this.addresses = new Tallies(settings.freeFailuresPerAddress, settings);
   }
 
-  begin(phoneText: string, address: string): Attempt | Held {
+  /** Phones and addresses tracked now. */
+  get tracked(): { phones: number; addresses: number } {
+    return { phones: this.phones.size, addresses: this.addresses.size };
+  }
+
+  begin(phoneText: string, address: string): Verdict {
     // A phone field of any length must not grow the table by its length.
     const phone =
       phoneText.length <= 32
@@ -147,7 +190,17 @@ export class SignInLimiter {
       this.phones.waitMs(phone, now),
       this.addresses.waitMs(address, now),
     );
-    if (wait > 0) return { held: true, retryAfterMs: wait };
+    if (wait > 0) return { kind: "held", retryAfterMs: wait };
+    const full = Math.max(
+      this.phones.roomMs(phone, now),
+      this.addresses.roomMs(address, now),
+    );
+    if (full > 0) return { kind: "full", retryAfterMs: full };
+    return { kind: "clear", open: () => this.open(phone, address) };
+  }
+
+  private open(phone: string, address: string): Attempt {
+    const now = this.now();
     this.phones.open(phone, now);
     this.addresses.open(address, now);
     let done = false;
@@ -163,7 +216,6 @@ export class SignInLimiter {
       );
     };
     return {
-      held: false,
       succeeded: () => end("succeeded"),
       failed: () => end("failed"),
       abandoned: () => end("abandoned"),
@@ -190,6 +242,11 @@ export class Gate {
     private readonly width: number,
     private readonly maxWaiting: number,
   ) {}
+
+  /** Whether a task given now would run or wait, not be refused. */
+  get hasRoom(): boolean {
+    return this.running < this.width || this.waiting.length < this.maxWaiting;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.width) {

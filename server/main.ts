@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import pino from "pino";
 import { buildServer } from "./app.js";
 import { demoUsers, warehouses } from "./seed.js";
+import { stopGracefully } from "./shutdown.js";
 import { demoKeyProblem, isLoopback, readSettings } from "./settings.js";
 
 const log = pino({ name: "wms-server" });
@@ -22,7 +23,7 @@ async function start(): Promise<void> {
   }
   if (
     settings.publicOrigin === null &&
-    (!isLoopback(settings.host) || settings.trustProxy)
+    (!isLoopback(settings.host) || settings.trustProxy.kind !== "none")
   ) {
     log.warn(
       "WMS_PUBLIC_ORIGIN is not set: picture links name the address the service listens on, which phones may not reach",
@@ -54,7 +55,7 @@ async function start(): Promise<void> {
   });
 
   const stop = () => {
-    app.close().then(
+    stopGracefully(app, settings.shutdownGraceMs).then(
       () => process.exit(0),
       (error: unknown) => {
         log.error({ err: error }, "shutdown failed");

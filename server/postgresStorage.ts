@@ -90,6 +90,10 @@ export class PostgresStorage extends Statements implements Storage {
     return storage;
   }
 
+  stopWaitingForLocks(): void {
+    // Row locks are waited for without holding up other requests.
+  }
+
   async refreshStatistics(): Promise<void> {
     // Otherwise the first minute after seeding runs on guessed plans.
     await this.script("ANALYZE");

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Storage } from "./storage.js";
+import { isBusy, type Storage } from "./storage.js";
 
 export interface Session {
   userId: number;
@@ -73,10 +73,15 @@ export class Sessions {
     );
     if (!found) return null;
     if (now - Date.parse(found.lastUsedAt) >= touchEveryMs) {
-      await this.storage.run(
-        "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
-        [iso(now), hash],
-      );
+      try {
+        await this.storage.run(
+          "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+          [iso(now), hash],
+        );
+      } catch (error) {
+        // The note can wait for a later request; the read cannot.
+        if (!isBusy(error)) throw error;
+      }
     }
     const { lastUsedAt: _lastUsedAt, ...session } = found;
     return session;

@@ -89,9 +89,50 @@ describe("readSettings", () => {
     [{ WMS_REQUEST_TIMEOUT_MS: "soon" }, /WMS_REQUEST_TIMEOUT_MS/],
     [{ WMS_TIME_ZONE: "Mars/Olympus" }, /WMS_TIME_ZONE/],
     [{ WMS_TIME_ZONE: "+05:30" }, /WMS_TIME_ZONE/],
+    [{ WMS_SIGNIN_TABLE_SIZE: "0" }, /WMS_SIGNIN_TABLE_SIZE/],
+    [
+      { WMS_MAX_CONNECTIONS: "50", WMS_MAX_CONNECTIONS_PER_PEER: "60" },
+      /WMS_MAX_CONNECTIONS_PER_PEER/,
+    ],
+    [{ WMS_SHUTDOWN_GRACE_MS: "-1" }, /WMS_SHUTDOWN_GRACE_MS/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
+
+  it("gives each peer a share of the connections, no more than the cap", () => {
+    expect(readSettings({}).connections.maxConnectionsPerPeer).toBe(100);
+    expect(
+      readSettings({ WMS_MAX_CONNECTIONS: "40" }).connections
+        .maxConnectionsPerPeer,
+    ).toBe(40);
+    expect(
+      readSettings({ WMS_MAX_CONNECTIONS_PER_PEER: "7" }).connections
+        .maxConnectionsPerPeer,
+    ).toBe(7);
+  });
+
+  it.each([
+    ["", { kind: "none" }],
+    ["0", { kind: "none" }],
+    ["1", { kind: "hops", count: 1 }],
+    ["2", { kind: "hops", count: 2 }],
+    ["10.0.0.5", { kind: "addresses", list: ["10.0.0.5"] }],
+    [
+      "10.0.0.5, 10.1.0.0/16,fd00::/8",
+      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/8"] },
+    ],
+  ])("reads WMS_TRUST_PROXY=%j", (value, trust) => {
+    expect(readSettings({ WMS_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["true", "yes", "*", "10.0.0.0/33", "10.0.0", "10.0.0.5,", "101"])(
+    "refuses WMS_TRUST_PROXY=%j: it never trusts every hop",
+    (value) => {
+      expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
+        /WMS_TRUST_PROXY/,
+      );
+    },
+  );
 });
 
 describe("the demo API key", () => {

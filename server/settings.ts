@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 export interface Settings {
   appId: string;
   apiKey: string;
@@ -11,14 +13,26 @@ export interface Settings {
   demoPassword: string;
   /** The warehouses' time zone when the demo data is created. */
   timeZone: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Where phones reach this service, e.g. "https://wms.example.com"; null: the address it listens on. */
   publicOrigin: string | null;
   sessionIdleDays: number;
   sessionMaxDays: number;
   signIn: SignInSettings;
   connections: ConnectionSettings;
+  /** How long requests under way may take to finish once a stop is asked. */
+  shutdownGraceMs: number;
 }
+
+/**
+ * Which forwarded hops to believe: none, the last `count` hops, or hops
+ * from these addresses and ranges. Never every hop: the first ones are
+ * whatever the client wrote.
+ */
+export type TrustProxy =
+  | { kind: "none" }
+  | { kind: "hops"; count: number }
+  | { kind: "addresses"; list: string[] };
 
 export interface SignInSettings {
   /** Wrong sign-ins for one phone before it is held. */
@@ -28,6 +42,8 @@ export interface SignInSettings {
   /** The first hold; each further failure doubles it. */
   delayMs: number;
   maxDelayMs: number;
+  /** Phones, and addresses, tracked at most (each). */
+  tableSize: number;
 }
 
 export interface ConnectionSettings {
@@ -36,6 +52,8 @@ export interface ConnectionSettings {
   /** A connection silent for this long is closed. */
   connectionTimeoutMs: number;
   maxConnections: number;
+  /** Connections at once from one direct peer other than a trusted proxy. */
+  maxConnectionsPerPeer: number;
 }
 
 export const demoApiKey = "demo-api-key-change-me";
@@ -48,13 +66,17 @@ export const defaultSignIn: SignInSettings = {
   freeFailuresPerAddress: 20,
   delayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
+  tableSize: 50_000,
 };
 
 export const defaultConnections: ConnectionSettings = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   maxConnections: 500,
+  maxConnectionsPerPeer: 100,
 };
+
+export const defaultShutdownGraceMs = 10_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -89,6 +111,35 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (["1", "true", "yes", "on"].includes(value)) return true;
   if (["0", "false", "no", "off"].includes(value)) return false;
   throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** An address, or a range written as address/prefix length. */
+function isAddressOrRange(text: string): boolean {
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return (
+    /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+  );
+}
+
+/** "0" or nothing: no proxy; a hop count; or a comma list of addresses. */
+function trustProxy(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? "";
+  if (raw === "" || raw === "0") return { kind: "none" };
+  if (/^\d+$/.test(raw)) {
+    const count = Number(raw);
+    if (count > 100) throw new Error(`${name} must count at most 100 hops`);
+    return { kind: "hops", count };
+  }
+  const list = raw.split(",").map((item) => item.trim());
+  if (!list.every(isAddressOrRange)) {
+    throw new Error(
+      `${name} must be a hop count or a comma list of addresses and ranges (10.0.0.5, 10.0.0.0/8), got "${raw}"`,
+    );
+  }
+  return { kind: "addresses", list };
 }
 
 /** "https://host[:port]" or "http://host[:port]", without a path. */
@@ -160,6 +211,13 @@ const day = 24 * 60 * 60 * 1000;
 
 /** Reads the service settings; a malformed value stops the start-up. */
 export function readSettings(env: Env = process.env): Settings {
+  const maxConnections = integer(
+    env,
+    "WMS_MAX_CONNECTIONS",
+    defaultConnections.maxConnections,
+    1,
+    100_000,
+  );
   const settings: Settings = {
     appId: text(env, "WMS_APP_ID", "wms-staff-app"),
     apiKey: text(env, "WMS_API_KEY", demoApiKey),
@@ -173,7 +231,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, "WMS_HOST", "127.0.0.1"),
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
     timeZone: timeZone(env, "WMS_TIME_ZONE"),
-    trustProxy: flag(env, "WMS_TRUST_PROXY", false),
+    trustProxy: trustProxy(env, "WMS_TRUST_PROXY"),
     publicOrigin: origin(env, "WMS_PUBLIC_ORIGIN"),
     sessionIdleDays: integer(
       env,
@@ -218,6 +276,13 @@ export function readSettings(env: Env = process.env): Settings {
         1,
         day,
       ),
+      tableSize: integer(
+        env,
+        "WMS_SIGNIN_TABLE_SIZE",
+        defaultSignIn.tableSize,
+        1,
+        10_000_000,
+      ),
     },
     connections: {
       requestTimeoutMs: integer(
@@ -234,14 +299,23 @@ export function readSettings(env: Env = process.env): Settings {
         100,
         3_600_000,
       ),
-      maxConnections: integer(
+      maxConnections,
+      // A lower cap brings the default share down with it.
+      maxConnectionsPerPeer: integer(
         env,
-        "WMS_MAX_CONNECTIONS",
-        defaultConnections.maxConnections,
+        "WMS_MAX_CONNECTIONS_PER_PEER",
+        Math.min(defaultConnections.maxConnectionsPerPeer, maxConnections),
         1,
-        100_000,
+        maxConnections,
       ),
     },
+    shutdownGraceMs: integer(
+      env,
+      "WMS_SHUTDOWN_GRACE_MS",
+      defaultShutdownGraceMs,
+      0,
+      600_000,
+    ),
   };
   if (settings.sessionMaxDays < settings.sessionIdleDays) {
     throw new Error(

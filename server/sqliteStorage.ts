@@ -1,7 +1,13 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { Dialect, Queries, Storage, Value } from "./storage.js";
+import {
+  DatabaseBusy,
+  type Dialect,
+  type Queries,
+  type Storage,
+  type Value,
+} from "./storage.js";
 
 const dialect: Dialect = {
   inJsonList: (column) => `${column} IN (SELECT value FROM json_each(?))`,
@@ -22,6 +28,21 @@ function ownerOnly(path: string): void {
   }
 }
 
+/** Runs a statement of the driver, telling a lock held elsewhere apart. */
+function guarded<T>(statement: () => T): T {
+  try {
+    return statement();
+  } catch (error) {
+    if (
+      error instanceof Database.SqliteError &&
+      error.code.startsWith("SQLITE_BUSY")
+    ) {
+      throw new DatabaseBusy({ cause: error });
+    }
+    throw error;
+  }
+}
+
 /** Statements of the one connection, prepared once per SQL text. */
 class Connection implements Queries {
   private readonly statements = new Map<string, Database.Statement>();
@@ -39,7 +60,9 @@ class Connection implements Queries {
   }
 
   all<Row>(sql: string, values: readonly Value[] = []): Promise<Row[]> {
-    return Promise.resolve(this.prepared(sql).all(...values) as Row[]);
+    return Promise.resolve(
+      guarded(() => this.prepared(sql).all(...values) as Row[]),
+    );
   }
 
   get<Row>(
@@ -52,11 +75,13 @@ class Connection implements Queries {
   }
 
   run(sql: string, values: readonly Value[] = []): Promise<number> {
-    return Promise.resolve(this.prepared(sql).run(...values).changes);
+    return Promise.resolve(
+      guarded(() => this.prepared(sql).run(...values).changes),
+    );
   }
 
   script(sql: string): Promise<void> {
-    this.db.exec(sql);
+    guarded(() => this.db.exec(sql));
     return Promise.resolve();
   }
 
@@ -85,6 +110,7 @@ export class SqliteStorage implements Storage {
     // A stock change that was acknowledged must survive a power cut too.
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
+    // Setting up may wait for a backup to finish; requests may not.
     db.pragma("busy_timeout = 5000");
     this.connection = new Connection(db);
   }
@@ -125,6 +151,14 @@ export class SqliteStorage implements Storage {
     return Promise.resolve();
   }
 
+  /**
+   * The driver is synchronous: waiting for another process's lock would
+   * stop every request, so from here on a locked write fails at once.
+   */
+  stopWaitingForLocks(): void {
+    this.connection.db.pragma("busy_timeout = 0");
+  }
+
   refreshStatistics(): Promise<void> {
     // SQLite plans well without statistics, and the demo start stays as it was.
     return Promise.resolve();
@@ -133,10 +167,11 @@ export class SqliteStorage implements Storage {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const { db } = this.connection;
     const run = async (): Promise<T> => {
-      db.exec("BEGIN IMMEDIATE");
+      // Immediate: a lock held elsewhere is found before anything is read.
+      guarded(() => db.exec("BEGIN IMMEDIATE"));
       try {
         const result = await work(this.connection);
-        db.exec("COMMIT");
+        guarded(() => db.exec("COMMIT"));
         return result;
       } catch (error) {
         if (db.inTransaction) db.exec("ROLLBACK");

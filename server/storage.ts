@@ -1,3 +1,16 @@
+/** When a write that found the database locked should be tried again. */
+export const busyRetryMs = 1000;
+
+/** Another process holds the lock a statement needed; try again soon. */
+export class DatabaseBusy extends Error {
+  constructor(options?: ErrorOptions) {
+    super("another process holds the database's write lock", options);
+  }
+}
+
+export const isBusy = (error: unknown): error is DatabaseBusy =>
+  error instanceof DatabaseBusy;
+
 /** A value bound to a `?` placeholder. */
 export type Value = string | number | null;
 
@@ -35,6 +48,12 @@ export type Engine = "sqlite" | "postgres";
 export interface Storage extends Queries {
   readonly engine: Engine;
   readonly dialect: Dialect;
+  /**
+   * Requests are about to be served: from here on a statement that finds
+   * the database locked elsewhere fails at once with DatabaseBusy rather
+   * than hold up the others.
+   */
+  stopWaitingForLocks(): void;
   /** After a bulk load: the query planner learns what the tables hold. */
   refreshStatistics(): Promise<void>;
   /** Runs `work` in one transaction, committed when it resolves. */

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, onTestFinished } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
+import { defaultConnections } from "./settings.js";
 import type { Engine } from "./storage.js";
 import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
 
@@ -28,6 +29,11 @@ export function startServer(
     appVersion: 1,
     appEnabled: true,
     demoPassword: password,
+    // Every test client is the one loopback peer.
+    connections: {
+      ...defaultConnections,
+      maxConnectionsPerPeer: defaultConnections.maxConnections,
+    },
     ...options,
   });
 }
@@ -274,4 +280,48 @@ export async function wholeCatalogue(
     rows.push(...(reply.body.data as Pro[]));
     if (!reply.body.meta_data.paging.has_next_page) return rows;
   }
+}
+
+/** Listens on a free loopback port; the origin, e.g. "http://127.0.0.1:41234". */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+export interface SocketReply extends Reply {
+  retryAfter: string | null;
+}
+
+/** A POST over a real socket, with headers of the caller's choosing. */
+export async function postOver(
+  origin: string,
+  path: string,
+  payload: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<SocketReply> {
+  const reply = await fetch(`${origin}/api-wms-app/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=UTF-8", ...headers },
+    body: JSON.stringify(payload),
+  });
+  return {
+    status: reply.status,
+    retryAfter: reply.headers.get("retry-after"),
+    body: await reply.json(),
+  };
+}
+
+/** The sign-in's fields, the password wrong unless given. */
+export function signInFields(
+  phone: string,
+  pass = "not-the-password",
+): Record<string, string> {
+  return {
+    app_id: appId,
+    api_key: apiKey,
+    phone,
+    password: pass,
+    warehouse: "135",
+  };
 }

@@ -9,6 +9,11 @@ const host = "127.0.0.1";
 const startTimeoutMs = 30_000;
 const stopTimeoutMs = 5_000;
 const keptOutputChars = 20_000;
+/**
+ * On loopback every client is the one peer 127.0.0.1, so its share of the
+ * connections is the whole cap (the backend's default, 500).
+ */
+export const loopbackConnectionsPerPeer = 500;
 
 export interface BackendSettings {
   /** The build number app_info announces; the client's own is 1. */
@@ -63,6 +68,7 @@ function serverEnv(port: number, settings: Required<BackendSettings>) {
     WMS_LOG_LEVEL: "warn",
     WMS_DIST_DIR: settings.distDir,
     WMS_SIGNIN_DELAY_MS: String(settings.signInDelayMs),
+    WMS_MAX_CONNECTIONS_PER_PEER: String(loopbackConnectionsPerPeer),
   };
 }
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { buildServer } from "../../server/app";
+import { defaultConnections } from "../../server/settings";
 import { appCredentials, demoPassword } from "./demo";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -16,6 +17,8 @@ export interface FileBackend {
   query<T>(sql: string, ...values: unknown[]): T[];
   /** Changes the database behind the backend's back, as an administrator would. */
   change(sql: string, ...values: unknown[]): void;
+  /** Takes the database's write lock from another connection, as a backup does; the result lets it go. */
+  holdWriteLock(): () => void;
   stop(): Promise<void>;
 }
 
@@ -35,6 +38,11 @@ export async function startFileBackend(): Promise<FileBackend> {
     demoPassword,
     distDir,
     logger: false,
+    // Every client of the tests is the one loopback peer.
+    connections: {
+      ...defaultConnections,
+      maxConnectionsPerPeer: defaultConnections.maxConnections,
+    },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
@@ -54,6 +62,14 @@ export async function startFileBackend(): Promise<FileBackend> {
       } finally {
         db.close();
       }
+    },
+    holdWriteLock() {
+      const db = new Database(dbPath);
+      db.exec("BEGIN IMMEDIATE");
+      return () => {
+        db.exec("ROLLBACK");
+        db.close();
+      };
     },
     async stop() {
       await app.close();

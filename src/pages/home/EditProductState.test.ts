@@ -436,14 +436,29 @@ describe("a save still under way", () => {
     expect(toastsShown()).toEqual([["success", "saved"]]);
   });
 
-  it("tries again under the same key after a reply that did not confirm", async () => {
-    answer(201, {});
-    const state = await form(["5", "", ""]);
-    await save(state);
-    await save(state);
-    expect(keys()).toHaveLength(2);
-    expect(keys()[1]).toBe(keys()[0]);
-  });
+  it.each([
+    ["a 201", 201, {}],
+    [
+      "a busy service's 503",
+      503,
+      {
+        status_flag: 0,
+        status_label: "error",
+        status_messages: ["The service is busy. Please try again."],
+      },
+    ],
+  ])(
+    "keeps the update waiting after %s and tries again under the same key",
+    async (_case, status, body) => {
+      answer(status, body);
+      const state = await form(["5", "", ""]);
+      await save(state);
+      stillOpen(state, ["5", "", ""]);
+      await save(state);
+      expect(keys()).toHaveLength(2);
+      expect(keys()[1]).toBe(keys()[0]);
+    },
+  );
 
   it("closes nothing when the worker has left the screen before the reply", async () => {
     const reply = held();
