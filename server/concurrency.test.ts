@@ -65,10 +65,13 @@ eachEngine((engine) => {
   it(`adds ${updates} concurrent +1 updates on one product exactly, each from one consistent reading`, async () => {
     const sku = "-10001";
     const initial = await stockOf(sku);
+    const started = performance.now();
     const replies = await Promise.all(
       Array.from({ length: updates }, (_, n) => addOne(n)),
     );
-    expect(await stockOf(sku)).toBe(initial + updates);
+    const ms = performance.now() - started;
+    const final = await stockOf(sku);
+    expect(final).toBe(initial + updates);
 
     const rows = await app.storage.all<Movement>(
       `SELECT field, old_value, new_value FROM stock_movements
@@ -91,6 +94,10 @@ eachEngine((engine) => {
     });
     expect(told.sort((a, b) => a - b)).toEqual(
       rows.map((row) => Number(row.old_value)),
+    );
+    process.stdout.write(
+      `${engine.name}: ${updates} concurrent +1 updates: stock ${initial} -> ${final}, ` +
+        `${rows.length} movements chained, in ${ms.toFixed(0)} ms\n`,
     );
   }, 60_000);
 });
