@@ -23,11 +23,6 @@ export interface MigrationSteps {
   after?: Record<string, Step>;
 }
 
-/**
- * Applies the migrations a database has not had yet, each once, under a
- * lock, so that instances starting together do not apply one twice. All of
- * them commit together or not at all.
- */
 /** Notes a migration as applied, by its file name. */
 export async function recordMigration(
   tx: Queries,
@@ -39,10 +34,15 @@ export async function recordMigration(
   );
 }
 
+/**
+ * Applies the migrations a database has not had yet, each once, under a
+ * lock, so that instances starting together do not apply one twice. All of
+ * them commit together or not at all.
+ */
 export async function migrate(
   storage: Storage,
   steps: MigrationSteps = {},
-): Promise<string[]> {
+): Promise<void> {
   return storage.transaction(async (tx) => {
     await tx.lock("schema migrations");
     await tx.script(
@@ -57,7 +57,6 @@ export async function migrate(
         await tx.all<{ name: string }>("SELECT name FROM schema_migrations")
       ).map((row) => row.name),
     );
-    const applied: string[] = [];
     for (const name of migrationNames(storage.engine)) {
       if (done.has(name)) continue;
       await tx.script(
@@ -65,8 +64,6 @@ export async function migrate(
       );
       await steps.after?.[name]?.(tx);
       await recordMigration(tx, name);
-      applied.push(name);
     }
-    return applied;
   });
 }
