@@ -230,7 +230,7 @@ export async function demoPasswordWorks(
 }
 
 /** Rows per INSERT: well under either engine's limit of bound values. */
-const rowsPerInsert = 400;
+const rowsPerInsert = 100;
 
 /** Collects the rows of one table and writes them in a few statements. */
 class Rows {
