@@ -9,6 +9,8 @@ const screenLogicTests = [
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
+    // Once per run: says which engines the backend tests run on.
+    globalSetup: ["server/testEngines.setup.ts"],
     projects: [
       {
         extends: true,

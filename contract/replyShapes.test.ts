@@ -12,7 +12,7 @@ import {
   phones,
   post,
   signIn,
-  startServer,
+  eachEngine,
   trio,
   type Reply,
 } from "../server/test-helpers.js";
@@ -32,45 +32,6 @@ import {
   type JsonObject,
   type RecordSchema,
 } from "../src/service/records";
-
-type Json = unknown;
-
-function isObject(value: Json): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * What the writer gave back matches the service's reply: every key it writes
- * is in the reply with the same value; keys the record does not read are left
- * alone. Below the envelope the keys also come in the reply's order (the
- * envelope's own order is the record's, by design: paging before the rows).
- */
-function expectWrittenFromReply(written: Json, reply: Json, at: string): void {
-  if (isObject(written)) {
-    expect(isObject(reply), `${at} should be an object`).toBe(true);
-    const replied = reply as JsonObject;
-    const keys = Object.keys(written);
-    for (const key of keys)
-      expect(Object.keys(replied), `${at} lacks "${key}"`).toContain(key);
-    if (at !== "reply") {
-      const order = Object.keys(replied).filter((key) => keys.includes(key));
-      expect(keys, `the order of ${at}`).toEqual(order);
-    }
-    for (const key of keys)
-      expectWrittenFromReply(written[key], replied[key], `${at}.${key}`);
-    return;
-  }
-  if (Array.isArray(written)) {
-    expect(Array.isArray(reply), `${at} should be an array`).toBe(true);
-    const items = reply as Json[];
-    expect(written.length, `the length of ${at}`).toBe(items.length);
-    written.forEach((item, index) =>
-      expectWrittenFromReply(item, items[index], `${at}[${index}]`),
-    );
-    return;
-  }
-  expect(written, at).toEqual(reply);
-}
 
 type JsonKind =
   "integer" | "number" | "string" | "boolean" | "array" | "object";
@@ -105,7 +66,7 @@ function bare(schema: SchemaNode): SchemaNode {
   return schema.pipe?.find((step) => step.type === "object") ?? schema;
 }
 
-function kindOf(value: Json): JsonKind | "null" {
+function kindOf(value: unknown): JsonKind | "null" {
   if (value === null) return "null";
   if (Array.isArray(value)) return "array";
   if (Number.isInteger(value)) return "integer";
@@ -121,7 +82,7 @@ function schemaKind(schema: SchemaNode): JsonKind | undefined {
   return schema.type as JsonKind;
 }
 
-const fits = (value: Json, kind: JsonKind): boolean =>
+const fits = (value: unknown, kind: JsonKind): boolean =>
   kindOf(value) === kind || (kind === "number" && kindOf(value) === "integer");
 
 /**
@@ -131,7 +92,7 @@ const fits = (value: Json, kind: JsonKind): boolean =>
  */
 function expectShape(
   schema: SchemaNode,
-  value: Json,
+  value: unknown,
   exact: ExactShape,
   at: string,
   inExact: boolean,
@@ -146,64 +107,32 @@ function expectShape(
     ).toBe(true);
   }
   const prefix = at === "" ? "" : `${at}.`;
-  if (node.type === "object" && node.entries && isObject(value)) {
+  if (node.type === "object" && node.entries && kindOf(value) === "object") {
     const entries = node.entries;
+    const members = value as JsonObject;
     const isExact = exact.objects.includes(at);
     const beyond = Object.keys(exact.kinds ?? {})
       .filter((path) => path.startsWith(prefix))
       .map((path) => path.slice(prefix.length))
       .filter((key) => !/[.[]/.test(key) && !(key in entries));
     if (isExact)
-      expect(Object.keys(value), `the members of ${at || "the reply"}`).toEqual(
-        [...Object.keys(entries), ...beyond],
-      );
+      expect(
+        Object.keys(members),
+        `the members of ${at || "the reply"}`,
+      ).toEqual([...Object.keys(entries), ...beyond]);
     for (const [key, member] of Object.entries(entries))
-      expectShape(member, value[key], exact, `${prefix}${key}`, isExact);
+      expectShape(member, members[key], exact, `${prefix}${key}`, isExact);
     if (isExact)
       for (const key of beyond)
-        expectShape(unread, value[key], exact, `${prefix}${key}`, true);
+        expectShape(unread, members[key], exact, `${prefix}${key}`, true);
   }
   if (node.type === "array" && node.item && Array.isArray(value)) {
     const item = node.item;
     const isExact = exact.objects.includes(`${at}[]`);
-    for (const element of value as Json[])
+    for (const element of value as unknown[])
       expectShape(item, element, exact, `${at}[]`, isExact);
   }
 }
-
-/** The reply is readable as its record, and its writer keeps the service's keys. */
-function expectRecord(
-  schema: RecordSchema,
-  reply: Reply,
-  exact: ExactShape = { objects: [] },
-): void {
-  expectShape(schema as unknown as SchemaNode, reply.body, exact, "", false);
-  expect(reply.status).toBe(200);
-  const record = readRecord(schema, reply.body as JsonObject);
-  expect(record, "the reply should fit its record").not.toBeNull();
-  const written = writeRecord(schema, record as v.InferOutput<RecordSchema>);
-  expect(
-    Object.keys(written),
-    "the writer writes its record's keys in order",
-  ).toEqual(Object.keys(schema.entries).filter((key) => key in written));
-  expectWrittenFromReply(written, reply.body, "reply");
-}
-
-let app: FastifyInstance;
-let token: string;
-let readOnlyToken: string;
-
-beforeAll(async () => {
-  app = await startServer();
-  token = await signIn(app);
-  readOnlyToken = await signIn(app, phones.readOnly);
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-const appPair = () => ({ app_id: appId, api_key: apiKey });
 
 // The product page shows its master data whatever the type; the service
 // still owes each member its own.
@@ -232,110 +161,189 @@ const detailShape: ExactShape = {
   },
 };
 
-describe("each endpoint's reply, through the app's reader and writer", () => {
-  it("app_info", async () => {
-    expectRecord(DeviceConfigVO, await get(app, "app_info", appPair()));
+eachEngine((engine) => {
+  type Json = unknown;
+
+  function isObject(value: Json): value is JsonObject {
+    return typeof value === "object" && value !== null && !Array.isArray(value);
+  }
+
+  /**
+   * What the writer gave back matches the service's reply: every key it writes
+   * is in the reply with the same value; keys the record does not read are left
+   * alone. Below the envelope the keys also come in the reply's order (the
+   * envelope's own order is the record's, by design: paging before the rows).
+   */
+  function expectWrittenFromReply(
+    written: Json,
+    reply: Json,
+    at: string,
+  ): void {
+    if (isObject(written)) {
+      expect(isObject(reply), `${at} should be an object`).toBe(true);
+      const replied = reply as JsonObject;
+      const keys = Object.keys(written);
+      for (const key of keys)
+        expect(Object.keys(replied), `${at} lacks "${key}"`).toContain(key);
+      if (at !== "reply") {
+        const order = Object.keys(replied).filter((key) => keys.includes(key));
+        expect(keys, `the order of ${at}`).toEqual(order);
+      }
+      for (const key of keys)
+        expectWrittenFromReply(written[key], replied[key], `${at}.${key}`);
+      return;
+    }
+    if (Array.isArray(written)) {
+      expect(Array.isArray(reply), `${at} should be an array`).toBe(true);
+      const items = reply as Json[];
+      expect(written.length, `the length of ${at}`).toBe(items.length);
+      written.forEach((item, index) =>
+        expectWrittenFromReply(item, items[index], `${at}[${index}]`),
+      );
+      return;
+    }
+    expect(written, at).toEqual(reply);
+  }
+
+  /** The reply is readable as its record, and its writer keeps the service's keys. */
+  function expectRecord(
+    schema: RecordSchema,
+    reply: Reply,
+    exact: ExactShape = { objects: [] },
+  ): void {
+    expectShape(schema as unknown as SchemaNode, reply.body, exact, "", false);
+    expect(reply.status).toBe(200);
+    const record = readRecord(schema, reply.body as JsonObject);
+    expect(record, "the reply should fit its record").not.toBeNull();
+    const written = writeRecord(schema, record as v.InferOutput<RecordSchema>);
+    expect(
+      Object.keys(written),
+      "the writer writes its record's keys in order",
+    ).toEqual(Object.keys(schema.entries).filter((key) => key in written));
+    expectWrittenFromReply(written, reply.body, "reply");
+  }
+
+  let app: FastifyInstance;
+  let token: string;
+  let readOnlyToken: string;
+
+  beforeAll(async () => {
+    app = await engine.start();
+    token = await signIn(app);
+    readOnlyToken = await signIn(app, phones.readOnly);
   });
 
-  it("app_info/warehouse_list", async () => {
-    const reply = await get(app, "app_info/warehouse_list", appPair());
-    expect(reply.body.data.length).toBeGreaterThan(0);
-    expectRecord(WarehouseVo, reply);
+  afterAll(async () => {
+    await app.close();
   });
 
-  it.each<[string, string, ExactShape]>([
-    [
-      "an accepted sign-in",
-      "test-pass",
-      {
-        objects: ["", "data", "data.user"],
-        kinds: { "data.user.is_readonly": "integer" },
-      },
-    ],
-    ["a wrong password", "wrong", { objects: [] }],
-  ])("auth/login: %s", async (_, password, exact) => {
-    const reply = await post(app, "auth/login", {
-      ...appPair(),
-      phone: phones.normal,
-      password,
-      warehouse: "135",
+  const appPair = () => ({ app_id: appId, api_key: apiKey });
+
+  describe("each endpoint's reply, through the app's reader and writer", () => {
+    it("app_info", async () => {
+      expectRecord(DeviceConfigVO, await get(app, "app_info", appPair()));
     });
-    expectRecord(LoginVo, reply, exact);
-  });
 
-  it("auth/user", async () => {
-    expectRecord(ProfileVO, await get(app, "auth/user", trio(token)), {
-      objects: ["data", "data.user"],
+    it("app_info/warehouse_list", async () => {
+      const reply = await get(app, "app_info/warehouse_list", appPair());
+      expect(reply.body.data.length).toBeGreaterThan(0);
+      expectRecord(WarehouseVo, reply);
     });
-  });
 
-  it("catalog_products/list, a full page and an empty one", async () => {
-    const full = await get(app, "catalog_products/list", listQuery(token));
-    expect(full.body.data).toHaveLength(100);
-    expectRecord(ProductListVo, full, { objects: ["data[]"] });
-    const empty = await get(
-      app,
-      "catalog_products/list",
-      listQuery(token, { filter_sku: "NO-SUCH-SKU" }),
-    );
-    expectRecord(ProductListVo, empty);
-  });
-
-  it("catalog_products/details", async () => {
-    const list = await get(app, "catalog_products/list", listQuery(token));
-    const reply = await get(app, "catalog_products/details", {
-      ...trio(token),
-      product_id: String(list.body.data[0].id),
+    it.each<[string, string, ExactShape]>([
+      [
+        "an accepted sign-in",
+        "test-pass",
+        {
+          objects: ["", "data", "data.user"],
+          kinds: { "data.user.is_readonly": "integer" },
+        },
+      ],
+      ["a wrong password", "wrong", { objects: [] }],
+    ])("auth/login: %s", async (_, password, exact) => {
+      const reply = await post(app, "auth/login", {
+        ...appPair(),
+        phone: phones.normal,
+        password,
+        warehouse: "135",
+      });
+      expectRecord(LoginVo, reply, exact);
     });
-    expect(reply.body.data.extra_images.length).toBeGreaterThan(0);
-    expectRecord(DetailVO, reply, detailShape);
-  });
 
-  it.each<[string, () => string, ExactShape]>([
-    ["a saved update", () => token, { objects: [""] }],
-    [
-      "a read-only user's refusal",
-      () => readOnlyToken,
-      { objects: [""], kinds: { message: "string" } },
-    ],
-  ])("catalog_products/update: %s", async (_, who, exact) => {
-    const list = await get(app, "catalog_products/list", listQuery(token));
-    const reply = await post(app, "catalog_products/update", {
-      ...trio(who()),
-      product_id: String(list.body.data[0].id),
-      add_stock: "1",
-      new_stock_physical_sub_location: "",
-      new_stock_reserve_threshold: "",
+    it("auth/user", async () => {
+      expectRecord(ProfileVO, await get(app, "auth/user", trio(token)), {
+        objects: ["data", "data.user"],
+      });
     });
-    expectRecord(ProductUpdateVo, reply, exact);
-  });
 
-  it("catalog_products/list_catalog_product_physical_locations", async () => {
-    const reply = await get(
-      app,
-      "catalog_products/list_catalog_product_physical_locations",
-      trio(token),
-    );
-    expect(reply.body.data.length).toBeGreaterThan(0);
-    expectRecord(ThresholdListVo, reply);
-  });
+    it("catalog_products/list, a full page and an empty one", async () => {
+      const full = await get(app, "catalog_products/list", listQuery(token));
+      expect(full.body.data).toHaveLength(100);
+      expectRecord(ProductListVo, full, { objects: ["data[]"] });
+      const empty = await get(
+        app,
+        "catalog_products/list",
+        listQuery(token, { filter_sku: "NO-SUCH-SKU" }),
+      );
+      expectRecord(ProductListVo, empty);
+    });
 
-  it("stock_alerts/list and stock_alerts/items", async () => {
-    const paging = { paging_items_per_page: "20", paging_current_page: "1" };
-    const alerts = await get(app, "stock_alerts/list", {
-      ...trio(token),
-      filter_physical_location: "",
-      ...paging,
+    it("catalog_products/details", async () => {
+      const list = await get(app, "catalog_products/list", listQuery(token));
+      const reply = await get(app, "catalog_products/details", {
+        ...trio(token),
+        product_id: String(list.body.data[0].id),
+      });
+      expect(reply.body.data.extra_images.length).toBeGreaterThan(0);
+      expectRecord(DetailVO, reply, detailShape);
     });
-    expect(alerts.body.data.length).toBeGreaterThan(0);
-    expectRecord(LowStockVO, alerts);
-    const items = await get(app, "stock_alerts/items", {
-      ...trio(token),
-      stock_alert_id: String(alerts.body.data[0].id),
-      filter_physical_location: "",
-      ...paging,
+
+    it.each<[string, () => string, ExactShape]>([
+      ["a saved update", () => token, { objects: [""] }],
+      [
+        "a read-only user's refusal",
+        () => readOnlyToken,
+        { objects: [""], kinds: { message: "string" } },
+      ],
+    ])("catalog_products/update: %s", async (_, who, exact) => {
+      const list = await get(app, "catalog_products/list", listQuery(token));
+      const reply = await post(app, "catalog_products/update", {
+        ...trio(who()),
+        product_id: String(list.body.data[0].id),
+        add_stock: "1",
+        new_stock_physical_sub_location: "",
+        new_stock_reserve_threshold: "",
+      });
+      expectRecord(ProductUpdateVo, reply, exact);
     });
-    expect(items.body.data.length).toBeGreaterThan(0);
-    expectRecord(LowStockDetailVO, items);
+
+    it("catalog_products/list_catalog_product_physical_locations", async () => {
+      const reply = await get(
+        app,
+        "catalog_products/list_catalog_product_physical_locations",
+        trio(token),
+      );
+      expect(reply.body.data.length).toBeGreaterThan(0);
+      expectRecord(ThresholdListVo, reply);
+    });
+
+    it("stock_alerts/list and stock_alerts/items", async () => {
+      const paging = { paging_items_per_page: "20", paging_current_page: "1" };
+      const alerts = await get(app, "stock_alerts/list", {
+        ...trio(token),
+        filter_physical_location: "",
+        ...paging,
+      });
+      expect(alerts.body.data.length).toBeGreaterThan(0);
+      expectRecord(LowStockVO, alerts);
+      const items = await get(app, "stock_alerts/items", {
+        ...trio(token),
+        stock_alert_id: String(alerts.body.data[0].id),
+        filter_physical_location: "",
+        ...paging,
+      });
+      expect(items.body.data.length).toBeGreaterThan(0);
+      expectRecord(LowStockDetailVO, items);
+    });
   });
 });
