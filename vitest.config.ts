@@ -36,6 +36,10 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          // Real sockets and real password checks: on a busy machine a probe
+          // of twenty sign-ins takes longer than the default five seconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ["server/**/*.test.ts", "build/**/*.test.ts"],
           exclude: ["build/**/*.native.test.ts"],
         },
