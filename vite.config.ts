@@ -4,6 +4,7 @@ import { inlineScripts } from "./build/inlineScript.ts";
 import { productionFiles } from "./build/productionFiles.ts";
 import { securityPolicy } from "./build/securityPolicy.ts";
 import { appShell } from "./build/appShell.ts";
+import { homeCode } from "./build/homeCode.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
         first: ["src/early/appInfo.ts"],
         then: ["src/early/next.ts"],
       }),
+      homeCode("src/pages/home/Home.tsx"),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
       phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),

@@ -49,7 +49,7 @@ test("a new start asks app_info and the warehouse list before the app's script h
   expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
 });
 
-test("a stored sign-in is checked before the app's script has come", async ({
+test("a stored sign-in is checked, and home's code asked for, before the app's script has come", async ({
   app,
   deviceStore,
   page,
@@ -58,8 +58,10 @@ test("a stored sign-in is checked before the app's script has come", async ({
   const calls = serviceCalls(page);
   const release = await holdMainScript(page);
   const checked = app.nextReply("auth/user");
+  const homeCode = page.waitForRequest(/\/assets\/Home-[^/]+\.js$/);
   await page.goto("/", { waitUntil: "commit" });
   expect((await checked).status()).toBe(200);
+  await homeCode;
   expect(calls).toEqual(["app_info", "auth/user"]);
   release();
   await expect(homeTitle(page)).toBeVisible();

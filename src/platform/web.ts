@@ -1,4 +1,5 @@
 /* eslint-disable no-console -- the debug log of the web build is the console */
+import { preloadHomeCode } from "./homeCode";
 import { closedScreen } from "./blankScreen";
 import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
@@ -52,6 +53,7 @@ export const webPlatform = {
   http: fetchHttp,
   networkKind: () => Promise.resolve(browserNetworkKind()),
   closeKeyboard: blurTextField,
+  preloadHomeCode,
   plainStore: storageTextStore(localStorage, "wms.plain."),
   protectedStore: encryptedTextStore(
     storageTextStore(localStorage, "wms.sealed."),

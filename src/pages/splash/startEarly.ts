@@ -57,7 +57,11 @@ async function runAhead(
 ): Promise<void> {
   // The store opens while "app_info" is on its way.
   const signIn = storedSignIn(early, device);
-  signIn.catch(() => undefined);
+  signIn.then(
+    // Home comes next: its code is fetched beside "app_info" and "auth/user".
+    ({ loggedIn }) => loggedIn && device.preloadHomeCode(),
+    () => undefined,
+  );
   const sent = await appInfo;
   if (sent === null) return;
   let first: Promise<HttpReply> | null = sent.reply;
