@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Gate, GateFull, SignInLimiter } from "./limits.js";
+import { Gate, GateFull, SignInLimiter, type SignInHolds } from "./limits.js";
+import { PostgresHolds } from "./postgresHolds.js";
 import type { SignInSettings } from "./settings.js";
 import {
   apiKey,
@@ -258,7 +259,12 @@ eachEngine((engine) => {
     });
 
     it("makes no entry for an attempt the password queue turns away", async () => {
-      const begin = vi.spyOn(SignInLimiter.prototype, "begin");
+      const begin = vi.spyOn(
+        engine.name === "postgres"
+          ? PostgresHolds.prototype
+          : SignInLimiter.prototype,
+        "begin",
+      );
       try {
         await serve({ freeFailuresPerAddress: 1000 });
         const replies = await Promise.all(
@@ -266,7 +272,7 @@ eachEngine((engine) => {
             login({ ...wrong, phone: phoneNo(n) }, `10.2.${n}.1`),
           ),
         );
-        const limiter = begin.mock.contexts[0] as SignInLimiter;
+        const limiter = begin.mock.contexts[0] as SignInHolds;
         const checked = replies.filter(
           (r) =>
             r.body.status_messages[0] === "Wrong phone number or password.",
@@ -274,7 +280,7 @@ eachEngine((engine) => {
         const busy = replies.filter((r) => r.body.status_label === "failed");
         expect(busy.length).toBeGreaterThan(0);
         expect(checked.length + busy.length).toBe(100);
-        expect(limiter.tracked).toEqual({
+        expect(await limiter.tracked()).toEqual({
           phones: checked.length,
           addresses: checked.length,
         });
