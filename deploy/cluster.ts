@@ -1,27 +1,30 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo, type Server } from "node:net";
 import { userInfo } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const template = new URL("./nginx.conf.template", import.meta.url);
 
-export interface ClusterOptions {
-  instances: number;
-  /** Where nginx listens, on loopback. */
-  port: number;
-  /** The first instance's port; the others follow it. */
-  firstInstancePort: number;
-  /** nginx's prefix: its configuration, pid, log and temporary files. */
+export interface InstanceOptions {
+  /** One instance on each of these ports. */
+  ports: readonly number[];
+  /** nginx's prefix (its configuration, pid, log and temporary files) and the instances' logs. */
   runDir: string;
   /** The instances' environment; WMS_DATABASE_URL names their database. */
   env: NodeJS.ProcessEnv;
   /** Where the instances' output goes: this process's, or a file each. */
   output: "inherit" | "files";
-  nginxWorkers?: number;
-  nginx?: string;
   /** How long an instance may take to become ready. */
   readyWithinMs?: number;
+}
+
+export interface ClusterOptions extends InstanceOptions {
+  /** Where nginx listens, on loopback. */
+  port: number;
+  nginxWorkers?: number;
+  nginx?: string;
 }
 
 export interface Instance {
@@ -37,6 +40,25 @@ export interface Cluster {
 }
 
 const host = "127.0.0.1";
+
+/** Ports free now on loopback. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((resolve) => {
+          const server = createServer();
+          server.listen(0, host, () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => (s.address() as AddressInfo).port);
+  await Promise.all(
+    servers.map((s) => new Promise((resolve) => s.close(resolve))),
+  );
+  return ports;
+}
 
 /** Whether `url` answers 200 now. */
 async function answers(url: string): Promise<boolean> {
@@ -65,7 +87,7 @@ export async function waitReady(
   }
 }
 
-function startInstance(options: ClusterOptions, port: number): Instance {
+function startInstance(options: InstanceOptions, port: number): Instance {
   const out = options.output === "inherit" ? "inherit" : ("pipe" as const);
   const child = spawn(
     process.execPath,
@@ -125,61 +147,72 @@ const ended = (child: ChildProcess) =>
     ? Promise.resolve()
     : new Promise<void>((resolve) => child.once("exit", () => resolve()));
 
-/**
- * Starts the instances, waits until each answers /readyz, then starts
- * nginx in front of the ready ones and waits until it passes /readyz on.
- */
-export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+/** Stops the processes and waits until each has ended. */
+async function stopAll(children: readonly ChildProcess[]): Promise<void> {
+  for (const child of children) child.kill("SIGTERM");
+  await Promise.all(children.map(ended));
+}
+
+/** Starts the instances and waits until each answers /readyz. */
+export async function startInstances(
+  options: InstanceOptions,
+): Promise<Instance[]> {
   mkdirSync(options.runDir, { recursive: true });
-  const asRoot = userInfo().uid === 0;
-  const instances = Array.from({ length: options.instances }, (_, n) =>
-    startInstance(options, options.firstInstancePort + n),
-  );
-  let nginx: ChildProcess | undefined;
-  const stop = async () => {
-    const all = [...instances.map((i) => i.process), ...(nginx ? [nginx] : [])];
-    for (const child of all) child.kill("SIGTERM");
-    await Promise.all(all.map(ended));
-  };
+  const instances = options.ports.map((port) => startInstance(options, port));
   try {
-    const withinMs = options.readyWithinMs ?? 60_000;
     await Promise.all(
       instances.map((instance) =>
         waitReady(
           `http://${host}:${instance.port}/readyz`,
           instance.process,
-          withinMs,
+          options.readyWithinMs ?? 60_000,
         ),
       ),
     );
-    const config = join(options.runDir, "nginx.conf");
-    writeFileSync(
+  } catch (error) {
+    await stopAll(instances.map((i) => i.process));
+    throw error;
+  }
+  return instances;
+}
+
+/**
+ * Starts the instances, waits until each answers /readyz, then starts
+ * nginx in front of them and waits until it passes /readyz on.
+ */
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const instances = await startInstances(options);
+  const asRoot = userInfo().uid === 0;
+  const config = join(options.runDir, "nginx.conf");
+  writeFileSync(
+    config,
+    nginxConfig(
+      options,
+      instances.map((i) => i.port),
+      asRoot,
+    ),
+  );
+  // The workers, not root, must reach their temporary files in it.
+  if (asRoot) chmodSync(options.runDir, 0o755);
+  const nginx = spawn(
+    options.nginx ?? "/usr/sbin/nginx",
+    [
+      "-p",
+      options.runDir,
+      "-c",
       config,
-      nginxConfig(
-        options,
-        instances.map((i) => i.port),
-        asRoot,
-      ),
-    );
-    // The workers, not root, must reach their temporary files in it.
-    if (asRoot) chmodSync(options.runDir, 0o755);
-    nginx = spawn(
-      options.nginx ?? "/usr/sbin/nginx",
-      [
-        "-p",
-        options.runDir,
-        "-c",
-        config,
-        "-e",
-        join(options.runDir, "error.log"),
-      ],
-      { stdio: ["ignore", "inherit", "inherit"] },
-    );
-    const origin = `http://${host}:${options.port}`;
-    await waitReady(`${origin}/readyz`, nginx, withinMs);
-    return { origin, instances, nginx, stop };
+      "-e",
+      join(options.runDir, "error.log"),
+    ],
+    { stdio: ["ignore", "inherit", "inherit"] },
+  );
+  const stop = () => stopAll([...instances.map((i) => i.process), nginx]);
+  const origin = `http://${host}:${options.port}`;
+  try {
+    await waitReady(`${origin}/readyz`, nginx, options.readyWithinMs ?? 60_000);
   } catch (error) {
     await stop();
     throw error;
   }
+  return { origin, instances, nginx, stop };
 }

@@ -19,10 +19,13 @@ async function main(): Promise<void> {
       "WMS_DATABASE_URL must name the instances' PostgreSQL database",
     );
   }
+  const first = whole("WMS_CLUSTER_FIRST_PORT", 8081);
   const cluster = await startCluster({
-    instances: whole("WMS_CLUSTER_INSTANCES", 3),
     port: whole("WMS_CLUSTER_PORT", 8080),
-    firstInstancePort: whole("WMS_CLUSTER_FIRST_PORT", 8081),
+    ports: Array.from(
+      { length: whole("WMS_CLUSTER_INSTANCES", 3) },
+      (_, n) => first + n,
+    ),
     runDir: resolve(process.env.WMS_CLUSTER_DIR ?? "data/cluster"),
     env: process.env,
     output: "inherit",

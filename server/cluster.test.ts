@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import postgres from "postgres";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startCluster, type Cluster } from "../deploy/cluster.js";
+import { freePorts, startCluster, type Cluster } from "../deploy/cluster.js";
 import { apiKey, appId, password, phones } from "./test-helpers.js";
 import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
 
@@ -12,25 +11,6 @@ const clients = 8;
 const updatesPerClient = 25;
 /** The run is bounded: a client still resending after this has failed. */
 const deadlineMs = 30_000;
-
-/** Ports free now on loopback, for the instances and nginx. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<ReturnType<typeof createServer>>((resolve) => {
-          const server = createServer();
-          server.listen(0, "127.0.0.1", () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as { port: number }).port);
-  await Promise.all(
-    servers.map((s) => new Promise((resolve) => s.close(resolve))),
-  );
-  return ports;
-}
 
 async function call(url: string, body: object, headers = {}) {
   const reply = await fetch(url, {
@@ -53,12 +33,10 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
     database = await scratchPostgres();
     sql = postgres(database.url, { max: 1, onnotice: () => undefined });
     runDir = mkdtempSync(join(tmpdir(), "wms-cluster-"));
-    const [port, first] = await freePorts(2);
+    const [port, ...ports] = await freePorts(4);
     cluster = await startCluster({
-      instances: 3,
       port: port!,
-      // Three in a row from a free one; taken ones fail the start loudly.
-      firstInstancePort: first!,
+      ports,
       runDir,
       output: "files",
       nginxWorkers: 2,
