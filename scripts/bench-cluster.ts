@@ -1,10 +1,12 @@
 // `npm run bench:cluster`: catalogue pages over real sockets on loopback,
 // at 50 and 200 clients, on SQLite and on PostgreSQL with one or three
 // instances, direct or behind nginx. Prints the figures; never fails on them.
+import { fork } from "node:child_process";
 import { Agent, request } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import {
   freePorts,
   startCluster,
@@ -14,6 +16,9 @@ import {
 import { postgresTestsOn, scratchPostgres } from "../server/testDatabases.ts";
 
 const secondsPerCell = Number(process.env.BENCH_SECONDS ?? 3);
+/** Processes that send the requests; each runs its share of the clients. */
+const generators = 4;
+const loadRole = "--load";
 const clientCounts = [50, 200];
 const appId = "bench-app";
 const apiKey = "bench-key";
@@ -77,12 +82,43 @@ async function load(url: URL, clients: number, seconds: number) {
     }),
   );
   agent.destroy();
-  times.sort((a, b) => a - b);
+  return { times, failed };
+}
+
+interface LoadOrder {
+  url: string;
+  clients: number;
+  seconds: number;
+}
+
+/**
+ * The clients split over a few processes of their own, so that the
+ * generator is not the one core everything waits on.
+ */
+async function loadFromProcesses(url: URL, clients: number, seconds: number) {
+  const share = Math.ceil(clients / generators);
+  const results = await Promise.all(
+    Array.from(
+      { length: generators },
+      () =>
+        new Promise<Awaited<ReturnType<typeof load>>>((resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), [loadRole]);
+          child.once("message", (result) => {
+            resolve(result as Awaited<ReturnType<typeof load>>);
+            child.disconnect();
+          });
+          child.once("error", reject);
+          const order: LoadOrder = { url: url.href, clients: share, seconds };
+          child.send(order);
+        }),
+    ),
+  );
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
   return {
     perSecond: times.length / seconds,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
-    failed,
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
   };
 }
 
@@ -131,7 +167,7 @@ async function measure(config: string, origin: string): Promise<Cell[]> {
         config,
         workload,
         clients,
-        ...(await load(url, clients, secondsPerCell)),
+        ...(await loadFromProcesses(url, clients, secondsPerCell)),
       });
     }
   }
@@ -227,7 +263,7 @@ async function main(): Promise<void> {
 function report(cells: Cell[]): void {
   const [one, five, fifteen] = loadavg().map((n) => n.toFixed(1));
   const lines = [
-    `${cpus().length} cores, load ${one} ${five} ${fifteen} (1, 5, 15 min); ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: this one Node process`,
+    `${cpus().length} cores, load ${one} ${five} ${fifteen} (1, 5, 15 min); ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: ${generators} Node processes`,
     "",
     `${"configuration".padEnd(32)} ${"workload".padEnd(22)} ${"clients".padStart(7)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"failed".padStart(7)}`,
     ...cells.map(
@@ -253,9 +289,21 @@ function report(cells: Cell[]): void {
   process.stdout.write(`${lines.join("\n")}\n`);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+if (process.argv[2] === loadRole) {
+  process.once("message", (order: LoadOrder) => {
+    load(new URL(order.url), order.clients, order.seconds).then(
+      (result) => process.send?.(result),
+      (error: unknown) => {
+        process.stderr.write(`${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  });
+} else {
+  main().catch((error: unknown) => {
+    process.stderr.write(
+      `${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    process.exit(1);
+  });
+}
