@@ -1,5 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import { userInfo } from "node:os";
 import { join } from "node:path";
@@ -181,6 +187,10 @@ export async function startInstances(
  * nginx in front of them and waits until it passes /readyz on.
  */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const nginxPath = options.nginx ?? "/usr/sbin/nginx";
+  if (!existsSync(nginxPath)) {
+    throw new Error(`no nginx at ${nginxPath}: apt-get install nginx`);
+  }
   const instances = await startInstances(options);
   const asRoot = userInfo().uid === 0;
   const config = join(options.runDir, "nginx.conf");
@@ -195,7 +205,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   // The workers, not root, must reach their temporary files in it.
   if (asRoot) chmodSync(options.runDir, 0o755);
   const nginx = spawn(
-    options.nginx ?? "/usr/sbin/nginx",
+    nginxPath,
     [
       "-p",
       options.runDir,

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Gate, GateFull, SignInLimiter, type SignInHolds } from "./limits.js";
+import {
+  Gate,
+  GateFull,
+  pendingLifetimeMs,
+  SignInLimiter,
+  type SignInHolds,
+} from "./limits.js";
 import { PostgresHolds } from "./postgresHolds.js";
 import type { SignInSettings } from "./settings.js";
 import {
@@ -154,6 +160,30 @@ eachEngine((engine) => {
       );
       expect(replies.filter((reply) => !isHeld(reply))).toHaveLength(5);
       expect(replies.filter(isHeld)).toHaveLength(25);
+    });
+
+    it("stops counting a check that was never ended, a minute after it began", async () => {
+      const settings = {
+        freeFailuresPerPhone: 2,
+        freeFailuresPerAddress: 50,
+        delayMs: 1000,
+        maxDelayMs: 8000,
+        tableSize: 1000,
+      };
+      const served = await serve(settings);
+      // As an instance killed in the middle of two checks leaves them.
+      const holds =
+        engine.name === "postgres"
+          ? new PostgresHolds(served.storage, settings, () => clock)
+          : new SignInLimiter(settings, () => clock);
+      const begin = () => holds.begin(phones.normal, "10.3.0.1", () => true);
+      expect((await begin()).kind).toBe("clear");
+      expect((await begin()).kind).toBe("clear");
+      expect(await begin()).toEqual({ kind: "held", retryAfterMs: 1000 });
+      clock += pendingLifetimeMs - 1;
+      expect((await begin()).kind).toBe("held");
+      clock += 1;
+      expect((await begin()).kind).toBe("clear");
     });
   });
 
