@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import {
   chmodSync,
+  closeSync,
   existsSync,
   mkdirSync,
+  openSync,
   readFileSync,
   writeFileSync,
 } from "node:fs";
@@ -94,7 +96,10 @@ export async function waitReady(
 }
 
 function startInstance(options: InstanceOptions, port: number): Instance {
-  const out = options.output === "inherit" ? "inherit" : ("pipe" as const);
+  const out =
+    options.output === "inherit"
+      ? "inherit"
+      : openSync(join(options.runDir, `instance-${port}.log`), "w");
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(root, "server/main.ts")],
@@ -110,15 +115,8 @@ function startInstance(options: InstanceOptions, port: number): Instance {
       stdio: ["ignore", out, out],
     },
   );
-  if (options.output === "files") {
-    const log = join(options.runDir, `instance-${port}.log`);
-    writeFileSync(log, "");
-    for (const stream of [child.stdout, child.stderr]) {
-      stream?.on("data", (chunk: Buffer) =>
-        writeFileSync(log, chunk, { flag: "a" }),
-      );
-    }
-  }
+  // The child has its own copy of the log's descriptor.
+  if (typeof out === "number") closeSync(out);
   return { port, process: child };
 }
 
