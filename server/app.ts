@@ -11,7 +11,8 @@ import { openStorage } from "./database.js";
 import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
 import { keyHeader } from "./idempotency.js";
-import { SignInLimiter } from "./limits.js";
+import { SignInLimiter, type SignInHolds } from "./limits.js";
+import { PostgresHolds } from "./postgresHolds.js";
 import { registerHealth } from "./health.js";
 import { logOptions, type LogOptions } from "./logging.js";
 import { registerPictures } from "./pictures.js";
@@ -68,6 +69,16 @@ export interface ServerOptions {
 
 const day = 24 * 60 * 60 * 1000;
 
+/** Holds in the database where instances share it, else in memory. */
+const signInHolds = (
+  storage: Storage,
+  settings: SignInSettings,
+  now: () => number,
+): SignInHolds =>
+  storage.engine === "postgres"
+    ? new PostgresHolds(storage, settings, now)
+    : new SignInLimiter(settings, now);
+
 export const apiPrefix = "/api-wms-app";
 
 export async function buildServer(
@@ -94,6 +105,7 @@ export async function buildServer(
     throw error;
   }
 
+  const signIn = options.signIn ?? defaultSignIn;
   const connections = options.connections ?? defaultConnections;
   const trustProxy = options.trustProxy ?? { kind: "none" };
   const app = Fastify({
@@ -195,11 +207,7 @@ export async function buildServer(
           .send(),
       );
       registerAppInfo(api, service);
-      registerAuth(
-        api,
-        service,
-        new SignInLimiter(options.signIn ?? defaultSignIn, now),
-      );
+      registerAuth(api, service, signInHolds(storage, signIn, now));
       registerProducts(api, service);
       registerAlerts(api, service);
     },

@@ -7,7 +7,7 @@ import {
 } from "./endpoint.js";
 import { refusal, success, wholeNumber } from "./envelope.js";
 import { busyRetryMs, isBusy } from "./storage.js";
-import { Gate, GateFull, type SignInLimiter } from "./limits.js";
+import { Gate, GateFull, type SignInHolds } from "./limits.js";
 import { unusableHash, verifyPassword } from "./passwords.js";
 import { busyRefusal, heldRefusal } from "./retryLater.js";
 import { userLocations } from "./sessions.js";
@@ -31,7 +31,7 @@ const queueRetryMs = 1000;
 export function registerAuth(
   api: FastifyInstance,
   service: Service,
-  limiter: SignInLimiter,
+  limiter: SignInHolds,
 ): void {
   const { storage } = service;
   const gate = new Gate(hashing.width, hashing.maxWaiting);
@@ -44,12 +44,16 @@ export function registerAuth(
     async ({ params, request }) => {
       const phone = params.text("phone").trim();
       const password = params.text("password");
-      const verdict = limiter.begin(phone, request.ip);
+      // Turned away before it makes an entry, so a flood cannot fill the table.
+      const verdict = await limiter.begin(
+        phone,
+        request.ip,
+        () => gate.hasRoom,
+      );
       if (verdict.kind === "held") return heldRefusal(verdict.retryAfterMs);
       if (verdict.kind === "full") return busyRefusal(verdict.retryAfterMs);
-      // Turned away before it makes an entry, so a flood cannot fill the table.
-      if (!gate.hasRoom) return busyRefusal(queueRetryMs);
-      const attempt = verdict.open();
+      if (verdict.kind === "declined") return busyRefusal(queueRetryMs);
+      const { attempt } = verdict;
       const user = await storage.get<UserRow>(
         `SELECT id, name, phone, password_hash, is_readonly, is_active
          FROM users WHERE phone = ?`,
@@ -65,15 +69,15 @@ export function registerAuth(
           ),
         );
       } catch (error) {
-        attempt.abandoned();
+        await attempt.abandoned();
         if (error instanceof GateFull) return busyRefusal(queueRetryMs);
         throw error;
       }
       if (!user || !matches) {
-        attempt.failed();
+        await attempt.failed();
         return refusal("Wrong phone number or password.");
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       // Let in, an inactive user would find every list refused.
       if (user.is_active !== 1) return refusal(inactiveMessage);
 

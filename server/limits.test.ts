@@ -1,6 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Gate, GateFull, SignInLimiter } from "./limits.js";
+import {
+  Gate,
+  GateFull,
+  pendingLifetimeMs,
+  SignInLimiter,
+  type SignInHolds,
+} from "./limits.js";
+import { PostgresHolds } from "./postgresHolds.js";
 import type { SignInSettings } from "./settings.js";
 import {
   apiKey,
@@ -154,6 +161,30 @@ eachEngine((engine) => {
       expect(replies.filter((reply) => !isHeld(reply))).toHaveLength(5);
       expect(replies.filter(isHeld)).toHaveLength(25);
     });
+
+    it("stops counting a check that was never ended, a minute after it began", async () => {
+      const settings = {
+        freeFailuresPerPhone: 2,
+        freeFailuresPerAddress: 50,
+        delayMs: 1000,
+        maxDelayMs: 8000,
+        tableSize: 1000,
+      };
+      const served = await serve(settings);
+      // As an instance killed in the middle of two checks leaves them.
+      const holds =
+        engine.name === "postgres"
+          ? new PostgresHolds(served.storage, settings, () => clock)
+          : new SignInLimiter(settings, () => clock);
+      const begin = () => holds.begin(phones.normal, "10.3.0.1", () => true);
+      expect((await begin()).kind).toBe("clear");
+      expect((await begin()).kind).toBe("clear");
+      expect(await begin()).toEqual({ kind: "held", retryAfterMs: 1000 });
+      clock += pendingLifetimeMs - 1;
+      expect((await begin()).kind).toBe("held");
+      clock += 1;
+      expect((await begin()).kind).toBe("clear");
+    });
   });
 
   describe("the table of holds", () => {
@@ -258,7 +289,12 @@ eachEngine((engine) => {
     });
 
     it("makes no entry for an attempt the password queue turns away", async () => {
-      const begin = vi.spyOn(SignInLimiter.prototype, "begin");
+      const begin = vi.spyOn(
+        engine.name === "postgres"
+          ? PostgresHolds.prototype
+          : SignInLimiter.prototype,
+        "begin",
+      );
       try {
         await serve({ freeFailuresPerAddress: 1000 });
         const replies = await Promise.all(
@@ -266,7 +302,7 @@ eachEngine((engine) => {
             login({ ...wrong, phone: phoneNo(n) }, `10.2.${n}.1`),
           ),
         );
-        const limiter = begin.mock.contexts[0] as SignInLimiter;
+        const limiter = begin.mock.contexts[0] as SignInHolds;
         const checked = replies.filter(
           (r) =>
             r.body.status_messages[0] === "Wrong phone number or password.",
@@ -274,7 +310,7 @@ eachEngine((engine) => {
         const busy = replies.filter((r) => r.body.status_label === "failed");
         expect(busy.length).toBeGreaterThan(0);
         expect(checked.length + busy.length).toBe(100);
-        expect(limiter.tracked).toEqual({
+        expect(await limiter.tracked()).toEqual({
           phones: checked.length,
           addresses: checked.length,
         });
