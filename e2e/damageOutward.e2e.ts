@@ -170,6 +170,17 @@ test("offline the form says so and still takes pictures", async ({
   faults,
   page,
 }) => {
+  // The screens' code comes in an idle moment after home; offline before
+  // that, no screen could open.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => /\/DamageOutward-[^/]+\.js$/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
   await faults.offline();
   await openForm(page, "TOL-10007");
   await expect(page.getByText("No Internet Connection")).toBeVisible();
