@@ -147,7 +147,7 @@ test.describe("on the form", () => {
   test("back on an empty form leaves at once", async ({
     app,
     home,
-    page,
+
     stockForm,
     titleBar,
     discardDialog,

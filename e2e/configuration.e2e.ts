@@ -1,5 +1,4 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { AppPage } from "./support/appPage";
 import { demoUsers } from "./support/demo";
@@ -55,7 +54,7 @@ async function storedPrefs(
 test("the stock keeper chooses every filter and SUBMIT stores them", async ({
   app,
   deviceStore,
-  page,
+
   configuration,
   feedback,
   home,
@@ -114,7 +113,7 @@ test("the stock keeper chooses every filter and SUBMIT stores them", async ({
 test("location-only mode shows the locations and rewrites the other five as loaded", async ({
   app,
   deviceStore,
-  page,
+
   configuration,
   home,
 }) => {
@@ -149,7 +148,7 @@ for (const [way, goBack] of [
   test(`${way} leaves the store as it was`, async ({
     app,
     deviceStore,
-    page,
+
     configuration,
     home,
   }) => {
@@ -224,7 +223,7 @@ test.describe("on a small phone", () => {
   test("the sections scroll above the SUBMIT bar and end clear of it", async ({
     app,
     deviceStore,
-    page,
+
     configuration,
     titleBar,
   }) => {
@@ -250,7 +249,7 @@ test.describe("on a small phone", () => {
   test("a user without locations sees the no-record picture", async ({
     app,
     deviceStore,
-    page,
+
     configuration,
   }) => {
     await startSignedIn(app, deviceStore, {

@@ -1,4 +1,4 @@
-import type { FileChooser, Page } from "@playwright/test";
+import type { FileChooser } from "@playwright/test";
 import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 import { axeViolations } from "./support/axe";
@@ -159,7 +159,7 @@ test("two pictures go into their own slots, a cancelled pick keeps its slot, and
 
 test("offline the form says so and still takes pictures", async ({
   faults,
-  page,
+
   feedback,
   app,
   damageOutward,

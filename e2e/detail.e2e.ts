@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { DetailScreen } from "./support/screens/detail";
 import { RowActionsDialog } from "./support/screens/dialogs";
@@ -37,7 +37,7 @@ test.describe("as a stock keeper", () => {
   let catalog: Catalog;
   let product: ProductDetail;
 
-  test.beforeEach(async ({ app, backend, deviceStore, page, home }) => {
+  test.beforeEach(async ({ app, backend, deviceStore, home }) => {
     const signIn = await deviceStore.seedSignIn();
     catalog = new Catalog(backend.url, signIn.token);
     product = await catalog.withExtraPictures(2);
@@ -47,7 +47,7 @@ test.describe("as a stock keeper", () => {
 
   test("the list opens the detail: header, pictures, stock and the eleven rows", async ({
     app,
-    page,
+
     detail,
   }) => {
     const asked = app.nextRequest("catalog_products/details");
@@ -308,7 +308,7 @@ test("a read-only user sees no edit icon", async ({
   app,
   backend,
   deviceStore,
-  page,
+
   detail,
 }) => {
   const signIn = await deviceStore.seedSignIn({ user: demoUsers.readOnly });

@@ -152,6 +152,8 @@ test("after one visit the app starts from the service worker with its server sto
   page,
   startBackend,
   login,
+  splash,
+  feedback,
 }) => {
   const served = servedCopy();
   try {
@@ -162,8 +164,8 @@ test("after one visit the app starts from the service worker with its server sto
     await backend.stop();
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.getByText("No Internet Connection")).toBeVisible();
-    await expect(page.getByText("Version: 1")).toBeVisible();
+    await expect(feedback.noInternet).toBeVisible();
+    await expect(splash.version(1)).toBeVisible();
     expect(
       await page.evaluate(() => navigator.serviceWorker.controller !== null),
     ).toBe(true);
@@ -179,6 +181,7 @@ test("a new build waits while the old one runs, and replaces it at the next star
   page,
   startBackend,
   login,
+  splash,
 }) => {
   const served = servedCopy();
   const next = build({ VITE_BUILD_NUMBER: "2" }, "test");
@@ -194,7 +197,7 @@ test("a new build waits while the old one runs, and replaces it at the next star
     await page.reload();
     await expect(login.title).toBeVisible({ timeout: slowStep });
     // The splash, under the login, names the build that started.
-    await expect(page.getByText("Version: 1")).toBeAttached({
+    await expect(splash.version(1)).toBeAttached({
       timeout: slowStep,
     });
     await page.evaluate(() => ((window as { wmsMark?: number }).wmsMark = 1));
@@ -221,17 +224,17 @@ test("a new build waits while the old one runs, and replaces it at the next star
     // one settles its events; that start goes on whole with the old build,
     // and a later one brings the new.
     for (let start = 0; start < 3; start++) {
-      const version = await page.getByText(/Version: \d/).textContent();
+      const version = await splash.anyVersion.textContent();
       if (version === "Version: 2") break;
       expect(version).toBe("Version: 1");
       await page.waitForTimeout(2_000);
       await page.reload();
       await expect(login.title).toBeVisible({ timeout: slowStep });
     }
-    await expect(page.getByText("Version: 2")).toBeAttached({
+    await expect(splash.version(2)).toBeAttached({
       timeout: slowStep,
     });
-    await expect(page.getByText("Version: 1")).toHaveCount(0, {
+    await expect(splash.version(1)).toHaveCount(0, {
       timeout: slowStep,
     });
   } finally {

@@ -14,7 +14,7 @@ test.beforeEach(async ({ signIn }) => {
 
 test("lists the catalogue's locations with the fixed lines, and a removed one comes back on a reload", async ({
   app,
-  page,
+
   locations,
   configuration,
 }) => {
@@ -62,7 +62,7 @@ for (const [name, body] of [
     app,
     faults,
     feedback,
-    page,
+
     locations,
   }) => {
     await faults.answer(

@@ -1,6 +1,4 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DetailScreen } from "./support/screens/detail";
 import { RowActionsDialog } from "./support/screens/dialogs";
 import { openProductRow } from "./support/screens/productList";
 import { oopsMessage } from "./support/screens/feedback";
@@ -68,7 +66,7 @@ test.describe("against a backend the test can read", () => {
 
   test("detail, edit, save a stock inward, a location and a threshold: the screen closes, the toast shows, and the backend holds it with its movements", async ({
     app,
-    page,
+
     stockForm,
     detail,
     rowActions,
@@ -252,7 +250,7 @@ test.describe("against a backend the test can read", () => {
 
   test("a save while a backup holds the database keeps the form, and the same update is applied once when it is free", async ({
     app,
-    page,
+
     stockForm,
     feedback,
   }) => {
@@ -291,7 +289,7 @@ test.describe("on the worker's backend", () => {
   let catalog: Catalog;
   let product: ListedProduct;
 
-  test.beforeEach(async ({ app, backend, deviceStore, page, home }) => {
+  test.beforeEach(async ({ app, backend, deviceStore, home }) => {
     const signIn = await deviceStore.seedSignIn();
     catalog = new Catalog(backend.url, signIn.token);
     product = (await catalog.list())[0]!;
@@ -337,7 +335,7 @@ test.describe("on the worker's backend", () => {
 
   test("a refusal shows the backend's message in the dialog, keeps the form and changes nothing", async ({
     app,
-    page,
+
     stockForm,
     feedback,
     messageDialog,
@@ -369,7 +367,7 @@ test.describe("on the worker's backend", () => {
     test(`a ${status} reply ${told ? "shows the snack message" : "shows nothing"} and keeps the form as typed`, async ({
       app,
       faults,
-      page,
+
       stockForm,
       feedback,
     }) => {
@@ -395,7 +393,7 @@ test.describe("on the worker's backend", () => {
 
   test("a refusal envelope without messages says Oops in the dialog", async ({
     faults,
-    page,
+
     stockForm,
     messageDialog,
   }) => {

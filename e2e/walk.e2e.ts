@@ -547,10 +547,7 @@ test.describe("the warehouse menu on a small phone", () => {
     await expect(menu).toBeInViewport({ ratio: 1 });
   });
 
-  test("says when no warehouse matches the search", async ({
-    app,
-    login,
-  }) => {
+  test("says when no warehouse matches the search", async ({ app, login }) => {
     await app.open();
     await login.expectDefaultWarehouse();
     await login.openWarehouseMenu();

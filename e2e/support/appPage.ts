@@ -15,7 +15,8 @@ export const screenshotDir = fileURLToPath(
   new URL("../screenshots/", import.meta.url),
 );
 
-function isEndpoint(url: string, path: string): boolean {
+/** Whether `url` is the service's endpoint `path` (e.g. "auth/user"). */
+export function isEndpoint(url: string, path: string): boolean {
   return new URL(url).pathname === apiPrefix + path.replace(/^\/+/, "");
 }
 

@@ -2,9 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { noRecordPicture } from "./noRecord";
 
 export type ConfigurationGroup =
-  | "Filter By Stock"
-  | "Filter By Order"
-  | "Filter By Field";
+  "Filter By Stock" | "Filter By Order" | "Filter By Field";
 
 /** The listing configuration: its radio groups, the stock range, the locations and SUBMIT. */
 export class ConfigurationScreen {

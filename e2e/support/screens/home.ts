@@ -18,6 +18,11 @@ export class HomeScreen {
     return this.page.getByRole("heading", { name: "WMS", exact: true });
   }
 
+  /** The title bar. */
+  get bar(): Locator {
+    return this.page.locator(".home-bar");
+  }
+
   /** A tile by its title. */
   tile(name: HomeTile): Locator {
     return this.page.getByRole("button", { name });

@@ -26,6 +26,11 @@ export class ListScreen {
     return this.rows.locator(".list-card__title");
   }
 
+  /** The title line of each row, also while a dialog makes the list inert. */
+  get titlesUnderDialog(): Locator {
+    return this.scroller.locator(".list-card__title");
+  }
+
   /** The stock/threshold line of each row shown. */
   get rowLines(): Locator {
     return this.rows.locator(".list-card__line");
@@ -33,9 +38,7 @@ export class ListScreen {
 
   /** The row at this place in the whole list (1 for the first), once drawn. */
   rowAt(position: number): Locator {
-    return this.rows.and(
-      this.page.locator(`[aria-posinset="${position}"]`),
-    );
+    return this.rows.and(this.page.locator(`[aria-posinset="${position}"]`));
   }
 
   /** Taps a row: the first unless given. */

@@ -41,6 +41,11 @@ export class LoginScreen {
     return this.page.getByRole("button", { name: "Warehouse" });
   }
 
+  /** The sign-in button's text, drawn also while an overlay hides it from the reader. */
+  get signInText(): Locator {
+    return this.page.getByText("SIGN IN");
+  }
+
   /** The sign-in button. */
   get signInButton(): Locator {
     return this.page.getByRole("button", { name: "SIGN IN" });

@@ -15,6 +15,18 @@ export class ScannerScreen {
     return this.view.getByRole("alert");
   }
 
+  /** The view's switch that opens it again after a save. */
+  get nextLabelSwitch(): Locator {
+    return this.view.getByRole("switch", {
+      name: "Scan the next label after a save",
+    });
+  }
+
+  /** The view's hint to hold the code inside its frame. */
+  get frameHint(): Locator {
+    return this.view.getByText("Hold the code inside the frame");
+  }
+
   /** The view's close button. */
   get closeButton(): Locator {
     return this.view.getByRole("button", { name: "Close scanner" });

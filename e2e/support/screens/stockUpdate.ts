@@ -2,9 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { AppPage } from "../appPage";
 
 export type StockUpdateSection =
-  | "Stock Inward"
-  | "Location Update"
-  | "Change Threshold";
+  "Stock Inward" | "Location Update" | "Change Threshold";
 
 /** The stock update: its three sections' boxes, SAVE, and the bin-label scanner. */
 export class StockUpdateScreen {
@@ -29,7 +27,9 @@ export class StockUpdateScreen {
     this.locationBox = this.box("Location Update", "New");
     this.thresholdBox = this.box("Change Threshold", "New");
     this.saveButton = page.getByRole("button", { name: "SAVE" });
-    this.scanBinLabel = page.getByRole("button", { name: "Scan the bin label" });
+    this.scanBinLabel = page.getByRole("button", {
+      name: "Scan the bin label",
+    });
     this.scanner = page.getByRole("dialog", { name: "Scan the bin label" });
   }
 
