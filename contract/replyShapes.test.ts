@@ -20,7 +20,7 @@ import { LoginVo } from "../src/pages/auth/LoginVo";
 import { WarehouseVo } from "../src/pages/auth/WarehouseVo";
 import { DetailVO } from "../src/pages/detail/DetailVO";
 import { ProductListVo } from "../src/pages/home/ProductListVo";
-import { ProductUpdateVo } from "../src/pages/home/ProductUpdateVo";
+import { ProductUpdateVo } from "../src/service/ProductUpdateVo";
 import { LowStockDetailVO } from "../src/pages/lowStock/LowStockDetailVO";
 import { LowStockVO } from "../src/pages/lowStock/LowStockVO";
 import { DeviceConfigVO } from "../src/pages/splash/DeviceConfigVO";

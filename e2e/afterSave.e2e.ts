@@ -147,7 +147,6 @@ test.describe("on the form", () => {
   test("back on an empty form leaves at once", async ({
     app,
     home,
-
     stockForm,
     titleBar,
     discardDialog,

@@ -54,7 +54,6 @@ async function storedPrefs(
 test("the stock keeper chooses every filter and SUBMIT stores them", async ({
   app,
   deviceStore,
-
   configuration,
   feedback,
   home,
@@ -113,7 +112,6 @@ test("the stock keeper chooses every filter and SUBMIT stores them", async ({
 test("location-only mode shows the locations and rewrites the other five as loaded", async ({
   app,
   deviceStore,
-
   configuration,
   home,
 }) => {
@@ -148,7 +146,6 @@ for (const [way, goBack] of [
   test(`${way} leaves the store as it was`, async ({
     app,
     deviceStore,
-
     configuration,
     home,
   }) => {
@@ -223,7 +220,6 @@ test.describe("on a small phone", () => {
   test("the sections scroll above the SUBMIT bar and end clear of it", async ({
     app,
     deviceStore,
-
     configuration,
     titleBar,
   }) => {
@@ -249,7 +245,6 @@ test.describe("on a small phone", () => {
   test("a user without locations sees the no-record picture", async ({
     app,
     deviceStore,
-
     configuration,
   }) => {
     await startSignedIn(app, deviceStore, {

@@ -159,7 +159,6 @@ test("two pictures go into their own slots, a cancelled pick keeps its slot, and
 
 test("offline the form says so and still takes pictures", async ({
   faults,
-
   feedback,
   app,
   damageOutward,

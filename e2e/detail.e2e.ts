@@ -47,7 +47,6 @@ test.describe("as a stock keeper", () => {
 
   test("the list opens the detail: header, pictures, stock and the eleven rows", async ({
     app,
-
     detail,
   }) => {
     const asked = app.nextRequest("catalog_products/details");
@@ -308,7 +307,6 @@ test("a read-only user sees no edit icon", async ({
   app,
   backend,
   deviceStore,
-
   detail,
 }) => {
   const signIn = await deviceStore.seedSignIn({ user: demoUsers.readOnly });

@@ -75,7 +75,6 @@ test("the profile sheet leads to the FAQ, whose entries open one at a time", asy
 test("offline the FAQ says so and still opens and closes its entries", async ({
   app,
   faults,
-
   faq,
   feedback,
   home,

@@ -8,8 +8,12 @@ import type { Faults, JsonValue } from "./support/faults";
 import { oopsMessage, type Feedback } from "./support/screens/feedback";
 import type { HomeScreen } from "./support/screens/home";
 import { DetailScreen } from "./support/screens/detail";
+import { MessageDialog } from "./support/screens/dialogs";
 import { ListScreen } from "./support/screens/list";
-import { StockUpdateScreen } from "./support/screens/stockUpdate";
+import {
+  notSentMessage,
+  StockUpdateScreen,
+} from "./support/screens/stockUpdate";
 import type { LoginScreen } from "./support/screens/login";
 import type { SplashScreen } from "./support/screens/splash";
 
@@ -76,6 +80,8 @@ interface Said {
   readonly asked: boolean;
   readonly toast?: string;
   readonly snack?: string;
+  /** A message dialog, and the button that closes it. */
+  readonly dialog?: { readonly message: string; readonly close: string };
 }
 
 const silence: Said = { title: "says nothing", asked: true };
@@ -101,6 +107,16 @@ const toastsMessage: Said = {
   asked: true,
   toast: statusMessage,
 };
+const notSent: Said = {
+  title: `says "${notSentMessage}"; the worker stays on the form`,
+  asked: true,
+  dialog: { message: notSentMessage, close: "Stay on the form" },
+};
+const refused404: Said = {
+  title: 'says "Refused by the service (status 404)."',
+  asked: true,
+  dialog: { message: "Refused by the service (status 404).", close: "Ok" },
+};
 const sessionEnded: Said = {
   title:
     'opens the login with the snack "Your session has ended. Please sign in again."',
@@ -116,7 +132,11 @@ type Kept =
   /** The backend acted once though the app never heard; the screen as before. */
   | "applied once by the backend"
   /** The stored sign-in dropped as a logout drops it. */
-  | "signed out";
+  | "signed out"
+  /** The update waits on the phone under its key; the screen as before. */
+  | "kept on the phone"
+  /** The backend acted once, and the update waits on the phone for an answer. */
+  | "applied once and kept on the phone";
 
 // ---- the faults ------------------------------------------------------------
 
@@ -255,6 +275,8 @@ async function catalogOf(t: Ctx): Promise<Catalog> {
 }
 
 const offlineNow = (t: Ctx) => t.faults.offline();
+
+const waitingUpdatePrefix = "waiting_update_";
 
 const splashAppInfo: Reach = {
   path: "app_info",
@@ -625,15 +647,17 @@ const rows: readonly Row[] = [
   row(productDetail, hang, silence),
   row(productDetail, cut, silence),
 
-  row(stockUpdate, "no network", silence),
-  row(stockUpdate, "201", oops),
-  row(stockUpdate, "404", silence),
-  row(stockUpdate, "500", silence),
-  row(stockUpdate, "body not JSON", silence),
-  row(stockUpdate, "JSON array", silence),
-  row(stockUpdate, wrongType, silence),
-  row(stockUpdate, hang, silence),
-  row(stockUpdate, cut, silence, "applied once by the backend"),
+  // A stock update is never silent: what did not get through waits.
+  row(stockUpdate, "no network", notSent, "kept on the phone"),
+  row(stockUpdate, "201", oops, "kept on the phone"),
+  row(stockUpdate, "404", refused404),
+  row(stockUpdate, "500", notSent, "kept on the phone"),
+  row(stockUpdate, "body not JSON", notSent, "kept on the phone"),
+  row(stockUpdate, "JSON array", notSent, "kept on the phone"),
+  row(stockUpdate, wrongType, notSent, "kept on the phone"),
+  // Dismissed, it says so when its time is up; until then it waits.
+  row(stockUpdate, hang, silence, "kept on the phone"),
+  row(stockUpdate, cut, notSent, "applied once and kept on the phone"),
 
   row(alertList, "no network", noInternet),
   row(alertList, "201", oops),
@@ -708,7 +732,11 @@ function titleOf(row: Row): string {
       ? row.reach.stays
       : row.kept === "signed out"
         ? "the stored sign-in is dropped"
-        : "the backend applied it once and the form stays as typed";
+        : row.kept === "kept on the phone"
+          ? `${row.reach.stays}, the update kept on the phone`
+          : row.kept === "applied once and kept on the phone"
+            ? "the backend applied it once, the form stays as typed and the update is kept on the phone"
+            : "the backend applied it once and the form stays as typed";
   const tag = row.mend === undefined ? "" : `[${row.mend}] `;
   return `${tag}${row.endpoint} from ${row.reach.how}, ${fault}: ${row.said.title}; ${kept}`;
 }
@@ -771,9 +799,20 @@ for (const row of rows) {
         await expect(feedback.errorToast(said.toast)).toBeVisible();
       if (said.snack !== undefined)
         await expect(feedback.snack(said.snack)).toBeVisible();
+      if (said.dialog !== undefined)
+        await expect(
+          new MessageDialog(page).withMessage(said.dialog.message),
+        ).toBeVisible();
       // Counted at once: a waiting count would outlast a message's seconds.
-      const told = said.toast === undefined && said.snack === undefined ? 0 : 1;
+      const noted =
+        said.toast === undefined && said.snack === undefined ? 0 : 1;
+      const told = noted + (said.dialog === undefined ? 0 : 1);
       expect(await feedback.shown.count()).toBe(told);
+      if (said.dialog !== undefined)
+        await new MessageDialog(page).answer(
+          said.dialog.message,
+          said.dialog.close,
+        );
 
       if (row.kept === "signed out") {
         await expect(login.title).toBeVisible();
@@ -794,17 +833,30 @@ for (const row of rows) {
         expect(injected.statuses).toEqual([200]);
       if (visit.backend !== undefined) {
         const expected =
-          row.kept === "applied once by the backend"
+          row.kept === "applied once by the backend" ||
+          row.kept === "applied once and kept on the phone"
             ? visit.backend.applied(backendBefore!)
             : backendBefore;
         expect(await visit.backend.read()).toBe(expected);
       }
-      if (row.kept !== "signed out")
-        expect(await stored(deviceStore, reach.writtenOnTheWay)).toEqual(
-          storedBefore,
+      const keptOnPhone =
+        row.kept === "kept on the phone" ||
+        row.kept === "applied once and kept on the phone";
+      if (row.kept !== "signed out") {
+        const now = await stored(deviceStore, reach.writtenOnTheWay);
+        const waiting = Object.keys(now.plain).filter((key) =>
+          key.startsWith(waitingUpdatePrefix),
         );
+        expect(waiting).toHaveLength(keptOnPhone ? 1 : 0);
+        expect(
+          await stored(deviceStore, [
+            ...(reach.writtenOnTheWay ?? []),
+            ...waiting,
+          ]),
+        ).toEqual(storedBefore);
+      }
       // Looked at again last, so that a late message is caught too.
-      expect(await feedback.shown.count()).toBe(told);
+      expect(await feedback.shown.count()).toBe(noted);
 
       // The browser logs each injected status and cut, and offline its own
       // failed fetch of the service worker's script; nothing else may be.

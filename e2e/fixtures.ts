@@ -31,6 +31,7 @@ import { ProductListScreen } from "./support/screens/productList";
 import { SplashScreen } from "./support/screens/splash";
 import { StockUpdateScreen } from "./support/screens/stockUpdate";
 import { TitleBar } from "./support/screens/titleBar";
+import { WaitingList } from "./support/screens/waiting";
 
 interface WorkerFixtures {
   /** How the worker's backend is configured; `test.use` it per file or group. */
@@ -69,6 +70,8 @@ interface TestFixtures {
   damageOutward: DamageOutwardScreen;
   locations: LocationListScreen;
   titleBar: TitleBar;
+  /** Home's waiting line and the list "Waiting to send". */
+  waiting: WaitingList;
   rowActions: RowActionsDialog;
   discardDialog: DiscardDialog;
   messageDialog: MessageDialog;
@@ -154,6 +157,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   titleBar: async ({ page }, use) => {
     await use(new TitleBar(page));
+  },
+  waiting: async ({ page }, use) => {
+    await use(new WaitingList(page));
   },
   rowActions: async ({ page }, use) => {
     await use(new RowActionsDialog(page));

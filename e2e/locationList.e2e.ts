@@ -14,7 +14,6 @@ test.beforeEach(async ({ signIn }) => {
 
 test("lists the catalogue's locations with the fixed lines, and a removed one comes back on a reload", async ({
   app,
-
   locations,
   configuration,
 }) => {
@@ -62,7 +61,6 @@ for (const [name, body] of [
     app,
     faults,
     feedback,
-
     locations,
   }) => {
     await faults.answer(

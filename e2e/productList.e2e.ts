@@ -28,7 +28,6 @@ test.describe("as a stock keeper", () => {
   test("lists all products page by page, sending the thirteen parameters in order", async ({
     app,
     home,
-
     products,
     feedback,
   }) => {
@@ -73,7 +72,6 @@ test.describe("as a stock keeper", () => {
   test("lists the products below threshold", async ({
     app,
     home,
-
     products,
   }) => {
     const first = app.nextRequest("catalog_products/list");
@@ -121,7 +119,6 @@ test.describe("as a stock keeper", () => {
   test("a row offers Edit and Detail, which hand the product on", async ({
     app,
     home,
-
     products,
     rowActions,
     detail,
@@ -138,7 +135,6 @@ test.describe("as a stock keeper", () => {
   test("the configuration reloads from page 1 on SUBMIT with what was chosen, and back keeps the rows and the scroll", async ({
     app,
     home,
-
     products,
     configuration,
     titleBar,
@@ -234,7 +230,6 @@ test.describe("as a stock keeper", () => {
 test("a read-only user's row tap goes straight to the detail", async ({
   app,
   home,
-
   signIn,
   products,
   rowActions,

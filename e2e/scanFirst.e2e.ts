@@ -179,7 +179,6 @@ test("with the switch off, a save of a scanned product does not open the camera"
 test("the search toggle on a list scrolled far down shows the field at the top, focused", async ({
   app,
   home,
-
   scanner,
   signIn,
   feedback,

@@ -1,7 +1,6 @@
 import { expect, test } from "./fixtures";
 import { RowActionsDialog } from "./support/screens/dialogs";
 import { openProductRow } from "./support/screens/productList";
-import { oopsMessage } from "./support/screens/feedback";
 import { StockUpdateScreen } from "./support/screens/stockUpdate";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ListedProduct } from "./support/catalog";
@@ -66,7 +65,6 @@ test.describe("against a backend the test can read", () => {
 
   test("detail, edit, save a stock inward, a location and a threshold: the screen closes, the toast shows, and the backend holds it with its movements", async ({
     app,
-
     stockForm,
     detail,
     rowActions,
@@ -186,7 +184,7 @@ test.describe("against a backend the test can read", () => {
     ).toHaveLength(1);
   });
 
-  test("dismissing the overlay and tapping SAVE again sends the same update under the same key, and the stock rises once", async ({
+  test("dismissing the overlay and tapping SAVE again joins the update on its way: one request, and the stock rises once", async ({
     app,
     faults,
     page,
@@ -201,13 +199,12 @@ test.describe("against a backend the test can read", () => {
     await expect(feedback.overlay).toBeVisible();
     await feedback.overlay.click({ position: { x: 20, y: 20 } });
     await expect(feedback.overlay).toHaveCount(0);
-    const again = app.nextRequest("catalog_products/update");
     await stockForm.save();
-    const key = (await again).headers()["idempotency-key"];
-    expect(key).toBe(held.requests[0]!.headers()["idempotency-key"]);
-    await expect(stockForm.title).toHaveCount(0);
+    await expect(feedback.overlay).toBeVisible();
     held.release();
+    await expect(stockForm.title).toHaveCount(0);
     await page.waitForTimeout(300);
+    expect(held.requests).toHaveLength(1);
     expect(stockRow().stock).toBe(before.stock + 5);
     expect(
       movements().filter((movement) => movement.field === "stock"),
@@ -236,6 +233,8 @@ test.describe("against a backend the test can read", () => {
     await stockForm.save();
     await expect.poll(() => keys.length).toBe(1);
     await expect(feedback.overlay).toHaveCount(0);
+    await expect(stockForm.notSent).toBeVisible();
+    await stockForm.answerNotSent("Stay on the form");
     await expect(stockForm.title).toBeVisible();
     expect(stockRow().stock).toBe(before.stock + 7);
     await stockForm.save();
@@ -250,7 +249,6 @@ test.describe("against a backend the test can read", () => {
 
   test("a save while a backup holds the database keeps the form, and the same update is applied once when it is free", async ({
     app,
-
     stockForm,
     feedback,
   }) => {
@@ -267,6 +265,8 @@ test.describe("against a backend the test can read", () => {
       expect(reply.headers()["retry-after"]).toBe("1");
       first = reply.request().headers()["idempotency-key"];
       await expect(feedback.overlay).toHaveCount(0);
+      await expect(stockForm.notSent).toBeVisible();
+      await stockForm.answerNotSent("Stay on the form");
       await expect(stockForm.title).toBeVisible();
       await expect(stockForm.addBox).toHaveValue("4");
       await app.screenshot("stock-update-busy");
@@ -335,7 +335,6 @@ test.describe("on the worker's backend", () => {
 
   test("a refusal shows the backend's message in the dialog, keeps the form and changes nothing", async ({
     app,
-
     stockForm,
     feedback,
     messageDialog,
@@ -364,10 +363,9 @@ test.describe("on the worker's backend", () => {
     [201, true],
     [500, false],
   ] as const) {
-    test(`a ${status} reply ${told ? "shows the snack message" : "shows nothing"} and keeps the form as typed`, async ({
+    test(`a ${status} reply ${told ? "shows the snack message" : "says it is not sent yet"} and keeps the form as typed`, async ({
       app,
       faults,
-
       stockForm,
       feedback,
     }) => {
@@ -383,17 +381,18 @@ test.describe("on the worker's backend", () => {
       await replied;
       await expect(feedback.overlay).toHaveCount(0);
       await expect(feedback.oops).toHaveCount(told ? 1 : 0);
+      await expect(stockForm.notSent).toHaveCount(told ? 0 : 1);
+      if (!told) await stockForm.answerNotSent("Stay on the form");
+      await expect(feedback.dialog).toHaveCount(0);
       await expect(stockForm.title).toBeVisible();
       await expect(stockForm.addBox).toHaveValue("5");
       await expect(stockForm.locationBox).toHaveValue("B123");
       await expect(feedback.toast("saved")).toHaveCount(0);
-      await expect(feedback.dialog).toHaveCount(0);
     });
   }
 
-  test("a refusal envelope without messages says Oops in the dialog", async ({
+  test("a refusal envelope without messages says the service refused it", async ({
     faults,
-
     stockForm,
     messageDialog,
   }) => {
@@ -404,9 +403,9 @@ test.describe("on the worker's backend", () => {
     });
     await stockForm.thresholdBox.fill("3");
     await stockForm.save();
-    const oops = messageDialog.withMessage(oopsMessage);
+    const oops = messageDialog.withMessage("Refused by the service.");
     await expect(oops).toBeVisible();
-    await messageDialog.ok(oopsMessage);
+    await messageDialog.ok("Refused by the service.");
     await expect(stockForm.title).toBeVisible();
     await expect(stockForm.thresholdBox).toHaveValue("3");
   });

@@ -392,6 +392,41 @@ for (const combo of combos) {
       await look(page, "stock-update-discard");
     });
 
+    test("the updates waiting to send, their line, list and dialogs", async ({
+      signIn,
+      home,
+      faults,
+      app,
+      products,
+      rowActions,
+      stockForm,
+      waiting,
+      feedback,
+      page,
+    }) => {
+      await signIn();
+      await home.openTile("List All Products");
+      await products.openRow();
+      await rowActions.choose("Edit");
+      await faults.abort("catalog_products/update");
+      await stockForm.addBox.fill("4");
+      await stockForm.locationBox.fill("A205");
+      await stockForm.save();
+      await expect(stockForm.notSent).toBeVisible();
+      await look(page, "stock-update-not-sent");
+      await stockForm.answerNotSent("OK");
+      await app.back();
+      await expect(home.title).toBeVisible();
+      await expect(waiting.homeLine).toBeVisible();
+      await look(page, "home-waiting");
+      await waiting.homeLine.click();
+      await expect(waiting.entries).toHaveCount(1);
+      await look(page, "waiting-to-send");
+      await waiting.act(waiting.entries.first(), "Discard");
+      await expect(feedback.dialog).toBeVisible();
+      await look(page, "waiting-to-send-discard");
+    });
+
     test("damage outward and its photo dialog", async ({
       signIn,
       app,

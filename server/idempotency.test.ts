@@ -13,6 +13,7 @@ import {
 } from "./test-helpers.js";
 
 const hour = 60 * 60 * 1000;
+const day = 24 * hour;
 let app: FastifyInstance;
 let dbPath: string;
 let removeDir: () => void;
@@ -136,16 +137,19 @@ describe("catalog_products/update with an Idempotency-Key", () => {
     expect(await stock()).toBe(product.stock + 10);
   });
 
-  it("forgets a key after 24 hours", async () => {
+  it("keeps a key for 30 days, then forgets it", async () => {
     await update("key-1");
-    clock += 24 * hour - 1;
+    clock += 30 * day - 1;
+    // Unused for 30 days, the sign-in itself has ended: a new one sends.
+    token = await signIn(app);
     expect((await update("key-1")).headers["idempotent-replayed"]).toBe("true");
     clock += 1;
     const later = await update("key-1");
     expect(later.headers["idempotent-replayed"]).toBeUndefined();
     expect(await stock()).toBe(product.stock + 10);
     // A day later still, the rows of old keys are gone.
-    clock += 25 * hour;
+    clock += 31 * day;
+    token = await signIn(app);
     await update("key-2");
     const db = new Database(dbPath, { readonly: true });
     const keys = db

@@ -3,8 +3,11 @@ import type { Db } from "./db.js";
 import { Answer } from "./endpoint.js";
 import { refusal, type Envelope } from "./envelope.js";
 
-/** How long a key is remembered; a retry comes within minutes. */
-export const keyLifetimeMs = 24 * 60 * 60 * 1000;
+/**
+ * How long a key is remembered. A phone keeps an unanswered update through
+ * dead zones and days off, and sends nothing older than this.
+ */
+export const keyLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 const pruneEveryMs = 60_000;
 
 export const keyHeader = "idempotency-key";

@@ -15,6 +15,7 @@ import { RoutesFileName } from "./routesFileName";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { whenIdle } from "./widgets/idleSteps";
+import { loadWaitingQueue } from "./widgets/waitingQueueLater";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -43,6 +44,21 @@ export function MyApp() {
         if (import.meta.env.PROD && !isNativeShell())
           void registerAppShellWorker();
       }, whenIdle),
+    [],
+  );
+  // The waiting updates are sent once the first screen after the splash
+  // stands, which a stored sign-in reaches only after "auth/user".
+  useEffect(
+    () =>
+      preloadAfterStart(
+        () =>
+          void loadWaitingQueue().then(
+            (queue) => queue.start(),
+            (error: unknown) =>
+              platform().debugLog("The waiting updates cannot load:", error),
+          ),
+        (task) => platform().setTimer(0, task),
+      ),
     [],
   );
   return (

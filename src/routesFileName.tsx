@@ -42,6 +42,11 @@ const later = {
   faq: lazyScreen(() =>
     import("./pages/more/FAQPage").then((screen) => screen.FAQPage),
   ),
+  waitingToSend: lazyScreen(() =>
+    import("./pages/home/WaitingUpdatesList").then(
+      (screen) => screen.WaitingUpdatesList,
+    ),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 // Each opening builds a new screen; no screen takes arguments from here.
@@ -58,6 +63,7 @@ function buildRoutes(): RouteTable {
     "/configuration": () => <later.configuration.Screen />,
     "/detail": () => <later.detail.Screen />,
     "/faq": () => <later.faq.Screen />,
+    "/waitingToSend": () => <later.waitingToSend.Screen />,
     "/vip_login": () => <Login />,
   };
 }

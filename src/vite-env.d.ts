@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_PAGE_SIZE?: string;
   readonly VITE_STORE_PAGE_URL?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

@@ -100,7 +100,13 @@ export class DeviceStore {
     };
     const sealed: Record<string, JsonValue> = {
       app_token: options.token ?? reply.token,
-      app_info_login: options.appInfoLogin ?? (reply as unknown as JsonValue),
+      // The whole reply, as the app's own sign-in writes it back.
+      app_info_login: options.appInfoLogin ?? {
+        status_flag: 1,
+        status_label: "success",
+        status_messages: ["Signed in."],
+        data: reply as unknown as JsonValue,
+      },
     };
     await this.write(plain, sealed);
     return reply;

@@ -19,6 +19,8 @@ export interface FileBackend {
   change(sql: string, ...values: unknown[]): void;
   /** Takes the database's write lock from another connection, as a backup does; the result lets it go. */
   holdWriteLock(): () => void;
+  /** Ends every sign-in, as a month without use would. */
+  endSessions(): void;
   stop(): Promise<void>;
 }
 
@@ -59,6 +61,16 @@ export async function startFileBackend(): Promise<FileBackend> {
       const db = new Database(dbPath);
       try {
         db.prepare(sql).run(...values);
+      } finally {
+        db.close();
+      }
+    },
+    endSessions() {
+      const db = new Database(dbPath);
+      try {
+        db.prepare(
+          "UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'",
+        ).run();
       } finally {
         db.close();
       }

@@ -67,6 +67,19 @@ export interface MemoryPlatform extends Platform {
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
   pressBack(): void;
   hide(): void;
+  /** The delays of the timers still pending, soonest first. */
+  readonly timers: () => readonly number[];
+  /** Moves the clock on, running each timer that comes due, in order. */
+  advance(millis: number): void;
+  /** The network comes back. */
+  networkBack(): void;
+  /** The app returns to the foreground. */
+  foreground(): void;
+}
+
+interface MemoryTimer {
+  readonly dueMicros: number;
+  readonly task: () => void;
 }
 
 /** The device in memory, for tests of states and the store. */
@@ -75,6 +88,11 @@ export function memoryPlatform(
 ): MemoryPlatform {
   const backHandlers = new Set<() => void>();
   const hiddenHandlers = new Set<() => void>();
+  const networkHandlers = new Set<() => void>();
+  const foregroundHandlers = new Set<() => void>();
+  const pending = new Set<MemoryTimer>();
+  const soonest = (): MemoryTimer | undefined =>
+    [...pending].sort((a, b) => a.dueMicros - b.dueMicros)[0];
   const device: MemoryPlatform = {
     server: () => Promise.reject(new Error("no server in this test")),
     network: "wifi",
@@ -158,6 +176,39 @@ export function memoryPlatform(
       });
     },
     nowMicros: () => device.clockMicros,
+    setTimer(millis, task) {
+      const timer = { dueMicros: device.clockMicros + millis * 1000, task };
+      pending.add(timer);
+      return () => pending.delete(timer);
+    },
+    onNetworkBack(handler) {
+      networkHandlers.add(handler);
+      return () => networkHandlers.delete(handler);
+    },
+    onForeground(handler) {
+      foregroundHandlers.add(handler);
+      return () => foregroundHandlers.delete(handler);
+    },
+    timers: () =>
+      [...pending]
+        .map((timer) => (timer.dueMicros - device.clockMicros) / 1000)
+        .sort((a, b) => a - b),
+    advance(millis) {
+      const until = device.clockMicros + millis * 1000;
+      for (let next = soonest(); next; next = soonest()) {
+        if (next.dueMicros > until) break;
+        pending.delete(next);
+        device.clockMicros = next.dueMicros;
+        next.task();
+      }
+      device.clockMicros = until;
+    },
+    networkBack() {
+      for (const handler of networkHandlers) handler();
+    },
+    foreground() {
+      for (const handler of foregroundHandlers) handler();
+    },
     debugLog(...parts) {
       device.log.push(parts.map(String).join(" "));
     },

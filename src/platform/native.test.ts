@@ -22,8 +22,8 @@ const plugins = vi.hoisted(() => {
     preferences: new Map<string, string>(),
     secure: new Map<string, string>(),
     listeners,
-    emit(event: string): void {
-      for (const listener of listeners.get(event) ?? []) listener();
+    emit(event: string, detail?: unknown): void {
+      for (const listener of listeners.get(event) ?? []) listener(detail);
     },
   };
 });
@@ -45,7 +45,18 @@ vi.mock("@capacitor/app", () => ({
   },
 }));
 
-vi.mock("@capacitor/network", () => ({ Network: { getStatus: vi.fn() } }));
+vi.mock("@capacitor/network", () => ({
+  Network: {
+    getStatus: vi.fn(),
+    addListener: vi.fn(
+      (event: string, listener: (status?: unknown) => void) => {
+        const set = plugins.listeners.get(event) ?? new Set();
+        plugins.listeners.set(event, set.add(listener));
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    ),
+  },
+}));
 
 vi.mock("@capacitor/status-bar", async (original) => ({
   ...(await original<typeof import("@capacitor/status-bar")>()),
@@ -140,6 +151,29 @@ describe("the back key", () => {
     await vi.waitFor(() =>
       expect(plugins.listeners.get("backButton")?.size).toBe(0),
     );
+  });
+});
+
+describe("the queue's wake-ups", () => {
+  it("come when the app resumes and when a connection comes up, not when it goes", async () => {
+    const foreground = vi.fn();
+    const network = vi.fn();
+    phone.onForeground(foreground);
+    phone.onNetworkBack(network);
+    await vi.waitFor(() =>
+      expect(plugins.listeners.get("networkStatusChange")?.size).toBe(1),
+    );
+    plugins.emit("resume");
+    plugins.emit("networkStatusChange", {
+      connected: false,
+      connectionType: "none",
+    });
+    plugins.emit("networkStatusChange", {
+      connected: true,
+      connectionType: "wifi",
+    });
+    expect(foreground).toHaveBeenCalledTimes(1);
+    expect(network).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -150,6 +150,21 @@ export const nativePlatform = {
       () => scannerUnavailable,
     ),
   nowMicros: () => Date.now() * 1000,
+  setTimer(millis, task) {
+    const timer = setTimeout(task, millis);
+    return () => clearTimeout(timer);
+  },
+  onNetworkBack(handler) {
+    // Also a switch between Wi-Fi and mobile data: one pass too many is cheap.
+    const listening = Network.addListener("networkStatusChange", (status) => {
+      if (status.connected) handler();
+    });
+    return () => void listening.then((listener) => listener.remove());
+  },
+  onForeground(handler) {
+    const listening = App.addListener("resume", () => handler());
+    return () => void listening.then((listener) => listener.remove());
+  },
   debugLog: (...parts) => console.debug(...parts),
   onHidden(handler) {
     const listening = App.addListener("pause", () => handler());

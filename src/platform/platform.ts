@@ -136,6 +136,12 @@ export interface Platform {
    */
   startBarcodeScan(request: BarcodeScanRequest): Promise<BarcodeScanStart>;
   nowMicros(): number;
+  /** Runs the task once after the delay; gives back what cancels it. */
+  setTimer(millis: number, task: () => void): () => void;
+  /** The device found a network again; returns an unsubscribe. */
+  onNetworkBack(handler: () => void): () => void;
+  /** The app came back to the foreground; returns an unsubscribe. */
+  onForeground(handler: () => void): () => void;
   debugLog(...parts: readonly unknown[]): void;
   /** Saves pending writes when the app is hidden or closed. */
   onHidden(handler: () => void): () => void;

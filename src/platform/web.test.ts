@@ -86,3 +86,35 @@ describe("ending the app in a browser tab", () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 });
+
+describe("the queue's wake-ups on the web", () => {
+  it("come when the browser is online again and when the page is shown, until unsubscribed", () => {
+    const network = vi.fn();
+    const foreground = vi.fn();
+    const stops = [
+      webPlatform.onNetworkBack(network),
+      webPlatform.onForeground(foreground),
+    ];
+    const visibility = vi.spyOn(document, "visibilityState", "get");
+    window.dispatchEvent(new Event("online"));
+    visibility.mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(network).toHaveBeenCalledTimes(1);
+    expect(foreground).toHaveBeenCalledTimes(1);
+    stops.forEach((stop) => stop());
+    window.dispatchEvent(new Event("online"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(network).toHaveBeenCalledTimes(1);
+    expect(foreground).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs a timer once, and not at all once cancelled", async () => {
+    const ran: string[] = [];
+    webPlatform.setTimer(1, () => ran.push("kept"));
+    webPlatform.setTimer(1, () => ran.push("cancelled"))();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(["kept"]);
+  });
+});

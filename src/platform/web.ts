@@ -88,6 +88,21 @@ export const webPlatform = {
     ),
   nowMicros: () =>
     Math.round((performance.timeOrigin + performance.now()) * 1000),
+  setTimer(millis, task) {
+    const timer = setTimeout(task, millis);
+    return () => clearTimeout(timer);
+  },
+  onNetworkBack(handler) {
+    window.addEventListener("online", handler);
+    return () => window.removeEventListener("online", handler);
+  },
+  onForeground(handler) {
+    const onChange = (): void => {
+      if (document.visibilityState === "visible") handler();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    return () => document.removeEventListener("visibilitychange", onChange);
+  },
   debugLog,
   onHidden(handler) {
     const onChange = (): void => {

@@ -144,3 +144,26 @@ describe("check", () => {
     expect(await check()).toBe(usable);
   });
 });
+
+describe("the time limit", () => {
+  it("ends a request with no complete reply within it as a failure, and not a moment before", async () => {
+    AppGlobals.requestTimeoutMs = 30_000;
+    device.server = () => new Promise(() => undefined);
+    let outcome: unknown = null;
+    void apiCall()
+      .post("catalog_products/update", "{}")
+      .then((ended) => (outcome = ended));
+    device.advance(29_999);
+    await Promise.resolve();
+    expect(outcome).toBeNull();
+    device.advance(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(outcome).toMatchObject({ kind: "failure", status: null });
+  });
+
+  it("lets go of its timer once the reply is in", async () => {
+    answer(200, "{}");
+    await apiCall().get("app_info", []);
+    expect(device.timers()).toEqual([]);
+  });
+});

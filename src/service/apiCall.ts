@@ -60,6 +60,7 @@ export class ServiceClient {
   constructor(
     private readonly baseUrl: string,
     private readonly device: Platform,
+    private readonly timeoutMs: number,
   ) {}
 
   get(path: string, params: QueryParams): Promise<ServiceOutcome> {
@@ -92,7 +93,7 @@ export class ServiceClient {
     let status: number;
     let body: string;
     try {
-      ({ status, body } = await this.device.http(request));
+      ({ status, body } = await this.withinTime(this.device.http(request)));
     } catch (error) {
       return failure(`${what}: ${redactSecrets(String(error))}`);
     }
@@ -104,6 +105,25 @@ export class ServiceClient {
       return failure(`${what}: the reply is not a JSON object`);
     return { kind: "reply", body: json };
   }
+
+  /** A reply that is not complete within the limit is a failure. */
+  private withinTime<T>(reply: Promise<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const cancel = this.device.setTimer(this.timeoutMs, () =>
+        reject(new Error(`no complete reply within ${this.timeoutMs} ms`)),
+      );
+      reply.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
 }
 
 function failure(reason: string, status: number | null = null): ServiceOutcome {
@@ -112,7 +132,11 @@ function failure(reason: string, status: number | null = null): ServiceOutcome {
 
 /** A new client for one request. */
 export function apiCall(): ServiceClient {
-  return new ServiceClient(AppGlobals.serviceBaseUrl, platform());
+  return new ServiceClient(
+    AppGlobals.serviceBaseUrl,
+    platform(),
+    AppGlobals.requestTimeoutMs,
+  );
 }
 
 /** Reads a 200 reply into its record; an unreadable reply is a failure. */

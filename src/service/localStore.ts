@@ -2,10 +2,12 @@ import * as v from "valibot";
 import type { Platform, TextStore } from "../platform/platform";
 import type { JsonValue } from "./json";
 import {
+  isWaitingUpdateKey,
   protectedKeys,
   storeKeys,
   type StoreKey,
   type StoreValue,
+  type WaitingUpdateStoreKey,
 } from "./storeKeys";
 
 export type { JsonValue } from "./json";
@@ -33,6 +35,14 @@ export class LocalStore {
         try {
           values.set(key, JSON.parse(text) as JsonValue);
         } catch {
+          if (isWaitingUpdateKey(key)) {
+            // A stock update may still have to reach the service.
+            device.debugLog(
+              "A waiting update cannot be read, kept aside:",
+              key,
+            );
+            continue;
+          }
           device.debugLog("Dropped a stored value that cannot be read:", key);
           await store.remove(key);
         }
@@ -70,13 +80,54 @@ export class LocalStore {
     this.values.set(key, value);
     const text = JSON.stringify(value);
     const store = this.storeFor(key);
-    this.persist(() => store.save(key, text));
+    void this.persist(() => store.save(key, text)).catch(() => undefined);
   }
 
+  /** The keys of the waiting updates, each to be read on its own. */
+  waitingUpdateKeys(): WaitingUpdateStoreKey[] {
+    return [...this.values.keys()].filter(
+      isWaitingUpdateKey,
+    ) as WaitingUpdateStoreKey[];
+  }
+
+  /** The stored value as it was saved; its reader checks its form. */
+  readWaitingUpdate(key: WaitingUpdateStoreKey): JsonValue | undefined {
+    return this.values.get(key);
+  }
+
+  /**
+   * Writes the update and resolves once the device has saved it; a save
+   * that fails rejects, and memory does not hold it either.
+   */
+  async keepWaitingUpdate(
+    key: WaitingUpdateStoreKey,
+    update: JsonValue,
+  ): Promise<void> {
+    const text = JSON.stringify(update);
+    await this.persist(() => this.device.plainStore.save(key, text));
+    this.values.set(key, update);
+  }
+
+  removeWaitingUpdate(key: WaitingUpdateStoreKey): void {
+    this.values.delete(key);
+    void this.persist(() => this.device.plainStore.remove(key)).catch(
+      () => undefined,
+    );
+  }
+
+  /** Erases everything but the waiting updates, which keep their owner's. */
   erase(): void {
-    this.values.clear();
-    this.persist(() => this.device.plainStore.clear());
-    this.persist(() => this.device.protectedStore.clear());
+    for (const key of [...this.values.keys()])
+      if (!isWaitingUpdateKey(key)) this.values.delete(key);
+    const plain = this.device.plainStore;
+    void this.persist(async () => {
+      // Also the entries kept aside, which memory does not hold.
+      for (const key of (await plain.load()).keys())
+        if (!isWaitingUpdateKey(key)) await plain.remove(key);
+    }).catch(() => undefined);
+    void this.persist(() => this.device.protectedStore.clear()).catch(
+      () => undefined,
+    );
   }
 
   /** Resolves when every write so far is saved. */
@@ -90,12 +141,14 @@ export class LocalStore {
       : this.device.plainStore;
   }
 
-  private persist(step: () => Promise<void>): void {
+  /** Queues a save after the others; gives back how this one went. */
+  private persist(step: () => Promise<void>): Promise<void> {
     // A failed save must not stop the ones queued after it.
-    this.saving = this.saving.then(step, step);
-    this.saving.catch((error: unknown) =>
+    const done = this.saving.then(step, step);
+    this.saving = done.catch((error: unknown) =>
       this.device.debugLog("A store write was not saved:", String(error)),
     );
+    return done;
   }
 }
 

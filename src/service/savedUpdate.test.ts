@@ -5,22 +5,18 @@ import {
   onUpdateSaved,
   updateSaved,
   type NewFigures,
-  type TypedChange,
 } from "./savedUpdate";
+import type { Change } from "./waitingUpdate";
 
-const shown = { stock: "12", subLocation: "A042", threshold: "30" };
-const change = (
-  add: string,
-  subLocation = "",
-  threshold = "",
-): TypedChange => ({
+const shown = { stock: "12", location: "A042", threshold: "30" };
+const change = (add: string, location = "", threshold = ""): Change => ({
   add,
-  subLocation,
+  location,
   threshold,
 });
 
 describe("the figures after an update", () => {
-  it.each<[string, TypedChange, NewFigures]>([
+  it.each<[string, Change, NewFigures]>([
     ["a whole Add", change("24"), { stock: 36 }],
     ["an Add with blanks around it", change(" 24 "), { stock: 36 }],
     ["the largest Add", change("1000000"), { stock: 1_000_012 }],
@@ -51,12 +47,9 @@ describe("the figures after an update", () => {
   });
 
   it("keeps the stock when the form showed none (opened offline)", () => {
-    expect(
-      figuresAfterUpdate(
-        { stock: "", subLocation: "", threshold: "" },
-        change("5", "B123"),
-      ),
-    ).toEqual({ subLocation: "B123" });
+    expect(figuresAfterUpdate(null, change("5", "B123"))).toEqual({
+      subLocation: "B123",
+    });
   });
 });
 
@@ -74,11 +67,11 @@ describe("a saved update", () => {
     const stop = onUpdateSaved((id, figures) => heard.push([id, figures]));
     updateSaved({
       productId: "57",
-      current: shown,
+      seen: shown,
       change: change("2", "B123"),
     });
     stop();
-    updateSaved({ productId: "57", current: shown, change: change("9") });
+    updateSaved({ productId: "57", seen: shown, change: change("9") });
     expect(heard).toEqual([["57", { stock: 14, subLocation: "B123" }]]);
     expect([
       AppGlobals.editStock,
@@ -89,7 +82,7 @@ describe("a saved update", () => {
 
   it("leaves the form's values of another product alone", () => {
     Object.assign(AppGlobals, { editProductId: "8", editStock: "3" });
-    updateSaved({ productId: "57", current: shown, change: change("2") });
+    updateSaved({ productId: "57", seen: shown, change: change("2") });
     expect(AppGlobals.editStock).toBe("3");
   });
 });

@@ -1,26 +1,14 @@
 // After a save the screens below show what the worker just recorded, not
 // the figures they were opened with, so nobody enters the same stock twice.
 import { AppGlobals } from "../utils/appGlobals";
-
-/** The read-only "current" values the stock update form showed. */
-export interface ShownValues {
-  readonly stock: string;
-  readonly subLocation: string;
-  readonly threshold: string;
-}
-
-/** The three boxes as typed and sent. */
-export interface TypedChange {
-  readonly add: string;
-  readonly subLocation: string;
-  readonly threshold: string;
-}
+import type { Change, Seen } from "./waitingUpdate";
 
 /** One update the service confirmed, in plain data. */
 export interface SavedUpdate {
   readonly productId: string;
-  readonly current: ShownValues;
-  readonly change: TypedChange;
+  /** The "current" values the form showed; null when it opened offline. */
+  readonly seen: Seen;
+  readonly change: Change;
 }
 
 /** A product's figures after an update; an absent one did not change. */
@@ -44,18 +32,15 @@ function wholeNumber(text: string): number | null {
  * added, never the row's present stock, which a reload may already have
  * raised. What cannot be worked out keeps its present figure.
  */
-export function figuresAfterUpdate(
-  current: ShownValues,
-  change: TypedChange,
-): NewFigures {
-  const shown = wholeNumber(current.stock);
+export function figuresAfterUpdate(seen: Seen, change: Change): NewFigures {
+  const shown = seen === null ? null : wholeNumber(seen.stock);
   const added = wholeNumber(change.add);
   const threshold = wholeNumber(change.threshold);
   return {
     ...(shown !== null && added !== null && added >= 1 && added <= mostQuantity
       ? { stock: shown + added }
       : {}),
-    ...(change.subLocation !== "" ? { subLocation: change.subLocation } : {}),
+    ...(change.location !== "" ? { subLocation: change.location } : {}),
     ...(threshold !== null && threshold <= mostQuantity ? { threshold } : {}),
   };
 }
@@ -75,7 +60,7 @@ export function onUpdateSaved(listener: SavedListener): () => void {
  * update sent later. A reopened form shows the new current values.
  */
 export function updateSaved(update: SavedUpdate): void {
-  const figures = figuresAfterUpdate(update.current, update.change);
+  const figures = figuresAfterUpdate(update.seen, update.change);
   if (AppGlobals.editProductId === update.productId) {
     if (figures.stock !== undefined)
       AppGlobals.editStock = String(figures.stock);

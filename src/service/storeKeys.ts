@@ -47,6 +47,25 @@ export type StoreValue<K extends StoreKey> = v.InferOutput<
   (typeof storeKeys)[K]["value"]
 >;
 
+/**
+ * Each update waiting to send has a key of its own, so one that cannot be
+ * read does not take the others with it. They outlive a sign-in: only
+ * their owner's logout or answer removes them.
+ */
+export const waitingUpdateKeys = {
+  prefix: "waiting_update_",
+  /** Its value is a `WaitingUpdate`, parsed by the queue, whose code loads after the start. */
+  value: "WaitingUpdate",
+} as const;
+
+export type WaitingUpdateStoreKey = `waiting_update_${string}`;
+
+export const waitingUpdateKey = (key: string): WaitingUpdateStoreKey =>
+  `${waitingUpdateKeys.prefix}${key}`;
+
+export const isWaitingUpdateKey = (key: string): boolean =>
+  key.startsWith(waitingUpdateKeys.prefix);
+
 export const protectedKeys: ReadonlySet<string> = new Set(
   Object.entries(storeKeys)
     .filter(([, spec]) => spec.protected)

@@ -18,6 +18,7 @@ export interface AppGlobalValues {
   pageSize: string;
   serviceBaseUrl: string;
   storePageUrl: string;
+  requestTimeoutMs: number;
   listPreset: string;
   listTitle: string;
   /** Taken by the product list as it opens; null opens it as its tile does. */
@@ -27,6 +28,10 @@ export interface AppGlobalValues {
   editStock: string;
   editSubLocation: string;
   editThreshold: string;
+  /** The SKU of the product the stock update is for. */
+  editSku: string;
+  /** The key of a refused waiting update the form replaces, or "". */
+  editReplaces: string;
   outwardSku: string;
   alertId: string;
   locationFilterOnly: boolean;
@@ -41,6 +46,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     pageSize: settings.pageSize,
     serviceBaseUrl: settings.serviceBaseUrl,
     storePageUrl: settings.storePageUrl,
+    requestTimeoutMs: settings.requestTimeoutMs,
     listPreset: "",
     listTitle: "",
     listScan: null,
@@ -49,6 +55,8 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editStock: "",
     editSubLocation: "",
     editThreshold: "",
+    editSku: "",
+    editReplaces: "",
     outwardSku: "",
     alertId: "",
     locationFilterOnly: false,

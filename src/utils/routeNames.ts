@@ -11,6 +11,7 @@ export const routeNames = [
   "/configuration", // the listing configuration of the list screens
   "/detail", // the product detail
   "/faq", // the FAQ page
+  "/waitingToSend", // the stock updates kept on the phone
   "/vip_login", // the login
 ] as const;
 

@@ -9,6 +9,7 @@ describe("readBuildSettings", () => {
       settings: {
         serviceBaseUrl: "http://127.0.0.1:8080/api-wms-app/",
         pageSize: "20",
+        requestTimeoutMs: 30_000,
       },
     });
   });
@@ -58,9 +59,17 @@ describe("readBuildSettings", () => {
     ],
     [{ VITE_APP_ID: " " }, undefined, "VITE_APP_ID"],
     [{ VITE_PAGE_SIZE: "ten" }, undefined, "VITE_PAGE_SIZE"],
+    [{ VITE_REQUEST_TIMEOUT_MS: "0" }, undefined, "VITE_REQUEST_TIMEOUT_MS"],
+    [{ VITE_REQUEST_TIMEOUT_MS: "30s" }, undefined, "VITE_REQUEST_TIMEOUT_MS"],
   ])("refuses %o from %s, naming %s", (env, origin, name) => {
     const checked = readBuildSettings(env, origin);
     expect(checked.ok).toBe(false);
     if (!checked.ok) expect(checked.problems.join(" ")).toContain(name);
+  });
+
+  it("takes the request limit in milliseconds", () => {
+    expect(
+      readBuildSettings({ VITE_REQUEST_TIMEOUT_MS: "5000" }),
+    ).toMatchObject({ ok: true, settings: { requestTimeoutMs: 5000 } });
   });
 });

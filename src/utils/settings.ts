@@ -8,6 +8,8 @@ export interface BuildSettings {
   readonly pageSize: string;
   readonly storePageUrl: string;
   readonly buildNumber: string;
+  /** How long a request may take for its whole reply. */
+  readonly requestTimeoutMs: number;
 }
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
@@ -24,6 +26,7 @@ export const defaultSettings: BuildSettings = {
   pageSize: "20",
   storePageUrl: "https://play.google.com/store/apps",
   buildNumber: "1",
+  requestTimeoutMs: 30_000,
 };
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -76,6 +79,10 @@ export function readBuildSettings(
     const value = env[key];
     return value === undefined ? fallback : value.trim();
   };
+  const timeout = pick(
+    "VITE_REQUEST_TIMEOUT_MS",
+    String(defaultSettings.requestTimeoutMs),
+  );
   const settings: BuildSettings = {
     serviceBaseUrl: pick(
       "VITE_SERVICE_BASE_URL",
@@ -86,6 +93,7 @@ export function readBuildSettings(
     pageSize: pick("VITE_PAGE_SIZE", defaultSettings.pageSize),
     storePageUrl: pick("VITE_STORE_PAGE_URL", defaultSettings.storePageUrl),
     buildNumber: pick("VITE_BUILD_NUMBER", defaultSettings.buildNumber),
+    requestTimeoutMs: Number(timeout),
   };
   const problems: string[] = [];
   const base = serviceBaseProblem(settings.serviceBaseUrl, origin);
@@ -100,6 +108,11 @@ export function readBuildSettings(
   if (!positiveInteger(settings.buildNumber)) {
     problems.push(
       `VITE_BUILD_NUMBER must be a positive whole number: ${settings.buildNumber}`,
+    );
+  }
+  if (!positiveInteger(timeout)) {
+    problems.push(
+      `VITE_REQUEST_TIMEOUT_MS must be a positive whole number: ${timeout}`,
     );
   }
   if (problems.length > 0) return { ok: false, problems };

@@ -143,6 +143,10 @@ async function shownList(rows: number, pages: number, held = 0) {
     />,
   );
   await act(() => list.open());
+  // The page's reply passes the request's time limit on its way in.
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+  });
   const scroller = view.container.querySelector<HTMLElement>(".paged-list")!;
   return { ...view, scroller, release: () => release() };
 }

@@ -54,6 +54,13 @@ export class MessageDialog {
         : this.withMessage(message);
     await dialog.getByRole("button", { name: "Ok" }).click();
   }
+
+  /** Presses a button of the dialog with this message. */
+  async answer(message: string, button: string): Promise<void> {
+    await this.withMessage(message)
+      .getByRole("button", { name: button })
+      .click();
+  }
 }
 
 export type StoreChoice = "Camera" | "Gallery";

@@ -1,10 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
 import type { AppPage } from "../appPage";
 
+/** The dialog of a SAVE that did not get through. */
+export const notSentMessage =
+  "Not sent yet. It is kept on this phone and will be sent again by itself.";
+
+export type NotSentAnswer = "OK" | "Stay on the form";
+
 export type StockUpdateSection =
   "Stock Inward" | "Location Update" | "Change Threshold";
 
-/** The stock update: its three sections' boxes, SAVE, and the bin-label scanner. */
+/** The stock update: its three sections' boxes, SAVE, its waiting lines, the "Not sent yet" dialog and the bin-label scanner. */
 export class StockUpdateScreen {
   /** The screen's title. */
   readonly title: Locator;
@@ -16,6 +22,10 @@ export class StockUpdateScreen {
   readonly thresholdBox: Locator;
   /** The SAVE button. */
   readonly saveButton: Locator;
+  /** The "Waiting to send: ..." lines above the sections. */
+  readonly waitingLines: Locator;
+  /** The dialog of a SAVE that did not get through. */
+  readonly notSent: Locator;
   /** The location box's button that opens the camera. */
   readonly scanBinLabel: Locator;
   /** The camera view that button opens. */
@@ -27,6 +37,8 @@ export class StockUpdateScreen {
     this.locationBox = this.box("Location Update", "New");
     this.thresholdBox = this.box("Change Threshold", "New");
     this.saveButton = page.getByRole("button", { name: "SAVE" });
+    this.waitingLines = page.locator(".edit-product__waiting");
+    this.notSent = page.getByRole("dialog", { name: notSentMessage });
     this.scanBinLabel = page.getByRole("button", {
       name: "Scan the bin label",
     });
@@ -43,6 +55,11 @@ export class StockUpdateScreen {
   /** Presses SAVE. */
   async save(): Promise<void> {
     await this.saveButton.click();
+  }
+
+  /** Answers "Not sent yet". */
+  async answerNotSent(answer: NotSentAnswer): Promise<void> {
+    await this.notSent.getByRole("button", { name: answer }).click();
   }
 
   /** Closes the bin-label scanner by its close button. */

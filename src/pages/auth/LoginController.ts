@@ -11,6 +11,7 @@ import {
 import { FormKey, TextHolder } from "../../widgets/form";
 import { closeKeyboard } from "../../widgets/keyboard";
 import { validateMobile } from "../../widgets/validators";
+import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
 import { requestWithProgress, runScreenTask } from "../../widgets/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 
@@ -82,6 +83,12 @@ export class LoginController {
     this.store.write("phy", login.locations.join(","));
     platform().debugLog("LOC ->" + String(this.store.read("phy")));
     AppGlobals.loggedIn = true;
+    // Its owner's updates kept from an earlier sign-in go now.
+    loadWaitingQueue().then(
+      (queue) => queue.wake(),
+      (error: unknown) =>
+        platform().debugLog("The waiting updates cannot load:", error),
+    );
     this.phone.clear();
     this.password.clear();
     void navigator.pushNamed("/homeMain");

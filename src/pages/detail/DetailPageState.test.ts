@@ -176,8 +176,8 @@ describe("after a saved update", () => {
   const saved = (productId: string) =>
     updateSaved({
       productId,
-      current: { stock: "12", subLocation: "A042", threshold: "10" },
-      change: { add: "2", subLocation: "", threshold: "" },
+      seen: { stock: "12", location: "A042", threshold: "10" },
+      change: { add: "2", location: "", threshold: "" },
     });
 
   it("asks for its own product again, and not for another's", async () => {
@@ -196,6 +196,22 @@ describe("after a saved update", () => {
       ),
     ).toEqual(["57", "57"]);
     expect(state.detail.value?.sku).toBe("ELC-10057");
+    expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+  });
+
+  it("heard under the form, asks once the form has closed", async () => {
+    success(product);
+    const state = await opened();
+    const stop = state.watchSaves();
+    void navigator.pushNamed("/dashboard");
+    saved("57");
+    saved("57");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.requests).toHaveLength(1);
+    navigator.back(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(device.requests).toHaveLength(2);
     expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
   });
 });

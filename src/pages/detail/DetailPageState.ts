@@ -1,4 +1,4 @@
-import { batch, signal } from "@preact/signals-core";
+import { batch, effect, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { check, requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
@@ -12,6 +12,7 @@ import {
   pictureList,
   type Data,
   type Picture,
+  textForm,
   type Stock,
 } from "./DetailVO";
 
@@ -32,14 +33,29 @@ export class DetailPageState {
   galleryAddresses: (string | null)[] = [];
   private readonly store = localStore();
   private readonly productId = AppGlobals.detailProductId;
+  private readonly entryId = navigator.topPage?.id;
 
   constructor(private readonly openGallery: OpenGallery) {}
 
-  /** A saved update of this product reads it again; call the result to stop. */
+  /**
+   * A saved update of this product reads it again once this page is on top,
+   * so after the form that made it has closed; call the result to stop.
+   */
   watchSaves(): () => void {
-    return onUpdateSaved((productId) => {
-      if (productId === this.productId) runScreenTask(() => this.callAPI());
+    const stale = signal(false);
+    const stopHearing = onUpdateSaved((productId) => {
+      if (productId === this.productId) stale.value = true;
     });
+    const stopLooking = effect(() => {
+      if (!stale.value || navigator.topPage?.id !== this.entryId) return;
+      stale.value = false;
+      // Outside the effect, so the request's own reads do not drive it.
+      queueMicrotask(() => runScreenTask(() => this.callAPI()));
+    });
+    return () => {
+      stopHearing();
+      stopLooking();
+    };
   }
 
   async opened(): Promise<void> {
@@ -83,6 +99,8 @@ export class DetailPageState {
 
   /** The stock update reads the product the list handed on for this page. */
   edit(): void {
+    const sku = this.detail.value?.sku;
+    if (sku !== undefined) AppGlobals.editSku = textForm(sku);
     void navigator.pushNamed("/dashboard");
   }
 

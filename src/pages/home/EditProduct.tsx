@@ -11,11 +11,15 @@ import {
 } from "../../widgets/all_widget";
 import type { TextHolder } from "../../widgets/form";
 import { Icon } from "../../widgets/Icon";
+import { ActionButton } from "../../widgets/ActionButton";
 import { runScreenTask } from "../../widgets/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
 import { valid } from "../../widgets/validators";
-import { EditProductState, locationFormatMessage } from "./EditProductState";
-import { nothingWaits } from "./formBack";
+import {
+  EditProductState,
+  locationFormatMessage,
+  notSentMessage,
+} from "./EditProductState";
 import "./editProduct.css";
 
 function textLabel(caption: string, id: string) {
@@ -180,17 +184,38 @@ function askDiscard(): Promise<boolean | undefined> {
   ));
 }
 
+/** "Not sent yet": true for "Stay on the form"; a tap outside is "OK". */
+async function askStay(): Promise<boolean> {
+  const answer = await navigator.show("dialog", () => (
+    <DialogCard label={notSentMessage}>
+      <p class="dialog-card__message">{notSentMessage}</p>
+      <div class="dialog-card__actions dialog-card__actions--wrap">
+        <ActionButton
+          label="Stay on the form"
+          filled={false}
+          onClick={() => navigator.back(true)}
+        />
+        <ActionButton label="OK" filled onClick={() => navigator.back(false)} />
+      </div>
+    </DialogCard>
+  ));
+  return answer === true;
+}
+
 /** The stock update of one product: stock inward, location and threshold. */
 export function EditProduct() {
   const [state] = useState(
     () =>
-      new EditProductState(
-        (message) => void showDialogCommon(message),
+      new EditProductState({
+        showDialogCommon: (message) => void showDialogCommon(message),
+        askStay,
         askDiscard,
-        nothingWaits,
-      ),
+      }),
   );
-  useEffect(() => runScreenTask(() => state.opened()), [state]);
+  useEffect(() => {
+    runScreenTask(() => state.opened());
+    return () => state.dispose();
+  }, [state]);
   const leave = () => runScreenTask(() => state.willPop());
   useWillPop(leave);
 
@@ -201,6 +226,11 @@ export function EditProduct() {
   ] as const;
   const design = () => (
     <div class="edit-product__form">
+      {state.waitingHere.value.map((line) => (
+        <p key={line} class="edit-product__waiting" role="status">
+          {line}
+        </p>
+      ))}
       {sections.map(([title, change, current, holder]) => (
         <Section
           key={title}

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import type { HttpReply } from "../../platform/platform";
-import { freshApp, stackShown } from "../../test/app";
+import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../widgets/feedback";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
+import { waitingQueue } from "../../widgets/waitingQueue";
 import {
   compulsoryMessage,
   EditProductState,
@@ -15,12 +16,13 @@ import {
 
 let device: MemoryPlatform;
 let dialogs: string[];
+/** How the worker answers "Not sent yet": stay on the form or not. */
+let stays: boolean;
+let asked: number;
 let opener: Promise<boolean | undefined>;
 /** What "Discard what you typed?" answers, and how often it was asked. */
 let discardAnswer: boolean | undefined;
 let discardAsked: number;
-/** Whether the typed text counts as an update already waiting. */
-let waiting: boolean;
 
 const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
   fakeServer(device, {
@@ -43,14 +45,17 @@ const answer = (status: number, body: unknown) =>
 const form = async (
   typed: [add: string, location: string, threshold: string],
 ) => {
-  const state = new EditProductState(
-    (message) => dialogs.push(message),
-    () => {
+  const state = new EditProductState({
+    showDialogCommon: (message) => dialogs.push(message),
+    askStay: () => {
+      asked++;
+      return Promise.resolve(stays);
+    },
+    askDiscard: () => {
       discardAsked++;
       return Promise.resolve(discardAnswer);
     },
-    () => waiting,
-  );
+  });
   await state.opened();
   [state.add.text, state.location.text, state.threshold.text] = typed;
   return state;
@@ -65,10 +70,10 @@ const typedOf = (state: EditProductState) => [
 /** SAVE, then the reply's handling. */
 const save = async (state: EditProductState) => {
   state.validation();
-  await vi.waitFor(() => expect(navigator.isProgressOnTop()).toBe(false), {
-    interval: 1,
-  });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The store's save, the request and the reply each take a turn.
+  for (let turn = 0; turn < 5; turn++)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(navigator.isProgressOnTop()).toBe(false);
 };
 
 const toastsShown = () =>
@@ -94,7 +99,12 @@ beforeEach(async () => {
   dialogs = [];
   discardAnswer = undefined;
   discardAsked = 0;
-  waiting = false;
+  stays = true;
+  asked = 0;
+  saveInStore({
+    IsLoggedIn: true,
+    app_info_login: { data: { user: { id: 1, warehouse_id: 135 } } },
+  });
 });
 
 describe("back", () => {
@@ -116,8 +126,15 @@ describe("back", () => {
     ["a blank typed, discarded", [" ", "", ""], false, true, 1, true],
     ["typed and already waiting", ["5", "", ""], true, undefined, 0, true],
   ])("%s", async (_case, typed, alreadyWaiting, answer, asked, leaves) => {
-    waiting = alreadyWaiting;
     discardAnswer = answer;
+    const [add, location, threshold] = typed;
+    if (alreadyWaiting)
+      await waitingQueue().make({
+        productId: "57",
+        sku: "ELC-10057",
+        change: { add, location, threshold },
+        seen: null,
+      });
     const state = await form(typed);
     await state.willPop();
     expect(discardAsked).toBe(asked);
@@ -217,21 +234,16 @@ describe("the request", () => {
 });
 
 describe("the reply", () => {
-  it("on success tells the screens below what the worker saw plus the change, once the form is closed", async () => {
+  it("on success tells the screens below what the worker saw plus the change, once", async () => {
     saved();
-    const heard: [string, NewFigures, string[]][] = [];
-    const stop = onUpdateSaved((id, figures) =>
-      heard.push([id, figures, stackShown()]),
-    );
+    const heard: [string, NewFigures][] = [];
+    const stop = onUpdateSaved((id, figures) => heard.push([id, figures]));
     await save(await form(["2", "B123", "40"]));
     stop();
     expect(heard).toEqual([
-      [
-        "57",
-        { stock: 14, subLocation: "B123", threshold: 40 },
-        ["/physicalLocation"],
-      ],
+      ["57", { stock: 14, subLocation: "B123", threshold: 40 }],
     ]);
+    expect(stackShown()).toEqual(["/physicalLocation"]);
     expect([
       AppGlobals.editStock,
       AppGlobals.editSubLocation,
@@ -309,7 +321,7 @@ describe("the reply", () => {
     [
       "a refusal without messages",
       { status_flag: 0, status_label: "error", status_messages: [] },
-      "Oops! Something went wrong...",
+      "Refused by the service.",
     ],
     [
       "a label of another case",
@@ -319,12 +331,17 @@ describe("the reply", () => {
     [
       "another flag",
       { status_flag: 2, status_label: "success", status_messages: [] },
-      "Oops! Something went wrong...",
+      "Refused by the service.",
+    ],
+    [
+      "a 404",
+      { status_flag: 0, status_label: "error", status_messages: [] },
+      "Refused by the service (status 404).",
     ],
   ])(
     "shows %s in the message dialog and keeps the form",
     async (_case, body, message) => {
-      answer(200, body);
+      answer(_case === "a 404" ? 404 : 200, body);
       const state = await form(["5", "A123", ""]);
       await save(state);
       expect(dialogs).toEqual([message]);
@@ -379,14 +396,77 @@ describe("the reply", () => {
         }),
     ],
     ["no connection", () => fakeServer(device, {})],
-  ])("says nothing on %s and keeps the form", async (_case, reply) => {
-    reply();
-    const state = await form(["5", "", "7"]);
+  ])(
+    "on %s says it is not sent yet; staying keeps the form",
+    async (_case, reply) => {
+      reply();
+      const state = await form(["5", "", "7"]);
+      await save(state);
+      expect(asked).toBe(1);
+      stillOpen(state, ["5", "", "7"]);
+      expect(dialogs).toEqual([]);
+      expect(toasts.value).toEqual([]);
+      expect(bottomSnack.value).toBeNull();
+    },
+  );
+
+  it("asks once the 30 s of a reply that never comes are up, not before", async () => {
+    device.server = () => new Promise(() => undefined);
+    const state = await form(["5", "", ""]);
+    const turns = async () => {
+      for (let turn = 0; turn < 5; turn++)
+        await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    state.validation();
+    await turns();
+    // The worker dismisses the overlay and taps SAVE again.
+    navigator.backKey();
+    state.validation();
+    await turns();
+    device.advance(29_999);
+    await turns();
+    expect(asked).toBe(0);
+    device.advance(1);
+    await turns();
+    expect(asked).toBe(1);
+    expect(device.requests).toHaveLength(1);
+    expect(navigator.isProgressOnTop()).toBe(false);
+  });
+
+  it("closes with the toast when a pass gets the update through while the worker stays", async () => {
+    answer(503, {});
+    const state = await form(["5", "", ""]);
     await save(state);
-    stillOpen(state, ["5", "", "7"]);
-    expect(dialogs).toEqual([]);
-    expect(toasts.value).toEqual([]);
-    expect(bottomSnack.value).toBeNull();
+    stillOpen(state, ["5", "", ""]);
+    saved(["sent meanwhile"]);
+    const [waiting] = waitingQueue().mine.value;
+    await waitingQueue().send(waiting!.key, true);
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect(toastsShown()).toEqual([["success", "sent meanwhile"]]);
+    state.dispose();
+  });
+
+  it("closes the form when the worker takes OK, and the update waits", async () => {
+    answer(503, {});
+    stays = false;
+    await save(await form(["5", "", ""]));
+    expect(asked).toBe(1);
+    expect(stackShown()).toEqual(["/physicalLocation"]);
+    expect([...device.plainStore.saved.keys()]).toContainEqual(
+      expect.stringMatching(/^waiting_update_/),
+    );
+  });
+
+  it("sends nothing when the phone cannot keep the update", async () => {
+    saved();
+    device.plainStore.save = () => Promise.reject(new Error("disk full"));
+    const state = await form(["5", "", ""]);
+    await save(state);
+    expect(device.requests).toEqual([]);
+    expect(dialogs).toEqual([
+      "This phone could not keep the update. Nothing was sent.",
+    ]);
+    stillOpen(state, ["5", "", ""]);
   });
 });
 
@@ -414,20 +494,27 @@ describe("a save still under way", () => {
   const keys = () =>
     device.requests.map((request) => request.headers["Idempotency-Key"]);
 
-  it("sends the same values again under the same key after the overlay was dismissed, other values under a new one", async () => {
+  const turns = async () => {
+    for (let turn = 0; turn < 5; turn++)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it("joins the send on its way when the same values are saved again after the overlay was dismissed; other values go under a new key", async () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
+    await turns();
     expect(navigator.isProgressOnTop()).toBe(true);
     navigator.backKey();
     state.validation();
+    await turns();
     navigator.backKey();
     state.add.text = "6";
     state.validation();
-    const [first, again, other] = keys();
-    expect(keys()).toHaveLength(3);
+    await turns();
+    const [first, other] = keys();
+    expect(keys()).toHaveLength(2);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    expect(again).toBe(first);
     expect(other).not.toBe(first);
     reply.release();
     await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
@@ -464,6 +551,7 @@ describe("a save still under way", () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
+    await turns();
     navigator.backKey();
     navigator.backKey();
     expect(stackShown()).toEqual(["/physicalLocation"]);

@@ -1,13 +1,15 @@
-import { signal } from "@preact/signals-core";
+import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
-import { check, requestTrio } from "../../service/apiCall";
-import { firstMessage } from "../../service/records";
+import { check } from "../../service/apiCall";
 import {
-  updateSaved,
-  type SavedUpdate,
-  type TypedChange,
-} from "../../service/savedUpdate";
+  describeChange,
+  sameChange,
+  timeOf,
+  type Change,
+  type Seen,
+  type WaitingUpdate,
+} from "../../service/waitingUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
@@ -17,19 +19,27 @@ import {
 } from "../../widgets/feedback";
 import { TextHolder } from "../../widgets/form";
 import { closeKeyboard } from "../../widgets/keyboard";
-import { requestWithProgress, runScreenTask } from "../../widgets/request";
+import { hideProgressBar, showProgress } from "../../widgets/progress";
+import { runScreenTask } from "../../widgets/request";
 import { valid } from "../../widgets/validators";
-import { mayLeaveForm, type AlreadyWaiting, type AskDiscard } from "./formBack";
-import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
+import { waitingQueue } from "../../widgets/waitingQueue";
+import { mayLeaveForm, type AskDiscard } from "./formBack";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
 export const locationFormatMessage =
   "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
-/** One update as it goes out, with the key that makes a resend safe. */
-export interface UpdateRequest {
-  readonly path: "catalog_products/update";
-  readonly body: string;
-  readonly headers: Readonly<Record<string, string>>;
+export const notSentMessage =
+  "Not sent yet. It is kept on this phone and will be sent again by itself.";
+export const notKeptMessage =
+  "This phone could not keep the update. Nothing was sent.";
+
+/** The form's dialogs, drawn by its view. */
+export interface EditProductDialogs {
+  readonly showDialogCommon: (message: string) => void;
+  /** "Not sent yet": true for "Stay on the form", else the form closes. */
+  readonly askStay: () => Promise<boolean>;
+  /** "Discard what you typed?" on the way back. */
+  readonly askDiscard: AskDiscard;
 }
 
 /** The stock update form: a stock inward, a new sub-location, a new threshold. */
@@ -40,22 +50,42 @@ export class EditProductState {
   readonly currentStock = signal("");
   readonly currentLocation = signal("");
   readonly currentThreshold = signal("");
+  private readonly queue = waitingQueue();
+  private readonly productId = AppGlobals.editProductId;
+  /** What waits for this product, so the worker does not enter it twice. */
+  readonly waitingHere = computed(() => {
+    const now = Math.floor(platform().nowMicros() / 1000);
+    return this.queue.mine.value
+      .filter((update) => update.productId === this.productId)
+      .map(
+        (update) =>
+          `Waiting to send: ${describeChange(update.change)}, ${timeOf(update.madeAt, now)}`,
+      );
+  });
   // The screen's own entry: a reply closes this screen and nothing else.
   private readonly entryId = navigator.topPage?.id;
+  /** What the form showed as current; null when it opened offline. */
+  private seen: Seen = null;
   /**
-   * The values last sent and their key: sent again unchanged (after a
-   * dismissed or lost reply), they carry the same key, so the backend
-   * applies them once.
+   * The update this form made and the service has not answered for good:
+   * the same values saved again resend it under its key.
    */
-  private sent: { readonly body: string; readonly key: string } | null = null;
+  private pending: WaitingUpdate | null = null;
+  /** The send this form awaits; a SAVE meanwhile only waits with it. */
+  private awaiting: Promise<unknown> | null = null;
+  private readonly stopWatching: () => void;
 
-  constructor(
-    private readonly showDialogCommon: (message: string) => void,
-    private readonly askDiscard: AskDiscard,
-    private readonly alreadyWaiting: AlreadyWaiting,
-  ) {}
+  constructor(private readonly dialogs: EditProductDialogs) {
+    // A pass may get it through while the worker stays on the form.
+    this.stopWatching = this.queue.onConfirmed((update) => {
+      if (update.key !== this.pending?.key) return;
+      this.pending = null;
+      this.closeWithToast(update.message);
+    });
+  }
 
   async opened(): Promise<void> {
+    this.fillFromReplaced();
     if (!(await check())) {
       toastError("No Internet Connection");
       return;
@@ -63,6 +93,16 @@ export class EditProductState {
     this.currentStock.value = AppGlobals.editStock;
     this.currentLocation.value = AppGlobals.editSubLocation;
     this.currentThreshold.value = AppGlobals.editThreshold;
+    this.seen = {
+      stock: AppGlobals.editStock,
+      location: AppGlobals.editSubLocation,
+      threshold: AppGlobals.editThreshold,
+    };
+  }
+
+  /** The screen has closed. */
+  dispose(): void {
+    this.stopWatching();
   }
 
   /** "SAVE". */
@@ -70,115 +110,132 @@ export class EditProductState {
     closeKeyboard();
     const location = this.location.text;
     if (this.add.text === "" && location === "" && this.threshold.text === "") {
-      this.showDialogCommon(compulsoryMessage);
+      this.dialogs.showDialogCommon(compulsoryMessage);
       return;
     }
     if (location !== "" && !valid().test(location)) {
-      this.showDialogCommon(locationFormatMessage);
+      this.dialogs.showDialogCommon(locationFormatMessage);
       return;
     }
     runScreenTask(() => this.callAPI());
   }
 
-  /** The seven members, all texts as typed, in their order. */
-  updateRequest(): UpdateRequest {
-    const members = Object.fromEntries([
-      ...requestTrio(true),
-      ["product_id", AppGlobals.editProductId],
-      ["add_stock", this.add.text],
-      ["new_stock_physical_sub_location", this.location.text],
-      ["new_stock_reserve_threshold", this.threshold.text],
-    ]);
-    const body = JSON.stringify(members);
-    if (this.sent?.body !== body)
-      this.sent = { body, key: crypto.randomUUID() };
+  /** The three boxes as typed. */
+  change(): Change {
     return {
-      path: "catalog_products/update",
-      body,
-      headers: { "Idempotency-Key": this.sent.key },
+      add: this.add.text,
+      location: this.location.text,
+      threshold: this.threshold.text,
     };
   }
 
   /** The back arrow and the system back. */
   async willPop(): Promise<void> {
-    const leave = await mayLeaveForm(
-      AppGlobals.editProductId,
-      this.typed(),
-      this.alreadyWaiting,
-      this.askDiscard,
+    const change = this.change();
+    const waits = this.queue.mine.value.some(
+      (update) =>
+        update.productId === this.productId &&
+        sameChange(update.change, change),
     );
+    const leave = await mayLeaveForm(change, waits, this.dialogs.askDiscard);
     if (leave && navigator.top?.id === this.entryId) navigator.back();
   }
 
-  private typed(): TypedChange {
-    return {
-      add: this.add.text,
-      subLocation: this.location.text,
-      threshold: this.threshold.text,
-    };
-  }
-
-  /** What the worker saw and typed, for the screens below once it is saved. */
-  private savedUpdate(): SavedUpdate {
-    return {
-      productId: AppGlobals.editProductId,
-      current: {
-        stock: this.currentStock.value,
-        subLocation: this.currentLocation.value,
-        threshold: this.currentThreshold.value,
-      },
-      change: this.typed(),
-    };
-  }
-
   async callAPI(): Promise<void> {
-    const request = this.updateRequest();
-    const saved = this.savedUpdate();
-    const outcome = await requestWithProgress(
-      request.path,
-      { method: "POST", body: request.body, headers: request.headers },
-      ProductUpdateVo,
-    );
+    const update = await this.updateToSend(this.change());
+    if (update === null) return;
+    showProgress();
+    const sending = this.queue.send(update.key, false);
+    if (this.awaiting === sending) {
+      // Its first SAVE answers the worker, once.
+      await sending;
+      hideProgressBar();
+      return;
+    }
+    this.awaiting = sending;
+    const outcome = await sending.finally(() => (this.awaiting = null));
+    hideProgressBar();
     switch (outcome.kind) {
-      case "record": {
-        const reply = outcome.record;
-        if (isSaved(reply)) {
-          // The next save, if any, is a new update.
-          if (this.sent?.key === request.headers["Idempotency-Key"])
-            this.sent = null;
-          // The screens below learn of it even when the worker has left.
-          const closed = this.closeAfterSave();
-          updateSaved(saved);
-          if (!closed) return;
-          const message = firstMessage(reply.status_messages);
-          if (message !== null) toastSuccess(message);
-        } else {
-          this.showDialogCommon(
-            firstMessage(reply.status_messages) ?? oopsMessage,
-          );
-        }
+      case "confirmed":
+        this.pending = null;
+        this.closeWithToast(outcome.message);
         return;
-      }
-      case "otherStatus":
+      case "refused":
+        // Seen here, with the values still in the boxes: nothing waits.
+        this.pending = null;
+        this.queue.discard(update.key);
+        this.dialogs.showDialogCommon(outcome.message);
+        return;
+      case "unconfirmed":
         showSnackMessage(oopsMessage);
         return;
-      case "failure":
-        platform().debugLog("Error: " + outcome.reason);
+      case "waiting":
+        if (this.isOpen() && !(await this.dialogs.askStay())) this.close();
+        return;
+      case "signedOut": // the login says why
+      case "conflict": // only a late resend asks
+      case "gone":
         return;
     }
   }
 
   /**
-   * The form is done with its update: closes this screen, with whatever
-   * still lies over it, with the result true, on which the product list
-   * below scans the next label of a scanned product. False when the worker
-   * has already left it.
+   * The pending update when the values are the same, else a new one, kept
+   * on the phone before anything is sent; null when the phone could not.
    */
-  closeAfterSave(): boolean {
-    const open = navigator.entries.value.some(
-      (entry) => entry.id === this.entryId,
-    );
-    if (!open) return false;
+  private async updateToSend(change: Change): Promise<WaitingUpdate | null> {
+    const pending = this.pending;
+    if (
+      pending !== null &&
+      sameChange(pending.change, change) &&
+      this.queue.find(pending.key) !== undefined
+    )
+      return pending;
+    let made: WaitingUpdate;
+    try {
+      made = await this.queue.make({
+        productId: this.productId,
+        sku: AppGlobals.editSku,
+        change,
+        seen: this.seen,
+      });
+    } catch (error) {
+      platform().debugLog("Error: " + String(error));
+      this.dialogs.showDialogCommon(notKeptMessage);
+      return null;
+    }
+    this.pending = made;
+    // "Change" of a refused update: the new one takes its place.
+    if (AppGlobals.editReplaces !== "") {
+      this.queue.discard(AppGlobals.editReplaces);
+      AppGlobals.editReplaces = "";
+    }
+    return made;
+  }
+
+  private fillFromReplaced(): void {
+    const replaced = this.queue.find(AppGlobals.editReplaces);
+    if (replaced === undefined) return;
+    this.add.text = replaced.change.add;
+    this.location.text = replaced.change.location;
+    this.threshold.text = replaced.change.threshold;
+  }
+
+  private closeWithToast(message: string | null): void {
+    if (!this.close()) return;
+    if (message !== null) toastSuccess(message);
+  }
+
+  private isOpen(): boolean {
+    return navigator.entries.value.some((entry) => entry.id === this.entryId);
+  }
+
+  /**
+   * Closes this screen with the result true, with whatever still lies over
+   * it; false when the worker has already left it.
+   */
+  private close(): boolean {
+    if (!this.isOpen()) return false;
     while (navigator.top !== undefined && navigator.top.id !== this.entryId)
       navigator.back();
     navigator.back(true);

@@ -7,10 +7,12 @@ import {
   mdiHelpCircleOutline,
   mdiLogout,
 } from "@mdi/js";
-import { useState } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { localStore } from "../../service/localStore";
+import { platform } from "../../platform/current";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
@@ -111,10 +113,10 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
   );
 }
 
-function confirmLogout(): Promise<boolean | undefined> {
+function confirmLogout(question: string): Promise<boolean | undefined> {
   return navigator.show("dialog", () => (
     <DialogCard label="Logout">
-      <p class="dialog-card__message">Are you sure you want to Logout?</p>
+      <p class="dialog-card__message">{question}</p>
       <div class="dialog-card__actions">
         <DialogButton
           label="No"
@@ -138,6 +140,19 @@ function HomeTile(props: { title: string; icon: string; onClick: () => void }) {
   );
 }
 
+/** The line of the waiting updates, once its code is in; the start does not wait. */
+function useWaitingLine(): ComponentType | null {
+  const [line, setLine] = useState<{ Shown: ComponentType } | null>(null);
+  useEffect(() => {
+    import("./WaitingLine").then(
+      (module) => setLine({ Shown: module.WaitingLine }),
+      (error: unknown) =>
+        platform().debugLog("The waiting line cannot load:", error),
+    );
+  }, []);
+  return line?.Shown ?? null;
+}
+
 /** The dashboard a signed-in staff member sees first. */
 export function Home() {
   const [state] = useState(
@@ -149,6 +164,7 @@ export function Home() {
   useWillPop(() => state.willPop());
   // A keyboard scanner's label opens its product from here too.
   const keys = useKeyBurst((code) => state.labelScanned(code));
+  const WaitingLine = useWaitingLine();
   return bgColor(
     <div class="home" ref={keys}>
       <header class="home-bar">
@@ -181,6 +197,7 @@ export function Home() {
           onClick={() => runScreenTask(() => state.scanProduct())}
         />
       </nav>
+      {WaitingLine && <WaitingLine />}
     </div>,
   );
 }

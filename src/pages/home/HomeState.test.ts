@@ -7,12 +7,19 @@ import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
 import { scanNextLabelOn } from "../../widgets/scanSearch";
-import { _NotificationListState, tiles, type Profile } from "./HomeState";
+import { waitingQueue } from "../../widgets/waitingQueue";
+import {
+  _NotificationListState,
+  logoutQuestion,
+  tiles,
+  type Profile,
+} from "./HomeState";
 
 let device: MemoryPlatform;
 let showProfile: ReturnType<typeof vi.fn<(profile: Profile) => void>>;
 let answerLogout: boolean | undefined;
 let label: string | null;
+let asked: string[];
 
 const exitMessage = "Press again the button to exit";
 const oops = "Oops! Something went wrong...";
@@ -20,7 +27,10 @@ const oops = "Oops! Something went wrong...";
 const home = () =>
   new _NotificationListState(
     showProfile,
-    () => Promise.resolve(answerLogout),
+    (question) => {
+      asked.push(question);
+      return Promise.resolve(answerLogout);
+    },
     () => Promise.resolve(label),
   );
 
@@ -37,6 +47,7 @@ beforeEach(async () => {
   showProfile = vi.fn<(profile: Profile) => void>();
   answerLogout = undefined;
   label = null;
+  asked = [];
   void navigator.pushNamed("/vip_login");
   void navigator.pushNamed("/homeMain");
 });
@@ -296,6 +307,49 @@ describe("logout", () => {
     expect(localStore().read("app_token")).toBe("tok-7");
     expect(stackShown()).toEqual(["/vip_login", "/homeMain"]);
     expect(device.requests).toEqual([]);
+  });
+});
+
+describe("logout while updates wait", () => {
+  it.each([
+    [0, "Are you sure you want to Logout?"],
+    [1, "1 update has not been sent. Log out and discard it?"],
+    [3, "3 updates have not been sent. Log out and discard them?"],
+  ])("with %i unsent asks %j", (unsent, question) => {
+    expect(logoutQuestion(unsent)).toBe(question);
+  });
+
+  it("discards the signed-in owner's updates only", async () => {
+    const signedInAs = (warehouse: number) =>
+      saveInStore({
+        IsLoggedIn: true,
+        app_token: "tok-7",
+        app_info_login: { data: { user: { id: 1, warehouse_id: warehouse } } },
+      });
+    const queue = waitingQueue();
+    const made = (add: string) =>
+      queue.make({
+        productId: "57",
+        sku: "ELC-10057",
+        change: { add, location: "", threshold: "" },
+        seen: null,
+      });
+    signedInAs(142);
+    const elsewhere = await made("9");
+    signedInAs(135);
+    await made("4");
+    await made("5");
+    answerLogout = true;
+    await home()._showLogout();
+    expect(asked).toEqual([
+      "2 updates have not been sent. Log out and discard them?",
+    ]);
+    await localStore().flush();
+    expect(
+      [...device.plainStore.saved.keys()].filter((key) =>
+        key.startsWith("waiting_update_"),
+      ),
+    ).toEqual([`waiting_update_${elsewhere.key}`]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { RouteName } from "../../utils/routeNames";
 import { showSnackMessage } from "../../widgets/feedback";
 import { fetchRecord } from "../../widgets/request";
 import { allProducts, openScanSearch } from "../../widgets/scanSearch";
+import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
 
 export interface Profile {
   readonly name: string;
@@ -41,6 +42,14 @@ export const tiles: readonly Tile[] = [
   { title: "Low Stock Alerts", route: "/lowStock" },
 ];
 
+/** What the logout asks, with the signed-in owner's unsent updates. */
+export function logoutQuestion(unsent: number): string {
+  if (unsent === 0) return "Are you sure you want to Logout?";
+  return unsent === 1
+    ? "1 update has not been sent. Log out and discard it?"
+    : `${unsent} updates have not been sent. Log out and discard them?`;
+}
+
 /** How long after a first back press a second one ends the app. */
 export const exitWindowMillis = 1000;
 
@@ -49,10 +58,11 @@ export class _NotificationListState {
   private readonly store = localStore();
   private exitArmed = false;
   private exitDeadline = 0;
-
   constructor(
     private readonly showProfile: (profile: Profile) => void,
-    private readonly confirmLogout: () => Promise<boolean | undefined>,
+    private readonly confirmLogout: (
+      question: string,
+    ) => Promise<boolean | undefined>,
     private readonly scanLabel: () => Promise<string | null>,
   ) {}
 
@@ -96,7 +106,10 @@ export class _NotificationListState {
   }
 
   async _showLogout(): Promise<void> {
-    if ((await this.confirmLogout()) !== true) return;
+    const queue = await loadWaitingQueue();
+    const unsent = queue.mine.peek().length;
+    if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
+    queue.discardMine();
     endSession();
     this.store.erase();
     this.store.write("IsLoggedIn", false);

@@ -239,8 +239,8 @@ describe("after a saved update", () => {
     const stop = state.watchSaves();
     updateSaved({
       productId: "42",
-      current: { stock: "12", subLocation: "B169", threshold: "5" },
-      change: { add: "2", subLocation: "C200", threshold: "8" },
+      seen: { stock: "12", location: "B169", threshold: "5" },
+      change: { add: "2", location: "C200", threshold: "8" },
     });
     stop();
     const [changed, untouched] = state.list.rows.value;

@@ -209,6 +209,8 @@ export class ProductListState {
     AppGlobals.editStock = asText(product.stock);
     AppGlobals.editSubLocation = asText(product.stock_physical_sub_location);
     AppGlobals.editThreshold = asText(product.stock_reserve_threshold);
+    AppGlobals.editSku = asText(product.sku);
+    AppGlobals.editReplaces = "";
   }
 
   detailScreen(index: number): void {

@@ -1,21 +1,10 @@
-import type { TypedChange } from "../../service/savedUpdate";
-
-/** Whether what is typed already waits to be sent, so leaving loses nothing. */
-export type AlreadyWaiting = (
-  productId: string,
-  change: TypedChange,
-) => boolean;
-
-/** Nothing waits yet: every typed text is the worker's only copy. */
-export const nothingWaits: AlreadyWaiting = () => false;
+import type { Change } from "../../service/waitingUpdate";
 
 /** Asks "Discard what you typed?"; true for "Discard". */
 export type AskDiscard = () => Promise<boolean | undefined>;
 
-function typedAnything(change: TypedChange): boolean {
-  return (
-    change.add !== "" || change.subLocation !== "" || change.threshold !== ""
-  );
+function typedAnything(change: Change): boolean {
+  return change.add !== "" || change.location !== "" || change.threshold !== "";
 }
 
 /**
@@ -23,11 +12,10 @@ function typedAnything(change: TypedChange): boolean {
  * dropped only on the worker's word. Says whether to leave.
  */
 export async function mayLeaveForm(
-  productId: string,
-  change: TypedChange,
-  alreadyWaiting: AlreadyWaiting,
+  change: Change,
+  alreadyWaiting: boolean,
   askDiscard: AskDiscard,
 ): Promise<boolean> {
-  if (!typedAnything(change) || alreadyWaiting(productId, change)) return true;
+  if (!typedAnything(change) || alreadyWaiting) return true;
   return (await askDiscard()) === true;
 }

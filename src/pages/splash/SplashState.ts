@@ -7,20 +7,18 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { showSnackMessage, toastError } from "../../widgets/feedback";
+import { toastError } from "../../widgets/feedback";
 import {
   fetchRecord,
   recordOrFeedback,
   requestWithProgress,
 } from "../../widgets/request";
+import { endSignIn } from "../../widgets/session";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
 
 const decimal = /^[+-]?[0-9]+$/;
-
-export const sessionEndedMessage =
-  "Your session has ended. Please sign in again.";
 
 const sessionRefused = (status: number | null): boolean =>
   status === 401 || status === 403;
@@ -88,7 +86,7 @@ export class SplashState {
     // A token the service no longer takes (expired, revoked) would hold
     // the worker at the splash for good: sign out and ask for a sign-in.
     if (outcome.kind === "failure" && sessionRefused(outcome.status)) {
-      this.endSession();
+      endSignIn();
       return;
     }
     const reply = recordOrFeedback(outcome);
@@ -120,15 +118,6 @@ export class SplashState {
       }
     }
     this.homeRoute();
-  }
-
-  /** Drops the stored sign-in as logout does, then opens the login. */
-  private endSession(): void {
-    this.store.erase();
-    this.store.write("IsLoggedIn", false);
-    // Said on the login: a page pushed later takes the message away.
-    void navigator.pushNamed("/vip_login");
-    showSnackMessage(sessionEndedMessage);
   }
 
   homeRoute(): void {

@@ -72,15 +72,19 @@ async function runAhead(
   const sent = await appInfo;
   if (sent === null) return;
   let first: Promise<HttpReply> | null = sent.reply;
-  const client = new ServiceClient(settings.serviceBaseUrl, {
-    ...device,
-    // The first request is the "app_info" already on its way.
-    http(request) {
-      const reply = first ?? early.send(request);
-      first = null;
-      return reply ?? Promise.reject(new Error("the app took over"));
+  const client = new ServiceClient(
+    settings.serviceBaseUrl,
+    {
+      ...device,
+      // The first request is the "app_info" already on its way.
+      http(request) {
+        const reply = first ?? early.send(request);
+        first = null;
+        return reply ?? Promise.reject(new Error("the app took over"));
+      },
     },
-  });
+    settings.requestTimeoutMs,
+  );
   const trio: QueryParams = [
     ["app_id", settings.appId],
     ["api_key", settings.apiKey],

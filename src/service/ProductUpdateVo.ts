@@ -1,6 +1,6 @@
 import type * as v from "valibot";
-import { replyRecord } from "../../service/envelope";
-import { statusMessages } from "../../service/records";
+import { replyRecord } from "./envelope";
+import { statusMessages } from "./records";
 
 /** The "catalog_products/update" reply: an outcome and its messages only. */
 export const ProductUpdateVo = replyRecord({ status_messages: statusMessages });

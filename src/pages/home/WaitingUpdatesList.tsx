@@ -1,0 +1,90 @@
+import { useState } from "preact/hooks";
+import { navigator } from "../../navigation/navigator";
+import { appBar, bgColor, DialogCard } from "../../widgets/all_widget";
+import { ActionButton } from "../../widgets/ActionButton";
+import { runScreenTask } from "../../widgets/request";
+import {
+  WaitingUpdatesListState,
+  type WaitingEntry,
+} from "./WaitingUpdatesListState";
+import "./waitingUpdates.css";
+
+/** Asks before an update goes; a tap outside is "No". */
+async function confirmDiscard(question: string): Promise<boolean> {
+  const answer = await navigator.show("dialog", () => (
+    <DialogCard label={question}>
+      <p class="dialog-card__message">{question}</p>
+      <div class="dialog-card__actions dialog-card__actions--wrap">
+        <ActionButton
+          label="No"
+          filled={false}
+          onClick={() => navigator.back(false)}
+        />
+        <ActionButton
+          label="Discard"
+          filled
+          onClick={() => navigator.back(true)}
+        />
+      </div>
+    </DialogCard>
+  ));
+  return answer === true;
+}
+
+function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
+  const { entry, state } = props;
+  const titleId = `waiting-${entry.key}`;
+  return (
+    <li class="waiting-entry" aria-labelledby={titleId}>
+      <div class="waiting-entry__head">
+        <h2 id={titleId} class="waiting-entry__sku">
+          {entry.sku}
+        </h2>
+        <span class="waiting-entry__time">{entry.time}</span>
+      </div>
+      <p class="waiting-entry__change">{entry.change}</p>
+      <p
+        class={`waiting-entry__status waiting-entry__status--${entry.status === "Needs your answer" ? "answer" : "waiting"}`}
+      >
+        {entry.status}
+      </p>
+      {entry.message !== null && (
+        <p class="waiting-entry__message">{entry.message}</p>
+      )}
+      {entry.actions.length > 0 && (
+        <div class="waiting-entry__actions">
+          {entry.actions.map((action) => (
+            <ActionButton
+              key={action}
+              label={action}
+              filled={action !== "Discard"}
+              onClick={() => runScreenTask(() => state.act(entry.key, action))}
+            />
+          ))}
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** "Waiting to send": the worker's stock updates kept on this phone. */
+export function WaitingUpdatesList() {
+  const [state] = useState(() => new WaitingUpdatesListState(confirmDiscard));
+  const entries = state.entries.value;
+  return bgColor(
+    <>
+      {appBar("Waiting to send")}
+      <main class="waiting-list">
+        {entries.length === 0 ? (
+          <p class="waiting-list__empty">Nothing is waiting to send.</p>
+        ) : (
+          <ul class="waiting-list__entries" aria-label="Waiting to send">
+            {entries.map((entry) => (
+              <Entry key={entry.key} entry={entry} state={state} />
+            ))}
+          </ul>
+        )}
+      </main>
+    </>,
+  );
+}

@@ -1,0 +1,118 @@
+// One stock update kept on the phone until the service gives a definite
+// answer. Its key and values never change once it is made; only its state
+// moves on.
+import * as v from "valibot";
+
+/** Whose update it is: the user and the warehouse of the sign-in. */
+export const Owner = v.object({ userId: v.number(), warehouse: v.number() });
+export type Owner = v.InferOutput<typeof Owner>;
+
+/** The three changes as typed; an empty text changes nothing. */
+export const Change = v.object({
+  add: v.string(),
+  location: v.string(),
+  threshold: v.string(),
+});
+export type Change = v.InferOutput<typeof Change>;
+
+/** What the form showed as current; null when it opened offline. */
+export const Seen = v.nullable(
+  v.object({ stock: v.string(), location: v.string(), threshold: v.string() }),
+);
+export type Seen = v.InferOutput<typeof Seen>;
+
+/** Where an update stands between sends. */
+export const UpdateState = v.variant("kind", [
+  v.object({ kind: v.literal("waiting") }),
+  /** A definite refusal: the service's message. */
+  v.object({ kind: v.literal("refused"), message: v.string() }),
+  /** 201 to 299: the service may have applied it. */
+  v.object({ kind: v.literal("unconfirmed") }),
+  /** The product moved on meanwhile: the worker decides. */
+  v.object({ kind: v.literal("conflict"), questions: v.array(v.string()) }),
+]);
+export type UpdateState = v.InferOutput<typeof UpdateState>;
+
+export const WaitingUpdate = v.object({
+  key: v.string(),
+  productId: v.string(),
+  sku: v.string(),
+  change: Change,
+  seen: Seen,
+  /** Milliseconds since the epoch, when SAVE made it. */
+  madeAt: v.number(),
+  owner: Owner,
+  state: UpdateState,
+  /** Sent once already: a later send is a resend. */
+  sent: v.boolean(),
+  /** The worker chose to send it though the product moved on, or late. */
+  asItIs: v.boolean(),
+});
+export type WaitingUpdate = v.InferOutput<typeof WaitingUpdate>;
+
+const dayMs = 24 * 60 * 60 * 1000;
+/** Past this an update is not sent by itself: the worker is asked. */
+export const askAfterMs = 7 * dayMs;
+/** The service keeps keys 30 days: later, a resend could apply twice. */
+export const tooOldAfterMs = 30 * dayMs;
+
+export type Age = "fresh" | "old" | "tooOld";
+
+export function ageOf(update: WaitingUpdate, nowMs: number): Age {
+  const age = nowMs - update.madeAt;
+  if (age >= tooOldAfterMs) return "tooOld";
+  return age > askAfterMs ? "old" : "fresh";
+}
+
+/** Whether the worker has to decide before it is sent by itself. */
+export function needsAnswer(update: WaitingUpdate, nowMs: number): boolean {
+  return update.state.kind !== "waiting" || ageOf(update, nowMs) !== "fresh";
+}
+
+/** "+4, to A205, threshold 30". */
+export function describeChange(change: Change): string {
+  const parts: string[] = [];
+  if (change.add !== "")
+    parts.push(/^[+-]/.test(change.add) ? change.add : `+${change.add}`);
+  if (change.location !== "") parts.push(`to ${change.location}`);
+  if (change.threshold !== "") parts.push(`threshold ${change.threshold}`);
+  return parts.join(", ");
+}
+
+const months = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/** "12 Dec", in the phone's time zone. */
+export function dayOf(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getDate()} ${months[date.getMonth()]}`;
+}
+
+/** "10:32" today, "12 Dec, 10:32" before: 24-hour clock, local time. */
+export function timeOf(ms: number, nowMs: number): string {
+  const date = new Date(ms);
+  const clock = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return new Date(nowMs).toDateString() === date.toDateString()
+    ? clock
+    : `${dayOf(ms)}, ${clock}`;
+}
+
+export const sameOwner = (a: Owner, b: Owner): boolean =>
+  a.userId === b.userId && a.warehouse === b.warehouse;
+
+export const sameChange = (a: Change, b: Change): boolean =>
+  a.add === b.add && a.location === b.location && a.threshold === b.threshold;
