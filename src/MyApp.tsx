@@ -12,6 +12,7 @@ import { preloadAfterStart } from "./navigation/preloadAfterStart";
 import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
+import { localStore } from "./service/localStore";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { whenIdle } from "./widgets/idleSteps";
@@ -32,6 +33,7 @@ export function MyApp() {
   // Before the first paint, so the first frame already holds the splash.
   useLayoutEffect(() => {
     applyTheme(document.documentElement);
+    if (localStore().read("IsLoggedIn") === true) RoutesFileName.preloadHome();
     if (navigator.entries.value.length === 0)
       void navigator.pushNamed(initialRoute);
     return platform().onBackKey(() => navigator.backKey());

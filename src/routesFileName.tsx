@@ -1,12 +1,15 @@
 import type { RouteTable } from "./navigation/NavigatorView";
 import { lazyScreen, type LazyScreen } from "./navigation/lazyScreen";
 import { Login } from "./pages/auth/Login";
-import { Home } from "./pages/home/Home";
 import { Splash } from "./pages/splash/Splash";
 
 // The screens of the start are in the first script; the others are fetched
 // apart, once the first screen is usable, so the start stays small.
 const later = {
+  // Home comes first only after a stored sign-in, which preloads it at once.
+  home: lazyScreen(() =>
+    import("./pages/home/Home").then((screen) => screen.Home),
+  ),
   dashboard: lazyScreen(() =>
     import("./pages/home/EditProduct").then((screen) => screen.EditProduct),
   ),
@@ -53,7 +56,7 @@ const later = {
 function buildRoutes(): RouteTable {
   return {
     "/splash": () => <Splash />,
-    "/homeMain": () => <Home />,
+    "/homeMain": () => <later.home.Screen />,
     "/dashboard": () => <later.dashboard.Screen />,
     "/damageOutward": () => <later.damageOutward.Screen />,
     "/physicalLocation": () => <later.productList.Screen />,
@@ -74,6 +77,10 @@ export const RoutesFileName = {
   /** Built on first use, then kept for the life of the app. */
   get routes(): RouteTable {
     return (built ??= buildRoutes());
+  },
+  /** Fetches home's code at the start of a stored sign-in, beside its checks. */
+  preloadHome(): void {
+    later.home.preload().catch(() => undefined);
   },
   /** Fetches the code of every screen that the start does not need. */
   preloadScreens(): void {

@@ -1,4 +1,5 @@
 import { render } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
 import { describe, expect, it } from "vitest";
 import { useKeyBurst } from "./useKeyBurst";
 
@@ -12,6 +13,14 @@ function Screen(props: { onCode: (code: string) => void; inert?: boolean }) {
       </div>
     </div>
   );
+}
+
+/** The burst rule loads after the screen stands. */
+async function rendered(ui: ComponentChild) {
+  const screen = render(ui);
+  await import("./keyBurst");
+  await Promise.resolve();
+  return screen;
 }
 
 /** Types the keys at once, as a scanner does; gives whether Enter went on. */
@@ -29,9 +38,11 @@ function burst(target: EventTarget, text: string): boolean {
 }
 
 describe("a keyboard scanner on a screen", () => {
-  it("hands on the code typed with no field focused, and keeps Enter from pressing the focused button", () => {
+  it("hands on the code typed with no field focused, and keeps Enter from pressing the focused button", async () => {
     const codes: string[] = [];
-    const { getByRole } = render(<Screen onCode={(c) => codes.push(c)} />);
+    const { getByRole } = await rendered(
+      <Screen onCode={(c) => codes.push(c)} />,
+    );
     const button = getByRole("button");
     button.focus();
     expect(burst(button, "TOL-10042")).toBe(false);
@@ -41,9 +52,9 @@ describe("a keyboard scanner on a screen", () => {
   it.each([
     ["typed into a field", false, "textbox"],
     ["on a screen under another one", true, "button"],
-  ] as const)("ignores a burst %s", (_case, inert, role) => {
+  ] as const)("ignores a burst %s", async (_case, inert, role) => {
     const codes: string[] = [];
-    const { container } = render(
+    const { container } = await rendered(
       <Screen onCode={(c) => codes.push(c)} inert={inert} />,
     );
     const target = container.querySelector(

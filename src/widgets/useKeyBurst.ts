@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { KeyBurstReader } from "./keyBurst";
+import type { KeyBurstReader } from "./keyBurst";
 
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -24,8 +24,14 @@ export function useKeyBurst(
   const latest = useRef(onCode);
   latest.current = onCode;
   useEffect(() => {
-    const reader = new KeyBurstReader();
+    // The burst rule loads after the screen stands: the start does not wait.
+    let reader: KeyBurstReader | null = null;
+    let gone = false;
+    void import("./keyBurst").then((module) => {
+      if (!gone) reader = new module.KeyBurstReader();
+    });
     const onKey = (event: KeyboardEvent): void => {
+      if (reader === null) return;
       const code = reader.read({
         key: event.key,
         at: event.timeStamp,
@@ -42,7 +48,10 @@ export function useKeyBurst(
       latest.current(code);
     };
     window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
+    return () => {
+      gone = true;
+      window.removeEventListener("keydown", onKey, true);
+    };
   }, []);
   return scope;
 }
