@@ -32,7 +32,7 @@ async function startSignedIn(
   await app.open();
   await expect(new HomeScreen(app.page).title).toBeVisible();
   // The screens' code follows home; the offline test must find it in.
-  await app.page.waitForLoadState("networkidle");
+  await app.screensPreloaded();
 }
 
 /** Opens the screen as a list's configuration button would. */

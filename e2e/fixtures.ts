@@ -187,7 +187,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await expect(home.title).toBeVisible();
       // The other screens' code follows home; a test that then goes offline
       // must find it in.
-      await app.page.waitForLoadState("networkidle");
+      await app.screensPreloaded();
       return reply;
     });
   },

@@ -70,6 +70,16 @@ export class AppPage {
     );
   }
 
+  /** Waits until the app has fetched every screen's code, as it does once its first screen stands. */
+  async screensPreloaded(): Promise<void> {
+    await this.page.waitForFunction(
+      () => window.wmsDeveloper !== undefined,
+      undefined,
+      { timeout: 5_000 },
+    );
+    await this.page.evaluate(() => window.wmsDeveloper?.screensPreloaded());
+  }
+
   /** The next request to endpoint `path` (e.g. "auth/user"); call before acting. */
   nextRequest(path: string): Promise<Request> {
     return this.page.waitForRequest((request) =>
