@@ -132,7 +132,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ["scripts/**", "server/main.ts", "server/bench.ts", "e2e/**"],
+    files: [
+      "scripts/**",
+      "server/main.ts",
+      "server/bench.ts",
+      "server/testEngines.setup.ts",
+      "e2e/**",
+    ],
     rules: { "no-console": "off" },
   },
 );

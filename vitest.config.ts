@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
+    // Once per run: says which engines the backend tests run on.
+    globalSetup: ["server/testEngines.setup.ts"],
     projects: [
       {
         extends: true,

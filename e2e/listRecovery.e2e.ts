@@ -73,3 +73,40 @@ for (const refresh of ["the refresh button", "the pull-down"] as const) {
     await expect(list.rows).toHaveCount(40);
   });
 }
+
+test("a later page that hangs ends at the request time limit, and reaching the end again loads it", async ({
+  app,
+  faults,
+  home,
+  page,
+}) => {
+  const first = app.nextReply("catalog_products/list");
+  await home.openTile("List All Products");
+  await first;
+  const list = products(page);
+  await expect(list.rows).toHaveCount(20);
+
+  await page.clock.install();
+  const hung = await faults.hang("catalog_products/list", { times: 1 });
+  await list.scrollToEnd();
+  await expect.poll(() => hung.requests.length).toBe(1);
+  const listRequests: Request[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("catalog_products/list"))
+      listRequests.push(request);
+  });
+  // While the page is out, reaching the end again asks for nothing.
+  await list.scroller.evaluate((element) => element.scrollBy(0, -200));
+  await list.scrollToEnd();
+  await page.waitForTimeout(200);
+  expect(listRequests).toHaveLength(0);
+
+  // The app's 30 s limit, without waiting 30 s.
+  await page.clock.fastForward(31_000);
+  await expect(list.rows).toHaveCount(20);
+  await list.scroller.evaluate((element) => element.scrollBy(0, -200));
+  const again = app.nextRequest("catalog_products/list");
+  await list.scrollToEnd();
+  expect(pageNumber(await again)).toBe("2");
+  await expect(list.rows).toHaveCount(40);
+});

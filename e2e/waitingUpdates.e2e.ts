@@ -13,6 +13,7 @@ import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { Feedback } from "./support/screens/feedback";
 import { HomeScreen } from "./support/screens/home";
 import { LoginScreen } from "./support/screens/login";
+import { ListScreen } from "./support/screens/list";
 import { openProductRow } from "./support/screens/productList";
 import { RowActionsDialog } from "./support/screens/dialogs";
 import { ProductListScreen } from "./support/screens/productList";
@@ -409,4 +410,32 @@ test("the list, the home line and the dialogs at both phone sizes", async ({
     await page.setViewportSize({ width, height });
     await app.screenshot(`waiting-list-${width}x${height}`);
   }
+});
+
+test("an update that waited and then got through shows its new stock in the row once, though the list was reloaded meanwhile", async ({
+  app,
+  faults,
+  page,
+}) => {
+  const before = stockRow();
+  const threshold = product.stock_reserve_threshold;
+  const place = product.stock_physical_sub_location;
+  const list = new ListScreen(page, "Products");
+  const rowText = (stock: number) =>
+    `${product.sku}${stock}/${threshold}${place}`;
+  // The backend applies +4; the phone never hears it.
+  await saveAndLeave(page, app, () =>
+    faults.cut("catalog_products/update", { times: 1 }),
+  );
+  await list.refresh();
+  await expect(list.rows.first()).toHaveText(rowText(before.stock + 4));
+  // The network comes back: the pass resends under the same key.
+  await faults.offline();
+  await faults.online();
+  await expect.poll(() => sent.length).toBe(2);
+  await expect.poll(() => stockRow().stock).toBe(before.stock + 4);
+  await expect(list.rows.first()).toHaveText(rowText(before.stock + 4));
+  expect(keys()[1]).toBe(keys()[0]);
+  expect(stockRow().stock).toBe(before.stock + 4);
+  expect(movements("stock")).toHaveLength(1);
 });

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { StatementCache } from "./db.js";
 import { inLocations, userEndpoint, type Service } from "./endpoint.js";
 import { refusal, wholeNumber } from "./envelope.js";
 import { pagedList } from "./pagedList.js";
@@ -63,20 +62,21 @@ interface AlertRow {
 }
 
 export function registerAlerts(api: FastifyInstance, service: Service): void {
-  const { db } = service;
-  const cache = new StatementCache(db);
-  const zoneOf = db.prepare<[number], { time_zone: string }>(
-    "SELECT time_zone FROM warehouses WHERE id = ?",
-  );
+  const { storage } = service;
 
   userEndpoint(
     api,
     service,
     "GET",
     "/stock_alerts/list",
-    ({ params, session }) => {
-      const timeZone = zoneOf.get(session.warehouseId)?.time_zone ?? "UTC";
+    async ({ params, session }) => {
+      const zone = await storage.get<{ time_zone: string }>(
+        "SELECT time_zone FROM warehouses WHERE id = ?",
+        [session.warehouseId],
+      );
+      const timeZone = zone?.time_zone ?? "UTC";
       const locations = inLocations(
+        storage.dialect,
         "i.alert_time_stock_physical_location",
         params.text("filter_physical_location"),
       );
@@ -90,11 +90,12 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
         session.warehouseId,
       ];
       return pagedList(
-        cache,
+        storage,
         params,
         {
-          count: `SELECT COUNT(DISTINCT a.id) AS total ${join}`,
-          rows: `SELECT a.id, a.warehouse_id, COUNT(i.id) AS items_count, a.created_at
+          count: `SELECT CAST(COUNT(DISTINCT a.id) AS INTEGER) AS total ${join}`,
+          rows: `SELECT a.id, a.warehouse_id,
+              CAST(COUNT(i.id) AS INTEGER) AS items_count, a.created_at
             ${join} GROUP BY a.id ORDER BY a.created_at DESC, a.id DESC`,
           values,
         },
@@ -108,22 +109,23 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
     },
   );
 
-  const alertOf = db.prepare<[number, number], { id: number }>(
-    "SELECT id FROM stock_alerts WHERE id = ? AND warehouse_id = ?",
-  );
   userEndpoint(
     api,
     service,
     "GET",
     "/stock_alerts/items",
-    ({ params, session }) => {
+    async ({ params, session }) => {
       const alertId = wholeNumber(params.text("stock_alert_id"));
       const alert =
         alertId === null
           ? undefined
-          : alertOf.get(alertId, session.warehouseId);
+          : await storage.get<{ id: number }>(
+              "SELECT id FROM stock_alerts WHERE id = ? AND warehouse_id = ?",
+              [alertId, session.warehouseId],
+            );
       if (!alert) return refusal("This alert is not in your warehouse.");
       const locations = inLocations(
+        storage.dialect,
         "alert_time_stock_physical_location",
         params.text("filter_physical_location"),
       );
@@ -131,10 +133,11 @@ export function registerAlerts(api: FastifyInstance, service: Service): void {
       const values = [alert.id, ...(locations ? [locations.value] : [])];
       // In walking order through the aisles.
       return pagedList(
-        cache,
+        storage,
         params,
         {
-          count: `SELECT COUNT(*) AS total FROM stock_alert_items ${where}`,
+          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total
+            FROM stock_alert_items ${where}`,
           rows: `SELECT id, stock_alert_id, sku, alert_time_stock,
               alert_time_threshold, alert_time_working_stock,
               alert_time_stock_physical_location,

@@ -7,7 +7,7 @@ import {
   connectionOptions,
   listeningOrigin,
 } from "./connections.js";
-import { busyRetryMs, isBusy, neverWaitForLocks, openDatabase } from "./db.js";
+import { openStorage } from "./database.js";
 import type { Service } from "./endpoint.js";
 import { refusal } from "./envelope.js";
 import { keyHeader } from "./idempotency.js";
@@ -28,17 +28,21 @@ import {
   type TrustProxy,
 } from "./settings.js";
 import { registerSecurityHeaders, registerStaticFiles } from "./staticFiles.js";
+import { busyRetryMs, isBusy, type Storage } from "./storage.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     /** Whether the configured demo password signs the demo users in. */
     readonly demoPasswordWorks: boolean;
+    readonly storage: Storage;
   }
 }
 
 export interface ServerOptions {
   /** A file path, or ":memory:" for a database that lives with the server. */
   dbPath: string;
+  /** A PostgreSQL server to use instead of the SQLite file. */
+  databaseUrl?: string | null;
   appId: string;
   apiKey: string;
   /** The newest build number; older clients are asked to update. */
@@ -70,18 +74,23 @@ export async function buildServer(
   options: ServerOptions,
 ): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? "UTC";
-  const db = openDatabase(options.dbPath, timeZone);
+  const storage = await openStorage(
+    options.databaseUrl
+      ? { engine: "postgres", url: options.databaseUrl }
+      : { engine: "sqlite", path: options.dbPath },
+    timeZone,
+  );
   const now = options.now ?? Date.now;
   let demoSignIn: boolean;
   try {
-    await seedDatabase(db, {
+    await seedDatabase(storage, {
       password: options.demoPassword,
       timeZone,
       now: now(),
     });
-    demoSignIn = await demoPasswordWorks(db, options.demoPassword);
+    demoSignIn = await demoPasswordWorks(storage, options.demoPassword);
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 
@@ -97,22 +106,21 @@ export async function buildServer(
           : false,
     trustProxy: frameworkTrustProxy(trustProxy),
   });
-  app.addHook("onClose", () => {
-    db.close();
-  });
+  app.addHook("onClose", () => storage.close());
   app.decorate("demoPasswordWorks", demoSignIn);
+  app.decorate("storage", storage);
   capConnections(app.server, connections, trustedPeer(trustProxy));
 
   const sessions = new Sessions(
-    db,
+    storage,
     options.sessionLifetimes ?? {
       idleMs: defaultSessionDays.idle * day,
       maxMs: defaultSessionDays.max * day,
     },
     now,
   );
-  sessions.pruneExpired();
-  neverWaitForLocks(db);
+  await sessions.pruneExpired();
+  storage.stopWaitingForLocks();
   let listening: string | null = null;
   app.addHook("onListen", () => {
     listening = listeningOrigin(app.server);
@@ -120,7 +128,7 @@ export async function buildServer(
   await registerSecurityHeaders(app);
 
   const service: Service = {
-    db,
+    storage,
     appId: options.appId,
     apiKey: options.apiKey,
     appVersion: options.appVersion,
@@ -197,8 +205,8 @@ export async function buildServer(
     },
     { prefix: apiPrefix },
   );
-  registerPictures(app, db);
-  registerHealth(app, db);
+  registerPictures(app, storage);
+  registerHealth(app, storage);
 
   await registerStaticFiles(app, options.distDir);
 

@@ -19,10 +19,11 @@ export function registerAppInfo(api: FastifyInstance, service: Service): void {
     }),
   );
 
-  const list = service.db.prepare<[], { id: number; label: string }>(
-    "SELECT id, label FROM warehouses ORDER BY position, id",
-  );
-  appEndpoint(api, service, "GET", "/app_info/warehouse_list", () =>
-    success(list.all()),
+  appEndpoint(api, service, "GET", "/app_info/warehouse_list", async () =>
+    success(
+      await service.storage.all<{ id: number; label: string }>(
+        "SELECT id, label FROM warehouses ORDER BY position, id",
+      ),
+    ),
   );
 }

@@ -6,7 +6,7 @@ import {
   type Service,
 } from "./endpoint.js";
 import { refusal, success, wholeNumber } from "./envelope.js";
-import { busyRetryMs, isBusy } from "./db.js";
+import { busyRetryMs, isBusy } from "./storage.js";
 import { Gate, GateFull, type SignInLimiter } from "./limits.js";
 import { unusableHash, verifyPassword } from "./passwords.js";
 import { busyRefusal, heldRefusal } from "./retryLater.js";
@@ -33,15 +33,8 @@ export function registerAuth(
   service: Service,
   limiter: SignInLimiter,
 ): void {
-  const { db } = service;
+  const { storage } = service;
   const gate = new Gate(hashing.width, hashing.maxWaiting);
-  const userByPhone = db.prepare<[string], UserRow>(
-    `SELECT id, name, phone, password_hash, is_readonly, is_active FROM users
-     WHERE phone = ?`,
-  );
-  const warehouseById = db.prepare<[number], { id: number }>(
-    "SELECT id FROM warehouses WHERE id = ?",
-  );
 
   appEndpoint(
     api,
@@ -57,7 +50,11 @@ export function registerAuth(
       // Turned away before it makes an entry, so a flood cannot fill the table.
       if (!gate.hasRoom) return busyRefusal(queueRetryMs);
       const attempt = verdict.open();
-      const user = userByPhone.get(phone);
+      const user = await storage.get<UserRow>(
+        `SELECT id, name, phone, password_hash, is_readonly, is_active
+         FROM users WHERE phone = ?`,
+        [phone],
+      );
       let matches: boolean;
       try {
         // Unknown phones cost the same time as a wrong password.
@@ -84,12 +81,17 @@ export function registerAuth(
       if (warehouseText === "") return refusal("Please select a warehouse.");
       const warehouseNo = wholeNumber(warehouseText);
       const warehouse =
-        warehouseNo === null ? undefined : warehouseById.get(warehouseNo);
+        warehouseNo === null
+          ? undefined
+          : await storage.get<{ id: number }>(
+              "SELECT id FROM warehouses WHERE id = ?",
+              [warehouseNo],
+            );
       if (!warehouse) return refusal("This warehouse does not exist.");
 
       let token: string;
       try {
-        token = service.sessions.create(user.id, warehouse.id);
+        token = await service.sessions.create(user.id, warehouse.id);
       } catch (error) {
         if (isBusy(error)) return busyRefusal(busyRetryMs);
         throw error;
@@ -104,7 +106,7 @@ export function registerAuth(
             phone: user.phone,
             is_readonly: user.is_readonly,
           },
-          stock_physical_locations: userLocations(db, user.id),
+          stock_physical_locations: await userLocations(storage, user.id),
         },
         [`Welcome, ${user.name}`],
       );
@@ -116,7 +118,7 @@ export function registerAuth(
     service,
     "GET",
     "/auth/user",
-    ({ session }) =>
+    async ({ session }) =>
       success(
         {
           user: {
@@ -127,7 +129,10 @@ export function registerAuth(
             phone: session.phone,
             is_active: session.isActive,
           },
-          stock_physical_locations: userLocations(db, session.userId),
+          stock_physical_locations: await userLocations(
+            storage,
+            session.userId,
+          ),
         },
         session.isActive === 1 ? [] : [inactiveMessage],
       ),
@@ -140,8 +145,8 @@ export function registerAuth(
     service,
     "POST",
     "/auth/logout",
-    ({ params }) => {
-      service.sessions.end(params.text("token"));
+    async ({ params }) => {
+      await service.sessions.end(params.text("token"));
       return success(undefined, ["You are signed out."]);
     },
     "answered",

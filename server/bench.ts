@@ -14,8 +14,11 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  // WMS_DATABASE_URL times the same page on a PostgreSQL database.
+  const databaseUrl = process.env.WMS_DATABASE_URL || null;
   const app = await buildServer({
     dbPath: ":memory:",
+    databaseUrl,
     appId,
     apiKey,
     appVersion: 1,
@@ -77,7 +80,8 @@ async function main(): Promise<void> {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   process.stdout.write(
-    `catalog_products/list, page 2 of 100 rows (${rows} rows, ${total} matching), ` +
+    `${databaseUrl ? "PostgreSQL" : "SQLite (in memory)"}: ` +
+      `catalog_products/list, page 2 of 100 rows (${rows} rows, ${total} matching), ` +
       `filtered by 4 locations and a stock range, sorted by stock DESC:\n` +
       `  median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${rounds} requests\n`,
   );

@@ -1,20 +1,29 @@
-import { chmodSync, statSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, statSync } from "node:fs";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./db.js";
+import { openStorage } from "./database.js";
+import { migrationNames } from "./migrate.js";
+import { SqliteStorage } from "./sqliteStorage.js";
+import type { Storage } from "./storage.js";
 import {
   apiKey,
   appId,
+  get,
   listen,
+  listQuery,
   password,
   phones,
   postOver,
   scratchDir,
+  signIn,
   signInFields,
   startServer,
   trio,
 } from "./test-helpers.js";
 
+// SQLite's own mechanics: its file, files made before migrations, and a
+// write lock held by another process.
 let cleanup: (() => void) | undefined;
 
 afterEach(() => {
@@ -30,42 +39,49 @@ function scratchPath(): string {
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
+const openFile = (path: string) => openStorage({ engine: "sqlite", path });
+
+function driverOf(storage: Storage): Database.Database {
+  if (!(storage instanceof SqliteStorage)) throw new Error("not SQLite");
+  return storage.db;
+}
+
 describe("the database file", () => {
-  it("is made readable by its owner only, and so are its journal files", () => {
+  it("is made readable by its owner only, and so are its journal files", async () => {
     const path = scratchPath();
-    const db = openDatabase(path);
-    db.exec("INSERT INTO meta (key, value) VALUES ('probe', 'x')");
+    const storage = await openFile(path);
+    await storage.run("INSERT INTO meta (key, value) VALUES ('probe', 'x')");
     for (const file of [path, `${path}-wal`, `${path}-shm`]) {
       expect(mode(file).toString(8)).toBe("600");
     }
-    db.close();
+    await storage.close();
   });
 
-  it("is closed to others when an older version left it open", () => {
+  it("is closed to others when an older version left it open", async () => {
     const path = scratchPath();
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     chmodSync(path, 0o644);
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     expect(mode(path).toString(8)).toBe("600");
   });
 
-  it("writes every commit through to the disk", () => {
-    const db = openDatabase(scratchPath());
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
-    db.close();
+  it("writes every commit through to the disk", async () => {
+    const storage = await openFile(scratchPath());
+    expect(driverOf(storage).pragma("synchronous", { simple: true })).toBe(2);
+    await storage.close();
   });
 
-  it("keeps the sessions of a file made before sessions expired", () => {
+  it("keeps the sessions of a file made before sessions expired", async () => {
     const path = scratchPath();
-    openDatabase(path).close();
+    await (await openFile(path)).close();
     const old = new Database(path);
-    old.exec(`DROP TABLE sessions;
+    old.exec(`DROP TABLE sessions; DROP TABLE schema_migrations;
       CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER,
         warehouse_id INTEGER, created_at TEXT NOT NULL);
       INSERT INTO sessions VALUES ('h', 1, 135, '2026-01-01T00:00:00.000Z');`);
     old.close();
-    const db = openDatabase(path);
-    expect(db.prepare("SELECT * FROM sessions").all()).toEqual([
+    const storage = await openFile(path);
+    expect(await storage.all("SELECT * FROM sessions")).toEqual([
       {
         token_hash: "h",
         user_id: 1,
@@ -74,30 +90,108 @@ describe("the database file", () => {
         last_used_at: "2026-01-01T00:00:00.000Z",
       },
     ]);
-    db.close();
+    await storage.close();
+  });
+});
+
+describe("a demo file made before migrations were numbered", () => {
+  // Made by the service as it was then: seeded, signed in once, product 7
+  // raised twice with keys, then cut down to 30 products.
+  const fixture = new URL(
+    "./fixtures/demo-before-migrations.sqlite",
+    import.meta.url,
+  );
+
+  function copy(): string {
+    const path = scratchPath();
+    mkdirSync(dirname(path));
+    copyFileSync(fixture, path);
+    return path;
+  }
+
+  it("is adopted with every row it held, and gets every migration", async () => {
+    const path = copy();
+    const before = new Database(path, { readonly: true });
+    const tables = [
+      "warehouses",
+      "storage_locations",
+      "users",
+      "user_locations",
+      "sessions",
+      "products",
+      "stock",
+      "stock_movements",
+      "stock_alerts",
+      "stock_alert_items",
+      "idempotency_keys",
+      "meta",
+    ];
+    const rowsBefore = tables.map((table) =>
+      before.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    );
+    before.close();
+
+    const storage = await openFile(path);
+    for (const [i, table] of tables.entries()) {
+      const rows = await storage.all<Record<string, unknown>>(
+        `SELECT * FROM ${table} ORDER BY rowid`,
+      );
+      // Warehouses gained a column since; every other value stays.
+      const kept = rows.map(({ time_zone: _zone, ...row }) => row);
+      expect(kept, table).toEqual(rowsBefore[i]);
+    }
+    const applied = await storage.all<{ name: string }>(
+      "SELECT name FROM schema_migrations ORDER BY name",
+    );
+    expect(applied.map((row) => row.name)).toEqual(migrationNames("sqlite"));
+    await storage.close();
   });
 
-  it("gives the warehouses of an older file the configured zone, keeping every row", () => {
-    const path = scratchPath();
-    openDatabase(path).close();
-    const old = new Database(path);
-    old.exec(`DROP TABLE warehouses;
-      CREATE TABLE warehouses (id INTEGER PRIMARY KEY, label TEXT NOT NULL,
-        position INTEGER NOT NULL);
-      INSERT INTO warehouses VALUES (135, 'L135', 1), (142, 'North Yard', 2);`);
-    old.close();
-    const db = openDatabase(path, "Europe/Berlin");
-    expect(db.prepare("SELECT * FROM warehouses ORDER BY id").all()).toEqual([
-      { id: 135, label: "L135", position: 1, time_zone: "Europe/Berlin" },
-      { id: 142, label: "North Yard", position: 2, time_zone: "Europe/Berlin" },
-    ]);
-    db.close();
-    // Opened again with another zone, it keeps the one it has.
-    const again = openDatabase(path, "UTC");
+  it("serves its stock and signs its users in with the password it was made with", async () => {
+    const path = copy();
+    const app = await startServer({
+      dbPath: path,
+      demoPassword: "fixture-pass",
+    });
+    try {
+      expect(app.demoPasswordWorks).toBe(true);
+      const token = await signIn(app, undefined, "135", "fixture-pass");
+      const reply = await get(
+        app,
+        "catalog_products/list",
+        listQuery(token, { filter_sku: "-10007" }),
+      );
+      expect(reply.body.data).toEqual([
+        expect.objectContaining({ id: 7, stock: 38 }),
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("gives its warehouses the configured zone, which a later start keeps", async () => {
+    const path = copy();
+    const berlin = await openStorage(
+      { engine: "sqlite", path },
+      "Europe/Berlin",
+    );
     expect(
-      again.prepare("SELECT DISTINCT time_zone FROM warehouses").all(),
+      await berlin.all(
+        "SELECT id, label, time_zone FROM warehouses ORDER BY id",
+      ),
+    ).toEqual([
+      { id: 101, label: "Central DC", time_zone: "Europe/Berlin" },
+      { id: 135, label: "L135", time_zone: "Europe/Berlin" },
+      { id: 142, label: "North Yard", time_zone: "Europe/Berlin" },
+      { id: 150, label: "Lakeside Depot", time_zone: "Europe/Berlin" },
+      { id: 163, label: "Harbour Mill", time_zone: "Europe/Berlin" },
+    ]);
+    await berlin.close();
+    const again = await openStorage({ engine: "sqlite", path }, "UTC");
+    expect(
+      await again.all("SELECT DISTINCT time_zone FROM warehouses"),
     ).toEqual([{ time_zone: "Europe/Berlin" }]);
-    again.close();
+    await again.close();
   });
 });
 

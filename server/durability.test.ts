@@ -1,8 +1,15 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
-import { apiKey, appId, password, phones, scratchDir } from "./test-helpers.js";
+import { openStorage } from "./database.js";
+import {
+  apiKey,
+  appId,
+  eachEngine,
+  password,
+  phones,
+  type DatabaseOptions,
+} from "./test-helpers.js";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const total = 1000;
@@ -24,7 +31,7 @@ afterEach(() => {
 
 /** server/main.ts as a process of its own, on a free port. */
 async function launch(
-  dbPath: string,
+  database: DatabaseOptions,
   settings: Record<string, string> = {},
 ): Promise<Backend> {
   const env: NodeJS.ProcessEnv = {};
@@ -35,7 +42,10 @@ async function launch(
     cwd: repoRoot,
     env: {
       ...env,
-      WMS_DB_PATH: dbPath,
+      WMS_DB_PATH: database.dbPath,
+      ...(database.databaseUrl
+        ? { WMS_DATABASE_URL: database.databaseUrl }
+        : {}),
       WMS_HOST: "127.0.0.1",
       WMS_PORT: "0",
       WMS_APP_ID: appId,
@@ -127,37 +137,40 @@ interface OnDisk {
   keys: Set<string>;
 }
 
-function onDisk(dbPath: string): OnDisk {
-  const db = new Database(dbPath);
+/** What the database holds, read while no server runs on it. */
+async function onDisk(database: DatabaseOptions): Promise<OnDisk> {
+  const storage = await openStorage(
+    database.databaseUrl
+      ? { engine: "postgres", url: database.databaseUrl }
+      : { engine: "sqlite", path: database.dbPath },
+  );
   try {
-    const { stock } = db
-      .prepare(
-        "SELECT stock FROM stock WHERE warehouse_id = 135 AND product_id = 1",
-      )
-      .get() as { stock: number };
-    const { movements } = db
-      .prepare(
-        `SELECT COUNT(*) AS movements FROM stock_movements
-         WHERE product_id = 1 AND field = 'stock'`,
-      )
-      .get() as { movements: number };
-    const keys = db
-      .prepare<[], { key: string }>("SELECT key FROM idempotency_keys")
-      .all()
-      .map((row) => row.key);
-    return { stock, movements, keys: new Set(keys) };
+    const row = await storage.get<{ stock: number }>(
+      "SELECT stock FROM stock WHERE warehouse_id = 135 AND product_id = 1",
+    );
+    const movements = await storage.all(
+      `SELECT id FROM stock_movements
+       WHERE product_id = 1 AND field = 'stock'`,
+    );
+    const keys = await storage.all<{ key: string }>(
+      "SELECT key FROM idempotency_keys",
+    );
+    return {
+      stock: row?.stock ?? Number.NaN,
+      movements: movements.length,
+      keys: new Set(keys.map((key) => key.key)),
+    };
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-it("keeps every acknowledged update exactly once through a hard kill", async () => {
-  const scratch = scratchDir();
-  const dbPath = `${scratch.dir}/wms.sqlite`;
-  try {
-    let backend = await launch(dbPath);
+eachEngine((engine) => {
+  it("keeps every acknowledged update exactly once through a hard kill", async () => {
+    const database = await engine.scratch();
+    let backend = await launch(database);
     let token = await signIn(backend);
-    const initial = onDisk(dbPath).stock;
+    const initial = (await onDisk(database)).stock;
 
     // Killed somewhere in the middle of the run, with updates under way.
     const killAt = 300 + Math.floor(Math.random() * 400);
@@ -186,7 +199,7 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
     // Those answered in the instant of the kill were sent before it.
     for (const n of acknowledged) unanswered.delete(n);
 
-    const afterKill = onDisk(dbPath);
+    const afterKill = await onDisk(database);
     const applied = afterKill.stock - initial;
     expect(applied).toBeGreaterThanOrEqual(acknowledged.size);
     expect(applied).toBeLessThanOrEqual(acknowledged.size + unanswered.size);
@@ -197,7 +210,7 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
       expect(afterKill.keys.has(`run-${n}`)).toBe(true);
 
     // The phone sends the unanswered ones again, then the rest of the run.
-    backend = await launch(dbPath);
+    backend = await launch(database);
     token = await signIn(backend);
     for (const n of unanswered) {
       const again = await addOne(backend, token, n);
@@ -215,22 +228,17 @@ it("keeps every acknowledged update exactly once through a hard kill", async () 
     await backend.exited;
 
     expect(acknowledged.size).toBe(total);
-    const end = onDisk(dbPath);
+    const end = await onDisk(database);
     expect(end.stock - initial).toBe(total);
     expect(end.movements).toBe(total);
     expect(end.keys.size).toBe(total);
-  } finally {
-    scratch.remove();
-  }
-}, 60_000);
+  }, 60_000);
 
-it("answers or refuses every update through a SIGTERM, losing none it acknowledged", async () => {
-  const scratch = scratchDir();
-  const dbPath = `${scratch.dir}/wms.sqlite`;
-  try {
-    const backend = await launch(dbPath, { WMS_SHUTDOWN_GRACE_MS: "5000" });
+  it("answers or refuses every update through a SIGTERM, losing none it acknowledged", async () => {
+    const database = await engine.scratch();
+    const backend = await launch(database, { WMS_SHUTDOWN_GRACE_MS: "5000" });
     const token = await signIn(backend);
-    const initial = onDisk(dbPath).stock;
+    const initial = (await onDisk(database)).stock;
 
     const stopAt = 100 + Math.floor(Math.random() * 200);
     const acknowledged = new Set<number>();
@@ -262,7 +270,7 @@ it("answers or refuses every update through a SIGTERM, losing none it acknowledg
     expect(stopping).toBe(true);
     expect(backend.code()).toBe(0);
     expect(statuses.filter((status) => status >= 500)).toEqual([]);
-    const after = onDisk(dbPath);
+    const after = await onDisk(database);
     for (const n of acknowledged) expect(after.keys.has(`run-${n}`)).toBe(true);
     expect(after.stock - initial).toBe(after.keys.size);
     expect(after.movements).toBe(after.keys.size);
@@ -270,7 +278,5 @@ it("answers or refuses every update through a SIGTERM, losing none it acknowledg
       `SIGTERM after ${stopAt} acknowledged: ${acknowledged.size} acknowledged in all, ` +
         `${after.keys.size} on disk, ${refused} not taken\n`,
     );
-  } finally {
-    scratch.remove();
-  }
-}, 60_000);
+  }, 60_000);
+});

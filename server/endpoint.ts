@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "./db.js";
 import { refusal, type Envelope } from "./envelope.js";
 import { sameSecret } from "./passwords.js";
 import type { Session, Sessions } from "./sessions.js";
+import type { Dialect, Storage } from "./storage.js";
 
 export interface Service {
-  db: Db;
+  storage: Storage;
   appId: string;
   apiKey: string;
   appVersion: number;
@@ -75,11 +75,15 @@ export interface Condition {
  * names none. The codes are bound as one JSON list, so any number of them
  * shares one prepared statement.
  */
-export function inLocations(column: string, list: string): Condition | null {
+export function inLocations(
+  dialect: Dialect,
+  column: string,
+  list: string,
+): Condition | null {
   const codes = locationFilter(list);
   if (codes.length === 0) return null;
   return {
-    sql: `${column} IN (SELECT value FROM json_each(?))`,
+    sql: dialect.inJsonList(column),
     value: JSON.stringify(codes),
   };
 }
@@ -184,7 +188,7 @@ export function userEndpoint(
     handler: async (request, reply) => {
       const params = await admit(service, method, request, reply);
       if (!params) return reply;
-      const session = service.sessions.use(params.text("token"));
+      const session = await service.sessions.use(params.text("token"));
       if (!session) {
         return refuse(reply, 401, "Your session has ended. Please sign in.");
       }

@@ -92,11 +92,13 @@ export function wholeNumber(value: string): number | null {
   return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-const boundLimit = 1e12;
+/** The largest stock either engine's column holds. */
+const boundLimit = 2 ** 31 - 1;
 
 /**
- * A whole number with an optional minus sign, of any length; beyond
- * ±10^12 it is held at that, which no stock reaches.
+ * A whole number with an optional minus sign, of any length; past
+ * ±(2^31 - 1) it is held at that, which no stock passes, so every engine
+ * can compare it.
  */
 export function signedNumber(value: string): number | null {
   const trimmed = value.trim();

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
-import type { Db } from "./db.js";
 import { Answer } from "./endpoint.js";
 import { refusal, type Envelope } from "./envelope.js";
+import type { Queries, Storage } from "./storage.js";
 
 /**
  * How long a key is remembered. A phone keeps an unanswered update through
@@ -36,87 +36,73 @@ interface Row {
 
 /**
  * Replies of the updates sent with an Idempotency-Key, per user. A key is
- * written in the transaction of its update, so an update that is on disk
+ * written in the transaction of its update, so an update that is stored
  * always has its key, and a retry finds it.
  */
 export class IdempotencyKeys {
-  private readonly find;
-  private readonly forget;
-  private readonly insert;
-  private readonly prune;
   private lastPrune = -Infinity;
 
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly now: () => number,
-  ) {
-    this.find = db.prepare<[number, string, string], Row>(
-      `SELECT fingerprint, status, reply FROM idempotency_keys
-       WHERE user_id = ? AND key = ? AND created_at > ?`,
-    );
-    this.forget = db.prepare<[number, string]>(
-      "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?",
-    );
-    this.insert = db.prepare<[number, string, string, number, string, string]>(
-      `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, reply,
-         created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.prune = db.prepare<[string]>(
-      "DELETE FROM idempotency_keys WHERE created_at <= ?",
-    );
-  }
+  ) {}
 
   /**
    * Runs `apply` once per key: a repeat with the same fingerprint gets the
    * recorded reply, another fingerprint 422. Only a success is recorded; a
-   * refusal applied nothing, so a repeat may simply be checked again.
+   * refusal applied nothing, so a repeat may simply be checked again. A
+   * repeat that comes while the first is still being applied waits for it.
    */
   run(
     userId: number,
     key: string,
     print: string,
-    apply: () => Envelope,
-  ): Envelope | Answer {
-    return this.db
-      .transaction((): Envelope | Answer => {
-        const now = this.now();
-        if (now - this.lastPrune >= pruneEveryMs) {
-          this.prune.run(new Date(now - keyLifetimeMs).toISOString());
-          this.lastPrune = now;
-        }
-        const found = this.find.get(
-          userId,
-          key,
-          new Date(now - keyLifetimeMs).toISOString(),
+    apply: (tx: Queries) => Promise<Envelope>,
+  ): Promise<Envelope | Answer> {
+    return this.storage.transaction(async (tx): Promise<Envelope | Answer> => {
+      await tx.lock(`idempotency key ${userId} ${key}`);
+      const now = this.now();
+      const oldest = new Date(now - keyLifetimeMs).toISOString();
+      if (now - this.lastPrune >= pruneEveryMs) {
+        await tx.run("DELETE FROM idempotency_keys WHERE created_at <= ?", [
+          oldest,
+        ]);
+        this.lastPrune = now;
+      }
+      const found = await tx.get<Row>(
+        `SELECT fingerprint, status, reply FROM idempotency_keys
+         WHERE user_id = ? AND key = ? AND created_at > ?`,
+        [userId, key, oldest],
+      );
+      if (found && found.fingerprint !== print) {
+        return new Answer(
+          422,
+          refusal(
+            "This Idempotency-Key was already used for other values. Send a new key.",
+          ),
         );
-        if (found && found.fingerprint !== print) {
-          return new Answer(
-            422,
-            refusal(
-              "This Idempotency-Key was already used for other values. Send a new key.",
-            ),
-          );
-        }
-        if (found) {
-          return new Answer(found.status, JSON.parse(found.reply) as Envelope, {
-            "idempotent-replayed": "true",
-          });
-        }
-        // A row past its lifetime that the pruning has not reached yet.
-        this.forget.run(userId, key);
-        const reply = apply();
-        if (reply.status_flag === 1) {
-          this.insert.run(
-            userId,
-            key,
-            print,
-            200,
-            JSON.stringify(reply),
-            new Date(now).toISOString(),
-          );
-        }
-        return reply;
-      })
-      .immediate();
+      }
+      if (found) {
+        return new Answer(found.status, JSON.parse(found.reply) as Envelope, {
+          "idempotent-replayed": "true",
+        });
+      }
+      // A row past its lifetime that the pruning has not reached yet.
+      await tx.run(
+        "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?",
+        [userId, key],
+      );
+      const reply = await apply(tx);
+      if (reply.status_flag === 1) {
+        await tx.run(
+          `INSERT INTO idempotency_keys (user_id, key, fingerprint, status,
+             reply, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          [userId, key, print, 200, JSON.stringify(reply), iso(now)],
+        );
+      }
+      return reply;
+    });
   }
 }
+
+const iso = (ms: number) => new Date(ms).toISOString();

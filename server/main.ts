@@ -31,6 +31,7 @@ async function start(): Promise<void> {
   }
   const app = await buildServer({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     appId: settings.appId,
     apiKey: settings.apiKey,
     appVersion: settings.appVersion,
@@ -79,7 +80,9 @@ async function start(): Promise<void> {
   if (user && warehouse) {
     const password = app.demoPasswordWorks
       ? `password ${settings.demoPassword}`
-      : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
+      : settings.databaseUrl
+        ? "the password set when the database was created"
+        : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
     console.log(
       `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
     );

@@ -1,6 +1,6 @@
-import type { StatementCache } from "./db.js";
 import type { Params } from "./endpoint.js";
 import { page, pageRequest, paging, type Envelope } from "./envelope.js";
+import type { Queries, Value } from "./storage.js";
 
 /** A list's two statements, read under the same bound values. */
 export interface PagedQuery {
@@ -8,29 +8,30 @@ export interface PagedQuery {
   count: string;
   /** Selects the matching rows in their order, without LIMIT. */
   rows: string;
-  values: unknown[];
+  values: Value[];
 }
 
 /** Counts the matching rows and answers with the page the caller asked for. */
-export function pagedList<Row>(
-  cache: StatementCache,
+export async function pagedList<Row>(
+  db: Queries,
   params: Params,
   query: PagedQuery,
   record: (row: Row) => unknown,
-): Envelope {
+): Promise<Envelope> {
   const wanted = pageRequest(
     params.text("paging_items_per_page"),
     params.text("paging_current_page"),
   );
-  const { total } = cache.get(query.count).get(...query.values) as {
-    total: number;
-  };
+  const counted = await db.get<{ total: number }>(query.count, query.values);
+  const total = counted?.total ?? 0;
   const offset = (wanted.page - 1) * wanted.perPage;
   const rows =
     offset >= total
       ? []
-      : (cache
-          .get(`${query.rows} LIMIT ? OFFSET ?`)
-          .all(...query.values, wanted.perPage, offset) as Row[]);
+      : await db.all<Row>(`${query.rows} LIMIT ? OFFSET ?`, [
+          ...query.values,
+          wanted.perPage,
+          offset,
+        ]);
   return page(rows.map(record), paging(wanted, total));
 }

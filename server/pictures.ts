@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "./db.js";
+import type { Storage } from "./storage.js";
 import { refusal } from "./envelope.js";
 
 export type Variant = "full" | "thumb";
@@ -114,19 +114,19 @@ export function drawPicture(
 `;
 }
 
-export function registerPictures(app: FastifyInstance, db: Db): void {
-  const product = db.prepare<[number], Pictured & { extra_images: number }>(
-    "SELECT id, sku, name, extra_images FROM products WHERE id = ?",
-  );
+export function registerPictures(app: FastifyInstance, storage: Storage): void {
   app.get<{
     Params: { productId: string; imageNo: string; file: string };
-  }>("/media/products/:productId/:imageNo/:file", (request, reply) => {
+  }>("/media/products/:productId/:imageNo/:file", async (request, reply) => {
     const { productId, imageNo, file } = request.params;
     const variant =
       file === "full.svg" ? "full" : file === "thumb.svg" ? "thumb" : null;
     const found =
       /^[1-9]\d{0,8}$/.test(productId) && /^\d$/.test(imageNo) && variant
-        ? product.get(Number(productId))
+        ? await storage.get<Pictured & { extra_images: number }>(
+            "SELECT id, sku, name, extra_images FROM products WHERE id = ?",
+            [Number(productId)],
+          )
         : undefined;
     if (!found || !variant || Number(imageNo) > found.extra_images) {
       return reply.code(404).send(refusal("No such picture."));

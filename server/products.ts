@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { StatementCache, type Db } from "./db.js";
 import {
   Answer,
   inLocations,
@@ -23,6 +22,7 @@ import {
 import { pagedList } from "./pagedList.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "./sessions.js";
+import type { Dialect, Queries } from "./storage.js";
 
 /** The sort fields the listing configuration offers, and their columns. */
 const sortColumns = new Map<string, string>([
@@ -78,6 +78,7 @@ export interface ProductQuery {
  * only from fixed lists; every value the client typed is a bound parameter.
  */
 export function productQuery(
+  dialect: Dialect,
   params: Params,
   warehouseId: number,
 ): ProductQuery {
@@ -90,11 +91,12 @@ export function productQuery(
 
   const sku = params.text("filter_sku").trim();
   if (sku !== "") {
-    conditions.push("p.sku LIKE ? ESCAPE '\\'");
+    conditions.push(`p.sku ${dialect.likeAnyCase} ? ESCAPE '\\'`);
     values.push(`%${sku.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
 
   const locations = inLocations(
+    dialect,
     "s.stock_physical_location",
     params.text("filter_physical_location"),
   );
@@ -151,8 +153,7 @@ const listColumns = `p.id, p.sku, p.name, s.warehouse_id, s.stock,
   s.stock_physical_sub_location`;
 
 export function registerProducts(api: FastifyInstance, service: Service): void {
-  const { db } = service;
-  const cache = new StatementCache(db);
+  const { storage } = service;
 
   userEndpoint(
     api,
@@ -160,14 +161,15 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     "GET",
     "/catalog_products/list",
     ({ params, session }) => {
-      const query = productQuery(params, session.warehouseId);
+      const query = productQuery(storage.dialect, params, session.warehouseId);
       const from = "FROM stock s JOIN products p ON p.id = s.product_id";
       const origin = service.origin();
       return pagedList(
-        cache,
+        storage,
         params,
         {
-          count: `SELECT COUNT(*) AS total ${from} WHERE ${query.where}`,
+          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total ${from}
+            WHERE ${query.where}`,
           rows: `SELECT ${listColumns} ${from} WHERE ${query.where}
             ORDER BY ${query.order}`,
           values: query.values,
@@ -177,30 +179,26 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     },
   );
 
-  const detail = db.prepare<[number, number], DetailRow>(
-    `SELECT ${listColumns}, p.packaging_type, p.inner_carton_qty,
+  const detail = `SELECT ${listColumns}, p.packaging_type, p.inner_carton_qty,
        p.master_carton_qty, p.weight, p.length, p.width, p.height,
        p.extra_images
      FROM stock s JOIN products p ON p.id = s.product_id
-     WHERE s.warehouse_id = ? AND s.product_id = ?`,
-  );
-  const stockByWarehouse = db.prepare<
-    [number],
-    { warehouse: string; stock: number }
-  >(
-    `SELECT w.label AS warehouse, s.stock FROM stock s
+     WHERE s.warehouse_id = ? AND s.product_id = ?`;
+  const stockByWarehouse = `SELECT w.label AS warehouse, s.stock FROM stock s
      JOIN warehouses w ON w.id = s.warehouse_id
-     WHERE s.product_id = ? ORDER BY w.position, w.id`,
-  );
+     WHERE s.product_id = ? ORDER BY w.position, w.id`;
 
   userEndpoint(
     api,
     service,
     "GET",
     "/catalog_products/details",
-    ({ params, session }) => {
+    async ({ params, session }) => {
       const id = wholeNumber(params.text("product_id"));
-      const row = id === null ? undefined : detail.get(session.warehouseId, id);
+      const row =
+        id === null
+          ? undefined
+          : await storage.get<DetailRow>(detail, [session.warehouseId, id]);
       if (!row) return refusal("This product is not in your warehouse.");
       const origin = service.origin();
       const extras = [];
@@ -228,19 +226,22 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
         image: pictureUrl(origin, row.id, 0, "full"),
         image_thumb: pictureUrl(origin, row.id, 0, "thumb"),
         extra_images: extras,
-        stock: stockByWarehouse.all(row.id),
+        stock: await storage.all<{ warehouse: string; stock: number }>(
+          stockByWarehouse,
+          [row.id],
+        ),
       });
     },
   );
 
-  const update = stockUpdater(db);
-  const keys = new IdempotencyKeys(db, service.now);
+  const update = stockUpdater(storage.dialect);
+  const keys = new IdempotencyKeys(storage, service.now);
   userEndpoint(
     api,
     service,
     "POST",
     "/catalog_products/update",
-    ({ params, session, request }) => {
+    async ({ params, session, request }) => {
       const given = requestKey(request.headers[keyHeader]);
       if (given === "malformed") {
         return new Answer(
@@ -253,16 +254,15 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
       if (session.isReadonly === 1) {
         return refusal("Your account is read-only: stock cannot be changed.");
       }
-      // Immediate: a lock held elsewhere is found before anything is read.
-      const apply = () =>
-        success(undefined, [update.immediate(params, session)]);
+      const apply = async (tx: Queries) =>
+        success(undefined, [await update(tx, params, session)]);
       try {
-        if (given.key === null) return apply();
+        if (given.key === null) return await storage.transaction(apply);
         const asked = fingerprint([
           session.warehouseId,
           ...updateFields.map((name) => params.text(name)),
         ]);
-        return keys.run(session.userId, given.key, asked, apply);
+        return await keys.run(session.userId, given.key, asked, apply);
       } catch (error) {
         if (error instanceof Refused) return refusal(error.message);
         throw error;
@@ -270,17 +270,19 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     },
   );
 
-  const locations = db.prepare<[number], { code: string }>(
-    `SELECT DISTINCT stock_physical_location AS code FROM stock
-     WHERE warehouse_id = ? ORDER BY code`,
-  );
   userEndpoint(
     api,
     service,
     "GET",
     "/catalog_products/list_catalog_product_physical_locations",
-    ({ session }) =>
-      success(locations.all(session.warehouseId).map((row) => row.code)),
+    async ({ session }) => {
+      const rows = await storage.all<{ code: string }>(
+        `SELECT DISTINCT stock_physical_location AS code FROM stock
+         WHERE warehouse_id = ? ORDER BY code`,
+        [session.warehouseId],
+      );
+      return success(rows.map((row) => row.code));
+    },
   );
 }
 
@@ -299,36 +301,23 @@ function quantity(text: string, what: string, min: number): number {
  * as it is applied; a refusal in a later change undoes the earlier ones, so
  * a product is never left half-updated.
  */
-function stockUpdater(db: Db) {
-  const current = db.prepare<[number, number], ListRow>(
-    `SELECT ${listColumns} FROM stock s JOIN products p ON p.id = s.product_id
-     WHERE s.warehouse_id = ? AND s.product_id = ?`,
-  );
-  const knownLocation = db.prepare<[string], { code: string }>(
-    "SELECT code FROM storage_locations WHERE code = ?",
-  );
-  const addStock = db.prepare(
-    `UPDATE stock SET stock = stock + ?, working_stock = working_stock + ?
-     WHERE warehouse_id = ? AND product_id = ?`,
-  );
-  const move = db.prepare(
-    `UPDATE stock SET stock_physical_location = ?,
-       stock_physical_sub_location = ?
-     WHERE warehouse_id = ? AND product_id = ?`,
-  );
-  const setThreshold = db.prepare(
-    `UPDATE stock SET stock_reserve_threshold = ?
-     WHERE warehouse_id = ? AND product_id = ?`,
-  );
-  const record = db.prepare(
-    `INSERT INTO stock_movements (warehouse_id, product_id, user_id, field,
-       old_value, new_value, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+function stockUpdater(dialect: Dialect) {
+  // Locked until commit: the stock, the movements and the reply's figures
+  // all come from this one reading, whatever runs beside it.
+  const current = `SELECT ${listColumns}
+     FROM stock s JOIN products p ON p.id = s.product_id
+     WHERE s.warehouse_id = ? AND s.product_id = ?${dialect.forUpdate("s")}`;
 
-  return db.transaction((params: Params, session: Session): string => {
+  return async (
+    tx: Queries,
+    params: Params,
+    session: Session,
+  ): Promise<string> => {
     const id = wholeNumber(params.text("product_id"));
     const before =
-      id === null ? undefined : current.get(session.warehouseId, id);
+      id === null
+        ? undefined
+        : await tx.get<ListRow>(current, [session.warehouseId, id]);
     if (!before) throw new Refused("This product is not in your warehouse.");
 
     const addText = params.text("add_stock").trim();
@@ -342,22 +331,40 @@ function stockUpdater(db: Db) {
 
     const at = new Date().toISOString();
     const note = (field: string, from: string | number, to: string | number) =>
-      record.run(
-        session.warehouseId,
-        before.id,
-        session.userId,
-        field,
-        String(from),
-        String(to),
-        at,
+      tx.run(
+        `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
+           field, old_value, new_value, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          session.warehouseId,
+          before.id,
+          session.userId,
+          field,
+          String(from),
+          String(to),
+          at,
+        ],
       );
     const done: string[] = [];
 
     if (addText !== "") {
       const added = quantity(addText, "The quantity to add", 1);
-      addStock.run(added, added, session.warehouseId, before.id);
-      note("stock", before.stock, before.stock + added);
-      note("working_stock", before.working_stock, before.working_stock + added);
+      await tx.run(
+        `UPDATE stock SET stock = ?, working_stock = ?
+         WHERE warehouse_id = ? AND product_id = ?`,
+        [
+          before.stock + added,
+          before.working_stock + added,
+          session.warehouseId,
+          before.id,
+        ],
+      );
+      await note("stock", before.stock, before.stock + added);
+      await note(
+        "working_stock",
+        before.working_stock,
+        before.working_stock + added,
+      );
       done.push(`stock ${before.stock} + ${added} = ${before.stock + added}`);
     }
 
@@ -369,17 +376,26 @@ function stockUpdater(db: Db) {
         );
       }
       const location = placeText.charAt(0);
-      if (!knownLocation.get(location)) {
+      const known = await tx.get<{ code: string }>(
+        "SELECT code FROM storage_locations WHERE code = ?",
+        [location],
+      );
+      if (!known) {
         throw new Refused(`There is no storage location ${location}.`);
       }
-      move.run(location, placeText, session.warehouseId, before.id);
-      note(
+      await tx.run(
+        `UPDATE stock SET stock_physical_location = ?,
+           stock_physical_sub_location = ?
+         WHERE warehouse_id = ? AND product_id = ?`,
+        [location, placeText, session.warehouseId, before.id],
+      );
+      await note(
         "stock_physical_sub_location",
         before.stock_physical_sub_location,
         placeText,
       );
       if (location !== before.stock_physical_location) {
-        note(
+        await note(
           "stock_physical_location",
           before.stock_physical_location,
           location,
@@ -392,8 +408,12 @@ function stockUpdater(db: Db) {
 
     if (thresholdText !== "") {
       const threshold = quantity(thresholdText, "The threshold", 0);
-      setThreshold.run(threshold, session.warehouseId, before.id);
-      note(
+      await tx.run(
+        `UPDATE stock SET stock_reserve_threshold = ?
+         WHERE warehouse_id = ? AND product_id = ?`,
+        [threshold, session.warehouseId, before.id],
+      );
+      await note(
         "stock_reserve_threshold",
         before.stock_reserve_threshold,
         threshold,
@@ -402,5 +422,5 @@ function stockUpdater(db: Db) {
     }
 
     return `${before.sku} saved: ${done.join(", ")}.`;
-  });
+  };
 }

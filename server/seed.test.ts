@@ -1,14 +1,12 @@
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatAlertTime } from "./alerts.js";
 import {
+  eachEngine,
   get,
   listQuery,
   phones,
-  scratchDir,
   signIn,
-  startServer,
   trio,
 } from "./test-helpers.js";
 
@@ -18,111 +16,101 @@ const day = 24 * 60 * 60 * 1000;
 const timeZone = "Asia/Kolkata";
 const kolkataOffset = 5.5 * 60 * 60 * 1000;
 
-let app: FastifyInstance;
-let db: Database.Database;
-let remove: () => void;
+eachEngine((engine) => {
+  let app: FastifyInstance;
 
-beforeAll(async () => {
-  const scratch = scratchDir();
-  remove = scratch.remove;
-  const dbPath = `${scratch.dir}/wms.sqlite`;
-  app = await startServer({ dbPath, timeZone, now: () => seededAt });
-  db = new Database(dbPath, { readonly: true });
-});
-afterAll(async () => {
-  db.close();
-  await app.close();
-  remove();
-});
+  beforeAll(async () => {
+    app = await engine.start({ timeZone, now: () => seededAt });
+  });
+  afterAll(() => app.close());
 
-const column = (sql: string) =>
-  db
-    .prepare<[], { value: string }>(sql)
-    .all()
-    .map((row) => row.value);
+  const column = async (sql: string) =>
+    (await app.storage.all<{ value: string }>(sql)).map((row) => row.value);
 
-describe("the demo data", () => {
-  it("puts every bin in a storage location that exists, shared by all warehouses", () => {
-    const locations = column("SELECT code AS value FROM storage_locations");
-    expect(locations).toEqual(["A", "B", "C", "D", "E", "F"]);
-    const misplaced = column(
-      `SELECT stock_physical_sub_location AS value FROM stock
+  describe("the demo data", () => {
+    it("puts every bin in a storage location that exists, shared by all warehouses", async () => {
+      const locations = await column(
+        "SELECT code AS value FROM storage_locations",
+      );
+      expect(locations).toEqual(["A", "B", "C", "D", "E", "F"]);
+      const misplaced = await column(
+        `SELECT stock_physical_sub_location AS value FROM stock
        WHERE stock_physical_location NOT IN (SELECT code FROM storage_locations)
          OR substr(stock_physical_sub_location, 1, 1) != stock_physical_location`,
-    );
-    expect(misplaced).toEqual([]);
-    // Each warehouse uses every location.
-    const perWarehouse = db
-      .prepare<[], { n: number }>(
-        `SELECT COUNT(DISTINCT stock_physical_location) AS n FROM stock
-         GROUP BY warehouse_id`,
-      )
-      .all();
-    expect(perWarehouse.map((row) => row.n)).toEqual([6, 6, 6, 6, 6]);
-  });
-
-  it.each([
-    ["stock keeper", phones.normal],
-    ["read-only auditor", phones.readOnly],
-  ])(
-    "lets the %s's locations find every row of the catalogue and of the alerts",
-    async (_who, phone) => {
-      const token = await signIn(app, phone);
-      const user = await get(app, "auth/user", trio(token));
-      const mine = (user.body.data.stock_physical_locations as string[]).join(
-        ",",
       );
-      for (const path of ["catalog_products/list", "stock_alerts/list"]) {
-        const all = await get(app, path, listQuery(token));
-        const filtered = await get(
-          app,
-          path,
-          listQuery(token, { filter_physical_location: mine }),
-        );
-        expect(filtered.body.meta_data.paging.total_records).toBe(
-          all.body.meta_data.paging.total_records,
-        );
-      }
-    },
-  );
-
-  it("keeps the user without storage locations as he is", async () => {
-    const token = await signIn(app, phones.noLocations);
-    const user = await get(app, "auth/user", trio(token));
-    expect(user.body.data.stock_physical_locations).toEqual([]);
-  });
-
-  it("dates the alerts in the days before the seeding", () => {
-    const times = column("SELECT created_at AS value FROM stock_alerts").map(
-      Date.parse,
-    );
-    expect(times.length).toBeGreaterThan(100);
-    expect(Math.max(...times)).toBeLessThan(seededAt);
-    expect(Math.max(...times)).toBeGreaterThan(seededAt - day);
-    expect(Math.min(...times)).toBeGreaterThan(seededAt - 120 * day);
-  });
-
-  it("gives each warehouse the configured zone and writes alert times in it", async () => {
-    expect(
-      new Set(column("SELECT time_zone AS value FROM warehouses")),
-    ).toEqual(new Set([timeZone]));
-    const token = await signIn(app);
-    const page = await get(app, "stock_alerts/list", {
-      ...listQuery(token),
-      paging_items_per_page: "5",
+      expect(misplaced).toEqual([]);
+      // Each warehouse uses every location.
+      const perWarehouse = await app.storage.all<{ n: number }>(
+        `SELECT CAST(COUNT(DISTINCT stock_physical_location) AS INTEGER) AS n
+       FROM stock GROUP BY warehouse_id ORDER BY warehouse_id`,
+      );
+      expect(perWarehouse.map((row) => row.n)).toEqual([6, 6, 6, 6, 6]);
     });
-    const raised = db
-      .prepare<[number], { created_at: string }>(
-        "SELECT created_at FROM stock_alerts WHERE id = ?",
-      )
-      .get(page.body.data[0].id);
-    // Worked out by hand, without the formatter under test.
-    const local = new Date(Date.parse(raised!.created_at) + kolkataOffset);
-    const months = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(" ");
-    const two = (n: number) => String(n).padStart(2, "0");
-    expect(page.body.data[0].created_at_formatted).toBe(
-      `${local.getUTCDate()} ${months[local.getUTCMonth()]} ${local.getUTCFullYear()}, ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`,
+
+    it.each([
+      ["stock keeper", phones.normal],
+      ["read-only auditor", phones.readOnly],
+    ])(
+      "lets the %s's locations find every row of the catalogue and of the alerts",
+      async (_who, phone) => {
+        const token = await signIn(app, phone);
+        const user = await get(app, "auth/user", trio(token));
+        const mine = (user.body.data.stock_physical_locations as string[]).join(
+          ",",
+        );
+        for (const path of ["catalog_products/list", "stock_alerts/list"]) {
+          const all = await get(app, path, listQuery(token));
+          const filtered = await get(
+            app,
+            path,
+            listQuery(token, { filter_physical_location: mine }),
+          );
+          expect(filtered.body.meta_data.paging.total_records).toBe(
+            all.body.meta_data.paging.total_records,
+          );
+        }
+      },
     );
+
+    it("keeps the user without storage locations as he is", async () => {
+      const token = await signIn(app, phones.noLocations);
+      const user = await get(app, "auth/user", trio(token));
+      expect(user.body.data.stock_physical_locations).toEqual([]);
+    });
+
+    it("dates the alerts in the days before the seeding", async () => {
+      const times = (
+        await column("SELECT created_at AS value FROM stock_alerts")
+      ).map(Date.parse);
+      expect(times.length).toBeGreaterThan(100);
+      expect(Math.max(...times)).toBeLessThan(seededAt);
+      expect(Math.max(...times)).toBeGreaterThan(seededAt - day);
+      expect(Math.min(...times)).toBeGreaterThan(seededAt - 120 * day);
+    });
+
+    it("gives each warehouse the configured zone and writes alert times in it", async () => {
+      expect(
+        new Set(await column("SELECT time_zone AS value FROM warehouses")),
+      ).toEqual(new Set([timeZone]));
+      const token = await signIn(app);
+      const page = await get(app, "stock_alerts/list", {
+        ...listQuery(token),
+        paging_items_per_page: "5",
+      });
+      const raised = await app.storage.get<{ created_at: string }>(
+        "SELECT created_at FROM stock_alerts WHERE id = ?",
+        [page.body.data[0].id],
+      );
+      // Worked out by hand, without the formatter under test.
+      const local = new Date(Date.parse(raised!.created_at) + kolkataOffset);
+      const months = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(
+        " ",
+      );
+      const two = (n: number) => String(n).padStart(2, "0");
+      expect(page.body.data[0].created_at_formatted).toBe(
+        `${local.getUTCDate()} ${months[local.getUTCMonth()]} ${local.getUTCFullYear()}, ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`,
+      );
+    });
   });
 });
 

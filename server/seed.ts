@@ -1,4 +1,4 @@
-import type { Db } from "./db.js";
+import type { Queries, Storage, Value } from "./storage.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { SeededRandom } from "./random.js";
 
@@ -216,18 +216,46 @@ export function skuOf(productId: number, prefix: string): string {
  * not reach them.
  */
 export async function demoPasswordWorks(
-  db: Db,
+  storage: Storage,
   password: string,
 ): Promise<boolean> {
   const first = demoUsers[0];
   const row = first
-    ? db
-        .prepare<[string], { password_hash: string }>(
-          "SELECT password_hash FROM users WHERE phone = ?",
-        )
-        .get(first.phone)
+    ? await storage.get<{ password_hash: string }>(
+        "SELECT password_hash FROM users WHERE phone = ?",
+        [first.phone],
+      )
     : undefined;
   return row !== undefined && verifyPassword(password, row.password_hash);
+}
+
+/** Rows per INSERT: well under either engine's limit of bound values. */
+const rowsPerInsert = 100;
+
+/** Collects the rows of one table and writes them in a few statements. */
+class Rows {
+  private readonly rows: Value[][] = [];
+
+  constructor(
+    private readonly table: string,
+    private readonly columns: readonly string[],
+  ) {}
+
+  add(...row: Value[]): void {
+    this.rows.push(row);
+  }
+
+  async write(tx: Queries): Promise<void> {
+    const one = `(${this.columns.map(() => "?").join(", ")})`;
+    for (let at = 0; at < this.rows.length; at += rowsPerInsert) {
+      const batch = this.rows.slice(at, at + rowsPerInsert);
+      await tx.run(
+        `INSERT INTO ${this.table} (${this.columns.join(", ")})
+         VALUES ${batch.map(() => one).join(", ")}`,
+        batch.flat(),
+      );
+    }
+  }
 }
 
 export interface SeedOptions {
@@ -242,62 +270,86 @@ export interface SeedOptions {
 /**
  * Fills an empty database with the demo warehouses. Does nothing when the
  * data is already there, so a restart keeps the stock that was recorded.
+ * Instances that start together seed it once.
  */
 export async function seedDatabase(
-  db: Db,
+  storage: Storage,
   { password, timeZone, now }: SeedOptions,
 ): Promise<boolean> {
-  const done = db
-    .prepare<[], { value: string }>(
+  const seeded = () =>
+    storage.get<{ value: string }>(
       "SELECT value FROM meta WHERE key = 'seed_version'",
-    )
-    .get();
-  if (done) return false;
+    );
+  if (await seeded()) return false;
 
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(password)));
   const random = new SeededRandom(seedNumber);
 
-  db.transaction(() => {
-    const insertWarehouse = db.prepare(
-      "INSERT INTO warehouses (id, label, position, time_zone) VALUES (?, ?, ?, ?)",
-    );
+  const made = await storage.transaction(async (tx) => {
+    await tx.lock("demo data");
+    if (await tx.get("SELECT value FROM meta WHERE key = 'seed_version'")) {
+      return false;
+    }
+    const warehouseRows = new Rows("warehouses", [
+      "id",
+      "label",
+      "position",
+      "time_zone",
+    ]);
     warehouses.forEach((w, i) =>
-      insertWarehouse.run(w.id, w.label, i + 1, timeZone),
+      warehouseRows.add(w.id, w.label, i + 1, timeZone),
     );
+    await warehouseRows.write(tx);
 
-    const insertLocation = db.prepare(
-      "INSERT INTO storage_locations (code) VALUES (?)",
-    );
-    for (const code of storageLocations) insertLocation.run(code);
+    const locationRows = new Rows("storage_locations", ["code"]);
+    for (const code of storageLocations) locationRows.add(code);
+    await locationRows.write(tx);
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, phone, name, email, password_hash, is_readonly,
-         is_active) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertUserLocation = db.prepare(
-      "INSERT INTO user_locations (user_id, position, location) VALUES (?, ?, ?)",
-    );
+    const userRows = new Rows("users", [
+      "id",
+      "phone",
+      "name",
+      "email",
+      "password_hash",
+      "is_readonly",
+      "is_active",
+    ]);
+    const userLocationRows = new Rows("user_locations", [
+      "user_id",
+      "position",
+      "location",
+    ]);
     demoUsers.forEach((u, i) => {
       const id = i + 1;
-      insertUser.run(
+      userRows.add(
         id,
         u.phone,
         u.name,
         u.email,
-        hashes[i],
+        hashes[i] ?? "",
         u.isReadonly,
         u.isActive,
       );
       u.locations.forEach((code, position) =>
-        insertUserLocation.run(id, position + 1, code),
+        userLocationRows.add(id, position + 1, code),
       );
     });
+    await userRows.write(tx);
+    await userLocationRows.write(tx);
 
-    const insertProduct = db.prepare(
-      `INSERT INTO products (id, sku, name, packaging_type, inner_carton_qty,
-         master_carton_qty, weight, length, width, height, extra_images)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const productRows = new Rows("products", [
+      "id",
+      "sku",
+      "name",
+      "packaging_type",
+      "inner_carton_qty",
+      "master_carton_qty",
+      "weight",
+      "length",
+      "width",
+      "height",
+      "extra_images",
+    ]);
     const skus: string[] = [];
     for (let id = 1; id <= productCount; id++) {
       const category = random.pick(categories);
@@ -305,7 +357,7 @@ export async function seedDatabase(
       skus.push(sku);
       const name = `${random.pick(grades)} ${random.pick(category.items)}, ${random.pick(finishes)}`;
       const inner = random.pick([1, 2, 4, 6, 10, 12]);
-      insertProduct.run(
+      productRows.add(
         id,
         sku,
         name,
@@ -319,12 +371,17 @@ export async function seedDatabase(
         random.chance(0.3) ? random.int(1, 3) : 0,
       );
     }
+    await productRows.write(tx);
 
-    const insertStock = db.prepare(
-      `INSERT INTO stock (warehouse_id, product_id, stock, working_stock,
-         stock_reserve_threshold, stock_physical_location,
-         stock_physical_sub_location) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const stockRows = new Rows("stock", [
+      "warehouse_id",
+      "product_id",
+      "stock",
+      "working_stock",
+      "stock_reserve_threshold",
+      "stock_physical_location",
+      "stock_physical_sub_location",
+    ]);
     const placed = new Map<number, StockRow[]>();
     for (const w of warehouses) {
       const rows: StockRow[] = [];
@@ -337,7 +394,7 @@ export async function seedDatabase(
         const working = stock - random.int(0, Math.min(stock, 25));
         const location = random.pick(storageLocations);
         const subLocation = `${location}${String(random.int(1, 240)).padStart(3, "0")}`;
-        insertStock.run(
+        stockRows.add(
           w.id,
           id,
           stock,
@@ -355,17 +412,24 @@ export async function seedDatabase(
       }
       placed.set(w.id, rows);
     }
+    await stockRows.write(tx);
 
-    const insertAlert = db.prepare(
-      "INSERT INTO stock_alerts (warehouse_id, created_at) VALUES (?, ?)",
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO stock_alert_items (stock_alert_id, product_id, sku,
-         alert_time_stock, alert_time_threshold, alert_time_working_stock,
-         alert_time_stock_physical_location,
-         alert_time_stock_physical_sub_location)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const alertRows = new Rows("stock_alerts", [
+      "id",
+      "warehouse_id",
+      "created_at",
+    ]);
+    const itemRows = new Rows("stock_alert_items", [
+      "stock_alert_id",
+      "product_id",
+      "sku",
+      "alert_time_stock",
+      "alert_time_threshold",
+      "alert_time_working_stock",
+      "alert_time_stock_physical_location",
+      "alert_time_stock_physical_sub_location",
+    ]);
+    let alertId = 0;
     for (const w of warehouses) {
       const rows = placed.get(w.id) ?? [];
       // The demo warehouse gets more than one page of alerts.
@@ -374,9 +438,7 @@ export async function seedDatabase(
       let time =
         Math.floor(now / minute) * minute - random.int(10, 90) * minute;
       for (let a = 0; a < count; a++) {
-        const alertId = Number(
-          insertAlert.run(w.id, new Date(time).toISOString()).lastInsertRowid,
-        );
+        alertRows.add(++alertId, w.id, new Date(time).toISOString());
         const picked = new Set<number>();
         const size = random.int(2, 12);
         while (picked.size < size) picked.add(random.int(0, rows.length - 1));
@@ -385,7 +447,7 @@ export async function seedDatabase(
           if (!row) continue;
           const threshold = random.int(2, 10) * 5;
           const stock = random.int(0, threshold - 1);
-          insertItem.run(
+          itemRows.add(
             alertId,
             row.productId,
             row.sku,
@@ -399,10 +461,14 @@ export async function seedDatabase(
         time -= (random.int(2, 18) * 60 + random.int(0, 59)) * minute;
       }
     }
+    await alertRows.write(tx);
+    await itemRows.write(tx);
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seed_version', ?)", [
       seedVersion,
-    );
-  })();
-  return true;
+    ]);
+    return true;
+  });
+  if (made) await storage.refreshStatistics();
+  return made;
 }

@@ -54,6 +54,31 @@ describe("readSettings", () => {
     );
   });
 
+  it("keeps the data in the SQLite file unless a PostgreSQL address is given", () => {
+    expect(readSettings({}).databaseUrl).toBeNull();
+    const url = "postgresql://wms:s3cret@db.example.com:5432/wms";
+    expect(readSettings({ WMS_DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    ["another scheme", "mysql://wms:s3cret@db.example.com/wms"],
+    ["no database", "postgres://wms:s3cret@db.example.com"],
+    ["no host", "postgres://wms:s3cret@/wms"],
+    ["no URL at all", "wms:s3cret"],
+  ])(
+    "refuses a database address with %s, without repeating its password",
+    (_case, value) => {
+      let message = "";
+      try {
+        readSettings({ WMS_DATABASE_URL: value });
+      } catch (error) {
+        message = String(error);
+      }
+      expect(message).toMatch(/WMS_DATABASE_URL/);
+      expect(message).not.toContain("s3cret");
+    },
+  );
+
   it.each([
     [{ WMS_SESSION_IDLE_DAYS: "60", WMS_SESSION_MAX_DAYS: "30" }, /MAX_DAYS/],
     [

@@ -6,6 +6,8 @@ export interface Settings {
   appVersion: number;
   appEnabled: boolean;
   dbPath: string;
+  /** A PostgreSQL server to keep the data in; null: the SQLite file. */
+  databaseUrl: string | null;
   port: number;
   host: string;
   demoPassword: string;
@@ -166,6 +168,32 @@ function origin(env: Env, name: string): string | null {
   return url.origin;
 }
 
+/**
+ * A postgres:// address, checked without ever repeating it: it may hold a
+ * password.
+ */
+function databaseUrl(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    (url.protocol !== "postgres:" && url.protocol !== "postgresql:") ||
+    url.hostname === "" ||
+    url.pathname.length < 2
+  ) {
+    throw new Error(
+      `${name} must be an address such as postgres://wms@db.example.com:5432/wms`,
+    );
+  }
+  return raw;
+}
+
 /** An IANA time zone such as "Europe/Berlin"; unknown ones stop the start. */
 function timeZone(env: Env, name: string): string {
   const zone = text(env, name, "UTC");
@@ -198,6 +226,7 @@ export function readSettings(env: Env = process.env): Settings {
     appVersion: integer(env, "WMS_APP_VERSION", 1, 0, 2_000_000_000),
     appEnabled: flag(env, "WMS_APP_ENABLED", true),
     dbPath: text(env, "WMS_DB_PATH", "data/wms.sqlite"),
+    databaseUrl: databaseUrl(env, "WMS_DATABASE_URL"),
     port: integer(env, "WMS_PORT", 8080, 0, 65535),
     host: text(env, "WMS_HOST", "127.0.0.1"),
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),

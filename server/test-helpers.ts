@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { expect } from "vitest";
+import { afterAll, describe, expect, onTestFinished } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
 import { defaultConnections } from "./settings.js";
+import type { Engine } from "./storage.js";
+import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
 
 export const appId = "test-app";
 export const apiKey = "test-key";
@@ -41,6 +42,75 @@ export function startServer(
 export function scratchDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "wms-test-"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Where a test server keeps its data. */
+export type DatabaseOptions = Pick<ServerOptions, "dbPath" | "databaseUrl">;
+
+/** One engine of the backend test matrix. */
+export interface TestEngine {
+  readonly name: Engine;
+  /** A new, empty database, kept until the test ends. */
+  scratch(): Promise<DatabaseOptions>;
+  /** A server on a new database. */
+  start(options?: Partial<ServerOptions>): Promise<FastifyInstance>;
+}
+
+/** Removes a database when its test ends, or after the file's tests. */
+function keepUntilDone(remove: () => unknown, later: (() => unknown)[]): void {
+  try {
+    onTestFinished(async () => {
+      await remove();
+    });
+  } catch {
+    // Made in a beforeAll: its tests share it.
+    later.push(remove);
+  }
+}
+
+function testEngine(name: Engine, later: (() => unknown)[]): TestEngine {
+  const scratch = async (): Promise<DatabaseOptions> => {
+    if (name === "postgres") {
+      const database = await scratchPostgres();
+      keepUntilDone(database.remove, later);
+      return { dbPath: ":memory:", databaseUrl: database.url };
+    }
+    const folder = scratchDir();
+    keepUntilDone(folder.remove, later);
+    return { dbPath: join(folder.dir, "wms.sqlite") };
+  };
+  return {
+    name,
+    scratch,
+    start: async (options = {}) =>
+      startServer({
+        // SQLite's own file mechanics have tests of their own.
+        ...(name === "postgres" ? await scratch() : {}),
+        ...options,
+      }),
+  };
+}
+
+/**
+ * Runs the tests that `body` declares once on SQLite and once on
+ * PostgreSQL. The PostgreSQL half runs when WMS_TEST_POSTGRES=1; the global
+ * setup says so loudly when it does not.
+ */
+export function eachEngine(body: (engine: TestEngine) => void): void {
+  const engines: [Engine, string][] = [
+    ["sqlite", "on SQLite"],
+    ["postgres", "on PostgreSQL"],
+  ];
+  for (const [name, title] of engines) {
+    describe.skipIf(name === "postgres" && !postgresTestsOn)(title, () => {
+      const later: (() => unknown)[] = [];
+      // Registered first, so it runs after the body's own afterAll.
+      afterAll(async () => {
+        for (const remove of later.splice(0)) await remove();
+      });
+      body(testEngine(name, later));
+    });
+  }
 }
 
 export interface Reply {
@@ -85,42 +155,39 @@ export async function signIn(
   app: FastifyInstance,
   phone: string = phones.normal,
   warehouse = "135",
+  withPassword = password,
 ): Promise<string> {
   const reply = await post(app, "auth/login", {
     app_id: appId,
     api_key: apiKey,
     phone,
-    password,
+    password: withPassword,
     warehouse,
   });
   expect(reply.body.status_label).toBe("success");
   return reply.body.data.token as string;
 }
 
-/** Marks a user of a database file active or not, as a supervisor would. */
-export function markActive(dbPath: string, phone: string, active: boolean) {
-  const db = new Database(dbPath);
-  try {
-    db.prepare("UPDATE users SET is_active = ? WHERE phone = ?").run(
-      active ? 1 : 0,
-      phone,
-    );
-  } finally {
-    db.close();
-  }
+/** Marks a user active or not, as a supervisor would. */
+export async function markActive(
+  app: FastifyInstance,
+  phone: string,
+  active: boolean,
+): Promise<void> {
+  await app.storage.run("UPDATE users SET is_active = ? WHERE phone = ?", [
+    active ? 1 : 0,
+    phone,
+  ]);
 }
 
 /**
  * A token of the inactive demo user, who signed in while still active:
  * an inactive user's own sign-in is refused.
  */
-export async function madeInactiveToken(
-  app: FastifyInstance,
-  dbPath: string,
-): Promise<string> {
-  markActive(dbPath, phones.inactive, true);
+export async function madeInactiveToken(app: FastifyInstance): Promise<string> {
+  await markActive(app, phones.inactive, true);
   const token = await signIn(app, phones.inactive);
-  markActive(dbPath, phones.inactive, false);
+  await markActive(app, phones.inactive, false);
   return token;
 }
 

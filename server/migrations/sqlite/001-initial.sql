@@ -1,38 +1,14 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
-import { dirname } from "node:path";
-import Database from "better-sqlite3";
-
-export type Db = Database.Database;
-
-/** Prepared statements by SQL text, for queries built from the filters. */
-export class StatementCache {
-  private readonly statements = new Map<string, Database.Statement>();
-
-  constructor(private readonly db: Db) {}
-
-  /** The SQL texts come from a finite set of shapes, so this stays small. */
-  get(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-}
-
-const schema = `
+-- The schema as it stood before migrations were numbered: a file from that
+-- time already has all of it, so every statement leaves it as it is.
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 
--- The time zone its workers share; alert times are written in it.
 CREATE TABLE IF NOT EXISTS warehouses (
   id INTEGER PRIMARY KEY,
   label TEXT NOT NULL,
-  position INTEGER NOT NULL,
-  time_zone TEXT NOT NULL
+  position INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS storage_locations (
@@ -63,6 +39,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at TEXT NOT NULL,
   last_used_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_start ON sessions (created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at);
 
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY,
@@ -140,12 +118,6 @@ CREATE TABLE IF NOT EXISTS stock_alert_items (
 );
 CREATE INDEX IF NOT EXISTS alert_items_by_alert
   ON stock_alert_items (stock_alert_id, alert_time_stock_physical_location);
-`;
-
-// Made after the migrations, which may add the columns they cover.
-const laterSchema = `
-CREATE INDEX IF NOT EXISTS sessions_by_start ON sessions (created_at);
-CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at);
 
 -- The reply given to a stock update sent with an Idempotency-Key, so that
 -- a retry of the same update is answered without applying it again.
@@ -160,84 +132,3 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age
   ON idempotency_keys (created_at);
-`;
-
-function columnsOf(db: Db, table: string): string[] {
-  return db
-    .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
-    .all()
-    .map((column) => column.name);
-}
-
-/**
- * Files of databases made before sessions expired, or before warehouses
- * had a time zone: they get the configured one.
- */
-function migrate(db: Db, timeZone: string): void {
-  if (!columnsOf(db, "sessions").includes("last_used_at")) {
-    db.transaction(() => {
-      db.exec(
-        `ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
-         UPDATE sessions SET last_used_at = created_at;`,
-      );
-    })();
-  }
-  if (!columnsOf(db, "warehouses").includes("time_zone")) {
-    db.transaction(() => {
-      db.exec(
-        "ALTER TABLE warehouses ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC'",
-      );
-      db.prepare("UPDATE warehouses SET time_zone = ?").run(timeZone);
-    })();
-  }
-}
-
-/**
- * The file holds password hashes and the stock records: only its owner may
- * read it. SQLite gives its -wal and -shm files the mode of the database.
- */
-function ownerOnly(path: string): void {
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
-  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
-    if (existsSync(file)) chmodSync(file, 0o600);
-  }
-}
-
-/**
- * Opens (and creates, if needed) the database with its tables. The time
- * zone is given to warehouses of an older file that had none.
- */
-export function openDatabase(path: string, timeZone = "UTC"): Db {
-  if (path !== ":memory:") ownerOnly(path);
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  // A stock change that was acknowledged must survive a power cut too.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  // Setting up may wait for a backup to finish; requests may not.
-  db.pragma("busy_timeout = 5000");
-  db.exec(schema);
-  migrate(db, timeZone);
-  db.exec(laterSchema);
-  return db;
-}
-
-/**
- * The driver is synchronous: waiting for another process's lock would stop
- * every request, so from here on a locked write fails at once.
- */
-export function neverWaitForLocks(db: Db): void {
-  db.pragma("busy_timeout = 0");
-}
-
-/** When a write that found the database locked should be tried again. */
-export const busyRetryMs = 1000;
-
-/** Another connection holds the lock this statement needed. */
-export function isBusy(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    error.code.startsWith("SQLITE_BUSY")
-  );
-}

@@ -1,0 +1,109 @@
+import postgres from "postgres";
+import type { Dialect, Queries, Storage, Value } from "./storage.js";
+
+const dialect: Dialect = {
+  inJsonList: (column) =>
+    `${column} IN (SELECT json_array_elements_text(CAST(CAST(? AS text) AS json)))`,
+  likeAnyCase: "ILIKE",
+  forUpdate: (alias) => ` FOR UPDATE OF ${alias}`,
+};
+
+const numbered = new Map<string, string>();
+
+/** The statement with `?` written as PostgreSQL's `$1`, `$2`, ... */
+export function numberPlaceholders(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    // Quoted literals keep their question marks.
+    text = sql.replace(/'(?:[^']|'')*'|\?/g, (match) =>
+      match === "?" ? `$${++n}` : match,
+    );
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
+type Sql = postgres.Sql | postgres.TransactionSql;
+
+class Statements implements Queries {
+  constructor(private readonly sql: Sql) {}
+
+  async all<Row>(sql: string, values: readonly Value[] = []): Promise<Row[]> {
+    const rows = await this.sql.unsafe(numberPlaceholders(sql), [...values], {
+      prepare: true,
+    });
+    return [...rows] as Row[];
+  }
+
+  async get<Row>(
+    sql: string,
+    values: readonly Value[] = [],
+  ): Promise<Row | undefined> {
+    const [row] = await this.all<Row>(sql, values);
+    return row;
+  }
+
+  async run(sql: string, values: readonly Value[] = []): Promise<number> {
+    const result = await this.sql.unsafe(numberPlaceholders(sql), [...values], {
+      prepare: true,
+    });
+    return result.count;
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.sql.unsafe(sql);
+  }
+
+  async lock(name: string): Promise<void> {
+    await this.run("SELECT pg_advisory_xact_lock(hashtext(?))", [name]);
+  }
+}
+
+/** How many connections one instance keeps to the server. */
+const poolSize = 10;
+
+/** PostgreSQL through postgres.js and its pool. */
+export class PostgresStorage extends Statements implements Storage {
+  readonly engine = "postgres";
+  readonly dialect = dialect;
+
+  private constructor(private readonly pool: postgres.Sql) {
+    super(pool);
+  }
+
+  /** Connects once, so that a wrong address fails the start, not a request. */
+  static async connect(url: string): Promise<PostgresStorage> {
+    const pool = postgres(url, {
+      max: poolSize,
+      // The server's notices ("already exists, skipping") are not ours to log.
+      onnotice: () => undefined,
+      connection: { application_name: "wms-server" },
+    });
+    const storage = new PostgresStorage(pool);
+    try {
+      await storage.get("SELECT 1");
+    } catch (error) {
+      await pool.end({ timeout: 0 });
+      throw error;
+    }
+    return storage;
+  }
+
+  stopWaitingForLocks(): void {
+    // Row locks are waited for without holding up other requests.
+  }
+
+  async refreshStatistics(): Promise<void> {
+    // Otherwise the first minute after seeding runs on guessed plans.
+    await this.script("ANALYZE");
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return (await this.pool.begin((tx) => work(new Statements(tx)))) as T;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end({ timeout: 5 });
+  }
+}
