@@ -1,8 +1,9 @@
-// `npm test`: the type checks, the linters and the unit tests run beside the
-// test build and the end-to-end tests, which wait only for that build; the
-// phone build comes last, since it rewrites dist/ that the end-to-end tests
-// serve. Ends with what each part took. TEST_WORKERS sets the end-to-end
-// workers and the unit tests' threads (e.g. 8 on an 8-core machine).
+// `npm test`: the type checks, the linters and the test build run side by
+// side; then the unit tests and the end-to-end tests, each alone, since
+// their time limits do not survive sharing the machine; the phone build
+// comes last, since it rewrites dist/ that the end-to-end tests serve. Ends
+// with what each part took. TEST_WORKERS sets the end-to-end workers and
+// the unit tests' threads (e.g. 8 on an 8-core machine).
 import { spawn } from "node:child_process";
 
 const workers = process.env.TEST_WORKERS;
@@ -17,8 +18,8 @@ const started = performance.now();
 const took = [];
 
 /**
- * Runs a part of the run. One that runs beside the end-to-end tests keeps
- * its output until it ends, so that the two do not interleave line by line.
+ * Runs a part of the run. One that runs beside others keeps its output
+ * until it ends, so that they do not interleave line by line.
  */
 function run(part, command, args, { buffered = true } = {}) {
   const begun = performance.now();
@@ -45,24 +46,24 @@ function run(part, command, args, { buffered = true } = {}) {
 const npmRun = (script, args = [], options) =>
   run(script, "npm", ["run", "--silent", script, ...args], options);
 
-const checks = Promise.all([
-  npmRun("typecheck"),
-  npmRun("lint"),
-  npmRun("test:unit", unitArgs),
-]);
-const endToEnd = npmRun("build:test").then(
-  (built) =>
-    built &&
-    run("e2e", "npx", ["playwright", "test", ...e2eArgs], { buffered: false }),
-);
-const passed = [...(await checks), await endToEnd].every(Boolean);
-const native = passed && (await npmRun("test:native"));
+const alone = { buffered: false };
+const passed =
+  (
+    await Promise.all([
+      npmRun("typecheck"),
+      npmRun("lint"),
+      npmRun("build:test"),
+    ])
+  ).every(Boolean) &&
+  (await npmRun("test:unit", unitArgs, alone)) &&
+  (await run("e2e", "npx", ["playwright", "test", ...e2eArgs], alone)) &&
+  (await npmRun("test:native", [], alone));
 
 const total = (performance.now() - started) / 1000;
-console.log("\nWhat each part took (the first four run side by side):");
+console.log("\nWhat each part took (the first three side by side):");
 for (const part of took)
   console.log(
     `  ${part.part.padEnd(14)} ${part.seconds.toFixed(1).padStart(6)} s${part.ok ? "" : "  FAILED"}`,
   );
 console.log(`  ${"whole run".padEnd(14)} ${total.toFixed(1).padStart(6)} s`);
-process.exit(passed && native ? 0 : 1);
+process.exit(passed ? 0 : 1);
