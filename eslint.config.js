@@ -32,6 +32,15 @@ const screenFolders = readdirSync("src/pages", { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// The shared kit and the navigation serve every screen, so none names one.
+const sharedFolders = ["widgets", "commonmodule", "screenKit", "navigation"];
+
+// Code that must run the same on any device reaches it through src/platform.
+const deviceGlobals = [
+  { name: "window", message: "Reach the device through src/platform." },
+  { name: "document", message: "Reach the device through src/platform." },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,6 +88,11 @@ export default tseslint.config(
               except: [`./${folder}`],
               message: "One screen folder never imports another.",
             })),
+            ...sharedFolders.map((folder) => ({
+              target: `./src/${folder}`,
+              from: "./src/pages",
+              message: "The shared kit imports no screen: move it down.",
+            })),
             {
               target: screenLogic,
               from: "./src/**/*.tsx",
@@ -92,6 +106,7 @@ export default tseslint.config(
   {
     files: screenLogic,
     rules: {
+      "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-imports": [
         "error",
         {
@@ -107,6 +122,7 @@ export default tseslint.config(
   },
   {
     files: [
+      "src/screenKit/**",
       "src/service/**",
       "src/utils/**",
       "src/platform/**",
@@ -116,6 +132,7 @@ export default tseslint.config(
   },
   {
     files: [
+      "src/screenKit/**",
       "src/service/**",
       "src/utils/**",
       "src/navigation/navigationStack.ts",
@@ -124,8 +141,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-globals": [
         "error",
-        { name: "window", message: "Reach the device through src/platform." },
-        { name: "document", message: "Reach the device through src/platform." },
+        ...deviceGlobals,
         { name: "localStorage", message: "Use LocalStore." },
         { name: "fetch", message: "Use the platform's HTTP." },
       ],

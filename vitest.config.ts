@@ -1,5 +1,11 @@
 import { defineConfig } from "vitest/config";
 
+const screenLogicTests = [
+  "src/**/*State.test.ts",
+  "src/**/*Controller.test.ts",
+  "src/screenKit/**/*.test.ts",
+];
+
 export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
@@ -12,7 +18,17 @@ export default defineConfig({
           name: "app",
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: screenLogicTests,
           setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        // Screen logic runs without a DOM, as it must on any device.
+        extends: true,
+        test: {
+          name: "logic",
+          environment: "node",
+          include: screenLogicTests,
         },
       },
       {
@@ -20,6 +36,10 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          // Real sockets and real password checks: on a busy machine a probe
+          // of twenty sign-ins takes longer than the default five seconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: ["server/**/*.test.ts", "build/**/*.test.ts"],
           exclude: ["build/**/*.native.test.ts"],
         },

@@ -31,8 +31,13 @@ if ! as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" status >/dev/null 2>&1; then
     start >/dev/null
 fi
 
-# A new password each run: nothing to keep, nothing built in.
-PG_PASS="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
+# A password made with the cluster and kept beside it, readable by its
+# owner only: nothing built in, and runs that share the cluster agree on it.
+PG_PASS_FILE="$PG_DIR/wms_test.password"
+if [ ! -s "$PG_PASS_FILE" ]; then
+  (umask 077 && od -An -N16 -tx1 /dev/urandom | tr -d ' \n' >"$PG_PASS_FILE")
+fi
+PG_PASS="$(cat "$PG_PASS_FILE")"
 as_pg "$PG_BIN/psql" -h "$PG_DIR" -p "$PG_PORT" -d postgres -q \
   -v ON_ERROR_STOP=1 >/dev/null <<SQL
 SET client_min_messages = warning;

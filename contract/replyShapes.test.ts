@@ -33,6 +33,134 @@ import {
   type RecordSchema,
 } from "../src/service/records";
 
+type JsonKind =
+  "integer" | "number" | "string" | "boolean" | "array" | "object";
+
+/**
+ * Where a reply must hold exactly its record's members: the objects by path
+ * in the reply (array items as "[]"), and the JSON types the record cannot
+ * tell, for members it reads as any value or does not read at all.
+ */
+interface ExactShape {
+  readonly objects: readonly string[];
+  readonly kinds?: Readonly<Record<string, JsonKind>>;
+}
+
+type SchemaNode = {
+  readonly type: string;
+  readonly wrapped?: SchemaNode;
+  readonly pipe?: readonly SchemaNode[];
+  readonly item?: SchemaNode;
+  readonly entries?: Readonly<Record<string, SchemaNode>>;
+};
+
+const unread: SchemaNode = { type: "unknown" };
+
+/** The schema below nullish, optional and the object check of jsonObject. */
+function bare(schema: SchemaNode): SchemaNode {
+  if (
+    (schema.type === "nullish" || schema.type === "optional") &&
+    schema.wrapped
+  )
+    return bare(schema.wrapped);
+  return schema.pipe?.find((step) => step.type === "object") ?? schema;
+}
+
+function kindOf(value: unknown): JsonKind | "null" {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  if (Number.isInteger(value)) return "integer";
+  return typeof value as JsonKind;
+}
+
+function schemaKind(schema: SchemaNode): JsonKind | undefined {
+  if (schema.type === "number")
+    return schema.pipe?.some((step) => step.type === "integer")
+      ? "integer"
+      : "number";
+  if (schema.type === "unknown") return undefined;
+  return schema.type as JsonKind;
+}
+
+const fits = (value: unknown, kind: JsonKind): boolean =>
+  kindOf(value) === kind || (kind === "number" && kindOf(value) === "integer");
+
+/**
+ * Each object named exact holds the record's members in its order, then
+ * those the record does not read; none of them is null, and each has its
+ * JSON type. Elsewhere the reader's own checks stand.
+ */
+function expectShape(
+  schema: SchemaNode,
+  value: unknown,
+  exact: ExactShape,
+  at: string,
+  inExact: boolean,
+): void {
+  const node = bare(schema);
+  if (inExact) {
+    const kind = schemaKind(node) ?? exact.kinds?.[at];
+    expect(kind, `the JSON type of ${at} is named`).toBeDefined();
+    expect(
+      fits(value, kind!),
+      `${at} should be ${kind}, is ${kindOf(value)}`,
+    ).toBe(true);
+  }
+  const prefix = at === "" ? "" : `${at}.`;
+  if (node.type === "object" && node.entries && kindOf(value) === "object") {
+    const entries = node.entries;
+    const members = value as JsonObject;
+    const isExact = exact.objects.includes(at);
+    const beyond = Object.keys(exact.kinds ?? {})
+      .filter((path) => path.startsWith(prefix))
+      .map((path) => path.slice(prefix.length))
+      .filter((key) => !/[.[]/.test(key) && !(key in entries));
+    if (isExact)
+      expect(
+        Object.keys(members),
+        `the members of ${at || "the reply"}`,
+      ).toEqual([...Object.keys(entries), ...beyond]);
+    for (const [key, member] of Object.entries(entries))
+      expectShape(member, members[key], exact, `${prefix}${key}`, isExact);
+    if (isExact)
+      for (const key of beyond)
+        expectShape(unread, members[key], exact, `${prefix}${key}`, true);
+  }
+  if (node.type === "array" && node.item && Array.isArray(value)) {
+    const item = node.item;
+    const isExact = exact.objects.includes(`${at}[]`);
+    for (const element of value as unknown[])
+      expectShape(item, element, exact, `${at}[]`, isExact);
+  }
+}
+
+// The product page shows its master data whatever the type; the service
+// still owes each member its own.
+const detailShape: ExactShape = {
+  objects: ["data", "data.stock[]", "data.extra_images[]"],
+  kinds: {
+    "data.id": "integer",
+    "data.warehouse_id": "integer",
+    "data.sku": "string",
+    "data.packaging_type": "string",
+    "data.inner_carton_qty": "integer",
+    "data.master_carton_qty": "integer",
+    "data.weight": "number",
+    "data.length": "integer",
+    "data.width": "integer",
+    "data.height": "integer",
+    "data.stock_reserve_threshold": "integer",
+    "data.stock_physical_location": "string",
+    "data.stock_physical_sub_location": "string",
+    "data.image": "string",
+    "data.image_thumb": "string",
+    "data.stock[].warehouse": "string",
+    "data.stock[].stock": "integer",
+    "data.extra_images[].image": "string",
+    "data.extra_images[].image_thumb": "string",
+  },
+};
+
 eachEngine((engine) => {
   type Json = unknown;
 
@@ -78,7 +206,12 @@ eachEngine((engine) => {
   }
 
   /** The reply is readable as its record, and its writer keeps the service's keys. */
-  function expectRecord(schema: RecordSchema, reply: Reply): void {
+  function expectRecord(
+    schema: RecordSchema,
+    reply: Reply,
+    exact: ExactShape = { objects: [] },
+  ): void {
+    expectShape(schema as unknown as SchemaNode, reply.body, exact, "", false);
     expect(reply.status).toBe(200);
     const record = readRecord(schema, reply.body as JsonObject);
     expect(record, "the reply should fit its record").not.toBeNull();
@@ -117,27 +250,36 @@ eachEngine((engine) => {
       expectRecord(WarehouseVo, reply);
     });
 
-    it.each([
-      ["an accepted sign-in", phones.normal, "test-pass"],
-      ["a wrong password", phones.normal, "wrong"],
-    ])("auth/login: %s", async (_, phone, password) => {
+    it.each<[string, string, ExactShape]>([
+      [
+        "an accepted sign-in",
+        "test-pass",
+        {
+          objects: ["", "data", "data.user"],
+          kinds: { "data.user.is_readonly": "integer" },
+        },
+      ],
+      ["a wrong password", "wrong", { objects: [] }],
+    ])("auth/login: %s", async (_, password, exact) => {
       const reply = await post(app, "auth/login", {
         ...appPair(),
-        phone,
+        phone: phones.normal,
         password,
         warehouse: "135",
       });
-      expectRecord(LoginVo, reply);
+      expectRecord(LoginVo, reply, exact);
     });
 
     it("auth/user", async () => {
-      expectRecord(ProfileVO, await get(app, "auth/user", trio(token)));
+      expectRecord(ProfileVO, await get(app, "auth/user", trio(token)), {
+        objects: ["data", "data.user"],
+      });
     });
 
     it("catalog_products/list, a full page and an empty one", async () => {
       const full = await get(app, "catalog_products/list", listQuery(token));
       expect(full.body.data).toHaveLength(100);
-      expectRecord(ProductListVo, full);
+      expectRecord(ProductListVo, full, { objects: ["data[]"] });
       const empty = await get(
         app,
         "catalog_products/list",
@@ -153,13 +295,17 @@ eachEngine((engine) => {
         product_id: String(list.body.data[0].id),
       });
       expect(reply.body.data.extra_images.length).toBeGreaterThan(0);
-      expectRecord(DetailVO, reply);
+      expectRecord(DetailVO, reply, detailShape);
     });
 
-    it.each([
-      ["a saved update", () => token],
-      ["a read-only user's refusal", () => readOnlyToken],
-    ])("catalog_products/update: %s", async (_, who) => {
+    it.each<[string, () => string, ExactShape]>([
+      ["a saved update", () => token, { objects: [""] }],
+      [
+        "a read-only user's refusal",
+        () => readOnlyToken,
+        { objects: [""], kinds: { message: "string" } },
+      ],
+    ])("catalog_products/update: %s", async (_, who, exact) => {
       const list = await get(app, "catalog_products/list", listQuery(token));
       const reply = await post(app, "catalog_products/update", {
         ...trio(who()),
@@ -168,7 +314,7 @@ eachEngine((engine) => {
         new_stock_physical_sub_location: "",
         new_stock_reserve_threshold: "",
       });
-      expectRecord(ProductUpdateVo, reply);
+      expectRecord(ProductUpdateVo, reply, exact);
     });
 
     it("catalog_products/list_catalog_product_physical_locations", async () => {

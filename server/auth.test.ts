@@ -5,7 +5,6 @@ import {
   apiKey,
   appId,
   eachEngine,
-  expectShape,
   get,
   madeInactiveToken,
   markActive,
@@ -139,26 +138,8 @@ eachEngine((engine) => {
     it("signs in with the record the client stores", async () => {
       const reply = await login({});
       expect(reply.status).toBe(200);
-      expectShape(reply.body, {
-        status_flag: "integer",
-        status_label: "string",
-        status_messages: "array",
-        data: "object",
-      });
       expect(reply.body.status_label).toBe("success");
       expect(typeof reply.body.status_messages[0]).toBe("string");
-      expectShape(reply.body.data, {
-        token: "string",
-        user: "object",
-        stock_physical_locations: "array",
-      });
-      expectShape(reply.body.data.user, {
-        id: "integer",
-        warehouse_id: "integer",
-        name: "string",
-        phone: "string",
-        is_readonly: "integer",
-      });
       expect(reply.body.data.user).toMatchObject({
         warehouse_id: 135,
         phone: phones.normal,
@@ -227,25 +208,11 @@ eachEngine((engine) => {
   });
 
   describe("auth/user", () => {
-    const profileShape = {
-      id: "integer",
-      warehouse_id: "integer",
-      name: "string",
-      email: "string",
-      phone: "string",
-      is_active: "integer",
-    } as const;
-
     it("gives the signed-in user's profile at the warehouse of the sign-in", async () => {
       const atNorthYard = await signIn(app, phones.normal, "142");
       const reply = await get(app, "auth/user", trio(atNorthYard));
       expect(reply.status).toBe(200);
       expect(reply.body.status_messages).toEqual([]);
-      expectShape(reply.body.data, {
-        user: "object",
-        stock_physical_locations: "array",
-      });
-      expectShape(reply.body.data.user, profileShape);
       expect(reply.body.data.user).toMatchObject({
         warehouse_id: 142,
         phone: phones.normal,

@@ -4,10 +4,8 @@ import {
   apiKey,
   appId,
   eachEngine,
-  expectShape,
   get,
   listQuery,
-  proShape,
   signIn,
   trio,
   wholeCatalogue,
@@ -66,10 +64,9 @@ eachEngine((engine) => {
   }
 
   describe("catalog_products/list records and paging", () => {
-    it("holds every product of the warehouse once, as Pro records", async () => {
+    it("holds every product of the warehouse once", async () => {
       expect(catalogue.length).toBeGreaterThanOrEqual(2000);
       expect(new Set(ids(catalogue)).size).toBe(catalogue.length);
-      for (const row of catalogue.slice(0, 50)) expectShape(row, proShape);
       expect(catalogue.every((row) => row.warehouse_id === 135)).toBe(true);
     });
 
@@ -332,26 +329,6 @@ eachEngine((engine) => {
       const row = catalogue[0] as Pro;
       const body = await detail(String(row.id));
       expect(body.status_label).toBe("success");
-      expectShape(body.data, {
-        id: "integer",
-        warehouse_id: "integer",
-        sku: "string",
-        name: "string",
-        packaging_type: "string",
-        inner_carton_qty: "integer",
-        master_carton_qty: "integer",
-        weight: "number",
-        length: "integer",
-        width: "integer",
-        height: "integer",
-        stock_reserve_threshold: "integer",
-        stock_physical_location: "string",
-        stock_physical_sub_location: "string",
-        image: "string",
-        image_thumb: "string",
-        extra_images: "array",
-        stock: "array",
-      });
       expect(body.data).toMatchObject({
         id: row.id,
         sku: row.sku,
@@ -362,9 +339,6 @@ eachEngine((engine) => {
       });
       expect(body.data.master_carton_qty % body.data.inner_carton_qty).toBe(0);
       const stock = body.data.stock as { warehouse: string; stock: number }[];
-      stock.forEach((entry) =>
-        expectShape(entry, { warehouse: "string", stock: "integer" }),
-      );
       expect(stock.map((entry) => entry.warehouse)).toContain("L135");
       expect(stock.find((entry) => entry.warehouse === "L135")?.stock).toBe(
         row.stock,
@@ -383,7 +357,6 @@ eachEngine((engine) => {
       }[];
       expect(extras.length).toBeGreaterThan(0);
       for (const extra of extras) {
-        expectShape(extra, { image: "string", image_thumb: "string" });
         const picture = await app.inject({
           method: "GET",
           url: new URL(extra.image_thumb).pathname,

@@ -212,45 +212,6 @@ export function listQuery(
   };
 }
 
-type JsonKind =
-  "integer" | "number" | "string" | "boolean" | "array" | "object";
-
-function kindOf(value: unknown): string {
-  if (Number.isInteger(value)) return "integer";
-  if (Array.isArray(value)) return "array";
-  if (value === null) return "null";
-  return typeof value;
-}
-
-/** The record has exactly these keys, in this order, with these JSON types. */
-export function expectShape(
-  record: unknown,
-  shape: Record<string, JsonKind | "null">,
-): void {
-  expect(Object.keys(record as object)).toEqual(Object.keys(shape));
-  for (const [key, kind] of Object.entries(shape)) {
-    const value = (record as Record<string, unknown>)[key];
-    const actual = kindOf(value);
-    const fits =
-      kind === "number" ? typeof value === "number" : actual === kind;
-    expect(fits, `${key} should be ${kind}, is ${actual}`).toBe(true);
-  }
-}
-
-export const proShape = {
-  id: "integer",
-  sku: "string",
-  name: "string",
-  warehouse_id: "integer",
-  stock: "integer",
-  stock_reserve_threshold: "integer",
-  working_stock: "integer",
-  image: "string",
-  image_thumb: "string",
-  stock_physical_location: "string",
-  stock_physical_sub_location: "string",
-} as const;
-
 export interface Pro {
   id: number;
   sku: string;

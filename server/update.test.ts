@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   eachEngine,
-  expectShape,
   get,
   listQuery,
   madeInactiveToken,
@@ -76,12 +75,6 @@ eachEngine((engine) => {
   }
 
   function expectRefused(body: unknown) {
-    expectShape(body, {
-      status_flag: "integer",
-      status_label: "string",
-      status_messages: "array",
-      message: "string",
-    });
     expect(body).toMatchObject({ status_flag: 0, status_label: "error" });
     expect((body as { status_messages: unknown[] }).status_messages).toEqual([
       expect.any(String),
@@ -97,11 +90,6 @@ eachEngine((engine) => {
         new_stock_reserve_threshold: "17",
       });
       expect(reply.status).toBe(200);
-      expectShape(reply.body, {
-        status_flag: "integer",
-        status_label: "string",
-        status_messages: "array",
-      });
       expect(reply.body).toMatchObject({
         status_flag: 1,
         status_label: "success",

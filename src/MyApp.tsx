@@ -16,7 +16,7 @@ import { localStore } from "./service/localStore";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { whenIdle } from "./widgets/idleSteps";
-import { loadWaitingQueue } from "./widgets/waitingQueueLater";
+import { loadWaitingQueue } from "./screenKit/waitingQueueLater";
 import { initialRoute } from "./utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */

@@ -63,6 +63,8 @@ export interface MemoryPlatform extends Platform {
   camera: "ready" | CameraProblem;
   torchAvailable: boolean;
   readonly scans: MemoryScan[];
+  /** How often the app asked to hide the keyboard. */
+  keyboardCloses: number;
   readonly plainStore: ReturnType<typeof memoryTextStore>;
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
   pressBack(): void;
@@ -109,6 +111,7 @@ export function memoryPlatform(
     camera: "ready",
     torchAvailable: false,
     scans: [],
+    keyboardCloses: 0,
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
     ready: () => Promise.resolve(),
@@ -117,6 +120,9 @@ export function memoryPlatform(
       return device.server(request);
     },
     networkKind: () => Promise.resolve(device.network),
+    closeKeyboard() {
+      device.keyboardCloses++;
+    },
     styleStatusBar: options.statusBar
       ? (background) => {
           device.statusBarColours.push(background);

@@ -11,6 +11,7 @@ import { StatusBar, Style } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
 import { blankScreen } from "./blankScreen";
 import { fetchHttp } from "./fetchHttp";
+import { blurTextField } from "./keyboard";
 import {
   networkKindOf,
   scannerUnavailable,
@@ -130,6 +131,7 @@ export const nativePlatform = {
   // CapacitorHttp (capacitor.config.ts) sends fetch from the native side.
   http: fetchHttp,
   networkKind,
+  closeKeyboard: blurTextField,
   plainStore: preferencesStore,
   protectedStore: secureStore,
   styleStatusBar,

@@ -106,6 +106,8 @@ export interface Platform {
   ready(): Promise<void>;
   http(request: HttpRequest): Promise<HttpReply>;
   networkKind(): Promise<NetworkKind>;
+  /** Hides the on-screen keyboard, as a finished field does. */
+  closeKeyboard(): void;
   /** Plain values. */
   readonly plainStore: TextStore;
   /** Values that hold the sign-in token: encrypted at rest. */

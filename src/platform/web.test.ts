@@ -87,6 +87,29 @@ describe("ending the app in a browser tab", () => {
   });
 });
 
+describe("closing the keyboard in a browser", () => {
+  it.each(["input", "textarea"] as const)(
+    "takes the focus from a %s",
+    (tag) => {
+      const field = document.createElement(tag);
+      document.body.append(field);
+      field.focus();
+      webPlatform.closeKeyboard();
+      expect(document.activeElement).not.toBe(field);
+      field.remove();
+    },
+  );
+
+  it("leaves a focused button focused", () => {
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+    webPlatform.closeKeyboard();
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+});
+
 describe("the queue's wake-ups on the web", () => {
   it("come when the browser is online again and when the page is shown, until unsubscribed", () => {
     const network = vi.fn();

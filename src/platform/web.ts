@@ -4,6 +4,7 @@ import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
+import { blurTextField } from "./keyboard";
 import { scannerUnavailable, type ImagePick, type Platform } from "./platform";
 import { storageTextStore } from "./storageTextStore";
 
@@ -50,6 +51,7 @@ export const webPlatform = {
   ready: () => Promise.resolve(),
   http: fetchHttp,
   networkKind: () => Promise.resolve(browserNetworkKind()),
+  closeKeyboard: blurTextField,
   plainStore: storageTextStore(localStorage, "wms.plain."),
   protectedStore: encryptedTextStore(
     storageTextStore(localStorage, "wms.sealed."),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import type { HttpReply } from "../platform/platform";
 import { freshDevice, sentParams } from "../test/device";
+import { check } from "./apiCall";
 import { pageReply } from "./envelope";
 import { PagedList, type ListFeedback } from "./pagedList";
 import { text } from "./records";
@@ -17,7 +18,11 @@ const feedback: ListFeedback = {
   showProgress: () => said.push("show"),
   hideProgress: () => said.push("hide"),
   otherStatus: () => said.push("oops"),
-  noNetwork: () => said.push("no network"),
+  async online() {
+    const online = await check();
+    if (!online) said.push("no network");
+    return online;
+  },
   failure: () => said.push("failure"),
 };
 

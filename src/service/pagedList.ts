@@ -8,7 +8,7 @@ import {
   type ReadonlySignal,
 } from "@preact/signals-core";
 import type { QueryParams } from "./address";
-import { apiCall, check, readOutcome, requestTrio } from "./apiCall";
+import { apiCall, readOutcome, requestTrio } from "./apiCall";
 import type { MetaData } from "./envelope";
 import type { RecordOf, RecordSchema } from "./records";
 
@@ -18,7 +18,8 @@ export interface ListFeedback {
   hideProgress(): void;
   /** A reply with another status than 200. */
   otherStatus(): void;
-  noNetwork(): void;
+  /** Whether the device has a connection, the worker told when not. */
+  online(): Promise<boolean>;
   /** A failed request or an unreadable reply: for the debug log only. */
   failure(reason: string): void;
 }
@@ -96,10 +97,7 @@ export class PagedList<S extends RecordSchema, Row> {
 
   /** Runs once when the screen opens. */
   async open(): Promise<void> {
-    if (!(await check())) {
-      this.feedback.noNetwork();
-      return;
-    }
+    if (!(await this.feedback.online())) return;
     const firstPage = this.callAPI();
     this.listening = this.paged;
     await firstPage;

@@ -14,7 +14,7 @@ import { localStore, openLocalStore } from "../service/localStore";
 import { freshApp } from "./app";
 import { testBaseUrl } from "./device";
 import { defaultSettings } from "../utils/settings";
-import { bottomSnack, toasts } from "../widgets/feedback";
+import { bottomSnack, toasts } from "../screenKit/feedback";
 import { LoginState } from "../pages/auth/LoginState";
 import { earlyAppInfo } from "../pages/splash/earlyAppInfo";
 import {

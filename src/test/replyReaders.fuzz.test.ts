@@ -14,7 +14,7 @@ import {
 } from "../service/records";
 import { replyShapedLike } from "./replyShapes";
 
-/** Bodies each reader meets; the issue asks for at least 100,000. */
+/** Bodies each reader meets: enough that a rare shape turns up too. */
 const bodies = 100_000;
 
 const readers: [string, RecordSchema][] = [

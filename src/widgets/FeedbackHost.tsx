@@ -5,7 +5,7 @@ import {
   dismissTopSnack,
   toasts,
   topSnack,
-} from "./feedback";
+} from "../screenKit/feedback";
 
 const swipeDistance = 40;
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Pro } from "../pages/home/ProductListVo";
-import { ProductListVo } from "../pages/home/ProductListVo";
 import type { MemoryPlatform } from "../platform/memory";
 import { PagedList, type ListFeedback } from "../service/pagedList";
 import { freshApp } from "../test/app";
@@ -9,6 +7,13 @@ import { fakeServer } from "../test/device";
 import { AppGlobals } from "../utils/appGlobals";
 import { PagedListView } from "./PagedListView";
 import { fakeFrameTimers } from "../test/frameTimers";
+import * as v from "valibot";
+import { pageReply } from "../service/envelope";
+import { integer, jsonObject, text } from "../service/records";
+
+// A list row of this test's own: the view knows no screen's records.
+const Item = jsonObject({ id: integer, sku: text });
+type Item = v.InferOutput<typeof Item>;
 
 const rowHeight = 76;
 const viewHeight = 844;
@@ -19,7 +24,7 @@ const quiet: ListFeedback = {
   showProgress: () => {},
   hideProgress: () => {},
   otherStatus: () => {},
-  noNetwork: () => {},
+  online: () => Promise.resolve(true),
   failure: () => {},
 };
 
@@ -130,7 +135,7 @@ async function shownList(rows: number, pages: number, held = 0) {
       path: "catalog_products/list",
       params: () => [],
       pageSize: AppGlobals.pageSize,
-      schema: ProductListVo,
+      schema: pageReply(Item),
       rows: (record) => record.data,
     },
     quiet,
@@ -139,7 +144,7 @@ async function shownList(rows: number, pages: number, held = 0) {
     <PagedListView
       list={list}
       label="Products"
-      row={(product: Pro) => <span>{product.sku}</span>}
+      row={(product: Item) => <span>{product.sku}</span>}
     />,
   );
   await act(() => list.open());

@@ -4,7 +4,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { navigator } from "../navigation/navigator";
 import { platform } from "../platform/current";
 import { IconButton } from "./IconButton";
-import { ScannerState, type ScanOptions } from "./ScannerState";
+import { ScannerState, type ScanOptions } from "../screenKit/ScannerState";
 import "./scanner.css";
 
 export function ScannerView(props: { state: ScannerState }) {

@@ -10,9 +10,9 @@ export {
   showSnackMessage,
   toastError,
   toastSuccess,
-} from "./feedback";
-export { closeKeyboard } from "./keyboard";
-export { valid } from "./validators";
+} from "../screenKit/feedback";
+export { closeKeyboard } from "../screenKit/keyboard";
+export { valid } from "../screenKit/validators";
 
 /**
  * The common title bar; the back arrow shows when a screen lies below, and

@@ -10,7 +10,7 @@ import {
   toastError,
   toasts,
   topSnack,
-} from "./feedback";
+} from "../screenKit/feedback";
 
 let device: MemoryPlatform;
 

@@ -1,9 +1,9 @@
 import { useEffect, useId, useState } from "preact/hooks";
-import type { FormKey, TextHolder, Validator } from "./form";
+import type { FormKey, TextHolder, Validator } from "../screenKit/form";
 
-export { showErrorSnackbar } from "./feedback";
-export { hideProgressBar, showProgress } from "./progress";
-export { validateMobile } from "./validators";
+export { showErrorSnackbar } from "../screenKit/feedback";
+export { hideProgressBar, showProgress } from "../screenKit/progress";
+export { validateMobile } from "../screenKit/validators";
 
 /** The list footer: a spinner while more rows load, else nothing. */
 export function loadMore(loading: boolean) {

@@ -1,6 +1,6 @@
 import { mdiFilterOutline, mdiRefresh } from "@mdi/js";
 import { IconButton } from "./IconButton";
-import { runScreenTask } from "./request";
+import { runScreenTask } from "../screenKit/request";
 
 /** The configuration and refresh buttons of a paged list's title bar. */
 export function listBarActions(state: {

@@ -1,10 +1,10 @@
 import { mdiBarcodeScan } from "@mdi/js";
-import { toastError } from "./feedback";
-import type { TextHolder } from "./form";
+import { toastError } from "../screenKit/feedback";
+import type { TextHolder } from "../screenKit/form";
 import { IconButton } from "./IconButton";
-import type { ScanOptions } from "./ScannerState";
+import type { ScanOptions } from "../screenKit/ScannerState";
 
-export type { ScanOptions } from "./ScannerState";
+export type { ScanOptions } from "../screenKit/ScannerState";
 
 /**
  * Opens the camera view and resolves with the code taken, or null. The view

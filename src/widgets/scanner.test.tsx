@@ -6,12 +6,12 @@ import type { MemoryPlatform } from "../platform/memory";
 import { barcodeFormats } from "../platform/platform";
 import { freshApp, stackShown } from "../test/app";
 import { testRoutes } from "../test/routes";
-import { TextHolder } from "./form";
+import { TextHolder } from "../screenKit/form";
 import { localStore } from "../service/localStore";
 import { scanCode, scanInto } from "./scan";
-import { productLabelScan, scanNextLabelOn } from "./scanSearch";
-import { cameraMessages } from "./ScannerState";
-import { valid } from "./validators";
+import { productLabelScan, scanNextLabelOn } from "../screenKit/scanSearch";
+import { cameraMessages } from "../screenKit/ScannerState";
+import { valid } from "../screenKit/validators";
 
 let device: MemoryPlatform;
 let shown: boolean;

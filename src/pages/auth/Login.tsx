@@ -5,7 +5,7 @@ import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, VerticalGap } from "../../widgets/all_widget";
 import { inputField } from "../../widgets/extensions";
 import { Icon } from "../../widgets/Icon";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { LoginState } from "./LoginState";
 import { placeMenu, showMore } from "./menuPlacement";
 import "./login.css";

@@ -7,12 +7,12 @@ import {
   showErrorSnackbar,
   toastError,
   toastSuccess,
-} from "../../widgets/feedback";
-import { FormKey, TextHolder } from "../../widgets/form";
-import { closeKeyboard } from "../../widgets/keyboard";
-import { validateMobile } from "../../widgets/validators";
-import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
-import { requestWithProgress, runScreenTask } from "../../widgets/request";
+} from "../../screenKit/feedback";
+import { FormKey, TextHolder } from "../../screenKit/form";
+import { closeKeyboard } from "../../screenKit/keyboard";
+import { validateMobile } from "../../screenKit/validators";
+import { loadWaitingQueue } from "../../screenKit/waitingQueueLater";
+import { requestWithProgress, runScreenTask } from "../../screenKit/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 
 export const wrongDataMessage = "Wrong data. Try again!";

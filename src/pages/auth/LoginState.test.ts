@@ -5,7 +5,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { putIfAbsent } from "../../utils/registry";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { bottomSnack, toasts, topSnack } from "../../screenKit/feedback";
 import { LoginController } from "./LoginController";
 import { LoginState } from "./LoginState";
 

@@ -1,12 +1,12 @@
 import { computed, signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import { putIfAbsent } from "../../utils/registry";
-import { toastError } from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
-import { fetchRecord } from "../../widgets/request";
+import { TextHolder } from "../../screenKit/form";
+import { fetchRecord } from "../../screenKit/request";
 import { LoginController } from "./LoginController";
 import { WarehouseVo, type Warehouse } from "./WarehouseVo";
+import { onlineOrToast } from "../../screenKit/online";
 
 export const defaultWarehouseId = "135";
 export const defaultWarehouseLabel = "L135";
@@ -49,10 +49,7 @@ export class LoginState {
 
   /** Runs once when the screen is first shown. */
   async opened(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     this.selectedLabel.value = defaultWarehouseLabel;
     this.controller.warehouse = this.selectedId.value;
     await this._requestWarehouse();

@@ -4,7 +4,7 @@ import { showFullScreenPage } from "../../commonmodule/FullScreenPage";
 import { navigator } from "../../navigation/navigator";
 import { bgColor, noRecordFound } from "../../widgets/all_widget";
 import { IconButton } from "../../widgets/IconButton";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { DetailPageState } from "./DetailPageState";
 import { avatarText, detailRows, textForm, type Data } from "./DetailVO";
 import { PictureCarousel } from "./PictureCarousel";

@@ -7,7 +7,7 @@ import { freshApp, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
 import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
+import { bottomSnack, toasts, topSnack } from "../../screenKit/feedback";
 import { DetailPageState } from "./DetailPageState";
 import { product } from "./detailFixture";
 

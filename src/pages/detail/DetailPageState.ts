@@ -1,12 +1,11 @@
 import { batch, effect, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import { localStore } from "../../service/localStore";
 import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
-import { fetchRecord, runScreenTask } from "../../widgets/request";
+import { fetchRecord, runScreenTask } from "../../screenKit/request";
 import {
   DetailVO,
   pictureList,
@@ -15,6 +14,7 @@ import {
   textForm,
   type Stock,
 } from "./DetailVO";
+import { onlineOrToast } from "../../screenKit/online";
 
 /** Pushes the full-screen gallery: the addresses in order, the first to show. */
 export type OpenGallery = (
@@ -59,10 +59,7 @@ export class DetailPageState {
   }
 
   async opened(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     await this.callAPI();
   }
 

@@ -8,7 +8,7 @@ import { localStore } from "../../service/localStore";
 import { freshApp, stackShown } from "../../test/app";
 import { testRoutes } from "../../test/routes";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toasts } from "../../widgets/feedback";
+import { toasts } from "../../screenKit/feedback";
 import { DamageOutward } from "./DamageOutward";
 import {
   DamageOutwardState,

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { useWillPop } from "../../navigation/NavigatorView";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, DialogCard, text } from "../../widgets/all_widget";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import {
   DamageOutwardState,
   type PhotoOptions,

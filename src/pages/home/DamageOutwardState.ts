@@ -1,10 +1,9 @@
 import { signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
 import type { ImageSource } from "../../platform/platform";
-import { check } from "../../service/apiCall";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
+import { TextHolder } from "../../screenKit/form";
+import { onlineOrToast } from "../../screenKit/online";
 
 export type PhotoSlot = "1" | "2";
 
@@ -39,7 +38,7 @@ export class DamageOutwardState {
 
   /** The form works the same offline; the worker is only told. */
   async open(): Promise<void> {
-    if (!(await check())) toastError("No Internet Connection");
+    await onlineOrToast();
   }
 
   dialogPhoto(slot: PhotoSlot): void {

@@ -9,12 +9,12 @@ import {
   showDialogCommon,
   text,
 } from "../../widgets/all_widget";
-import type { TextHolder } from "../../widgets/form";
+import type { TextHolder } from "../../screenKit/form";
 import { Icon } from "../../widgets/Icon";
 import { ActionButton } from "../../widgets/ActionButton";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
-import { valid } from "../../widgets/validators";
+import { valid } from "../../screenKit/validators";
 import {
   EditProductState,
   locationFormatMessage,

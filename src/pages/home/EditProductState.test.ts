@@ -5,9 +5,9 @@ import type { HttpReply } from "../../platform/platform";
 import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts } from "../../widgets/feedback";
+import { bottomSnack, toasts } from "../../screenKit/feedback";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
-import { waitingQueue } from "../../widgets/waitingQueue";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import {
   compulsoryMessage,
   EditProductState,
@@ -196,13 +196,9 @@ describe("validation", () => {
   });
 
   it("hides the keyboard first", async () => {
-    const input = document.createElement("input");
-    document.body.append(input);
-    input.focus();
     const state = await form(["", "", ""]);
     state.validation();
-    expect(document.activeElement).not.toBe(input);
-    input.remove();
+    expect(device.keyboardCloses).toBe(1);
   });
 });
 

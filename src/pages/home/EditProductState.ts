@@ -1,7 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
-import { check } from "../../service/apiCall";
 import {
   describeChange,
   sameChange,
@@ -14,15 +13,15 @@ import { AppGlobals } from "../../utils/appGlobals";
 import {
   oopsMessage,
   showSnackMessage,
-  toastError,
   toastSuccess,
-} from "../../widgets/feedback";
-import { TextHolder } from "../../widgets/form";
-import { closeKeyboard } from "../../widgets/keyboard";
-import { hideProgressBar, showProgress } from "../../widgets/progress";
-import { runScreenTask } from "../../widgets/request";
-import { valid } from "../../widgets/validators";
-import { waitingQueue } from "../../widgets/waitingQueue";
+} from "../../screenKit/feedback";
+import { TextHolder } from "../../screenKit/form";
+import { closeKeyboard } from "../../screenKit/keyboard";
+import { hideProgressBar, showProgress } from "../../screenKit/progress";
+import { runScreenTask } from "../../screenKit/request";
+import { valid } from "../../screenKit/validators";
+import { waitingQueue } from "../../screenKit/waitingQueue";
+import { onlineOrToast } from "../../screenKit/online";
 import { mayLeaveForm, type AskDiscard } from "./formBack";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
@@ -86,10 +85,7 @@ export class EditProductState {
 
   async opened(): Promise<void> {
     this.fillFromReplaced();
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     this.currentStock.value = AppGlobals.editStock;
     this.currentLocation.value = AppGlobals.editSubLocation;
     this.currentThreshold.value = AppGlobals.editThreshold;

@@ -16,9 +16,9 @@ import { platform } from "../../platform/current";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { scanCode } from "../../widgets/scan";
-import { productLabelScan } from "../../widgets/scanSearch";
+import { productLabelScan } from "../../screenKit/scanSearch";
 import { useKeyBurst } from "../../widgets/useKeyBurst";
 import {
   _NotificationListState,

@@ -5,9 +5,9 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts, topSnack } from "../../widgets/feedback";
-import { scanNextLabelOn } from "../../widgets/scanSearch";
-import { waitingQueue } from "../../widgets/waitingQueue";
+import { bottomSnack, toasts, topSnack } from "../../screenKit/feedback";
+import { scanNextLabelOn } from "../../screenKit/scanSearch";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import {
   _NotificationListState,
   logoutQuestion,

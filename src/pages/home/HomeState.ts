@@ -2,14 +2,15 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { requestTrio } from "../../service/apiCall";
 import { endSession } from "../../service/endSession";
+import { allProducts } from "../../service/listPresets";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
-import { showSnackMessage } from "../../widgets/feedback";
-import { fetchRecord } from "../../widgets/request";
-import { allProducts, openScanSearch } from "../../widgets/scanSearch";
-import { loadWaitingQueue } from "../../widgets/waitingQueueLater";
+import { showSnackMessage } from "../../screenKit/feedback";
+import { fetchRecord } from "../../screenKit/request";
+import { openScanSearch } from "../../screenKit/scanSearch";
+import { loadWaitingQueue } from "../../screenKit/waitingQueueLater";
 
 export interface Profile {
   readonly name: string;

@@ -12,9 +12,9 @@ import {
 import { IconButton } from "../../widgets/IconButton";
 import { listBarActions } from "../../widgets/listBar";
 import { PagedListView } from "../../widgets/PagedListView";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { ScanButton, scanCode } from "../../widgets/scan";
-import { productLabelScan } from "../../widgets/scanSearch";
+import { productLabelScan } from "../../screenKit/scanSearch";
 import { useKeyBurst } from "../../widgets/useKeyBurst";
 import type { Pro } from "./ProductListVo";
 import { ProductListState, type RowActions } from "./ProductListState";

@@ -7,11 +7,8 @@ import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
 import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
-import {
-  productListParams,
-  ProductListState,
-  type RowActions,
-} from "./ProductListState";
+import { ProductListState, type RowActions } from "./ProductListState";
+import { storedPrefs } from "../../test/listingPrefs";
 
 let device: MemoryPlatform;
 let offered: RowActions[];
@@ -89,14 +86,7 @@ describe("the list request", () => {
   });
 
   it("sends the saved preferences, the sort field and direction crossed over", async () => {
-    saveInStore({
-      pref_setting: "A,C",
-      pref_sort_order: "stock",
-      pref_order: "DESC",
-      pref_stock_from: "10",
-      pref_stock_to: "60",
-      pref_stock_fil: "working_stock",
-    });
+    saveInStore(storedPrefs);
     const state = await openedList();
     const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
     expect(sent()).toMatchObject({
@@ -256,15 +246,6 @@ describe("after a saved update", () => {
   });
 });
 
-const storedPrefs = {
-  pref_setting: "A,C",
-  pref_sort_order: "stock",
-  pref_order: "DESC",
-  pref_stock_from: "10",
-  pref_stock_to: "60",
-  pref_stock_fil: "working_stock",
-} as const;
-
 const sent = () => Object.fromEntries(sentParams(device.requests.at(-1)!));
 
 /** A page of products with these SKUs; the rest of each row as above. */
@@ -274,46 +255,6 @@ const pageOf = (...skus: string[]) => ({
     meta_data: { paging: { last_page: 2 } },
     data: skus.map((sku, at) => ({ ...product, id: 42 + at, sku })),
   },
-});
-
-describe("the list's parameters", () => {
-  it.each([
-    [
-      "a tile's list",
-      false,
-      {
-        list_preset: "threshold_reached",
-        filter_physical_location: "A,C",
-        filter_stock_from: "10",
-        filter_stock_to: "60",
-        filter_stock_type: "working_stock",
-      },
-    ],
-    [
-      "a search begun by a scan",
-      true,
-      {
-        list_preset: "all",
-        filter_physical_location: "",
-        filter_stock_from: "",
-        filter_stock_to: "",
-        filter_stock_type: "",
-      },
-    ],
-  ])("%s keeps the stored sort", (_case, scanBegun, expected) => {
-    saveInStore(storedPrefs);
-    const tile = { preset: "threshold_reached", title: "Below" };
-    expect(
-      Object.fromEntries(
-        productListParams(tile, "BTH", scanBegun, localStore()),
-      ),
-    ).toEqual({
-      ...expected,
-      filter_sku: "BTH",
-      sort_field: "stock",
-      sort_order: "DESC",
-    });
-  });
 });
 
 describe("a search begun by a scan", () => {

@@ -1,16 +1,17 @@
 import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import type { QueryParams } from "../../service/address";
-import { localStore, type LocalStore } from "../../service/localStore";
+import { productListParams } from "../../service/listingPreferences";
+import { allProducts } from "../../service/listPresets";
+import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals, type ListScan } from "../../utils/appGlobals";
-import { TextHolder } from "../../widgets/form";
-import { closeKeyboard } from "../../widgets/keyboard";
-import { listFeedback, updateData } from "../../widgets/listKit";
-import { allProducts, scanNextLabelOn } from "../../widgets/scanSearch";
+import { TextHolder } from "../../screenKit/form";
+import { closeKeyboard } from "../../screenKit/keyboard";
+import { listFeedback, updateData } from "../../screenKit/listKit";
+import { scanNextLabelOn } from "../../screenKit/scanSearch";
 import { ProductListVo, type Pro } from "./ProductListVo";
 
 /** What the row actions dialog offers for one row. */
@@ -25,32 +26,6 @@ export interface RowActions {
 export interface ListTile {
   readonly preset: string;
   readonly title: string;
-}
-
-/**
- * The list's own parameters. A search begun by a scan looks for one SKU
- * among all products: the stored sort still applies, the stored filters
- * would only hide it.
- */
-export function productListParams(
-  tile: ListTile,
-  sku: string,
-  scanBegun: boolean,
-  store: LocalStore,
-): QueryParams {
-  type Filter =
-    "pref_setting" | "pref_stock_from" | "pref_stock_to" | "pref_stock_fil";
-  const filter = (key: Filter) => (scanBegun ? "" : (store.read(key) ?? ""));
-  return [
-    ["list_preset", scanBegun ? allProducts.preset : tile.preset],
-    ["filter_sku", sku],
-    ["filter_physical_location", filter("pref_setting")],
-    ["sort_field", store.read("pref_sort_order") ?? ""],
-    ["sort_order", store.read("pref_order") ?? ""],
-    ["filter_stock_from", filter("pref_stock_from")],
-    ["filter_stock_to", filter("pref_stock_to")],
-    ["filter_stock_type", filter("pref_stock_fil")],
-  ];
 }
 
 /** How the search area came open: the toggle gives the field the focus. */
@@ -84,7 +59,7 @@ export class ProductListState {
       // as it stands in the field.
       params: () =>
         productListParams(
-          this.tile,
+          this.tile.preset,
           this.search.text,
           this.scanMode.value !== null,
           this.store,

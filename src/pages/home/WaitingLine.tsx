@@ -2,7 +2,7 @@ import { mdiChevronRight, mdiCloudUploadOutline } from "@mdi/js";
 import { useEffect } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
 import { Icon } from "../../widgets/Icon";
-import { waitingQueue } from "../../widgets/waitingQueue";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import "./waitingLine.css";
 
 const plural = (count: number, one: string, many: string): string =>

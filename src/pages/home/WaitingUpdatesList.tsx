@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, DialogCard } from "../../widgets/all_widget";
 import { ActionButton } from "../../widgets/ActionButton";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import {
   WaitingUpdatesListState,
   type WaitingEntry,

@@ -9,8 +9,8 @@ import {
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
-import { oopsMessage, toastSuccess } from "../../widgets/feedback";
-import { waitingQueue } from "../../widgets/waitingQueue";
+import { oopsMessage, toastSuccess } from "../../screenKit/feedback";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 
 export type EntryAction =
   "Send now" | "Send again" | "Send as it is" | "Send" | "Change" | "Discard";

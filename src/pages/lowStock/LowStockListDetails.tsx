@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { asText } from "../../service/records";
 import { appBar, bgColor } from "../../widgets/all_widget";
 import { PagedListView } from "../../widgets/PagedListView";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { listBarActions } from "../../widgets/listBar";
 import type { LowStocksDetails } from "./LowStockDetailVO";
 import { LowStockListDetailsState } from "./LowStockListDetailsState";

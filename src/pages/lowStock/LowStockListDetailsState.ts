@@ -1,8 +1,9 @@
+import { alertListParams } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../widgets/listKit";
-import { openScanSearch } from "../../widgets/scanSearch";
+import { listFeedback, updateData } from "../../screenKit/listKit";
+import { openScanSearch } from "../../screenKit/scanSearch";
 import { LowStockDetailVO } from "./LowStockDetailVO";
 import { alertPageSize } from "./LowStockListState";
 
@@ -14,7 +15,7 @@ export class LowStockListDetailsState {
       path: "stock_alerts/items",
       params: () => [
         ["stock_alert_id", AppGlobals.alertId],
-        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
+        ...alertListParams(this.store),
       ],
       pageSize: alertPageSize,
       schema: LowStockDetailVO,

@@ -1,9 +1,10 @@
 import { navigator } from "../../navigation/navigator";
+import { alertListParams } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../widgets/listKit";
+import { listFeedback, updateData } from "../../screenKit/listKit";
 import { LowStockVO } from "./LowStockVO";
 
 /** The alert screens ask for this many rows a page, whatever the catalogue uses. */
@@ -15,9 +16,7 @@ export class LowStockListState {
   readonly list = new PagedList(
     {
       path: "stock_alerts/list",
-      params: () => [
-        ["filter_physical_location", this.store.read("pref_setting") ?? ""],
-      ],
+      params: () => [...alertListParams(this.store)],
       pageSize: alertPageSize,
       schema: LowStockVO,
       rows: (record) => record.data,

@@ -6,7 +6,7 @@ import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { freshApp, stackShown } from "../../test/app";
 import { testRoutes } from "../../test/routes";
-import { toasts } from "../../widgets/feedback";
+import { toasts } from "../../screenKit/feedback";
 import { FAQPage } from "./FAQPage";
 
 let device: MemoryPlatform;

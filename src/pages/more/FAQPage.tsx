@@ -2,7 +2,7 @@ import { mdiChevronDown, mdiChevronUp } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { appBar } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { faqEntries, FAQPageState } from "./FAQPageState";
 import "./faq.css";
 

@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals-core";
-import { check } from "../../service/apiCall";
-import { toastError } from "../../widgets/feedback";
+import { onlineOrToast } from "../../screenKit/online";
 
 export interface FaqEntry {
   readonly heading: string;
@@ -33,7 +32,7 @@ export class FAQPageState {
 
   /** The page needs no network; the worker is only told. */
   async open(): Promise<void> {
-    if (!(await check())) toastError("No Internet Connection");
+    await onlineOrToast();
   }
 
   /** Opens the entry and closes the one open before; the open one closes. */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
 import { SplashState } from "./SplashState";
 import "./splash.css";

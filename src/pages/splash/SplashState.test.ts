@@ -1,56 +1,17 @@
 import { freshApp, saveInStore, stackShown } from "../../test/app";
-import { fireEvent, render, screen } from "@testing-library/preact";
-import type { VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { bottomSnack, toasts } from "../../widgets/feedback";
-import { dialogUpdateApp, showDialogCommonLogin } from "./splashDialogs";
-import { SplashState } from "./SplashState";
+import { bottomSnack, toasts } from "../../screenKit/feedback";
+import { appInfo, newSplash, profile } from "./splashFixture";
 
 let device: MemoryPlatform;
 
-const newSplash = () =>
-  new SplashState({
-    updateApp: dialogUpdateApp,
-    inactiveUser: showDialogCommonLogin,
-  });
-
-const appInfo = (data: Record<string, unknown> | null) => ({
-  status: 200,
-  body: {
-    status_flag: 1,
-    status_label: "success",
-    status_messages: ["ok"],
-    data,
-  },
-});
-
-const profile = (isActive: number, messages: unknown[] = ["ok"]) => ({
-  status: 200,
-  body: {
-    status_flag: 1,
-    status_label: "success",
-    status_messages: messages,
-    data: {
-      user: { id: 4, name: "Asha", is_active: isActive },
-      stock_physical_locations: [],
-    },
-  },
-});
-
 const paths = () =>
   device.requests.map((request) => new URL(request.url).pathname);
-
-/** The top layer's content, drawn on its own. */
-const drawTop = () => {
-  const top = navigator.top;
-  if (top === undefined || top.kind === "page") throw new Error("no layer");
-  render(top.content() as VNode);
-};
 
 const signedIn = (token = "tok-1") => {
   saveInStore({ IsLoggedIn: true, app_token: token });
@@ -186,40 +147,6 @@ describe("stored sign-in", () => {
     expect(state.disabled.value).toBe(true);
     expect(navigator.topPage?.route).toBe("/splash");
   });
-
-  it("tells an inactive user the service's messages, and Ok opens the login over the dialog", async () => {
-    device.build = "12";
-    signedIn();
-    fakeServer(device, {
-      app_info: () => appInfo({ version: 12, enabled: 1 }),
-      "auth/user": () => profile(0, ["Your account is blocked"]),
-    });
-    await newSplash().open();
-    expect(navigator.topPage?.route).toBe("/splash");
-    expect(navigator.top?.kind).toBe("dialog");
-    drawTop();
-    expect(screen.getByText("[Your account is blocked]")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Ok" }));
-    expect(stackShown()).toEqual(["/splash", "dialog", "/vip_login"]);
-  });
-
-  it("lists every message of an inactive user, and none as []", async () => {
-    device.build = "12";
-    signedIn();
-    let messages: unknown[] = ["one", "two"];
-    fakeServer(device, {
-      app_info: () => appInfo({ version: 12, enabled: 1 }),
-      "auth/user": () => profile(0, messages),
-    });
-    await newSplash().open();
-    drawTop();
-    expect(screen.getByText("[one, two]")).toBeTruthy();
-    navigator.back();
-    messages = [];
-    await newSplash().open();
-    drawTop();
-    expect(screen.getByText("[]")).toBeTruthy();
-  });
 });
 
 describe("the splash stays", () => {
@@ -327,24 +254,5 @@ describe("the splash stays", () => {
     expect(device.requests).toEqual([]);
     expect(navigator.entries.value).toHaveLength(1);
     expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-9"]);
-  });
-});
-
-describe("update dialog", () => {
-  it("opens the store page and leaves the splash in place", async () => {
-    device.build = "12";
-    fakeServer(device, {
-      app_info: () => appInfo({ version: 13, enabled: 1 }),
-    });
-    await newSplash().open();
-    drawTop();
-    expect(screen.getByText("Velora Store")).toBeTruthy();
-    expect(screen.getByText("You need to update the App")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Update" }));
-    expect(navigator.entries.value).toHaveLength(1);
-    await vi.waitFor(() =>
-      expect(device.opened).toEqual([AppGlobals.storePageUrl]),
-    );
-    expect(navigator.topPage?.route).toBe("/splash");
   });
 });

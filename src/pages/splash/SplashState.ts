@@ -1,24 +1,23 @@
 import { signal } from "@preact/signals-core";
 import { platform } from "../../platform/current";
 import { navigator } from "../../navigation/navigator";
-import { check, requestTrio } from "../../service/apiCall";
+import { requestTrio } from "../../service/apiCall";
 import type { JsonRecord } from "../../service/json";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
+import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toastError } from "../../widgets/feedback";
 import {
   fetchRecord,
   recordOrFeedback,
   requestWithProgress,
-} from "../../widgets/request";
-import { endSignIn } from "../../widgets/session";
+} from "../../screenKit/request";
+import { endSignIn } from "../../screenKit/session";
 import { DeviceConfigVO } from "./DeviceConfigVO";
+import { onlineOrToast } from "../../screenKit/online";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
-
-const decimal = /^[+-]?[0-9]+$/;
 
 const sessionRefused = (status: number | null): boolean =>
   status === 401 || status === 403;
@@ -48,10 +47,7 @@ export class SplashState {
     if (storedSignIn !== undefined) AppGlobals.loggedIn = storedSignIn;
     if (AppGlobals.loggedIn)
       AppGlobals.token = this.store.read("app_token") ?? "";
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
+    if (!(await onlineOrToast())) return;
     await this.callAPI();
   }
 
@@ -73,7 +69,8 @@ export class SplashState {
       "app_info",
       writeRecord(DeviceConfigVO, reply) as JsonRecord,
     );
-    if (AppGlobals.loggedIn) await this.callAPIUserLogin();
+    if (afterAppInfo(AppGlobals.loggedIn) === "auth/user")
+      await this.callAPIUserLogin();
     else await this.nextScreen();
   }
 
@@ -103,21 +100,20 @@ export class SplashState {
   }
 
   async nextScreen(): Promise<void> {
-    const configuration = this.configuration;
-    if (configuration?.enabled !== 1) {
-      this.disabled.value = true;
-      return;
-    }
-    const announced = String(configuration.version);
     const installed = await this.buildNumberKnown;
-    if (installed !== announced) {
-      if (!decimal.test(installed) || !decimal.test(announced)) return;
-      if (Number(installed) < Number(announced)) {
+    switch (buildCheck(this.configuration ?? {}, installed)) {
+      case "off":
+        this.disabled.value = true;
+        return;
+      case "update":
         this.dialogs.updateApp();
         return;
-      }
+      case "go":
+        this.homeRoute();
+        return;
+      case "stay":
+        return;
     }
-    this.homeRoute();
   }
 
   homeRoute(): void {

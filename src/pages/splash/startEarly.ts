@@ -3,20 +3,9 @@ import type { QueryParams } from "../../service/address";
 import { readOutcome, ServiceClient } from "../../service/apiCall";
 import type { EarlyRequests } from "../../service/earlyRequests";
 import { LocalStore } from "../../service/localStore";
+import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import type { EarlyStart } from "./earlyAppInfo";
-
-const decimal = /^[+-]?[0-9]+$/;
-
-/** Whether the splash goes on past the version test to the next screen. */
-function buildIsCurrent(installed: string, announced: string): boolean {
-  if (installed === announced) return true;
-  return (
-    decimal.test(installed) &&
-    decimal.test(announced) &&
-    Number(installed) >= Number(announced)
-  );
-}
 
 /**
  * The stored sign-in as the splash reads it from the opened store. The app
@@ -97,14 +86,12 @@ async function runAhead(
   const { loggedIn, token } = await signIn;
   // The last step is not waited for: a reply that never comes must not
   // hold the app's later requests, which wait while the start decides.
-  if (loggedIn) {
+  if (afterAppInfo(loggedIn) === "auth/user") {
     void client.get("auth/user", [...trio, ["token", token]]);
     return;
   }
-  const configuration = outcome.record.data;
-  if (configuration.enabled !== 1) return;
   const installed = await device.buildNumber();
-  if (!buildIsCurrent(installed, String(configuration.version))) return;
+  if (buildCheck(outcome.record.data, installed) !== "go") return;
 
   const loginCheck = early.check();
   if (loginCheck === null || (await loginCheck) === "none") return;

@@ -12,7 +12,7 @@ import {
   text,
 } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import {
   ConfigurationListState,
   sortFieldLines,

@@ -4,7 +4,7 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import type { StoreKey } from "../../service/storeKeys";
 import { freshApp, saveInStore, stackShown } from "../../test/app";
-import { toasts } from "../../widgets/feedback";
+import { toasts } from "../../screenKit/feedback";
 import { ConfigurationListState } from "./ConfigurationListState";
 
 type Pref = Extract<StoreKey, `pref_${string}`>;

@@ -1,8 +1,11 @@
 import { batch, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
-import { check } from "../../service/apiCall";
+import {
+  readListingPreferences,
+  saveListingPreferences,
+} from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
-import { toastError } from "../../widgets/feedback";
+import { onlineOrToast } from "../../screenKit/online";
 
 export interface Choice {
   readonly label: string;
@@ -60,26 +63,19 @@ export class ConfigurationListState {
 
   /** Runs once when the screen is first shown. */
   async open(): Promise<void> {
-    if (!(await check())) {
-      toastError("No Internet Connection");
-      return;
-    }
-    const store = this.store;
+    if (!(await onlineOrToast())) return;
+    const saved = readListingPreferences(this.store);
     batch(() => {
-      const saved = store.read("pref_setting");
-      if (saved !== undefined) {
-        this.locationSetting.value = saved;
-        this.selectedLocations.value = splitLocations(saved);
+      if (saved.locations !== undefined) {
+        this.locationSetting.value = saved.locations;
+        this.selectedLocations.value = splitLocations(saved.locations);
       }
-      const order = store.read("pref_order");
-      if (order !== undefined) this.sortOrder.value = order;
-      this.stockFilter.value =
-        store.read("pref_stock_fil") ?? defaultStockFilter;
-      this.fromText.value = store.read("pref_stock_from") ?? "";
-      this.toText.value = store.read("pref_stock_to") ?? "";
-      const field = store.read("pref_sort_order");
-      if (field !== undefined) this.sortField.value = field;
-      this.userLocations.value = splitLocations(store.read("phy") ?? "");
+      if (saved.sortOrder !== undefined) this.sortOrder.value = saved.sortOrder;
+      this.stockFilter.value = saved.stockType ?? defaultStockFilter;
+      this.fromText.value = saved.stockFrom ?? "";
+      this.toText.value = saved.stockTo ?? "";
+      if (saved.sortField !== undefined) this.sortField.value = saved.sortField;
+      this.userLocations.value = splitLocations(this.store.read("phy") ?? "");
     });
   }
 
@@ -101,18 +97,14 @@ export class ConfigurationListState {
 
   submit(): void {
     if (this.closed) return;
-    const store = this.store;
-    store.write("pref_order", this.sortOrder.value ?? "");
-    store.write("pref_stock_fil", this.stockFilter.value ?? defaultStockFilter);
-    store.write("pref_stock_from", this.fromText.value);
-    store.write("pref_stock_to", this.toText.value);
-    store.write("pref_sort_order", this.sortField.value ?? "");
-    const setting = this.locationSetting.value;
-    if (setting !== null) store.write("pref_setting", setting);
-    // The store cannot drop a single key: opened offline over a saved
-    // filter, the empty text ends it, which every list reads as none.
-    else if (store.read("pref_setting") !== undefined)
-      store.write("pref_setting", "");
+    saveListingPreferences(this.store, {
+      locations: this.locationSetting.value,
+      sortField: this.sortField.value ?? "",
+      sortOrder: this.sortOrder.value ?? "",
+      stockType: this.stockFilter.value ?? defaultStockFilter,
+      stockFrom: this.fromText.value,
+      stockTo: this.toText.value,
+    });
     this.close(true);
   }
 

@@ -4,7 +4,7 @@ import { appBar, bgColor } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
 import { PagedListView } from "../../widgets/PagedListView";
-import { runScreenTask } from "../../widgets/request";
+import { runScreenTask } from "../../screenKit/request";
 import { ThresholdNotificationListState } from "./ThresholdNotificationListState";
 import "./thresholdList.css";
 

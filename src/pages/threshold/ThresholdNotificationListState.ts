@@ -1,5 +1,5 @@
 import { PagedList } from "../../service/pagedList";
-import { listFeedback, updateData } from "../../widgets/listKit";
+import { listFeedback, updateData } from "../../screenKit/listKit";
 import { ThresholdListVo } from "./ThresholdListVo";
 
 /** The physical locations of the catalogue, loaded in one answer. */

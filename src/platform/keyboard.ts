@@ -1,5 +1,5 @@
 /** Hides the on-screen keyboard by taking the focus from the input. */
-export function closeKeyboard(): void {
+export function blurTextField(): void {
   const focused = document.activeElement;
   if (
     focused instanceof HTMLInputElement ||

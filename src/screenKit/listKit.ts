@@ -2,7 +2,8 @@ import { navigator } from "../navigation/navigator";
 import { platform } from "../platform/current";
 import type { ListFeedback } from "../service/pagedList";
 import { AppGlobals } from "../utils/appGlobals";
-import { oopsMessage, showSnackMessage, toastError } from "./feedback";
+import { oopsMessage, showSnackMessage } from "./feedback";
+import { onlineOrToast } from "./online";
 import { hideProgressBar, showProgress } from "./progress";
 
 /** How every list screen shows its loads and their failures. */
@@ -10,7 +11,7 @@ export const listFeedback: ListFeedback = {
   showProgress,
   hideProgress: hideProgressBar,
   otherStatus: () => showSnackMessage(oopsMessage),
-  noNetwork: () => toastError("No Internet Connection"),
+  online: onlineOrToast,
   failure: (reason) => platform().debugLog("Error: " + reason),
 };
 

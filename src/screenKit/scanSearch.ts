@@ -1,15 +1,10 @@
 // A search begun by a scan looks for one product among all of them, from
 // home, from the product list or from an alert item.
 import { navigator } from "../navigation/navigator";
+import { allProducts } from "../service/listPresets";
 import type { LocalStore } from "../service/localStore";
 import { AppGlobals, type ListScan } from "../utils/appGlobals";
 import type { ScanOptions } from "./ScannerState";
-
-/** The list that the "List All Products" tile opens. */
-export const allProducts = {
-  preset: "all",
-  title: "List All Products",
-} as const;
 
 /** Opens the product list searched by the code. */
 export function openScanSearch(scan: ListScan): void {

@@ -3,7 +3,7 @@ import { beforeEach, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshApp } from "../test/app";
-import { showProgress } from "./extensions";
+import { showProgress } from "./progress";
 import { requestWithProgress, runScreenTask } from "./request";
 
 let device: MemoryPlatform;

@@ -1,13 +1,11 @@
 import { freshApp, stackShown } from "../../test/app";
-import { fireEvent, render, screen } from "@testing-library/preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import { fakeServer, type Route } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
-import { toasts, topSnack } from "../../widgets/feedback";
-import { Login } from "./Login";
+import { toasts, topSnack } from "../../screenKit/feedback";
 import { LoginController } from "./LoginController";
 
 let device: MemoryPlatform;
@@ -45,9 +43,6 @@ const acceptedData = (overrides: Record<string, unknown>) =>
 
 const toastsShown = () =>
   toasts.value.map((toast) => [toast.kind, toast.message]);
-
-const paths = () =>
-  device.requests.map((request) => new URL(request.url).pathname);
 
 const stored = () => signInKeys.map((key) => localStore().read(key));
 
@@ -278,28 +273,6 @@ describe("request", () => {
       ["password", ""],
       ["warehouse", null],
     ]);
-  });
-
-  it("sends nothing while a field fails its check, and shows the message under it", async () => {
-    answering(200, accepted());
-    render(<Login />);
-    const type = (placeholder: string, value: string) =>
-      fireEvent.input(screen.getByPlaceholderText(placeholder), {
-        target: { value },
-      });
-    const signIn = () =>
-      fireEvent.click(screen.getByRole("button", { name: "SIGN IN" }));
-    type("Enter Phone Number", "9876543210");
-    type("Enter Password", " ab ");
-    signIn();
-    expect(
-      await screen.findByText("Password must be 3 characters"),
-    ).toBeTruthy();
-    const signInPath = "/api-wms-app/auth/login";
-    expect(paths()).not.toContain(signInPath);
-    type("Enter Password", "abc");
-    signIn();
-    await vi.waitFor(() => expect(paths()).toContain(signInPath));
   });
 });
 

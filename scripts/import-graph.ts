@@ -1,0 +1,127 @@
+// Prints the layers of src/ with the imports between them, every import that
+// points up, and every cycle. Tests and their support are left out: they may
+// reach across layers to set a scene.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+
+// Top first: a module may import its own layer or any layer below it.
+const layers: readonly { name: string; folders: readonly string[] }[] = [
+  { name: "app", folders: [""] },
+  { name: "early", folders: ["early"] },
+  { name: "pages", folders: ["pages"] },
+  { name: "widgets", folders: ["widgets", "commonmodule"] },
+  { name: "screenKit", folders: ["screenKit"] },
+  { name: "navigation", folders: ["navigation"] },
+  { name: "service", folders: ["service"] },
+  { name: "utils", folders: ["utils"] },
+  { name: "platform", folders: ["platform"] },
+];
+
+const root = resolve("src");
+
+function sources(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory())
+      return name === "test" ? [] : sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function layerOf(file: string): number {
+  const top = relative(root, file).split("/");
+  const folder = top.length === 1 ? "" : (top[0] ?? "");
+  const index = layers.findIndex((layer) => layer.folders.includes(folder));
+  if (index < 0) throw new Error(`No layer for ${relative(root, file)}`);
+  return index;
+}
+
+function resolveImport(from: string, spec: string): string | undefined {
+  if (!spec.startsWith(".")) return undefined;
+  const base = resolve(dirname(from), spec);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts")].find(
+    (path) => /\.tsx?$/.test(path) && existsSync(path),
+  );
+}
+
+const importPattern =
+  /(?:import|export)\s[^"';]*?from\s*["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)|import\s*["']([^"']+)["']/g;
+
+const files = sources(root);
+const edges = new Map<string, string[]>();
+for (const file of files) {
+  const text = readFileSync(file, "utf8");
+  const targets = [...text.matchAll(importPattern)]
+    .map((match) => resolveImport(file, match[1] ?? match[2] ?? match[3] ?? ""))
+    .filter((target): target is string => target !== undefined);
+  edges.set(file, [...new Set(targets)]);
+}
+
+const between = new Map<string, number>();
+const upward: string[] = [];
+for (const [from, targets] of edges) {
+  for (const to of targets) {
+    const key = `${layers[layerOf(from)]?.name} -> ${layers[layerOf(to)]?.name}`;
+    between.set(key, (between.get(key) ?? 0) + 1);
+    if (layerOf(to) < layerOf(from))
+      upward.push(`${relative(root, from)} -> ${relative(root, to)}`);
+  }
+}
+
+// Tarjan's strongly connected components: any with two or more files is a cycle.
+const cycles: string[][] = [];
+{
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const visit = (file: string): void => {
+    index.set(file, counter);
+    low.set(file, counter++);
+    stack.push(file);
+    onStack.add(file);
+    for (const to of edges.get(file) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(file, Math.min(low.get(file)!, low.get(to)!));
+      } else if (onStack.has(to)) {
+        low.set(file, Math.min(low.get(file)!, index.get(to)!));
+      }
+    }
+    if (low.get(file) === index.get(file)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(relative(root, member));
+      } while (member !== file);
+      if (component.length > 1) cycles.push(component);
+    }
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+}
+
+console.log(
+  `src/: ${files.length} modules, ${[...edges.values()].flat().length} imports`,
+);
+console.log("layer        modules  imports into (layer: count)");
+layers.forEach((layer, at) => {
+  const members = files.filter((file) => layerOf(file) === at).length;
+  const into = [...between]
+    .filter(([key]) => key.startsWith(`${layer.name} -> `))
+    .map(([key, count]) => `${key.split(" -> ")[1]}: ${count}`)
+    .join(", ");
+  console.log(
+    `${layer.name.padEnd(12)} ${String(members).padStart(7)}  ${into}`,
+  );
+});
+const used = layers.filter((_, at) =>
+  files.some((file) => layerOf(file) === at),
+);
+console.log(`layers in use: ${used.length}`);
+console.log(`upward imports: ${upward.length}`);
+for (const line of upward) console.log(`  ${line}`);
+console.log(`cycles: ${cycles.length}`);
+for (const cycle of cycles) console.log(`  ${cycle.join(" -> ")}`);
