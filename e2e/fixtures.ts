@@ -12,6 +12,7 @@ import {
   type StoredSignInOptions,
 } from "./support/deviceStore";
 import { Faults } from "./support/faults";
+import { settled } from "./support/look";
 import { AlertItemsScreen, AlertListScreen } from "./support/screens/alerts";
 import { ConfigurationScreen } from "./support/screens/configuration";
 import { DamageOutwardScreen } from "./support/screens/damageOutward";
@@ -188,6 +189,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // The other screens' code follows home; a test that then goes offline
       // must find it in.
       await app.screensPreloaded();
+      // Home at rest, not sliding in: tests measure it.
+      await settled(app.page);
       return reply;
     });
   },
