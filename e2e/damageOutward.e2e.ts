@@ -72,6 +72,8 @@ test.beforeEach(async ({ app, deviceStore, home }) => {
   await deviceStore.seedSignIn();
   await app.open();
   await expect(home.title).toBeVisible();
+  // The offline test must find the form's code in.
+  await app.screensPreloaded();
 });
 
 async function openForm(app: AppPage, sku: string) {

@@ -35,6 +35,8 @@ test.beforeEach(async ({ app, deviceStore, home }) => {
   await deviceStore.seedSignIn();
   await app.open();
   await expect(home.title).toBeVisible();
+  // The offline test must find the FAQ's code in.
+  await app.screensPreloaded();
 });
 
 test("the profile sheet leads to the FAQ, whose entries open one at a time", async ({
