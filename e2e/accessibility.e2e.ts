@@ -1,6 +1,5 @@
 import { expect, test } from "./fixtures";
 import { axeViolations as violations } from "./support/axe";
-import { ListScreen } from "./support/screens/list";
 
 test("the login with its warehouse menu open has no accessibility faults", async ({
   app,
@@ -32,20 +31,20 @@ test("the product list, its search and its row dialog, and the location list hav
   signIn,
   home,
   page,
+  products,
+  rowActions,
+  locations,
 }) => {
   await signIn();
-  const products = new ListScreen(page, "Products");
   await home.openTile("List All Products");
   await expect(products.rows.first()).toBeVisible();
-  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await products.openSearch();
   expect(await violations(page)).toEqual([]);
-  await products.rows.first().getByRole("button").click();
-  await expect(
-    page.getByRole("dialog", { name: "Select Option" }),
-  ).toBeVisible();
+  await products.openRow();
+  await expect(rowActions.dialog).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await app.back();
   await app.openRoute("/notification");
-  await expect(new ListScreen(page, "Locations").rows.first()).toBeVisible();
+  await expect(locations.rows.first()).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });

@@ -1,30 +1,13 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openProductRow } from "./support/screens/productList";
-import { ListScreen } from "./support/screens/list";
+import { oopsMessage } from "./support/screens/feedback";
+import { HomeScreen } from "./support/screens/home";
 import { openStockUpdate } from "./support/screens/stockUpdate";
 import { Catalog, type ListedProduct } from "./support/catalog";
 import { DeviceStore } from "./support/deviceStore";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { apiPrefix } from "./support/demo";
-
-const formTitle = (page: Page) =>
-  page.getByRole("heading", { name: "Edit Detail", level: 1 });
-const detailTitle = (page: Page) =>
-  page.getByRole("heading", { name: "DETAILS", level: 1 });
-const box = (page: Page, title: string, caption: string) =>
-  page
-    .getByRole("region", { name: title })
-    .getByRole("textbox", { name: `${title} ${caption}` });
-const addBox = (page: Page) => box(page, "Stock Inward", "Add");
-const saveButton = (page: Page) => page.getByRole("button", { name: "SAVE" });
-const discardDialog = (page: Page) =>
-  page.getByRole("dialog", { name: "Discard what you typed?" });
-const detailRow = (page: Page, label: string) =>
-  page
-    .getByRole("region", { name: "Details" })
-    .locator(".detail-row")
-    .filter({ hasText: label });
 
 /** Every request the app sends to `path` from now on. */
 function requestsTo(page: Page, path: string): Request[] {
@@ -45,7 +28,7 @@ test.describe("after a successful save", () => {
     const { token } = await new DeviceStore(page, backend.url).seedSignIn();
     product = (await new Catalog(backend.url, token).list())[0]!;
     await page.goto(`${backend.url}/`);
-    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+    await expect(new HomeScreen(page).title).toBeVisible();
   });
 
   test.afterEach(async () => {
@@ -55,64 +38,65 @@ test.describe("after a successful save", () => {
   test("the row, the detail opened first and a reopened form show +2, the new sub-location and the new threshold, with no reload of the list", async ({
     app,
     page,
+    stockForm,
+    detail,
+    rowActions,
+    products,
+    titleBar,
   }) => {
     const place =
       product.stock_physical_sub_location === "B123" ? "B124" : "B123";
     const threshold = product.stock_reserve_threshold + 7;
     const listed = requestsTo(page, "catalog_products/list");
     await openProductRow(app, product.sku);
-    await page
-      .getByRole("dialog", { name: "Select Option" })
-      .getByRole("button", { name: "Detail" })
-      .click();
-    await expect(detailRow(page, "Stock Reserve Threshold")).toHaveText(
-      `Stock Reserve Threshold${product.stock_reserve_threshold}`,
-    );
-    await page.getByRole("button", { name: "Edit" }).click();
-    await expect(formTitle(page)).toBeVisible();
-    await addBox(page).fill("2");
-    await box(page, "Location Update", "New").fill(place);
-    await box(page, "Change Threshold", "New").fill(String(threshold));
+    await rowActions.choose("Detail");
+    await expect(
+      detail.detailRows.filter({ hasText: "Stock Reserve Threshold" }),
+    ).toHaveText(`Stock Reserve Threshold${product.stock_reserve_threshold}`);
+    await detail.edit();
+    await expect(stockForm.title).toBeVisible();
+    await stockForm.addBox.fill("2");
+    await stockForm.box("Location Update", "New").fill(place);
+    await stockForm.box("Change Threshold", "New").fill(String(threshold));
     const listLoads = listed.length;
 
     const detailAgain = app.nextRequest("catalog_products/details");
-    await saveButton(page).click();
-    await expect(formTitle(page)).toHaveCount(0);
+    await stockForm.save();
+    await expect(stockForm.title).toHaveCount(0);
     await detailAgain;
-    await expect(detailTitle(page)).toBeVisible();
-    await expect(detailRow(page, "Stock Reserve Threshold")).toHaveText(
-      `Stock Reserve Threshold${threshold}`,
-    );
-    await expect(detailRow(page, "Stock Physical Sub Location")).toHaveText(
-      `Stock Physical Sub Location${place}`,
-    );
+    await expect(detail.title).toBeVisible();
+    await expect(
+      detail.detailRows.filter({ hasText: "Stock Reserve Threshold" }),
+    ).toHaveText(`Stock Reserve Threshold${threshold}`);
+    await expect(
+      detail.detailRows.filter({ hasText: "Stock Physical Sub Location" }),
+    ).toHaveText(`Stock Physical Sub Location${place}`);
     await app.screenshot("after-save-detail");
 
     // The detail's own edit action reads the new current values.
-    await page.getByRole("button", { name: "Edit" }).click();
-    await expect(box(page, "Stock Inward", "Current Stock")).toHaveValue(
+    await detail.edit();
+    await expect(stockForm.box("Stock Inward", "Current Stock")).toHaveValue(
       String(product.stock + 2),
     );
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect(detailTitle(page)).toBeVisible();
+    await titleBar.back();
+    await expect(detail.title).toBeVisible();
 
-    await page.getByRole("button", { name: "Back" }).click();
-    const row = new ListScreen(page, "Products").rows.first();
+    await titleBar.back();
+    const row = products.rows.first();
     await expect(row).toHaveText(
       `${product.sku}${product.stock + 2}/${threshold}${place}`,
     );
     await app.screenshot("after-save-list");
 
-    await row.getByRole("button").click();
-    await page
-      .getByRole("dialog", { name: "Select Option" })
-      .getByRole("button", { name: "Edit" })
-      .click();
-    await expect(box(page, "Stock Inward", "Current Stock")).toHaveValue(
+    await products.openRow(row);
+    await rowActions.choose("Edit");
+    await expect(stockForm.box("Stock Inward", "Current Stock")).toHaveValue(
       String(product.stock + 2),
     );
-    await expect(box(page, "Location Update", "Current")).toHaveValue(place);
-    await expect(box(page, "Change Threshold", "Current")).toHaveValue(
+    await expect(stockForm.box("Location Update", "Current")).toHaveValue(
+      place,
+    );
+    await expect(stockForm.box("Change Threshold", "Current")).toHaveValue(
       String(threshold),
     );
     expect(listed).toHaveLength(listLoads);
@@ -128,43 +112,50 @@ test.describe("on the form", () => {
     app,
     home,
     page,
+    stockForm,
+    titleBar,
+    discardDialog,
   }) => {
     const updates = requestsTo(page, "catalog_products/update");
     await openStockUpdate(app);
-    await expect(formTitle(page)).toBeVisible();
-    await addBox(page).fill("5");
+    await expect(stockForm.title).toBeVisible();
+    await stockForm.addBox.fill("5");
 
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect(discardDialog(page)).toBeVisible();
+    await titleBar.back();
+    await expect(discardDialog.dialog).toBeVisible();
     await app.screenshot("discard-typed");
-    await discardDialog(page)
-      .getByRole("button", { name: "Keep editing" })
-      .click();
-    await expect(discardDialog(page)).toHaveCount(0);
-    await expect(addBox(page)).toHaveValue("5");
+    await discardDialog.answer("Keep editing");
+    await expect(discardDialog.dialog).toHaveCount(0);
+    await expect(stockForm.addBox).toHaveValue("5");
 
     // The system back key asks too, and closes the question before the form.
     await app.back();
-    await expect(discardDialog(page)).toBeVisible();
+    await expect(discardDialog.dialog).toBeVisible();
     await app.back();
-    await expect(discardDialog(page)).toHaveCount(0);
-    await expect(formTitle(page)).toBeVisible();
-    await expect(addBox(page)).toHaveValue("5");
+    await expect(discardDialog.dialog).toHaveCount(0);
+    await expect(stockForm.title).toBeVisible();
+    await expect(stockForm.addBox).toHaveValue("5");
 
     await app.back();
-    await discardDialog(page).getByRole("button", { name: "Discard" }).click();
-    await expect(formTitle(page)).toHaveCount(0);
+    await discardDialog.answer("Discard");
+    await expect(stockForm.title).toHaveCount(0);
     await expect(home.title).toBeVisible();
     await page.waitForTimeout(300);
     expect(updates).toEqual([]);
   });
 
-  test("back on an empty form leaves at once", async ({ app, home, page }) => {
+  test("back on an empty form leaves at once", async ({
+    app,
+    home,
+    stockForm,
+    titleBar,
+    discardDialog,
+  }) => {
     await openStockUpdate(app);
-    await expect(formTitle(page)).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).click();
+    await expect(stockForm.title).toBeVisible();
+    await titleBar.back();
     await expect(home.title).toBeVisible();
-    await expect(discardDialog(page)).toHaveCount(0);
+    await expect(discardDialog.dialog).toHaveCount(0);
   });
 
   for (const size of [
@@ -176,6 +167,7 @@ test.describe("on the form", () => {
       faults,
       feedback,
       page,
+      stockForm,
     }) => {
       await page.setViewportSize(size);
       const refused = await faults.answer("catalog_products/update", 201, {
@@ -185,11 +177,11 @@ test.describe("on the form", () => {
       });
       const { locationBox } = await openStockUpdate(app);
       await expect(locationBox).toHaveAttribute("autocapitalize", "characters");
-      await addBox(page).fill("5");
-      await saveButton(page).click();
-      const snack = feedback.snack("Oops! Something went wrong...");
+      await stockForm.addBox.fill("5");
+      await stockForm.save();
+      const snack = feedback.snack(oopsMessage);
       await expect(snack).toBeVisible();
-      const saveBox = (await saveButton(page).boundingBox())!;
+      const saveBox = (await stockForm.saveButton.boundingBox())!;
       // Once it has slid in, the snack ends where the bar begins.
       await expect
         .poll(async () => {
@@ -207,7 +199,7 @@ test.describe("on the form", () => {
         saveBox.y + saveBox.height / 2,
       );
       await expect.poll(() => refused.requests.length).toBe(2);
-      await expect(formTitle(page)).toBeVisible();
+      await expect(stockForm.title).toBeVisible();
     });
   }
 });

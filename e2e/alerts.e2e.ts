@@ -1,22 +1,16 @@
 import type { Page, Request, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import type { AppPage } from "./support/appPage";
 import { axeViolations } from "./support/axe";
+import { AlertListScreen } from "./support/screens/alerts";
+import { Feedback } from "./support/screens/feedback";
+import { HomeScreen } from "./support/screens/home";
 
-const alertRows = (page: Page) =>
-  page.getByRole("list", { name: "Alerts" }).getByRole("listitem");
-const itemRows = (page: Page) =>
-  page.getByRole("list", { name: "Alert items" }).getByRole("listitem");
-const heading = (page: Page, title: string) =>
-  page.getByRole("heading", { name: title, exact: true });
-const shownList = (page: Page) =>
-  page.locator(".paged-list").filter({ visible: true });
 const params = (request: Request) =>
   Object.fromEntries(new URL(request.url()).searchParams);
 const paramNames = (request: Request) => [
   ...new URL(request.url()).searchParams.keys(),
 ];
-const back = (page: Page) =>
-  page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
 
 interface AlertJson {
   id: number;
@@ -36,37 +30,32 @@ function countRequests(page: Page, path: string): () => number {
   return () => count;
 }
 
-async function scrollToEnd(page: Page) {
-  await shownList(page).evaluate((element) =>
-    element.scrollTo(0, element.scrollHeight),
-  );
-}
-
-test.beforeEach(async ({ app, deviceStore, page }) => {
+test.beforeEach(async ({ app, deviceStore, home }) => {
   await deviceStore.seedSignIn();
   await app.open();
-  await expect(heading(page, "WMS")).toBeVisible();
+  await expect(home.title).toBeVisible();
 });
 
 /** From home, opens the alert list and waits for its first page. */
-async function openAlerts(
-  page: Page,
-  app: { nextReply(path: string): Promise<Response> },
-) {
+async function openAlerts(app: AppPage) {
   const first = app.nextReply("stock_alerts/list");
-  await page.getByRole("button", { name: "Low Stock Alerts" }).click();
-  await expect(heading(page, "Alert List")).toBeVisible();
+  await new HomeScreen(app.page).openTile("Low Stock Alerts");
+  await expect(new AlertListScreen(app.page).title).toBeVisible();
   const alerts = await alertsOf(first);
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(new Feedback(app.page).overlay).toHaveCount(0);
   return alerts;
 }
 
 test("the alert list loads 100 a page; an alert opens its items; back finds the list with its rows and scroll", async ({
   app,
   page,
+  alerts,
+  alertItems,
+  titleBar,
+  feedback,
 }) => {
   const firstRequest = app.nextRequest("stock_alerts/list");
-  const firstPage = await openAlerts(page, app);
+  const firstPage = await openAlerts(app);
   expect(paramNames(await firstRequest)).toEqual([
     "app_id",
     "api_key",
@@ -81,20 +70,18 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
     paging_current_page: "1",
   });
   expect(firstPage).toHaveLength(100);
-  await expect(alertRows(page)).toHaveCount(100);
+  await expect(alerts.rows).toHaveCount(100);
   const first = firstPage[0]!;
-  await expect(alertRows(page).first()).toHaveText(
+  await expect(alerts.rows.first()).toHaveText(
     `${first.created_at_formatted}${first.items_count}`,
   );
-  await expect(alertRows(page).first().locator(".list-badge")).toHaveText(
-    String(first.items_count),
-  );
+  await expect(alerts.badges.first()).toHaveText(String(first.items_count));
   await app.screenshot("alert-list");
   expect(await axeViolations(page)).toEqual([]);
 
   const secondRequest = app.nextRequest("stock_alerts/list");
   const secondReply = app.nextReply("stock_alerts/list");
-  await scrollToEnd(page);
+  await alerts.scrollToEnd();
   expect(params(await secondRequest)).toMatchObject({
     paging_items_per_page: "100",
     paging_current_page: "2",
@@ -102,19 +89,19 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
   const secondPage = await alertsOf(secondReply);
   expect(secondPage).toHaveLength(20);
   // Rows near the view are drawn; each tells the whole count.
-  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
+  await expect(alerts.rows.last()).toHaveAttribute("aria-setsize", "120");
 
   // A row in the middle of page 2, brought into view before it is tapped.
   const tapped = secondPage[5]!;
-  const row = alertRows(page).and(page.locator('[aria-posinset="106"]'));
+  const row = alerts.rowAt(106);
   await row.scrollIntoViewIfNeeded();
-  const scrolled = await shownList(page).evaluate((list) => list.scrollTop);
+  const scrolled = await alerts.scrollTop();
   expect(scrolled).toBeGreaterThan(0);
   const alertRequests = countRequests(page, "stock_alerts/list");
 
   const itemsRequest = app.nextRequest("stock_alerts/items");
-  await row.getByRole("button").click();
-  await expect(heading(page, "Alert Items")).toBeVisible();
+  await alerts.openRow(row);
+  await expect(alertItems.title).toBeVisible();
   expect(paramNames(await itemsRequest)).toEqual([
     "app_id",
     "api_key",
@@ -130,34 +117,30 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
     paging_items_per_page: "100",
     paging_current_page: "1",
   });
-  await expect(itemRows(page)).toHaveCount(tapped.items_count);
-  for (const text of await itemRows(page).allTextContents()) {
+  await expect(alertItems.rows).toHaveCount(tapped.items_count);
+  for (const text of await alertItems.rows.allTextContents()) {
     const [, stock, threshold] =
       /^[A-Z]{3}-\d+Stock : (\d+)Threshold : (\d+)[A-Z]\d{3}$/.exec(text)!;
     expect(Number(stock)).toBeLessThan(Number(threshold));
   }
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(feedback.overlay).toHaveCount(0);
   await app.screenshot("alert-items");
   expect(await axeViolations(page)).toEqual([]);
 
-  await back(page);
-  await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
-  expect(await shownList(page).evaluate((list) => list.scrollTop)).toBe(
-    scrolled,
-  );
+  await titleBar.back();
+  await expect(alerts.title).toBeVisible();
+  await expect(alerts.rows.last()).toHaveAttribute("aria-setsize", "120");
+  expect(await alerts.scrollTop()).toBe(scrolled);
   await expect(row).toHaveText(
     `${tapped.created_at_formatted}${tapped.items_count}`,
   );
 
   // Leaving the configuration without saving keeps the list too.
-  await page.getByRole("button", { name: "Configuration" }).click();
-  await back(page);
-  await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(alertRows(page).last()).toHaveAttribute("aria-setsize", "120");
-  expect(await shownList(page).evaluate((list) => list.scrollTop)).toBe(
-    scrolled,
-  );
+  await alerts.openConfiguration();
+  await titleBar.back();
+  await expect(alerts.title).toBeVisible();
+  await expect(alerts.rows.last()).toHaveAttribute("aria-setsize", "120");
+  expect(await alerts.scrollTop()).toBe(scrolled);
   expect(alertRequests()).toBe(0);
 });
 
@@ -165,55 +148,60 @@ test("the alert list loads 100 a page; an alert opens its items; back finds the 
 test("from the items, the configuration shows the locations only; SUBMIT reloads the items from page 1 with the filter, and the alert list keeps its rows", async ({
   app,
   page,
+  alerts,
+  alertItems,
+  configuration,
+  titleBar,
+  feedback,
 }) => {
-  const alerts = await openAlerts(page, app);
+  const listed = await openAlerts(app);
   const alertRequests = countRequests(page, "stock_alerts/list");
-  const tapped = alerts[0]!;
-  await alertRows(page).first().getByRole("button").click();
-  await expect(itemRows(page)).toHaveCount(tapped.items_count);
-  const badges = await itemRows(page).locator(".list-badge").allTextContents();
+  const tapped = listed[0]!;
+  await alerts.openRow();
+  await expect(alertItems.rows).toHaveCount(tapped.items_count);
+  const badges = await alertItems.badges.allTextContents();
   // The stock keeper's locations cover every bin, so the first item's is one.
   const location = badges[0]?.[0];
   if (location === undefined) throw new Error("the alert has no items");
 
-  await page.getByRole("button", { name: "Configuration" }).click();
-  await expect(heading(page, "Configuration")).toBeVisible();
-  await expect(page.getByRole("checkbox", { name: location })).toBeVisible();
+  await alerts.openConfiguration();
+  await expect(configuration.title).toBeVisible();
+  await expect(configuration.location(location)).toBeVisible();
   // Locations only: no stock type, range, order or sort field.
-  await expect(page.getByRole("radio")).toHaveCount(0);
-  await expect(page.getByRole("textbox")).toHaveCount(0);
+  await expect(configuration.radios).toHaveCount(0);
+  await expect(configuration.textboxes).toHaveCount(0);
   await app.screenshot("alert-items-configuration");
 
-  await page.getByRole("checkbox", { name: location }).check();
+  await configuration.location(location).check();
   const reloaded = app.nextRequest("stock_alerts/items");
-  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await configuration.submit();
   expect(params(await reloaded)).toMatchObject({
     stock_alert_id: String(tapped.id),
     filter_physical_location: location,
     paging_current_page: "1",
   });
-  await expect(heading(page, "Alert Items")).toBeVisible();
+  await expect(alertItems.title).toBeVisible();
   const kept = badges.filter((badge) => badge.startsWith(location));
-  await expect(itemRows(page).locator(".list-badge")).toHaveText(kept);
+  await expect(alertItems.badges).toHaveText(kept);
 
-  await back(page);
-  await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(alertRows(page)).toHaveCount(100);
+  await titleBar.back();
+  await expect(alerts.title).toBeVisible();
+  await expect(alerts.rows).toHaveCount(100);
   expect(alertRequests()).toBe(0);
 
   // The alert list's own configuration: saving reloads it with the filter.
-  await page.getByRole("button", { name: "Configuration" }).click();
-  await expect(page.getByRole("checkbox", { name: location })).toBeChecked();
+  await alerts.openConfiguration();
+  await expect(configuration.location(location)).toBeChecked();
   const listReloaded = app.nextRequest("stock_alerts/list");
-  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await configuration.submit();
   expect(params(await listReloaded)).toMatchObject({
     filter_physical_location: location,
     paging_items_per_page: "100",
     paging_current_page: "1",
   });
-  await expect(heading(page, "Alert List")).toBeVisible();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
-  await expect(alertRows(page).first()).toBeVisible();
+  await expect(alerts.title).toBeVisible();
+  await expect(feedback.overlay).toHaveCount(0);
+  await expect(alerts.rows.first()).toBeVisible();
 });
 
 for (const path of ["stock_alerts/list", "stock_alerts/items"] as const) {
@@ -225,34 +213,31 @@ for (const path of ["stock_alerts/list", "stock_alerts/items"] as const) {
       app,
       faults,
       page,
+      alerts,
+      alertItems,
+      titleBar,
+      feedback,
+      home,
     }) => {
       const uncaught: Error[] = [];
       page.on("pageerror", (error) => uncaught.push(error));
-      if (path === "stock_alerts/items") await openAlerts(page, app);
+      if (path === "stock_alerts/items") await openAlerts(app);
       await faults.answer(path, status, {});
       const replied = app.nextReply(path);
-      if (path === "stock_alerts/list")
-        await page.getByRole("button", { name: "Low Stock Alerts" }).click();
-      else await alertRows(page).first().getByRole("button").click();
+      if (path === "stock_alerts/list") await home.openTile("Low Stock Alerts");
+      else await alerts.openRow();
       await replied;
       await expect(
-        heading(
-          page,
-          path === "stock_alerts/list" ? "Alert List" : "Alert Items",
-        ),
+        path === "stock_alerts/list" ? alerts.title : alertItems.title,
       ).toBeVisible();
-      await expect(page.getByRole("progressbar")).toHaveCount(0);
-      await expect(
-        page.getByRole("img", { name: "No record found" }),
-      ).toBeVisible();
-      await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
-        told ? 1 : 0,
-      );
+      await expect(feedback.overlay).toHaveCount(0);
+      await expect(alerts.emptyPicture).toBeVisible();
+      await expect(feedback.oops).toHaveCount(told ? 1 : 0);
       if (told) await app.screenshot(`alert-fault-${path.split("/")[1]}`);
       expect(uncaught).toEqual([]);
       if (path === "stock_alerts/items") {
-        await back(page);
-        await expect(alertRows(page)).toHaveCount(100);
+        await titleBar.back();
+        await expect(alerts.rows).toHaveCount(100);
       }
     });
   }

@@ -1,9 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { AppPage } from "./support/appPage";
-import { demoPassword, demoUsers } from "./support/demo";
+import { demoUsers } from "./support/demo";
 import type { DeviceStore } from "./support/deviceStore";
+import { ConfigurationScreen } from "./support/screens/configuration";
+import { HomeScreen } from "./support/screens/home";
+import { LoginScreen } from "./support/screens/login";
+import { TitleBar } from "./support/screens/titleBar";
 
 const prefKeys = [
   "pref_order",
@@ -14,57 +17,31 @@ const prefKeys = [
   "pref_setting",
 ] as const;
 
-const homeTitle = (page: Page) =>
-  page.getByRole("heading", { name: "WMS", exact: true });
-const screenTitle = (page: Page) =>
-  page.getByRole("heading", { name: "Configuration", exact: true });
-const sections = (page: Page) => page.getByRole("heading", { level: 2 });
-const radio = (page: Page, group: string, name: string) =>
-  page
-    .getByRole("radiogroup", { name: group })
-    .getByRole("radio", { name, exact: true });
-const location = (page: Page, name: string) =>
-  page.getByRole("checkbox", { name, exact: true });
-const submit = (page: Page) => page.getByRole("button", { name: "SUBMIT" });
-
-async function signInAsStockKeeper(page: Page, app: AppPage): Promise<void> {
+async function signInAsStockKeeper(app: AppPage): Promise<void> {
   await app.open();
-  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
-    "L135",
-  );
-  await page.getByLabel("Phone Number").fill(demoUsers.stockKeeper.phone);
-  await page.getByLabel("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(homeTitle(page)).toBeVisible();
+  await new LoginScreen(app.page).signInAs(demoUsers.stockKeeper);
+  await expect(new HomeScreen(app.page).title).toBeVisible();
 }
 
 async function startSignedIn(
-  page: Page,
   app: AppPage,
   deviceStore: DeviceStore,
   options: Parameters<DeviceStore["seedSignIn"]>[0] = {},
 ): Promise<void> {
   await deviceStore.seedSignIn(options);
   await app.open();
-  await expect(homeTitle(page)).toBeVisible();
+  await expect(new HomeScreen(app.page).title).toBeVisible();
   // The screens' code follows home; the offline test must find it in.
-  await page.waitForLoadState("networkidle");
+  await app.screensPreloaded();
 }
 
 /** Opens the screen as a list's configuration button would. */
 async function openConfiguration(
-  page: Page,
+  app: AppPage,
   locationFilterOnly: boolean,
 ): Promise<void> {
-  await page.waitForFunction(() => window.wmsDeveloper !== undefined);
-  await page.evaluate(
-    (only) =>
-      window.wmsDeveloper!.open("/configuration", {
-        locationFilterOnly: only,
-      }),
-    locationFilterOnly,
-  );
-  await expect(screenTitle(page)).toBeVisible();
+  await app.openRoute("/configuration", { locationFilterOnly });
+  await expect(new ConfigurationScreen(app.page).title).toBeVisible();
 }
 
 async function storedPrefs(
@@ -77,39 +54,43 @@ async function storedPrefs(
 test("the stock keeper chooses every filter and SUBMIT stores them", async ({
   app,
   deviceStore,
-  page,
+  configuration,
+  feedback,
+  home,
 }) => {
-  await signInAsStockKeeper(page, app);
-  await openConfiguration(page, false);
-  await expect(sections(page)).toHaveText([
+  await signInAsStockKeeper(app);
+  await openConfiguration(app, false);
+  await expect(configuration.sections).toHaveText([
     "Filter By Stock",
     "Filter By Order",
     "Filter By Field",
     "Filter By Location",
   ]);
-  await expect(radio(page, "Filter By Stock", "Regular Stock")).toBeChecked();
+  await expect(
+    configuration.radio("Filter By Stock", "Regular Stock"),
+  ).toBeChecked();
   // The stock keeper's locations cover every bin: all six of them.
-  await expect(page.getByRole("checkbox")).toHaveCount(6);
+  await expect(configuration.locations).toHaveCount(6);
   // The sign-in's welcome toast is gone before the pictures are taken.
-  await expect(page.getByText(/^Welcome/)).toHaveCount(0);
+  await expect(feedback.message(/^Welcome/)).toHaveCount(0);
   for (const name of ["A", "B", "C", "D", "E", "F"])
-    await expect(location(page, name)).not.toBeChecked();
+    await expect(configuration.location(name)).not.toBeChecked();
   await app.screenshot("configuration");
 
-  await radio(page, "Filter By Stock", "Working Stock").check();
-  await radio(page, "Filter By Order", "DESC").check();
-  await radio(page, "Filter By Field", "Stock").check();
-  await page.getByLabel("From", { exact: true }).fill("10");
-  await page.getByLabel("To", { exact: true }).fill("500");
-  await location(page, "D").check();
-  await location(page, "B").check();
+  await configuration.radio("Filter By Stock", "Working Stock").check();
+  await configuration.radio("Filter By Order", "DESC").check();
+  await configuration.radio("Filter By Field", "Stock").check();
+  await configuration.from.fill("10");
+  await configuration.to.fill("500");
+  await configuration.location("D").check();
+  await configuration.location("B").check();
   await expect(
-    radio(page, "Filter By Field", "Working Stock"),
+    configuration.radio("Filter By Field", "Working Stock"),
   ).not.toBeChecked();
   await app.screenshot("configuration-chosen");
 
-  await submit(page).click();
-  await expect(homeTitle(page)).toBeVisible();
+  await configuration.submit();
+  await expect(home.title).toBeVisible();
   await expect
     .poll(() => storedPrefs(deviceStore))
     .toEqual({
@@ -122,29 +103,30 @@ test("the stock keeper chooses every filter and SUBMIT stores them", async ({
     });
 
   // Opened again, the screen shows what was stored.
-  await openConfiguration(page, false);
-  await expect(radio(page, "Filter By Order", "DESC")).toBeChecked();
-  await expect(page.getByLabel("To", { exact: true })).toHaveValue("500");
-  await expect(location(page, "D")).toBeChecked();
+  await openConfiguration(app, false);
+  await expect(configuration.radio("Filter By Order", "DESC")).toBeChecked();
+  await expect(configuration.to).toHaveValue("500");
+  await expect(configuration.location("D")).toBeChecked();
 });
 
 test("location-only mode shows the locations and rewrites the other five as loaded", async ({
   app,
   deviceStore,
-  page,
+  configuration,
+  home,
 }) => {
-  await startSignedIn(page, app, deviceStore, {
+  await startSignedIn(app, deviceStore, {
     plain: { pref_order: "ASC", pref_stock_from: "5", pref_setting: "A,Z" },
   });
-  await openConfiguration(page, true);
-  await expect(sections(page)).toHaveText(["Filter By Location"]);
-  await expect(page.getByRole("radio")).toHaveCount(0);
-  await expect(location(page, "A")).toBeChecked();
+  await openConfiguration(app, true);
+  await expect(configuration.sections).toHaveText(["Filter By Location"]);
+  await expect(configuration.radios).toHaveCount(0);
+  await expect(configuration.location("A")).toBeChecked();
   await app.screenshot("configuration-location-only");
-  await location(page, "A").uncheck();
-  await location(page, "C").check();
-  await submit(page).click();
-  await expect(homeTitle(page)).toBeVisible();
+  await configuration.location("A").uncheck();
+  await configuration.location("C").check();
+  await configuration.submit();
+  await expect(home.title).toBeVisible();
   await expect
     .poll(() => storedPrefs(deviceStore))
     .toEqual({
@@ -158,28 +140,29 @@ test("location-only mode shows the locations and rewrites the other five as load
 });
 
 for (const [way, goBack] of [
-  ["the back arrow", (page: Page) => page.getByLabel("Back").click()],
-  ["the system back", (page: Page) => page.evaluate(() => history.back())],
+  ["the back arrow", (app: AppPage) => new TitleBar(app.page).back()],
+  ["the system back", (app: AppPage) => app.back()],
 ] as const) {
   test(`${way} leaves the store as it was`, async ({
     app,
     deviceStore,
-    page,
+    configuration,
+    home,
   }) => {
-    await startSignedIn(page, app, deviceStore, {
+    await startSignedIn(app, deviceStore, {
       plain: { pref_sort_order: "sku", pref_setting: "A" },
     });
     const before = await deviceStore.readPlain();
-    await openConfiguration(page, false);
-    await radio(page, "Filter By Field", "Threshold").check();
-    await page.getByLabel("From", { exact: true }).fill("7");
-    await location(page, "B").check();
-    await goBack(page);
-    await expect(homeTitle(page)).toBeVisible();
+    await openConfiguration(app, false);
+    await configuration.radio("Filter By Field", "Threshold").check();
+    await configuration.from.fill("7");
+    await configuration.location("B").check();
+    await goBack(app);
+    await expect(home.title).toBeVisible();
     // Reopened, it shows the stored values, not the dropped ones.
-    await openConfiguration(page, false);
-    await expect(radio(page, "Filter By Field", "SKU")).toBeChecked();
-    await expect(location(page, "B")).not.toBeChecked();
+    await openConfiguration(app, false);
+    await expect(configuration.radio("Filter By Field", "SKU")).toBeChecked();
+    await expect(configuration.location("B")).not.toBeChecked();
     expect(await deviceStore.readPlain()).toEqual(before);
   });
 }
@@ -188,32 +171,35 @@ test("offline, the screen says so and shows nothing loaded", async ({
   app,
   deviceStore,
   page,
+  configuration,
+  feedback,
 }) => {
-  await startSignedIn(page, app, deviceStore, {
+  await startSignedIn(app, deviceStore, {
     plain: { pref_order: "DESC" },
   });
   await page.context().setOffline(true);
-  await openConfiguration(page, false);
-  await expect(page.getByText("No Internet Connection")).toBeVisible();
-  await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
-  await expect(
-    page.getByRole("img", { name: "No record found" }),
-  ).toBeVisible();
+  await openConfiguration(app, false);
+  await expect(feedback.noInternet).toBeVisible();
+  await expect(configuration.checkedRadios).toHaveCount(0);
+  await expect(configuration.emptyPicture).toBeVisible();
 });
 
 test("both modes have no accessibility faults", async ({
   app,
   deviceStore,
   page,
+  configuration,
+  home,
+  titleBar,
 }) => {
-  await startSignedIn(page, app, deviceStore, {
+  await startSignedIn(app, deviceStore, {
     plain: { pref_setting: "B" },
   });
   // Colours are judged where the page comes to rest, not mid-slide.
   await page.emulateMedia({ reducedMotion: "reduce" });
   for (const only of [false, true]) {
-    await openConfiguration(page, only);
-    await expect(location(page, "B")).toBeChecked();
+    await openConfiguration(app, only);
+    await expect(configuration.location("B")).toBeChecked();
     const report = await new AxeBuilder({ page })
       .disableRules(["document-title"])
       .analyze();
@@ -223,8 +209,8 @@ test("both modes have no accessibility faults", async ({
           `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
       ),
     ).toEqual([]);
-    await page.getByLabel("Back").click();
-    await expect(homeTitle(page)).toBeVisible();
+    await titleBar.back();
+    await expect(home.title).toBeVisible();
   }
 });
 
@@ -234,40 +220,39 @@ test.describe("on a small phone", () => {
   test("the sections scroll above the SUBMIT bar and end clear of it", async ({
     app,
     deviceStore,
-    page,
+    configuration,
+    titleBar,
   }) => {
-    await startSignedIn(page, app, deviceStore, {
+    await startSignedIn(app, deviceStore, {
       plain: { pref_order: "ASC", pref_setting: "C" },
     });
-    await openConfiguration(page, false);
+    await openConfiguration(app, false);
     await app.screenshot("configuration-360");
-    const lastCell = location(page, "F");
+    const lastCell = configuration.location("F");
     await lastCell.scrollIntoViewIfNeeded();
-    const cell = await lastCell.locator("xpath=..").boundingBox();
-    const bar = await submit(page).boundingBox();
+    const cell = await configuration.locationCell("F").boundingBox();
+    const bar = await configuration.submitButton.boundingBox();
     expect(cell && bar && cell.y + cell.height <= bar.y).toBe(true);
     expect(bar).toMatchObject({ x: 0, width: 360, height: 50 });
     expect(bar && bar.y + bar.height).toBe(640);
     await app.screenshot("configuration-360-end");
 
-    await page.getByLabel("Back").click();
-    await openConfiguration(page, true);
+    await titleBar.back();
+    await openConfiguration(app, true);
     await app.screenshot("configuration-360-location-only");
   });
 
   test("a user without locations sees the no-record picture", async ({
     app,
     deviceStore,
-    page,
+    configuration,
   }) => {
-    await startSignedIn(page, app, deviceStore, {
+    await startSignedIn(app, deviceStore, {
       user: demoUsers.noLocations,
     });
-    await openConfiguration(page, true);
-    await expect(
-      page.getByRole("img", { name: "No record found" }),
-    ).toBeVisible();
-    await expect(page.getByRole("checkbox")).toHaveCount(0);
+    await openConfiguration(app, true);
+    await expect(configuration.emptyPicture).toBeVisible();
+    await expect(configuration.locations).toHaveCount(0);
     await app.screenshot("configuration-no-locations");
   });
 });

@@ -1,8 +1,14 @@
-import type { FileChooser, Page } from "@playwright/test";
+import type { FileChooser } from "@playwright/test";
 import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 import { axeViolations } from "./support/axe";
+import type { AppPage } from "./support/appPage";
 import { apiPrefix } from "./support/demo";
+import {
+  DamageOutwardScreen,
+  type PhotoSlot,
+} from "./support/screens/damageOutward";
+import type { StoreChoice } from "./support/screens/dialogs";
 
 const placeholder = "assets/images/image_placeholder.png";
 
@@ -32,109 +38,99 @@ function picture(name: string, width: number, height: number) {
 const wide = picture("wide.png", 300, 150);
 const tall = picture("tall.png", 150, 300);
 
-const slot = (page: Page, caption: string) =>
-  page.getByRole("button", { name: caption, exact: true });
-
 /** The slot's picture as drawn: its source, its file's shape, its box. */
-const shown = (page: Page, caption: string) =>
-  slot(page, caption)
-    .locator("img")
-    .evaluate(async (image: HTMLImageElement) => {
-      // Offline, the browser cannot fetch the placeholder: only the
-      // picked files are decoded for certain.
-      await image.decode().catch(() => undefined);
-      const box = image.getBoundingClientRect();
-      return {
-        src: image.getAttribute("src")!,
-        file: [image.naturalWidth, image.naturalHeight],
-        box: [box.width, box.height],
-        fit: getComputedStyle(image).objectFit,
-      };
-    });
+const shown = (form: DamageOutwardScreen, caption: PhotoSlot) =>
+  form.slotPicture(caption).evaluate(async (image: HTMLImageElement) => {
+    // Offline, the browser cannot fetch the placeholder: only the
+    // picked files are decoded for certain.
+    await image.decode().catch(() => undefined);
+    const box = image.getBoundingClientRect();
+    return {
+      src: image.getAttribute("src")!,
+      file: [image.naturalWidth, image.naturalHeight],
+      box: [box.width, box.height],
+      fit: getComputedStyle(image).objectFit,
+    };
+  });
 
 /** Taps the slot and a dialog button; gives the file chooser that opens. */
 async function choose(
-  page: Page,
-  caption: string,
-  option: "Camera" | "Gallery",
+  form: DamageOutwardScreen,
+  caption: PhotoSlot,
+  option: StoreChoice,
 ): Promise<FileChooser> {
-  await slot(page, caption).click();
-  const dialog = page.getByRole("dialog", { name: "Velora Store" });
-  await expect(dialog).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await dialog.getByRole("button", { name: option }).click();
+  await form.tapSlot(caption);
+  await expect(form.photoDialog.dialog).toBeVisible();
+  const chooser = form.title.page().waitForEvent("filechooser");
+  await form.photoDialog.press(option);
   const opened = await chooser;
-  await expect(dialog).toHaveCount(0);
+  await expect(form.photoDialog.dialog).toHaveCount(0);
   return opened;
 }
 
-test.beforeEach(async ({ app, deviceStore, page }) => {
+test.beforeEach(async ({ app, deviceStore, home }) => {
   await deviceStore.seedSignIn();
   await app.open();
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.wmsDeveloper !== undefined))
-    .toBe(true);
+  await expect(home.title).toBeVisible();
+  // The offline test must find the form's code in.
+  await app.screensPreloaded();
 });
 
-async function openForm(page: Page, sku: string) {
-  await page.evaluate(
-    (outwardSku) => window.wmsDeveloper!.open("/damageOutward", { outwardSku }),
-    sku,
-  );
-  await expect(
-    page.getByRole("heading", { name: "Damage Outward" }),
-  ).toBeVisible();
+async function openForm(app: AppPage, sku: string) {
+  await app.openRoute("/damageOutward", { outwardSku: sku });
+  await expect(new DamageOutwardScreen(app.page).title).toBeVisible();
 }
 
 test("two pictures go into their own slots, a cancelled pick keeps its slot, and nothing is sent", async ({
   app,
   page,
+  home,
+  feedback,
+  titleBar,
+  damageOutward,
 }) => {
   const sent: string[] = [];
   page.on("request", (request) => {
     if (new URL(request.url()).pathname.startsWith(apiPrefix))
       sent.push(request.url());
   });
-  await openForm(page, "BTH-10005");
-  await expect(page.getByText("BTH-10005", { exact: true })).toBeVisible();
-  for (const caption of ["Photo 1*", "Photo 2"])
-    expect((await shown(page, caption)).src).toBe(placeholder);
-  await expect(page.getByRole("textbox", { name: "QTY" })).toHaveValue("");
-  await expect(
-    page.getByText("THIS FEATURE IS UNDER DEVELOPMENT", { exact: true }),
-  ).toBeVisible();
+  await openForm(app, "BTH-10005");
+  await expect(damageOutward.sku("BTH-10005")).toBeVisible();
+  for (const caption of ["Photo 1*", "Photo 2"] as const)
+    expect((await shown(damageOutward, caption)).src).toBe(placeholder);
+  await expect(damageOutward.qty).toHaveValue("");
+  await expect(damageOutward.underDevelopment).toBeVisible();
   await app.screenshot("damage-outward");
   expect(await axeViolations(page)).toEqual([]);
 
   // The camera: a capture input for the rear camera.
-  await slot(page, "Photo 1*").click();
-  await expect(page.getByRole("dialog", { name: "Velora Store" })).toHaveText(
+  await damageOutward.tapSlot("Photo 1*");
+  await expect(damageOutward.photoDialog.dialog).toHaveText(
     /Velora StoreChoose Photo OptionCameraGallery/,
   );
   await app.screenshot("damage-outward-photo-dialog");
   expect(await axeViolations(page)).toEqual([]);
   await page.mouse.click(5, 5);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(feedback.dialog).toHaveCount(0);
 
-  const camera = await choose(page, "Photo 1*", "Camera");
+  const camera = await choose(damageOutward, "Photo 1*", "Camera");
   expect(await camera.element().getAttribute("capture")).toBe("environment");
   expect(await camera.element().getAttribute("accept")).toBe("image/*");
   await camera.setFiles(wide);
   await expect
-    .poll(async () => (await shown(page, "Photo 1*")).file)
+    .poll(async () => (await shown(damageOutward, "Photo 1*")).file)
     .toEqual([300, 150]);
 
   // The gallery: no capture, any picture file.
-  const gallery = await choose(page, "Photo 2", "Gallery");
+  const gallery = await choose(damageOutward, "Photo 2", "Gallery");
   expect(await gallery.element().getAttribute("capture")).toBeNull();
   await gallery.setFiles(tall);
   await expect
-    .poll(async () => (await shown(page, "Photo 2")).file)
+    .poll(async () => (await shown(damageOutward, "Photo 2")).file)
     .toEqual([150, 300]);
 
-  const first = await shown(page, "Photo 1*");
-  const second = await shown(page, "Photo 2");
+  const first = await shown(damageOutward, "Photo 1*");
+  const second = await shown(damageOutward, "Photo 2");
   expect(first.src).toMatch(/^blob:/);
   expect(second.src).toMatch(/^blob:/);
   expect(first.src).not.toBe(second.src);
@@ -146,29 +142,28 @@ test("two pictures go into their own slots, a cancelled pick keeps its slot, and
   }
 
   // A pick given up in the chooser leaves both slots as they were.
-  const cancelled = await choose(page, "Photo 1*", "Gallery");
+  const cancelled = await choose(damageOutward, "Photo 1*", "Gallery");
   await cancelled.setFiles([]);
-  await page.getByRole("textbox", { name: "QTY" }).fill("7");
-  expect(await shown(page, "Photo 1*")).toEqual(first);
-  expect(await shown(page, "Photo 2")).toEqual(second);
+  await damageOutward.qty.fill("7");
+  expect(await shown(damageOutward, "Photo 1*")).toEqual(first);
+  expect(await shown(damageOutward, "Photo 2")).toEqual(second);
   await app.screenshot("damage-outward-photos");
 
-  await page
-    .getByRole("button", { name: "Back" })
-    .filter({ visible: true })
-    .click();
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  await titleBar.back();
+  await expect(home.title).toBeVisible();
   expect(sent).toEqual([]);
 
   // Opened again, the form starts empty.
-  await openForm(page, "BTH-10005");
-  expect((await shown(page, "Photo 1*")).src).toBe(placeholder);
-  await expect(page.getByRole("textbox", { name: "QTY" })).toHaveValue("");
+  await openForm(app, "BTH-10005");
+  expect((await shown(damageOutward, "Photo 1*")).src).toBe(placeholder);
+  await expect(damageOutward.qty).toHaveValue("");
 });
 
 test("offline the form says so and still takes pictures", async ({
   faults,
-  page,
+  feedback,
+  app,
+  damageOutward,
 }) => {
   // The screens' code comes in an idle moment after home; offline before
   // that, no screen could open.
@@ -182,12 +177,12 @@ test("offline the form says so and still takes pictures", async ({
     )
     .toBe(true);
   await faults.offline();
-  await openForm(page, "TOL-10007");
-  await expect(page.getByText("No Internet Connection")).toBeVisible();
-  const gallery = await choose(page, "Photo 2", "Gallery");
+  await openForm(app, "TOL-10007");
+  await expect(feedback.noInternet).toBeVisible();
+  const gallery = await choose(damageOutward, "Photo 2", "Gallery");
   await gallery.setFiles(tall);
   await expect
-    .poll(async () => (await shown(page, "Photo 2")).file)
+    .poll(async () => (await shown(damageOutward, "Photo 2")).file)
     .toEqual([150, 300]);
-  expect((await shown(page, "Photo 1*")).src).toBe(placeholder);
+  expect((await shown(damageOutward, "Photo 1*")).src).toBe(placeholder);
 });

@@ -1,21 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { DetailScreen } from "./support/screens/detail";
+import { RowActionsDialog } from "./support/screens/dialogs";
 import { openProductRow } from "./support/screens/productList";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ProductDetail } from "./support/catalog";
 import { settled } from "./support/look";
 import { demoUsers } from "./support/demo";
 import { Touch } from "./support/touch";
-
-const detailTitle = (page: Page) =>
-  page.getByRole("heading", { name: "DETAILS", level: 1 });
-const carousel = (page: Page) => page.getByRole("region", { name: "Pictures" });
-const slide = (page: Page, n: number, of: number) =>
-  carousel(page).getByRole("group", { name: `${n} of ${of}`, exact: true });
-const gallery = (page: Page) => page.getByRole("dialog", { name: "Pictures" });
-const galleryPicture = (page: Page, n: number, of: number) =>
-  gallery(page).getByAltText(`Picture ${n} of ${of}`, { exact: true });
 
 /** The shown size of a picture over its own. */
 const scaleOf = (picture: Locator) =>
@@ -28,61 +21,52 @@ const text = (value: unknown) =>
   value === null || value === undefined ? "null" : String(value);
 
 /** From home: the list, a search for the SKU, the row, then "Detail". */
-async function openDetail(page: Page, app: AppPage, sku: string) {
+async function openDetail(app: AppPage, sku: string) {
   await openProductRow(app, sku);
-  const dialog = page.getByRole("dialog", { name: "Select Option" });
-  if (await dialog.isVisible())
-    await dialog.getByRole("button", { name: "Detail" }).click();
+  const rowActions = new RowActionsDialog(app.page);
+  if (await rowActions.dialog.isVisible()) await rowActions.choose("Detail");
 }
 
 /** Waits until the first picture has loaded and faded in. */
-async function picturesShown(page: Page) {
-  await expect(carousel(page).locator(".my-image-view").first()).toHaveClass(
-    /my-image-view--loaded/,
-  );
-  await page.waitForTimeout(350);
+async function picturesShown(detail: DetailScreen) {
+  await expect(detail.firstPicture).toHaveClass(/my-image-view--loaded/);
+  await settled(detail.firstPicture.page());
 }
 
 test.describe("as a stock keeper", () => {
   let catalog: Catalog;
   let product: ProductDetail;
 
-  test.beforeEach(async ({ app, backend, deviceStore, page }) => {
+  test.beforeEach(async ({ app, backend, deviceStore, home }) => {
     const signIn = await deviceStore.seedSignIn();
     catalog = new Catalog(backend.url, signIn.token);
     product = await catalog.withExtraPictures(2);
     await app.open();
-    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+    await expect(home.title).toBeVisible();
   });
 
   test("the list opens the detail: header, pictures, stock and the eleven rows", async ({
     app,
-    page,
+    detail,
   }) => {
     const asked = app.nextRequest("catalog_products/details");
-    await openDetail(page, app, String(product.sku));
+    await openDetail(app, String(product.sku));
     expect(new URL((await asked).url()).searchParams.get("product_id")).toBe(
       String(product.id),
     );
-    await expect(detailTitle(page)).toBeVisible();
-    await expect(page.getByRole("button", { name: "Edit" })).toBeVisible();
-    await expect(page.locator(".detail-header")).toHaveText(
+    await expect(detail.title).toBeVisible();
+    await expect(detail.editButton).toBeVisible();
+    await expect(detail.header).toHaveText(
       `${String(product.name).slice(0, 2)}${text(product.sku)}${text(product.name)}`,
     );
-    await expect(carousel(page).getByRole("group")).toHaveCount(3);
+    await expect(detail.slides).toHaveCount(3);
 
     const stock = product.stock as { warehouse: string; stock: number }[];
-    const cards = page
-      .getByRole("region", { name: "Stock" })
-      .getByRole("listitem");
-    await expect(cards).toHaveText(
+    await expect(detail.stockCards).toHaveText(
       stock.map((row) => `${row.warehouse}${row.stock}`),
     );
 
-    const rows = page
-      .getByRole("region", { name: "Details" })
-      .locator(".detail-row");
-    await expect(rows).toHaveText([
+    await expect(detail.detailRows).toHaveText([
       `Name${text(product.name)}`,
       `SKU${text(product.sku)}`,
       `Packaging Typ${text(product.packaging_type)}`,
@@ -95,44 +79,40 @@ test.describe("as a stock keeper", () => {
       `Stock Physical Location${text(product.stock_physical_location)}`,
       `Stock Physical Sub Location${text(product.stock_physical_sub_location)}`,
     ]);
-    await picturesShown(page);
+    await picturesShown(detail);
     await app.screenshot("detail-page");
-    await page
-      .getByRole("region", { name: "Details" })
-      .scrollIntoViewIfNeeded();
+    await detail.details.scrollIntoViewIfNeeded();
     await app.screenshot("detail-page-rows");
   });
 
   test("the carousel wraps both ways, and a tap opens the gallery at that picture", async ({
     app,
     page,
+    detail,
   }) => {
     const touch = new Touch(page);
-    await openDetail(page, app, String(product.sku));
-    await expect(slide(page, 1, 3)).toBeInViewport({ ratio: 0.95 });
+    await openDetail(app, String(product.sku));
+    await expect(detail.slide(1, 3)).toBeInViewport({ ratio: 0.95 });
     // The swiping code loads after the page: wait until it has taken the track.
-    await expect(carousel(page).locator(".carousel__track")).toHaveAttribute(
-      "style",
-      /transform/,
-    );
+    await expect(detail.track).toHaveAttribute("style", /transform/);
 
-    await touch.swipeAcross(carousel(page), "right");
-    await expect(slide(page, 3, 3)).toBeInViewport({ ratio: 0.95 });
-    await touch.swipeAcross(carousel(page), "left");
-    await expect(slide(page, 1, 3)).toBeInViewport({ ratio: 0.95 });
-    await touch.swipeAcross(carousel(page), "right");
-    await expect(slide(page, 3, 3)).toBeInViewport({ ratio: 0.95 });
-    await touch.swipeAcross(carousel(page), "right");
-    await expect(slide(page, 2, 3)).toBeInViewport({ ratio: 0.95 });
+    await touch.swipeAcross(detail.carousel, "right");
+    await expect(detail.slide(3, 3)).toBeInViewport({ ratio: 0.95 });
+    await touch.swipeAcross(detail.carousel, "left");
+    await expect(detail.slide(1, 3)).toBeInViewport({ ratio: 0.95 });
+    await touch.swipeAcross(detail.carousel, "right");
+    await expect(detail.slide(3, 3)).toBeInViewport({ ratio: 0.95 });
+    await touch.swipeAcross(detail.carousel, "right");
+    await expect(detail.slide(2, 3)).toBeInViewport({ ratio: 0.95 });
     await page.waitForTimeout(600);
 
     let reloaded = false;
     page.on("request", (request) => {
       if (request.url().includes("catalog_products/details")) reloaded = true;
     });
-    await slide(page, 2, 3).getByRole("button").click();
-    await expect(gallery(page)).toBeVisible();
-    await expect(galleryPicture(page, 2, 3)).toBeInViewport({ ratio: 0.9 });
+    await detail.openSlide(2, 3);
+    await expect(detail.gallery).toBeVisible();
+    await expect(detail.galleryPicture(2, 3)).toBeInViewport({ ratio: 0.9 });
     await app.screenshot("gallery");
     const thumbs = [
       product.image_thumb,
@@ -140,40 +120,41 @@ test.describe("as a stock keeper", () => {
         (extra) => extra.image_thumb,
       ),
     ];
-    await expect(galleryPicture(page, 2, 3)).toHaveAttribute(
+    await expect(detail.galleryPicture(2, 3)).toHaveAttribute(
       "src",
       String(thumbs[1]),
     );
 
     // Swiping on: the third, then a bounce at the end.
-    await touch.swipeAcross(gallery(page), "left");
-    await expect(galleryPicture(page, 3, 3)).toBeInViewport({ ratio: 0.9 });
-    await expect(galleryPicture(page, 3, 3)).toHaveAttribute(
+    await touch.swipeAcross(detail.gallery, "left");
+    await expect(detail.galleryPicture(3, 3)).toBeInViewport({ ratio: 0.9 });
+    await expect(detail.galleryPicture(3, 3)).toHaveAttribute(
       "src",
       String(thumbs[2]),
     );
-    await touch.swipeAcross(gallery(page), "left");
+    await touch.swipeAcross(detail.gallery, "left");
     await page.waitForTimeout(600);
-    await expect(galleryPicture(page, 3, 3)).toBeInViewport({ ratio: 0.9 });
+    await expect(detail.galleryPicture(3, 3)).toBeInViewport({ ratio: 0.9 });
 
-    await gallery(page).getByRole("button", { name: "Close" }).click();
-    await expect(gallery(page)).toHaveCount(0);
-    await expect(detailTitle(page)).toBeVisible();
-    await expect(slide(page, 2, 3)).toBeInViewport({ ratio: 0.95 });
+    await detail.closeGallery();
+    await expect(detail.gallery).toHaveCount(0);
+    await expect(detail.title).toBeVisible();
+    await expect(detail.slide(2, 3)).toBeInViewport({ ratio: 0.95 });
     expect(reloaded).toBe(false);
   });
 
   test("the gallery starts contained, its zoom stops at 0.8 x contained and 2 x covered, and the back key closes it", async ({
     app,
     page,
+    detail,
   }) => {
     const touch = new Touch(page);
-    await openDetail(page, app, String(product.sku));
-    await slide(page, 1, 3).getByRole("button").click();
-    const picture = galleryPicture(page, 1, 3);
+    await openDetail(app, String(product.sku));
+    await detail.openSlide(1, 3);
+    const picture = detail.galleryPicture(1, 3);
     await expect(picture).toBeInViewport({ ratio: 0.9 });
 
-    const area = (await gallery(page).boundingBox())!;
+    const area = (await detail.gallery.boundingBox())!;
     const natural = await picture.evaluate((image: HTMLImageElement) => ({
       x: image.naturalWidth,
       y: image.naturalHeight,
@@ -216,14 +197,16 @@ test.describe("as a stock keeper", () => {
     await page.keyboard.up("Control");
 
     await page.goBack();
-    await expect(gallery(page)).toHaveCount(0);
-    await expect(detailTitle(page)).toBeVisible();
-    await expect(slide(page, 1, 3)).toBeInViewport({ ratio: 0.95 });
+    await expect(detail.gallery).toHaveCount(0);
+    await expect(detail.title).toBeVisible();
+    await expect(detail.slide(1, 3)).toBeInViewport({ ratio: 0.95 });
   });
 
   test("the detail, its gallery and the stock update have no accessibility faults", async ({
     app,
     page,
+    detail,
+    stockForm,
   }) => {
     // The app's title is empty on purpose: the phone shows the app's name.
     // Colours are judged once a page has finished sliding and fading in.
@@ -234,17 +217,15 @@ test.describe("as a stock keeper", () => {
         .analyze();
       return report.violations.map((violation) => violation.id);
     };
-    await openDetail(page, app, String(product.sku));
-    await picturesShown(page);
+    await openDetail(app, String(product.sku));
+    await picturesShown(detail);
     expect(await violations()).toEqual([]);
-    await slide(page, 1, 3).getByRole("button").click();
-    await expect(galleryPicture(page, 1, 3)).toBeInViewport();
+    await detail.openSlide(1, 3);
+    await expect(detail.galleryPicture(1, 3)).toBeInViewport();
     expect(await violations()).toEqual([]);
-    await gallery(page).getByRole("button", { name: "Close" }).click();
-    await page.getByRole("button", { name: "Edit" }).click();
-    await expect(
-      page.getByRole("heading", { name: "Edit Detail" }),
-    ).toBeVisible();
+    await detail.closeGallery();
+    await detail.edit();
+    await expect(stockForm.title).toBeVisible();
     expect(await violations()).toEqual([]);
   });
 
@@ -252,6 +233,7 @@ test.describe("as a stock keeper", () => {
     app,
     faults,
     page,
+    detail,
   }) => {
     const { image_thumb: _none, ...withoutThumb } = product;
     await faults.answer("catalog_products/details", 200, {
@@ -263,16 +245,16 @@ test.describe("as a stock keeper", () => {
     page.on("request", (request) => {
       if (request.resourceType() === "image") pictures.push(request.url());
     });
-    await openDetail(page, app, String(product.sku));
-    await expect(carousel(page).getByRole("group")).toHaveCount(3);
-    await expect(slide(page, 1, 3).locator("img")).toHaveCount(1);
-    await expect(slide(page, 1, 3).locator("img")).toHaveAttribute(
+    await openDetail(app, String(product.sku));
+    await expect(detail.slides).toHaveCount(3);
+    await expect(detail.slidePicture(1, 3)).toHaveCount(1);
+    await expect(detail.slidePicture(1, 3)).toHaveAttribute(
       "src",
       "assets/images/image_placeholder.png",
     );
     expect(pictures.filter((url) => url.endsWith("/null"))).toEqual([]);
-    await slide(page, 1, 3).getByRole("button").click();
-    await expect(gallery(page).getByAltText("No picture")).toBeInViewport();
+    await detail.openSlide(1, 3);
+    await expect(detail.galleryNoPicture).toBeInViewport();
   });
 
   for (const [fault, told] of [
@@ -287,6 +269,8 @@ test.describe("as a stock keeper", () => {
       app,
       faults,
       page,
+      detail,
+      feedback,
     }) => {
       const uncaught: Error[] = [];
       page.on("pageerror", (error) => uncaught.push(error));
@@ -306,20 +290,14 @@ test.describe("as a stock keeper", () => {
         await faults.answer(path, 200, { ...envelope, data: noStock });
       else await faults.answer(path, 200, envelope);
       const replied = app.nextReply(path);
-      await openDetail(page, app, String(product.sku));
+      await openDetail(app, String(product.sku));
       await replied;
-      await expect(page.getByRole("progressbar")).toHaveCount(0);
-      await expect(detailTitle(page)).toBeVisible();
-      await expect(
-        page.getByRole("img", { name: "No record found" }),
-      ).toBeVisible();
-      await expect(carousel(page)).toHaveCount(0);
-      await expect(page.getByRole("region", { name: "Details" })).toHaveCount(
-        0,
-      );
-      await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
-        told ? 1 : 0,
-      );
+      await expect(feedback.overlay).toHaveCount(0);
+      await expect(detail.title).toBeVisible();
+      await expect(detail.emptyPicture).toBeVisible();
+      await expect(detail.carousel).toHaveCount(0);
+      await expect(detail.details).toHaveCount(0);
+      await expect(feedback.oops).toHaveCount(told ? 1 : 0);
       expect(uncaught).toEqual([]);
     });
   }
@@ -329,13 +307,13 @@ test("a read-only user sees no edit icon", async ({
   app,
   backend,
   deviceStore,
-  page,
+  detail,
 }) => {
   const signIn = await deviceStore.seedSignIn({ user: demoUsers.readOnly });
   const [first] = await new Catalog(backend.url, signIn.token).list();
   await app.open();
-  await openDetail(page, app, first!.sku);
-  await expect(page.getByRole("region", { name: "Details" })).toBeVisible();
-  await expect(detailTitle(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Edit" })).toHaveCount(0);
+  await openDetail(app, first!.sku);
+  await expect(detail.details).toBeVisible();
+  await expect(detail.title).toBeVisible();
+  await expect(detail.editButton).toHaveCount(0);
 });

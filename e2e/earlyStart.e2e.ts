@@ -2,12 +2,6 @@ import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiPrefix } from "./support/demo";
 
-const oops = "Oops! Something went wrong...";
-const loginTitle = (page: Page) =>
-  page.getByRole("heading", { name: "Login", exact: true });
-const homeTitle = (page: Page) =>
-  page.getByRole("heading", { name: "WMS", exact: true });
-
 /** The service endpoints the page asks, in order, from now on. */
 function serviceCalls(page: Page): string[] {
   const calls: string[] = [];
@@ -32,6 +26,8 @@ async function holdMainScript(page: Page) {
 test("a new start asks app_info and the warehouse list before the app's script has come", async ({
   app,
   page,
+  feedback,
+  login,
 }) => {
   const calls = serviceCalls(page);
   const release = await holdMainScript(page);
@@ -41,11 +37,9 @@ test("a new start asks app_info and the warehouse list before the app's script h
   await listed;
   expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
   release();
-  await expect(page.getByRole("button", { name: "Warehouse" })).toHaveText(
-    "L135",
-  );
-  await expect(loginTitle(page)).toBeVisible();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await login.expectDefaultWarehouse();
+  await expect(login.title).toBeVisible();
+  await expect(feedback.overlay).toHaveCount(0);
   expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
 });
 
@@ -53,6 +47,7 @@ test("a stored sign-in is checked, and home's code asked for, before the app's s
   app,
   deviceStore,
   page,
+  home,
 }) => {
   await deviceStore.seedSignIn();
   const calls = serviceCalls(page);
@@ -64,7 +59,7 @@ test("a stored sign-in is checked, and home's code asked for, before the app's s
   await homeCode;
   expect(calls).toEqual(["app_info", "auth/user"]);
   release();
-  await expect(homeTitle(page)).toBeVisible();
+  await expect(home.title).toBeVisible();
   expect(calls).toEqual(["app_info", "auth/user"]);
 });
 
@@ -82,6 +77,10 @@ for (const signedIn of [false, true]) {
       deviceStore,
       faults,
       page,
+      feedback,
+      login,
+      home,
+      splash,
     }) => {
       if (signedIn) await deviceStore.seedSignIn();
       const calls = serviceCalls(page);
@@ -89,12 +88,12 @@ for (const signedIn of [false, true]) {
       const answered = app.nextReply("app_info");
       await app.open();
       await answered;
-      if (fault.told) await expect(page.getByText(oops)).toBeVisible();
-      await expect(page.getByText("Version: 1")).toBeVisible();
-      await expect(page.getByRole("progressbar")).toHaveCount(0);
-      await expect(page.getByText(oops)).toHaveCount(fault.told ? 1 : 0);
-      await expect(loginTitle(page)).toHaveCount(0);
-      await expect(homeTitle(page)).toHaveCount(0);
+      if (fault.told) await expect(feedback.oops).toBeVisible();
+      await expect(splash.version()).toBeVisible();
+      await expect(feedback.overlay).toHaveCount(0);
+      await expect(feedback.oops).toHaveCount(fault.told ? 1 : 0);
+      await expect(login.title).toHaveCount(0);
+      await expect(home.title).toHaveCount(0);
       expect(calls).toEqual(["app_info"]);
     });
   }
@@ -104,15 +103,19 @@ for (const signedIn of [false, true]) {
     deviceStore,
     faults,
     page,
+    feedback,
+    login,
+    home,
+    splash,
   }) => {
     if (signedIn) await deviceStore.seedSignIn();
     const calls = serviceCalls(page);
     const broken = await faults.abort("app_info");
     await app.open();
-    await expect(page.getByText("Version: 1")).toBeVisible();
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
-    await expect(loginTitle(page)).toHaveCount(0);
-    await expect(homeTitle(page)).toHaveCount(0);
+    await expect(splash.version()).toBeVisible();
+    await expect(feedback.overlay).toHaveCount(0);
+    await expect(login.title).toHaveCount(0);
+    await expect(home.title).toHaveCount(0);
     expect(broken.requests).toHaveLength(1);
     expect(calls).toEqual(["app_info"]);
   });
@@ -122,16 +125,20 @@ for (const signedIn of [false, true]) {
     deviceStore,
     faults,
     page,
+    feedback,
+    login,
+    home,
+    splash,
   }) => {
     if (signedIn) await deviceStore.seedSignIn();
     const calls = serviceCalls(page);
     const held = await faults.hold("app_info");
     await app.open();
-    await expect(page.getByRole("progressbar")).toBeVisible();
-    await expect(page.getByText("Version: 1")).toBeVisible();
+    await expect(feedback.overlay).toBeVisible();
+    await expect(splash.version()).toBeVisible();
     expect(calls).toEqual(["app_info"]);
     held.release();
-    await expect(signedIn ? homeTitle(page) : loginTitle(page)).toBeVisible();
+    await expect(signedIn ? home.title : login.title).toBeVisible();
     expect(calls).toEqual([
       "app_info",
       signedIn ? "auth/user" : "app_info/warehouse_list",
@@ -142,6 +149,10 @@ for (const signedIn of [false, true]) {
     app,
     deviceStore,
     page,
+    feedback,
+    login,
+    home,
+    splash,
   }) => {
     if (signedIn) await deviceStore.seedSignIn();
     const calls = serviceCalls(page);
@@ -151,10 +162,10 @@ for (const signedIn of [false, true]) {
       }),
     );
     await app.open();
-    await expect(page.getByText("No Internet Connection")).toBeVisible();
-    await expect(page.getByText("Version: 1")).toBeVisible();
-    await expect(loginTitle(page)).toHaveCount(0);
-    await expect(homeTitle(page)).toHaveCount(0);
+    await expect(feedback.noInternet).toBeVisible();
+    await expect(splash.version()).toBeVisible();
+    await expect(login.title).toHaveCount(0);
+    await expect(home.title).toHaveCount(0);
     expect(calls).toEqual([]);
   });
 }

@@ -1,13 +1,19 @@
-import type { Locator, Page, Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import type { AppPage } from "./support/appPage";
+import { isEndpoint, type AppPage } from "./support/appPage";
 import { Catalog } from "./support/catalog";
-import { apiPrefix, demoPassword, demoUsers } from "./support/demo";
+import { demoPassword, demoUsers } from "./support/demo";
 import type { DeviceStore, SignInReply } from "./support/deviceStore";
 import type { Faults, JsonValue } from "./support/faults";
 import { oopsMessage, type Feedback } from "./support/screens/feedback";
 import type { HomeScreen } from "./support/screens/home";
+import { DetailScreen } from "./support/screens/detail";
+import { MessageDialog } from "./support/screens/dialogs";
 import { ListScreen } from "./support/screens/list";
+import {
+  notSentMessage,
+  StockUpdateScreen,
+} from "./support/screens/stockUpdate";
 import type { LoginScreen } from "./support/screens/login";
 import type { SplashScreen } from "./support/screens/splash";
 
@@ -101,8 +107,6 @@ const toastsMessage: Said = {
   asked: true,
   toast: statusMessage,
 };
-const notSentMessage =
-  "Not sent yet. It is kept on this phone and will be sent again by itself.";
 const notSent: Said = {
   title: `says "${notSentMessage}"; the worker stays on the form`,
   asked: true,
@@ -274,11 +278,6 @@ const offlineNow = (t: Ctx) => t.faults.offline();
 
 const waitingUpdatePrefix = "waiting_update_";
 
-const formBox = (page: Page, section: string, caption: string): Locator =>
-  page
-    .getByRole("region", { name: section })
-    .getByRole("textbox", { name: `${section} ${caption}` });
-
 const splashAppInfo: Reach = {
   path: "app_info",
   how: "the splash of a fresh device",
@@ -428,21 +427,12 @@ const productDetail: Reach = {
       send: () =>
         t.app.openRoute("/detail", { detailProductId: String(product!.id) }),
       async unchanged() {
-        await expect(
-          t.page.getByRole("heading", { name: "DETAILS", level: 1 }),
-        ).toBeVisible();
-        await expect(
-          t.page.getByRole("img", { name: "No record found" }),
-        ).toBeVisible();
-        await expect(
-          t.page.getByRole("region", { name: "Pictures" }),
-        ).toHaveCount(0);
-        await expect(t.page.getByRole("region", { name: "Stock" })).toHaveCount(
-          0,
-        );
-        await expect(
-          t.page.getByRole("region", { name: "Details" }),
-        ).toHaveCount(0);
+        const detail = new DetailScreen(t.page);
+        await expect(detail.title).toBeVisible();
+        await expect(detail.emptyPicture).toBeVisible();
+        await expect(detail.carousel).toHaveCount(0);
+        await expect(detail.stock).toHaveCount(0);
+        await expect(detail.details).toHaveCount(0);
       },
     };
   },
@@ -478,23 +468,20 @@ const stockUpdate: Reach = {
       editSubLocation: product!.stock_physical_sub_location,
       editThreshold: String(product!.stock_reserve_threshold),
     });
-    const title = t.page.getByRole("heading", {
-      name: "Edit Detail",
-      level: 1,
-    });
-    await expect(title).toBeVisible();
-    await expect(formBox(t.page, "Stock Inward", "Current Stock")).toHaveValue(
+    const form = new StockUpdateScreen(t.page);
+    await expect(form.title).toBeVisible();
+    await expect(form.box("Stock Inward", "Current Stock")).toHaveValue(
       String(product!.stock),
     );
-    await formBox(t.page, "Stock Inward", "Add").fill("5");
+    await form.addBox.fill("5");
     return {
-      send: () => t.page.getByRole("button", { name: "SAVE" }).click(),
+      send: () => form.save(),
       async unchanged() {
-        await expect(title).toBeVisible();
-        await expect(formBox(t.page, "Stock Inward", "Add")).toHaveValue("5");
-        await expect(
-          formBox(t.page, "Stock Inward", "Current Stock"),
-        ).toHaveValue(String(product!.stock));
+        await expect(form.title).toBeVisible();
+        await expect(form.addBox).toHaveValue("5");
+        await expect(form.box("Stock Inward", "Current Stock")).toHaveValue(
+          String(product!.stock),
+        );
         await expect(t.home.title).toBeHidden();
       },
       backend: { read: stockOf, applied: (before) => before + 5 },
@@ -705,15 +692,11 @@ const rows: readonly Row[] = [
 
 // ---- one test per row ----------------------------------------------------------
 
-function isEndpoint(request: Request, path: string): boolean {
-  return new URL(request.url()).pathname === apiPrefix + path;
-}
-
 /** Resolves once a request to `path` has been answered or has failed. */
 function settled(page: Page, path: string): Promise<void> {
   return new Promise((resolve) => {
     const done = (request: Request) => {
-      if (!isEndpoint(request, path)) return;
+      if (!isEndpoint(request.url(), path)) return;
       page.off("requestfinished", done);
       page.off("requestfailed", done);
       resolve();
@@ -793,7 +776,7 @@ for (const row of rows) {
       // splash re-checks the sign-in with auth/user).
       const asked: Request[] = [];
       page.on("request", (request) => {
-        if (isEndpoint(request, reach.path)) asked.push(request);
+        if (isEndpoint(request.url(), reach.path)) asked.push(request);
       });
       const storedBefore = await stored(deviceStore, reach.writtenOnTheWay);
       const backendBefore = await visit.backend?.read();
@@ -818,7 +801,7 @@ for (const row of rows) {
         await expect(feedback.snack(said.snack)).toBeVisible();
       if (said.dialog !== undefined)
         await expect(
-          page.getByRole("dialog", { name: said.dialog.message }),
+          new MessageDialog(page).withMessage(said.dialog.message),
         ).toBeVisible();
       // Counted at once: a waiting count would outlast a message's seconds.
       const noted =
@@ -826,10 +809,10 @@ for (const row of rows) {
       const told = noted + (said.dialog === undefined ? 0 : 1);
       expect(await feedback.shown.count()).toBe(told);
       if (said.dialog !== undefined)
-        await page
-          .getByRole("dialog", { name: said.dialog.message })
-          .getByRole("button", { name: said.dialog.close })
-          .click();
+        await new MessageDialog(page).answer(
+          said.dialog.message,
+          said.dialog.close,
+        );
 
       if (row.kept === "signed out") {
         await expect(login.title).toBeVisible();

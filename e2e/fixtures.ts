@@ -12,10 +12,27 @@ import {
   type StoredSignInOptions,
 } from "./support/deviceStore";
 import { Faults } from "./support/faults";
+import { settled } from "./support/look";
+import { AlertItemsScreen, AlertListScreen } from "./support/screens/alerts";
+import { ConfigurationScreen } from "./support/screens/configuration";
+import { DamageOutwardScreen } from "./support/screens/damageOutward";
+import { DetailScreen } from "./support/screens/detail";
+import {
+  DiscardDialog,
+  MessageDialog,
+  RowActionsDialog,
+  StoreDialog,
+} from "./support/screens/dialogs";
+import { FaqScreen } from "./support/screens/faq";
 import { Feedback } from "./support/screens/feedback";
 import { HomeScreen } from "./support/screens/home";
+import { LocationListScreen } from "./support/screens/locationList";
 import { LoginScreen } from "./support/screens/login";
+import { ProductListScreen } from "./support/screens/productList";
 import { SplashScreen } from "./support/screens/splash";
+import { StockUpdateScreen } from "./support/screens/stockUpdate";
+import { TitleBar } from "./support/screens/titleBar";
+import { WaitingList } from "./support/screens/waiting";
 
 interface WorkerFixtures {
   /** How the worker's backend is configured; `test.use` it per file or group. */
@@ -44,6 +61,22 @@ interface TestFixtures {
   splash: SplashScreen;
   login: LoginScreen;
   home: HomeScreen;
+  products: ProductListScreen;
+  detail: DetailScreen;
+  stockForm: StockUpdateScreen;
+  configuration: ConfigurationScreen;
+  alerts: AlertListScreen;
+  alertItems: AlertItemsScreen;
+  faq: FaqScreen;
+  damageOutward: DamageOutwardScreen;
+  locations: LocationListScreen;
+  titleBar: TitleBar;
+  /** Home's waiting line and the list "Waiting to send". */
+  waiting: WaitingList;
+  rowActions: RowActionsDialog;
+  discardDialog: DiscardDialog;
+  messageDialog: MessageDialog;
+  storeDialog: StoreDialog;
   /** The overlay, dialogs, toasts and snack messages over any screen. */
   feedback: Feedback;
   /**
@@ -96,6 +129,51 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   home: async ({ page }, use) => {
     await use(new HomeScreen(page));
   },
+  products: async ({ page }, use) => {
+    await use(new ProductListScreen(page));
+  },
+  detail: async ({ page }, use) => {
+    await use(new DetailScreen(page));
+  },
+  stockForm: async ({ page }, use) => {
+    await use(new StockUpdateScreen(page));
+  },
+  configuration: async ({ page }, use) => {
+    await use(new ConfigurationScreen(page));
+  },
+  alerts: async ({ page }, use) => {
+    await use(new AlertListScreen(page));
+  },
+  alertItems: async ({ page }, use) => {
+    await use(new AlertItemsScreen(page));
+  },
+  faq: async ({ page }, use) => {
+    await use(new FaqScreen(page));
+  },
+  damageOutward: async ({ page }, use) => {
+    await use(new DamageOutwardScreen(page));
+  },
+  locations: async ({ page }, use) => {
+    await use(new LocationListScreen(page));
+  },
+  titleBar: async ({ page }, use) => {
+    await use(new TitleBar(page));
+  },
+  waiting: async ({ page }, use) => {
+    await use(new WaitingList(page));
+  },
+  rowActions: async ({ page }, use) => {
+    await use(new RowActionsDialog(page));
+  },
+  discardDialog: async ({ page }, use) => {
+    await use(new DiscardDialog(page));
+  },
+  messageDialog: async ({ page }, use) => {
+    await use(new MessageDialog(page));
+  },
+  storeDialog: async ({ page }, use) => {
+    await use(new StoreDialog(page));
+  },
   feedback: async ({ page }, use) => {
     await use(new Feedback(page));
   },
@@ -110,7 +188,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await expect(home.title).toBeVisible();
       // The other screens' code follows home; a test that then goes offline
       // must find it in.
-      await app.page.waitForLoadState("networkidle");
+      await app.screensPreloaded();
+      // Home at rest, not sliding in: tests measure it.
+      await settled(app.page);
       return reply;
     });
   },

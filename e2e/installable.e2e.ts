@@ -30,90 +30,92 @@ function build(env: Record<string, string>, mode = "production") {
   return { outDir, run };
 }
 
+// The two tests that read a release build share one: the file runs in order
+// in one worker.
+let release: ReturnType<typeof build> | undefined;
+function releaseBuild() {
+  if (release === undefined) release = build({});
+  else test.slow();
+  return release;
+}
+
+test.afterAll(() => {
+  if (release !== undefined)
+    rmSync(release.outDir, { recursive: true, force: true });
+});
+
 test("a release build carries one CSP hashing its inline scripts, and a valid manifest", () => {
-  const { outDir, run } = build({});
-  try {
-    expect(run.status, run.stderr).toBe(0);
-    const html = readFileSync(join(outDir, "index.html"), "utf8");
-    const policies = [
-      ...html.matchAll(
-        /http-equiv="Content-Security-Policy" content="([^"]+)"/g,
-      ),
-    ].map((found) => found[1] ?? "");
-    expect(policies).toHaveLength(1);
-    const policy = policies[0] ?? "";
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
-    expect(inline.length).toBeGreaterThan(0);
-    const scriptSrc = /script-src ([^;]+)/.exec(policy)?.[1]?.split(" ");
-    expect(scriptSrc).toEqual([
-      "'self'",
-      "'wasm-unsafe-eval'",
-      ...inline.map(
-        (found) =>
-          `'sha256-${createHash("sha256")
-            .update(found[1] ?? "")
-            .digest("base64")}'`,
-      ),
-    ]);
-    expect(policy).toContain("connect-src 'self';");
-    expect(policy).not.toContain("unsafe-inline");
+  const { outDir, run } = releaseBuild();
+  expect(run.status, run.stderr).toBe(0);
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const policies = [
+    ...html.matchAll(/http-equiv="Content-Security-Policy" content="([^"]+)"/g),
+  ].map((found) => found[1] ?? "");
+  expect(policies).toHaveLength(1);
+  const policy = policies[0] ?? "";
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  expect(inline.length).toBeGreaterThan(0);
+  const scriptSrc = /script-src ([^;]+)/.exec(policy)?.[1]?.split(" ");
+  expect(scriptSrc).toEqual([
+    "'self'",
+    "'wasm-unsafe-eval'",
+    ...inline.map(
+      (found) =>
+        `'sha256-${createHash("sha256")
+          .update(found[1] ?? "")
+          .digest("base64")}'`,
+    ),
+  ]);
+  expect(policy).toContain("connect-src 'self';");
+  expect(policy).not.toContain("unsafe-inline");
 
-    const link = /<link rel="manifest" href="\.\/([^"]+)"/.exec(html)?.[1];
-    expect(link).toBe("manifest.webmanifest");
-    const manifest = JSON.parse(
-      readFileSync(join(outDir, link ?? ""), "utf8"),
-    ) as Record<string, unknown> & {
-      icons: { src: string; sizes: string; type: string; purpose?: string }[];
-    };
-    expect(manifest).toMatchObject({
-      name: "WMS",
-      short_name: "WMS",
-      start_url: "./",
-      scope: "./",
-      display: "standalone",
-      theme_color: "#0E3A61",
-    });
-    for (const icon of manifest.icons) {
-      const image = PNG.sync.read(readFileSync(join(outDir, icon.src)));
-      expect(`${image.width}x${image.height}`, icon.src).toBe(icon.sizes);
-      expect(icon.type).toBe("image/png");
-    }
-    const sizes = manifest.icons.map((icon) => icon.sizes);
-    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
-    expect(manifest.icons.some((icon) => icon.purpose === "maskable")).toBe(
-      true,
-    );
-
-    // The start's files are precached; the scanner's are not.
-    const worker = readFileSync(join(outDir, "sw.js"), "utf8");
-    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((f) => f[1]);
-    const started = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)];
-    for (const file of ["index.html", ...started.map((found) => found[1])])
-      expect(precached, file).toContain(file);
-    expect(
-      precached.filter((file) =>
-        /zxing|webScanner|photoGallery/.test(file ?? ""),
-      ),
-    ).toEqual([]);
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+  const link = /<link rel="manifest" href="\.\/([^"]+)"/.exec(html)?.[1];
+  expect(link).toBe("manifest.webmanifest");
+  const manifest = JSON.parse(
+    readFileSync(join(outDir, link ?? ""), "utf8"),
+  ) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "WMS",
+    short_name: "WMS",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    theme_color: "#0E3A61",
+  });
+  for (const icon of manifest.icons) {
+    const image = PNG.sync.read(readFileSync(join(outDir, icon.src)));
+    expect(`${image.width}x${image.height}`, icon.src).toBe(icon.sizes);
+    expect(icon.type).toBe("image/png");
   }
+  const sizes = manifest.icons.map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  expect(manifest.icons.some((icon) => icon.purpose === "maskable")).toBe(true);
+
+  // The start's files are precached; the scanner's are not.
+  const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((f) => f[1]);
+  const started = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)];
+  for (const file of ["index.html", ...started.map((found) => found[1])])
+    expect(precached, file).toContain(file);
+  expect(
+    precached.filter((file) =>
+      /zxing|webScanner|photoGallery/.test(file ?? ""),
+    ),
+  ).toEqual([]);
 });
 
 test("a release build leaves out the developer routes", () => {
-  const { outDir, run } = build({});
-  try {
-    expect(run.status, run.stderr).toBe(0);
-    const scripts = readdirSync(join(outDir, "assets")).filter((name) =>
-      name.endsWith(".js"),
-    );
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const name of scripts) {
-      const code = readFileSync(join(outDir, "assets", name), "utf8");
-      expect(code, name).not.toContain("wmsDeveloper");
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+  const { outDir, run } = releaseBuild();
+  expect(run.status, run.stderr).toBe(0);
+  const scripts = readdirSync(join(outDir, "assets")).filter((name) =>
+    name.endsWith(".js"),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const name of scripts) {
+    const code = readFileSync(join(outDir, "assets", name), "utf8");
+    expect(code, name).not.toContain("wmsDeveloper");
   }
 });
 
@@ -152,6 +154,8 @@ test("after one visit the app starts from the service worker with its server sto
   page,
   startBackend,
   login,
+  splash,
+  feedback,
 }) => {
   const served = servedCopy();
   try {
@@ -162,8 +166,8 @@ test("after one visit the app starts from the service worker with its server sto
     await backend.stop();
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.getByText("No Internet Connection")).toBeVisible();
-    await expect(page.getByText("Version: 1")).toBeVisible();
+    await expect(feedback.noInternet).toBeVisible();
+    await expect(splash.version(1)).toBeVisible();
     expect(
       await page.evaluate(() => navigator.serviceWorker.controller !== null),
     ).toBe(true);
@@ -179,6 +183,7 @@ test("a new build waits while the old one runs, and replaces it at the next star
   page,
   startBackend,
   login,
+  splash,
 }) => {
   const served = servedCopy();
   const next = build({ VITE_BUILD_NUMBER: "2" }, "test");
@@ -194,7 +199,7 @@ test("a new build waits while the old one runs, and replaces it at the next star
     await page.reload();
     await expect(login.title).toBeVisible({ timeout: slowStep });
     // The splash, under the login, names the build that started.
-    await expect(page.getByText("Version: 1")).toBeAttached({
+    await expect(splash.version(1)).toBeAttached({
       timeout: slowStep,
     });
     await page.evaluate(() => ((window as { wmsMark?: number }).wmsMark = 1));
@@ -221,17 +226,17 @@ test("a new build waits while the old one runs, and replaces it at the next star
     // one settles its events; that start goes on whole with the old build,
     // and a later one brings the new.
     for (let start = 0; start < 3; start++) {
-      const version = await page.getByText(/Version: \d/).textContent();
+      const version = await splash.anyVersion.textContent();
       if (version === "Version: 2") break;
       expect(version).toBe("Version: 1");
       await page.waitForTimeout(2_000);
       await page.reload();
       await expect(login.title).toBeVisible({ timeout: slowStep });
     }
-    await expect(page.getByText("Version: 2")).toBeAttached({
+    await expect(splash.version(2)).toBeAttached({
       timeout: slowStep,
     });
-    await expect(page.getByText("Version: 1")).toHaveCount(0, {
+    await expect(splash.version(1)).toHaveCount(0, {
       timeout: slowStep,
     });
   } finally {

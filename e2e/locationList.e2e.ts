@@ -1,14 +1,11 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { AppPage } from "./support/appPage";
-import { ListScreen } from "./support/screens/list";
-
-const rows = (page: Page) => new ListScreen(page, "Locations").rows;
+import { LocationListScreen } from "./support/screens/locationList";
 
 /** Opens the location list, which no control leads to, from home. */
 async function openLocations(app: AppPage) {
   await app.openRoute("/notification");
-  await expect(app.screenTitle("Threshold Notification")).toBeVisible();
+  await expect(new LocationListScreen(app.page).title).toBeVisible();
 }
 
 test.beforeEach(async ({ signIn }) => {
@@ -17,7 +14,8 @@ test.beforeEach(async ({ signIn }) => {
 
 test("lists the catalogue's locations with the fixed lines, and a removed one comes back on a reload", async ({
   app,
-  page,
+  locations,
+  configuration,
 }) => {
   const sent = app.nextRequest(
     "catalog_products/list_catalog_product_physical_locations",
@@ -28,35 +26,30 @@ test("lists the catalogue's locations with the fixed lines, and a removed one co
     "api_key",
     "token",
   ]);
-  await expect(rows(page).first()).toContainText("Current Stock: 120");
-  const count = await rows(page).count();
+  await expect(locations.rows.first()).toContainText("Current Stock: 120");
+  const count = await locations.rows.count();
   expect(count).toBeGreaterThan(1);
   for (const line of ["Current Stock: 120", "Location: A2", "Threshold: 50"])
-    await expect(rows(page).filter({ hasText: line })).toHaveCount(count);
+    await expect(locations.rows.filter({ hasText: line })).toHaveCount(count);
   await app.screenshot("location-list");
 
-  const first = (await rows(page)
-    .first()
-    .locator(".location-card__name")
-    .textContent())!;
-  await page.getByRole("button", { name: `Remove ${first}` }).click();
-  await expect(rows(page)).toHaveCount(count - 1);
-  await expect(
-    rows(page).first().locator(".location-card__name"),
-  ).not.toHaveText(first);
+  const first = (await locations.nameOf(locations.rows.first()).textContent())!;
+  await locations.remove(first);
+  await expect(locations.rows).toHaveCount(count - 1);
+  await expect(locations.nameOf(locations.rows.first())).not.toHaveText(first);
 
   // Saving the configuration reloads the same request.
-  await new ListScreen(page, "Locations").openConfiguration();
+  await locations.openConfiguration();
   const reloaded = app.nextRequest(
     "catalog_products/list_catalog_product_physical_locations",
   );
-  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await configuration.submit();
   expect([...new URL((await reloaded).url()).searchParams.keys()]).toEqual([
     "app_id",
     "api_key",
     "token",
   ]);
-  await expect(rows(page)).toHaveCount(count);
+  await expect(locations.rows).toHaveCount(count);
 });
 
 for (const [name, body] of [
@@ -68,7 +61,7 @@ for (const [name, body] of [
     app,
     faults,
     feedback,
-    page,
+    locations,
   }) => {
     await faults.answer(
       "catalog_products/list_catalog_product_physical_locations",
@@ -76,7 +69,7 @@ for (const [name, body] of [
       body,
     );
     await openLocations(app);
-    await expect(new ListScreen(page, "Locations").emptyPicture).toBeVisible();
+    await expect(locations.emptyPicture).toBeVisible();
     await expect(feedback.overlay).toHaveCount(0);
     await expect(feedback.oops).toHaveCount(0);
   });

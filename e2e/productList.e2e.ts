@@ -1,13 +1,9 @@
-import type { Page, Request } from "@playwright/test";
+import type { Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { AppPage } from "./support/appPage";
 import { demoUsers } from "./support/demo";
+import { Feedback } from "./support/screens/feedback";
 import type { HomeScreen, HomeTile } from "./support/screens/home";
-import { ListScreen } from "./support/screens/list";
-
-const products = (page: Page) => new ListScreen(page, "Products");
-const rows = (page: Page) => products(page).rows;
-const scrollToEnd = (page: Page) => products(page).scrollToEnd();
 const params = (request: Request) =>
   Object.fromEntries(new URL(request.url()).searchParams);
 
@@ -21,7 +17,7 @@ async function openList(
   await home.openTile(tile);
   await first;
   await expect(app.screenTitle(tile)).toBeVisible();
-  await expect(app.page.getByRole("progressbar")).toHaveCount(0);
+  await expect(new Feedback(app.page).overlay).toHaveCount(0);
 }
 
 test.describe("as a stock keeper", () => {
@@ -32,7 +28,8 @@ test.describe("as a stock keeper", () => {
   test("lists all products page by page, sending the thirteen parameters in order", async ({
     app,
     home,
-    page,
+    products,
+    feedback,
   }) => {
     const first = app.nextRequest("catalog_products/list");
     await openList(app, home);
@@ -58,27 +55,29 @@ test.describe("as a stock keeper", () => {
       paging_items_per_page: "20",
       paging_current_page: "1",
     });
-    await expect(rows(page)).toHaveCount(20);
-    await expect(rows(page).first()).toHaveText(/^\S+\d+\/\d+\S+$/);
+    await expect(products.rows).toHaveCount(20);
+    await expect(products.rows.first()).toHaveText(/^\S+\d+\/\d+\S+$/);
     await app.screenshot("product-list");
 
     for (const pageNumber of ["2", "3"]) {
       const next = app.nextRequest("catalog_products/list");
-      await scrollToEnd(page);
+      await products.scrollToEnd();
       expect(params(await next).paging_current_page).toBe(pageNumber);
-      await expect(rows(page)).toHaveCount(Number(pageNumber) * 20);
+      await expect(products.rows).toHaveCount(Number(pageNumber) * 20);
     }
     // Later pages load under no overlay.
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(feedback.overlay).toHaveCount(0);
   });
 
-  test("lists the products below threshold", async ({ app, home, page }) => {
+  test("lists the products below threshold", async ({
+    app,
+    home,
+    products,
+  }) => {
     const first = app.nextRequest("catalog_products/list");
     await openList(app, home, "Products Below Threshold");
     expect(params(await first).list_preset).toBe("threshold_reached");
-    const lines = await rows(page)
-      .locator(".list-card__line")
-      .allTextContents();
+    const lines = await products.rowLines.allTextContents();
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       const [stock, threshold] = line.split("/").map(Number);
@@ -90,14 +89,12 @@ test.describe("as a stock keeper", () => {
     app,
     home,
     page,
+    products,
   }) => {
     await openList(app, home);
-    const sku = (await rows(page)
-      .nth(3)
-      .locator(".list-card__title")
-      .textContent())!;
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    const field = page.getByRole("searchbox", { name: "Search By SKU" });
+    const sku = (await products.rowTitles.nth(3).textContent())!;
+    await products.openSearch();
+    const field = products.searchField;
     await field.fill(sku);
     await app.screenshot("product-list-search");
     const searched = app.nextRequest("catalog_products/list");
@@ -106,68 +103,64 @@ test.describe("as a stock keeper", () => {
       filter_sku: sku,
       paging_current_page: "1",
     });
-    await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page).first()).toContainText(sku);
+    await expect(products.rows).toHaveCount(1);
+    await expect(products.rows.first()).toContainText(sku);
 
     let reloaded = false;
     page.on("request", (request) => {
       if (request.url().includes("catalog_products/list")) reloaded = true;
     });
-    await page.getByRole("button", { name: "Close search" }).click();
+    await products.closeSearch();
     await expect(field).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(1);
+    await expect(products.rows).toHaveCount(1);
     expect(reloaded).toBe(false);
   });
 
   test("a row offers Edit and Detail, which hand the product on", async ({
     app,
     home,
-    page,
+    products,
+    rowActions,
+    detail,
   }) => {
     await openList(app, home);
-    await rows(page).first().getByRole("button").click();
-    const dialog = page.getByRole("dialog", { name: "Select Option" });
-    await expect(dialog.getByRole("button")).toHaveText(["Edit", "Detail"]);
+    await products.openRow();
+    await expect(rowActions.buttons).toHaveText(["Edit", "Detail"]);
     await app.screenshot("product-list-row-dialog");
-    await dialog.getByRole("button", { name: "Detail" }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(
-      page.getByRole("heading", { name: "DETAILS", level: 1 }),
-    ).toBeVisible();
+    await rowActions.choose("Detail");
+    await expect(rowActions.dialog).toHaveCount(0);
+    await expect(detail.title).toBeVisible();
   });
 
   test("the configuration reloads from page 1 on SUBMIT with what was chosen, and back keeps the rows and the scroll", async ({
     app,
     home,
-    page,
+    products,
+    configuration,
+    titleBar,
   }) => {
     await openList(app, home);
-    await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(40);
-    const scrolled = await products(page).scrollTop();
+    await products.scrollToEnd();
+    await expect(products.rows).toHaveCount(40);
+    const scrolled = await products.scrollTop();
     expect(scrolled).toBeGreaterThan(0);
 
-    await products(page).openConfiguration();
-    await expect(
-      page.getByRole("heading", { name: "Configuration" }),
-    ).toBeVisible();
-    await page
-      .getByRole("button", { name: "Back" })
-      .filter({ visible: true })
-      .click();
+    await products.openConfiguration();
+    await expect(configuration.title).toBeVisible();
+    await titleBar.back();
     await expect(app.screenTitle("List All Products")).toBeVisible();
-    await expect(rows(page)).toHaveCount(40);
-    expect(await products(page).scrollTop()).toBe(scrolled);
+    await expect(products.rows).toHaveCount(40);
+    expect(await products.scrollTop()).toBe(scrolled);
 
-    await products(page).openConfiguration();
-    await page.getByRole("radio", { name: "DESC" }).check();
-    await page.getByRole("radio", { name: "Stock", exact: true }).check();
-    await page.getByRole("textbox", { name: "From" }).fill("10");
-    await page.getByRole("textbox", { name: "To" }).fill("60");
-    await page.getByRole("checkbox", { name: "A" }).check();
-    await page.getByRole("checkbox", { name: "C" }).check();
+    await products.openConfiguration();
+    await configuration.radio("Filter By Order", "DESC").check();
+    await configuration.radio("Filter By Field", "Stock").check();
+    await configuration.from.fill("10");
+    await configuration.to.fill("60");
+    await configuration.location("A").check();
+    await configuration.location("C").check();
     const reloaded = app.nextRequest("catalog_products/list");
-    await page.getByRole("button", { name: "SUBMIT" }).click();
+    await configuration.submit();
     expect(params(await reloaded)).toMatchObject({
       filter_physical_location: "A,C",
       sort_field: "stock",
@@ -177,16 +170,16 @@ test.describe("as a stock keeper", () => {
       filter_stock_type: "regular_stock",
       paging_current_page: "1",
     });
-    await expect(rows(page)).toHaveCount(20);
-    const stocks = (
-      await rows(page).locator(".list-card__line").allTextContents()
-    ).map((line) => Number(line.split("/")[0]));
+    await expect(products.rows).toHaveCount(20);
+    const stocks = (await products.rowLines.allTextContents()).map((line) =>
+      Number(line.split("/")[0]),
+    );
     expect(stocks).toEqual([...stocks].sort((a, b) => b - a));
     for (const stock of stocks) {
       expect(stock).toBeGreaterThanOrEqual(10);
       expect(stock).toBeLessThanOrEqual(60);
     }
-    const badges = await rows(page).locator(".list-badge").allTextContents();
+    const badges = await products.badges.allTextContents();
     for (const badge of badges) expect(badge).toMatch(/^[AC]/);
   });
 
@@ -202,6 +195,7 @@ test.describe("as a stock keeper", () => {
         feedback,
         home,
         page,
+        products,
       }) => {
         const uncaught: Error[] = [];
         page.on("pageerror", (error) => uncaught.push(error));
@@ -215,13 +209,12 @@ test.describe("as a stock keeper", () => {
         await answer;
         const replied = app.nextReply("catalog_products/list");
         if (pageNumber === 1) await home.openTile("List All Products");
-        else await scrollToEnd(page);
+        else await products.scrollToEnd();
         await replied;
-        await expect(page.getByRole("progressbar")).toHaveCount(0);
-        await expect(rows(page)).toHaveCount(pageNumber === 1 ? 0 : 20);
+        await expect(feedback.overlay).toHaveCount(0);
+        await expect(products.rows).toHaveCount(pageNumber === 1 ? 0 : 20);
         await expect(feedback.oops).toHaveCount(told ? 1 : 0);
-        if (pageNumber === 1)
-          await expect(products(page).emptyPicture).toBeVisible();
+        if (pageNumber === 1) await expect(products.emptyPicture).toBeVisible();
         // The injected status is logged by the browser; nothing else is.
         expect(
           app
@@ -237,16 +230,14 @@ test.describe("as a stock keeper", () => {
 test("a read-only user's row tap goes straight to the detail", async ({
   app,
   home,
-  page,
   signIn,
+  products,
+  rowActions,
+  detail,
 }) => {
   await signIn({ user: demoUsers.readOnly });
   await openList(app, home);
-  await rows(page).first().getByRole("button").click();
-  await expect(
-    page.getByRole("heading", { name: "DETAILS", level: 1 }),
-  ).toBeVisible();
-  await expect(page.getByRole("dialog", { name: "Select Option" })).toHaveCount(
-    0,
-  );
+  await products.openRow();
+  await expect(detail.title).toBeVisible();
+  await expect(rowActions.dialog).toHaveCount(0);
 });

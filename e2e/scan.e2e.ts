@@ -26,20 +26,16 @@ cameraTest.describe("a keyboard scanner on the product list", () => {
   ] as const) {
     cameraTest(
       `a burst of keys ending with ${end} searches for the code, the search area ${searchOpen ? "open" : "closed"} before`,
-      async ({ app, page, scanner }) => {
+      async ({ app, scanner, products, rowActions }) => {
         if (searchOpen) {
-          await page
-            .getByRole("button", { name: "Search", exact: true })
-            .click();
+          await products.openSearch();
           await scanner.searchField.blur();
         }
         const searched = app.nextRequest("catalog_products/list");
         await scanner.scannerTypes("TOL-10042", end);
         expect(rawQuery(await searched)).toContain("&filter_sku=TOL-10042&");
         // Its one row's dialog opens by itself; back shows the search.
-        await expect(
-          page.getByRole("dialog", { name: "Select Option" }),
-        ).toBeVisible();
+        await expect(rowActions.dialog).toBeVisible();
         await app.back();
         await expect(scanner.searchField).toHaveValue("TOL-10042");
         await expect(productRows(app)).toHaveCount(1);

@@ -18,7 +18,7 @@ cameraTest(
       { timeout: 15_000 },
     );
     await app.screenshot("scanner-bin-label-refused");
-    await form.scanner.getByRole("button", { name: "Close scanner" }).click();
+    await form.closeScanner();
     await expect(form.scanner).toHaveCount(0);
     await expect(form.locationBox).toHaveValue("B1");
   },

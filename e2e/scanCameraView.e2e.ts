@@ -15,9 +15,7 @@ cameraTest.beforeEach(async ({ app, home, scanner, signIn }) => {
   await signIn();
   await openProductList(app, home);
   await scanner.openFromSearch();
-  await expect(
-    scanner.view.getByText("Hold the code inside the frame"),
-  ).toBeVisible();
+  await expect(scanner.frameHint).toBeVisible();
 });
 
 cameraTest(

@@ -52,12 +52,13 @@ test("a code that starts several SKUs leaves the list on their rows", async ({
   page,
   scanner,
   signIn,
+  feedback,
 }) => {
   await signIn();
   const listed = app.nextReply("catalog_products/list");
   await scanner.scannerTypes(sharedPrefix, "Enter");
   await listed;
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(feedback.overlay).toHaveCount(0);
   expect(await listedSkus(page).count()).toBeGreaterThan(1);
   for (const text of await listedSkus(page).allTextContents())
     expect(text.startsWith(sharedPrefix)).toBe(true);
@@ -72,6 +73,7 @@ test("a stored location filter that would hide the product does not hide it from
   scanner,
   signIn,
   deviceStore,
+  feedback,
 }) => {
   const signedIn = await deviceStore.seedSignIn();
   const [product] = await new Catalog(backend.url, signedIn.token).list({
@@ -93,7 +95,7 @@ test("a stored location filter that would hide the product does not hide it from
     filter_physical_location: elsewhere,
     filter_stock_from: "0",
   });
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(feedback.overlay).toHaveCount(0);
   await expect(listedSkus(page)).toHaveCount(0);
   await expect(rowActions(page)).toHaveCount(0);
 });
@@ -102,17 +104,12 @@ test("a read-only worker's scan goes to the product's detail", async ({
   page,
   scanner,
   signIn,
+  detail,
 }) => {
   await signIn({ user: demoUsers.readOnly });
   await scanner.scannerTypes(scannedSku, "Enter");
-  await expect(
-    page.getByRole("heading", { name: "DETAILS", level: 1 }),
-  ).toBeVisible();
-  await expect(
-    page.getByRole("region", { name: "Details" }).getByText(scannedSku, {
-      exact: true,
-    }),
-  ).toBeVisible();
+  await expect(detail.title).toBeVisible();
+  await expect(detail.detailValue(scannedSku)).toBeVisible();
   await expect(rowActions(page)).toHaveCount(0);
 });
 
@@ -121,27 +118,23 @@ test("an alert item opens the dialog for its product; the items pass axe", async
   home,
   page,
   signIn,
+  alerts,
+  alertItems,
+  feedback,
 }) => {
   await signIn();
   await home.openTile("Low Stock Alerts");
-  await page
-    .getByRole("list", { name: "Alerts" })
-    .getByRole("listitem")
-    .first()
-    .getByRole("button")
-    .click();
-  const items = page
-    .getByRole("list", { name: "Alert items" })
-    .getByRole("listitem");
+  await alerts.openRow();
+  const items = alertItems.rows;
   await expect(items.first()).toBeVisible();
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(feedback.overlay).toHaveCount(0);
   expect(await axeViolations(page)).toEqual([]);
   await app.screenshot("scan-first-alert-items");
 
   const item = items.nth(1);
-  const sku = await item.locator(".list-card__title").textContent();
+  const sku = await alertItems.rowTitles.nth(1).textContent();
   const searched = app.nextRequest("catalog_products/list");
-  await item.getByRole("button").click();
+  await alertItems.openRow(item);
   expect(sentQuery(await searched)).toMatchObject(scanBegunQuery(sku!));
   await expect(rowActions(page)).toBeVisible();
   await expect(listedSkus(page)).toHaveCount(1);
@@ -150,7 +143,7 @@ test("an alert item opens the dialog for its product; the items pass axe", async
   // Not reached by a scan: a save leaves the list as it is.
   await saveStockInward(app);
   await expect(app.screenTitle("List All Products")).toBeVisible();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(feedback.dialog).toHaveCount(0);
 });
 
 test("with the switch off, a save of a scanned product does not open the camera", async ({
@@ -159,12 +152,11 @@ test("with the switch off, a save of a scanned product does not open the camera"
   page,
   scanner,
   signIn,
+  products,
 }) => {
   await signIn();
   await home.scanTile.click();
-  const toggle = scanner.view.getByRole("switch", {
-    name: "Scan the next label after a save",
-  });
+  const toggle = scanner.nextLabelSwitch;
   await expect(toggle).toBeChecked();
   await expect(scanner.problem).toHaveText(/This device has no camera/);
   await app.screenshot("scan-first-scanner-switch");
@@ -180,31 +172,29 @@ test("with the switch off, a save of a scanned product does not open the camera"
   await expect(scanner.view).toHaveCount(0);
 
   // Kept: the next view opens with it off.
-  await page.getByRole("button", { name: "Scan a barcode" }).click();
+  await products.openScanner();
   await expect(toggle).not.toBeChecked();
 });
 
 test("the search toggle on a list scrolled far down shows the field at the top, focused", async ({
   app,
   home,
-  page,
   scanner,
   signIn,
+  feedback,
+  products,
 }) => {
   await signIn();
   const first = app.nextReply("catalog_products/list");
   await home.openTile("List All Products");
   await first;
-  await expect(page.getByRole("progressbar")).toHaveCount(0);
-  const column = page.locator(".paged-list").filter({ visible: true });
-  await column.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await expect
-    .poll(() => column.evaluate((element) => element.scrollTop))
-    .toBeGreaterThan(800);
-  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await expect(feedback.overlay).toHaveCount(0);
+  await products.scrollToEnd();
+  await expect.poll(() => products.scrollTop()).toBeGreaterThan(800);
+  await products.openSearch();
   await expect(scanner.searchField).toBeInViewport();
   await expect(scanner.searchField).toBeFocused();
-  expect(await column.evaluate((element) => element.scrollTop)).toBe(0);
+  expect(await products.scrollTop()).toBe(0);
   await app.screenshot("scan-first-search-opened");
 });
 
@@ -215,7 +205,7 @@ test("the scan tile sits under the three, as they do, and home passes axe", asyn
 }) => {
   await signIn();
   await expect(home.scanTile).toBeVisible();
-  const bar = (await page.locator(".home-bar").boundingBox())!;
+  const bar = (await home.bar.boundingBox())!;
   const tiles = [...homeTiles.map(([name]) => home.tile(name)), home.scanTile];
   const width = page.viewportSize()!.width;
   for (const [at, tile] of tiles.entries()) {

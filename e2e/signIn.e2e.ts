@@ -352,7 +352,7 @@ test("a back press first closes the progress overlay, the next ends the app", as
   await app.open();
   await expect(feedback.overlay).toBeVisible();
   // Under the overlay the login is drawn but hidden from the reader.
-  await expect(page.getByText("SIGN IN")).toBeVisible();
+  await expect(login.signInText).toBeVisible();
   // The screen below the overlay takes no input, not even from the keyboard.
   await login.phone.focus();
   await page.keyboard.type("98765");

@@ -1,44 +1,20 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { RowActionsDialog } from "./support/screens/dialogs";
 import { openProductRow } from "./support/screens/productList";
+import { StockUpdateScreen } from "./support/screens/stockUpdate";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ListedProduct } from "./support/catalog";
 import { appCredentials } from "./support/demo";
 import { DeviceStore } from "./support/deviceStore";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 
-const formTitle = (page: Page) =>
-  page.getByRole("heading", { name: "Edit Detail", level: 1 });
-const detailTitle = (page: Page) =>
-  page.getByRole("heading", { name: "DETAILS", level: 1 });
-const section = (page: Page, title: string) =>
-  page.getByRole("region", { name: title });
-const box = (page: Page, title: string, caption: string) =>
-  section(page, title).getByRole("textbox", { name: `${title} ${caption}` });
-const addBox = (page: Page) => box(page, "Stock Inward", "Add");
-const locationBox = (page: Page) => box(page, "Location Update", "New");
-const thresholdBox = (page: Page) => box(page, "Change Threshold", "New");
-const saveButton = (page: Page) => page.getByRole("button", { name: "SAVE" });
-const messageDialog = (page: Page, message: string) =>
-  page.getByRole("dialog", { name: message });
-const toast = (page: Page, message: string) =>
-  page.locator(".toast").filter({ hasText: message });
-
 const locations = ["A", "B", "C", "D", "E", "F"];
 
-/** From home: the list, a search for the SKU, and the row. */
-async function openRow(page: Page, app: AppPage, sku: string) {
+/** From home: the list, a search for the SKU, the row, then "Edit". */
+async function openForm(app: AppPage, sku: string) {
   await openProductRow(app, sku);
-}
-
-/** The row's "Edit" straight to the form. */
-async function openForm(page: Page, app: AppPage, sku: string) {
-  await openRow(page, app, sku);
-  await page
-    .getByRole("dialog", { name: "Select Option" })
-    .getByRole("button", { name: "Edit" })
-    .click();
-  await expect(formTitle(page)).toBeVisible();
+  await new RowActionsDialog(app.page).choose("Edit");
+  await expect(new StockUpdateScreen(app.page).title).toBeVisible();
 }
 
 interface StockRow {
@@ -75,12 +51,12 @@ test.describe("against a backend the test can read", () => {
       product.id,
     );
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, home }) => {
     backend = await startFileBackend();
     ({ token } = await new DeviceStore(page, backend.url).seedSignIn());
     product = (await new Catalog(backend.url, token).list())[0]!;
     await page.goto(`${backend.url}/`);
-    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+    await expect(home.title).toBeVisible();
   });
 
   test.afterEach(async () => {
@@ -89,44 +65,40 @@ test.describe("against a backend the test can read", () => {
 
   test("detail, edit, save a stock inward, a location and a threshold: the screen closes, the toast shows, and the backend holds it with its movements", async ({
     app,
-    page,
+    stockForm,
+    detail,
+    rowActions,
+    feedback,
   }) => {
     const before = stockRow();
-    await openRow(page, app, product.sku);
-    await page
-      .getByRole("dialog", { name: "Select Option" })
-      .getByRole("button", { name: "Detail" })
-      .click();
-    await expect(
-      page.getByRole("region", { name: "Details" }).getByText(product.sku, {
-        exact: true,
-      }),
-    ).toBeVisible();
-    await page.getByRole("button", { name: "Edit" }).click();
-    await expect(formTitle(page)).toBeVisible();
+    await openProductRow(app, product.sku);
+    await rowActions.choose("Detail");
+    await expect(detail.detailValue(product.sku)).toBeVisible();
+    await detail.edit();
+    await expect(stockForm.title).toBeVisible();
 
-    await expect(box(page, "Stock Inward", "Current Stock")).toHaveValue(
+    await expect(stockForm.box("Stock Inward", "Current Stock")).toHaveValue(
       String(before.stock),
     );
-    await expect(box(page, "Location Update", "Current")).toHaveValue(
+    await expect(stockForm.box("Location Update", "Current")).toHaveValue(
       before.stock_physical_sub_location,
     );
-    await expect(box(page, "Change Threshold", "Current")).toHaveValue(
+    await expect(stockForm.box("Change Threshold", "Current")).toHaveValue(
       String(before.stock_reserve_threshold),
     );
-    await expect(box(page, "Stock Inward", "Current Stock")).toBeDisabled();
+    await expect(stockForm.box("Stock Inward", "Current Stock")).toBeDisabled();
 
     const place = `${locations.find((code) => code !== before.stock_physical_location)}123`;
     const threshold = before.stock_reserve_threshold + 7;
-    await addBox(page).fill("5");
-    await locationBox(page).pressSequentially(`${place}9`);
-    await expect(locationBox(page)).toHaveValue(place);
-    await thresholdBox(page).fill(String(threshold));
+    await stockForm.addBox.fill("5");
+    await stockForm.locationBox.pressSequentially(`${place}9`);
+    await expect(stockForm.locationBox).toHaveValue(place);
+    await stockForm.thresholdBox.fill(String(threshold));
     await app.screenshot("stock-update-form");
 
     const sent = app.nextRequest("catalog_products/update");
     const replied = app.nextReply("catalog_products/update");
-    await saveButton(page).click();
+    await stockForm.save();
     expect(Object.entries(JSON.parse((await sent).postData()!))).toEqual([
       ["app_id", appCredentials.appId],
       ["api_key", appCredentials.apiKey],
@@ -140,16 +112,13 @@ test.describe("against a backend the test can read", () => {
       (await (await replied).json()) as { status_messages: string[] }
     ).status_messages[0]!;
 
-    await expect(formTitle(page)).toHaveCount(0);
-    await expect(detailTitle(page)).toBeVisible();
-    await expect(toast(page, message)).toBeVisible();
+    await expect(stockForm.title).toHaveCount(0);
+    await expect(detail.title).toBeVisible();
+    await expect(feedback.toast(message)).toBeVisible();
     await app.screenshot("stock-update-saved");
     // The detail below asks for the product again and shows what was saved.
     await expect(
-      page
-        .getByRole("region", { name: "Details" })
-        .locator(".detail-row")
-        .filter({ hasText: "Stock Reserve Threshold" }),
+      detail.detailRows.filter({ hasText: "Stock Reserve Threshold" }),
     ).toHaveText(`Stock Reserve Threshold${threshold}`);
 
     expect(stockRow()).toEqual({
@@ -197,15 +166,16 @@ test.describe("against a backend the test can read", () => {
     app,
     faults,
     page,
+    stockForm,
   }) => {
     const before = stockRow();
-    await openForm(page, app, product.sku);
-    await addBox(page).fill("5");
+    await openForm(app, product.sku);
+    await stockForm.addBox.fill("5");
     const held = await faults.hold("catalog_products/update");
-    await saveButton(page).dblclick();
+    await stockForm.saveButton.dblclick();
     await expect.poll(() => held.requests.length).toBe(1);
     held.release();
-    await expect(formTitle(page)).toHaveCount(0);
+    await expect(stockForm.title).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(held.requests).toHaveLength(1);
     expect(stockRow().stock).toBe(before.stock + 5);
@@ -218,20 +188,21 @@ test.describe("against a backend the test can read", () => {
     app,
     faults,
     page,
+    stockForm,
+    feedback,
   }) => {
     const before = stockRow();
-    await openForm(page, app, product.sku);
-    await addBox(page).fill("5");
+    await openForm(app, product.sku);
+    await stockForm.addBox.fill("5");
     const held = await faults.hold("catalog_products/update", { times: 1 });
-    await saveButton(page).click();
-    const overlay = page.getByRole("progressbar");
-    await expect(overlay).toBeVisible();
-    await overlay.click({ position: { x: 20, y: 20 } });
-    await expect(overlay).toHaveCount(0);
-    await saveButton(page).click();
-    await expect(overlay).toBeVisible();
+    await stockForm.save();
+    await expect(feedback.overlay).toBeVisible();
+    await feedback.overlay.click({ position: { x: 20, y: 20 } });
+    await expect(feedback.overlay).toHaveCount(0);
+    await stockForm.save();
+    await expect(feedback.overlay).toBeVisible();
     held.release();
-    await expect(formTitle(page)).toHaveCount(0);
+    await expect(stockForm.title).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(held.requests).toHaveLength(1);
     expect(stockRow().stock).toBe(before.stock + 5);
@@ -243,10 +214,12 @@ test.describe("against a backend the test can read", () => {
   test("a save whose reply is cut after the backend applied it is sent again and applied once", async ({
     app,
     page,
+    stockForm,
+    feedback,
   }) => {
     const before = stockRow();
-    await openForm(page, app, product.sku);
-    await addBox(page).fill("7");
+    await openForm(app, product.sku);
+    await stockForm.addBox.fill("7");
     const keys: string[] = [];
     let cut = false;
     await page.route("**/catalog_products/update", async (route) => {
@@ -257,19 +230,15 @@ test.describe("against a backend the test can read", () => {
       await route.fetch();
       await route.abort("connectionreset");
     });
-    await saveButton(page).click();
+    await stockForm.save();
     await expect.poll(() => keys.length).toBe(1);
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
-    const notSent = messageDialog(
-      page,
-      "Not sent yet. It is kept on this phone and will be sent again by itself.",
-    );
-    await expect(notSent).toBeVisible();
-    await notSent.getByRole("button", { name: "Stay on the form" }).click();
-    await expect(formTitle(page)).toBeVisible();
+    await expect(feedback.overlay).toHaveCount(0);
+    await expect(stockForm.notSent).toBeVisible();
+    await stockForm.answerNotSent("Stay on the form");
+    await expect(stockForm.title).toBeVisible();
     expect(stockRow().stock).toBe(before.stock + 7);
-    await saveButton(page).click();
-    await expect(formTitle(page)).toHaveCount(0);
+    await stockForm.save();
+    await expect(stockForm.title).toHaveCount(0);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(stockRow().stock).toBe(before.stock + 7);
@@ -280,38 +249,35 @@ test.describe("against a backend the test can read", () => {
 
   test("a save while a backup holds the database keeps the form, and the same update is applied once when it is free", async ({
     app,
-    page,
+    stockForm,
+    feedback,
   }) => {
     const before = stockRow();
-    await openForm(page, app, product.sku);
-    await addBox(page).fill("4");
+    await openForm(app, product.sku);
+    await stockForm.addBox.fill("4");
     const release = backend.holdWriteLock();
     const busy = app.nextReply("catalog_products/update");
     let first: string | undefined;
     try {
-      await saveButton(page).click();
+      await stockForm.save();
       const reply = await busy;
       expect(reply.status()).toBe(503);
       expect(reply.headers()["retry-after"]).toBe("1");
       first = reply.request().headers()["idempotency-key"];
-      await expect(page.getByRole("progressbar")).toHaveCount(0);
-      const notSent = messageDialog(
-        page,
-        "Not sent yet. It is kept on this phone and will be sent again by itself.",
-      );
-      await expect(notSent).toBeVisible();
-      await notSent.getByRole("button", { name: "Stay on the form" }).click();
-      await expect(formTitle(page)).toBeVisible();
-      await expect(addBox(page)).toHaveValue("4");
+      await expect(feedback.overlay).toHaveCount(0);
+      await expect(stockForm.notSent).toBeVisible();
+      await stockForm.answerNotSent("Stay on the form");
+      await expect(stockForm.title).toBeVisible();
+      await expect(stockForm.addBox).toHaveValue("4");
       await app.screenshot("stock-update-busy");
     } finally {
       release();
     }
     expect(stockRow().stock).toBe(before.stock);
     const again = app.nextRequest("catalog_products/update");
-    await saveButton(page).click();
+    await stockForm.save();
     expect((await again).headers()["idempotency-key"]).toBe(first);
-    await expect(formTitle(page)).toHaveCount(0);
+    await expect(stockForm.title).toHaveCount(0);
     expect(stockRow().stock).toBe(before.stock + 4);
     expect(
       movements().filter((movement) => movement.field === "stock"),
@@ -323,69 +289,72 @@ test.describe("on the worker's backend", () => {
   let catalog: Catalog;
   let product: ListedProduct;
 
-  test.beforeEach(async ({ app, backend, deviceStore, page }) => {
+  test.beforeEach(async ({ app, backend, deviceStore, home }) => {
     const signIn = await deviceStore.seedSignIn();
     catalog = new Catalog(backend.url, signIn.token);
     product = (await catalog.list())[0]!;
     await app.open();
-    await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
-    await openForm(page, app, product.sku);
+    await expect(home.title).toBeVisible();
+    await openForm(app, product.sku);
   });
 
   test("asks for one of the three, then for a valid location, and sends nothing", async ({
     app,
     page,
+    stockForm,
+    messageDialog,
   }) => {
     let sent = false;
     page.on("request", (request) => {
       if (request.url().includes("catalog_products/update")) sent = true;
     });
-    await saveButton(page).click();
-    const compulsory = messageDialog(
-      page,
+    await stockForm.save();
+    const compulsory = messageDialog.withMessage(
       "Any one of the following 3 is compulsory",
     );
     await expect(compulsory).toBeVisible();
     await app.screenshot("stock-update-compulsory");
-    await compulsory.getByRole("button", { name: "Ok" }).click();
+    await messageDialog.ok("Any one of the following 3 is compulsory");
     await expect(compulsory).toHaveCount(0);
 
     for (const wrong of ["a123", "A12", "AB12", "1234", " A12"]) {
-      await locationBox(page).fill(wrong);
-      await saveButton(page).click();
-      const format = messageDialog(
-        page,
+      await stockForm.locationBox.fill(wrong);
+      await stockForm.save();
+      const format = messageDialog.withMessage(
         "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.",
       );
       await expect(format).toBeVisible();
       if (wrong === "a123") await app.screenshot("stock-update-format");
       await page.goBack();
       await expect(format).toHaveCount(0);
-      await expect(locationBox(page)).toHaveValue(wrong);
+      await expect(stockForm.locationBox).toHaveValue(wrong);
     }
-    await expect(formTitle(page)).toBeVisible();
+    await expect(stockForm.title).toBeVisible();
     expect(sent).toBe(false);
   });
 
   test("a refusal shows the backend's message in the dialog, keeps the form and changes nothing", async ({
     app,
-    page,
+    stockForm,
+    feedback,
+    messageDialog,
   }) => {
-    await addBox(page).fill("-5");
+    await stockForm.addBox.fill("-5");
     const replied = app.nextReply("catalog_products/update");
-    await saveButton(page).click();
+    await stockForm.save();
     const reply = (await (await replied).json()) as {
       status_flag: number;
       status_messages: string[];
     };
     expect(reply.status_flag).not.toBe(1);
-    const refusal = messageDialog(page, reply.status_messages[0]!);
+    const refused = reply.status_messages[0]!;
+    const refusal = messageDialog.withMessage(refused);
     await expect(refusal).toBeVisible();
-    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expect(feedback.overlay).toHaveCount(0);
     await app.screenshot("stock-update-refusal");
-    await refusal.getByRole("button", { name: "Ok" }).click();
-    await expect(formTitle(page)).toBeVisible();
-    await expect(addBox(page)).toHaveValue("-5");
+    await messageDialog.ok(refused);
+    await expect(stockForm.title).toBeVisible();
+    await expect(stockForm.addBox).toHaveValue("-5");
     const [after] = await catalog.list({ filter_sku: product.sku });
     expect(after?.stock).toBe(product.stock);
   });
@@ -397,52 +366,47 @@ test.describe("on the worker's backend", () => {
     test(`a ${status} reply ${told ? "shows the snack message" : "says it is not sent yet"} and keeps the form as typed`, async ({
       app,
       faults,
-      page,
+      stockForm,
+      feedback,
     }) => {
       await faults.answer("catalog_products/update", status, {
         status_flag: 1,
         status_label: "success",
         status_messages: ["saved"],
       });
-      await addBox(page).fill("5");
-      await locationBox(page).fill("B123");
+      await stockForm.addBox.fill("5");
+      await stockForm.locationBox.fill("B123");
       const replied = app.nextReply("catalog_products/update");
-      await saveButton(page).click();
+      await stockForm.save();
       await replied;
-      await expect(page.getByRole("progressbar")).toHaveCount(0);
-      await expect(page.getByText("Oops! Something went wrong...")).toHaveCount(
-        told ? 1 : 0,
-      );
-      const notSent = messageDialog(
-        page,
-        "Not sent yet. It is kept on this phone and will be sent again by itself.",
-      );
-      await expect(notSent).toHaveCount(told ? 0 : 1);
-      if (!told)
-        await notSent.getByRole("button", { name: "Stay on the form" }).click();
-      await expect(page.getByRole("dialog")).toHaveCount(0);
-      await expect(formTitle(page)).toBeVisible();
-      await expect(addBox(page)).toHaveValue("5");
-      await expect(locationBox(page)).toHaveValue("B123");
-      await expect(toast(page, "saved")).toHaveCount(0);
+      await expect(feedback.overlay).toHaveCount(0);
+      await expect(feedback.oops).toHaveCount(told ? 1 : 0);
+      await expect(stockForm.notSent).toHaveCount(told ? 0 : 1);
+      if (!told) await stockForm.answerNotSent("Stay on the form");
+      await expect(feedback.dialog).toHaveCount(0);
+      await expect(stockForm.title).toBeVisible();
+      await expect(stockForm.addBox).toHaveValue("5");
+      await expect(stockForm.locationBox).toHaveValue("B123");
+      await expect(feedback.toast("saved")).toHaveCount(0);
     });
   }
 
   test("a refusal envelope without messages says the service refused it", async ({
     faults,
-    page,
+    stockForm,
+    messageDialog,
   }) => {
     await faults.answer("catalog_products/update", 200, {
       status_flag: 0,
       status_label: "error",
       status_messages: [],
     });
-    await thresholdBox(page).fill("3");
-    await saveButton(page).click();
-    const oops = messageDialog(page, "Refused by the service.");
+    await stockForm.thresholdBox.fill("3");
+    await stockForm.save();
+    const oops = messageDialog.withMessage("Refused by the service.");
     await expect(oops).toBeVisible();
-    await oops.getByRole("button", { name: "Ok" }).click();
-    await expect(formTitle(page)).toBeVisible();
-    await expect(thresholdBox(page)).toHaveValue("3");
+    await messageDialog.ok("Refused by the service.");
+    await expect(stockForm.title).toBeVisible();
+    await expect(stockForm.thresholdBox).toHaveValue("3");
   });
 });

@@ -10,11 +10,15 @@ import {
 } from "./support/demo";
 import { DeviceStore, signInAtBackend } from "./support/deviceStore";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
+import { Feedback } from "./support/screens/feedback";
 import { HomeScreen } from "./support/screens/home";
 import { LoginScreen } from "./support/screens/login";
 import { ListScreen } from "./support/screens/list";
 import { openProductRow } from "./support/screens/productList";
-import { StockForm, WaitingList } from "./support/screens/waiting";
+import { RowActionsDialog } from "./support/screens/dialogs";
+import { ProductListScreen } from "./support/screens/productList";
+import { StockUpdateScreen } from "./support/screens/stockUpdate";
+import { WaitingList } from "./support/screens/waiting";
 
 interface StockRow {
   stock: number;
@@ -23,7 +27,7 @@ interface StockRow {
 
 let backend: FileBackend;
 let product: ListedProduct;
-let form: StockForm;
+let form: StockUpdateScreen;
 let waiting: WaitingList;
 /** Every stock update the app sent, in order. */
 let sent: Request[];
@@ -51,10 +55,7 @@ const elsewhere = (digits: string) =>
 /** From home: the list, the product's row, "Edit". */
 async function openForm(page: Page, app: AppPage): Promise<void> {
   await openProductRow(app, product.sku);
-  await page
-    .getByRole("dialog", { name: "Select Option" })
-    .getByRole("button", { name: "Edit" })
-    .click();
+  await new RowActionsDialog(page).choose("Edit");
   await expect(form.title).toBeVisible();
 }
 
@@ -95,7 +96,7 @@ test.beforeEach(async ({ page }) => {
   backend = await startFileBackend();
   const { token } = await new DeviceStore(page, backend.url).seedSignIn();
   product = (await new Catalog(backend.url, token).list())[0]!;
-  form = new StockForm(page);
+  form = new StockUpdateScreen(page);
   waiting = new WaitingList(page);
   sent = [];
   page.on("request", (request) => {
@@ -103,7 +104,7 @@ test.beforeEach(async ({ page }) => {
       sent.push(request);
   });
   await page.goto(`${backend.url}/`);
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  await expect(new HomeScreen(page).title).toBeVisible();
 });
 
 test.afterEach(async () => {
@@ -119,8 +120,8 @@ async function saveAndLeave(
 ): Promise<void> {
   await openForm(page, app);
   await fault();
-  if (typed.add !== undefined) await form.add.fill(typed.add);
-  if (typed.location !== undefined) await form.location.fill(typed.location);
+  if (typed.add !== undefined) await form.addBox.fill(typed.add);
+  if (typed.location !== undefined) await form.locationBox.fill(typed.location);
   await form.save();
   await expect(form.notSent).toBeVisible();
   await form.answerNotSent("OK");
@@ -138,16 +139,8 @@ test("a cut reply after the backend applied +4: back, the form shows it waiting,
   );
   expect(stockRow().stock).toBe(before.stock + 4);
 
-  await page
-    .getByRole("list", { name: "Products" })
-    .getByRole("listitem")
-    .first()
-    .getByRole("button")
-    .click();
-  await page
-    .getByRole("dialog", { name: "Select Option" })
-    .getByRole("button", { name: "Edit" })
-    .click();
+  await new ProductListScreen(page).openRow();
+  await new RowActionsDialog(page).choose("Edit");
   await expect(form.waitingLines).toHaveText([
     /^Waiting to send: \+4, \d\d:\d\d$/,
   ]);
@@ -193,7 +186,7 @@ test("an update waiting when the app closes is sent once after the next start", 
   await saveAndLeave(page, app, () => faults.abort("catalog_products/update"));
   await faults.clear();
   await restart(page);
-  await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+  await expect(new HomeScreen(page).title).toBeVisible();
   await expect.poll(() => stockRow().stock).toBe(before.stock + 4);
   await expect(waiting.homeLine).toHaveCount(0);
   expect(keys()).toHaveLength(2);
@@ -230,13 +223,10 @@ for (const answer of ["Send as it is", "Discard"] as const) {
     expect(sent).toHaveLength(1);
     await waiting.act(entry, answer);
     if (answer === "Discard") {
-      await expect(waiting.discardDialog()).toHaveAccessibleName(
+      await expect(waiting.discardDialog).toHaveAccessibleName(
         `Discard this update (to ${target})? If it already reached the service, it stays recorded there.`,
       );
-      await waiting
-        .discardDialog()
-        .getByRole("button", { name: "Discard" })
-        .click();
+      await waiting.answerDiscard("Discard");
     }
     await expect(waiting.entries).toHaveCount(0);
     expect(sent).toHaveLength(answer === "Discard" ? 1 : 2);
@@ -298,7 +288,7 @@ test("a refused resend needs an answer with the service's message; Change makes 
   await waiting.homeLine.click();
   await waiting.act(waiting.entries.first(), "Change");
   await expect(form.title).toBeVisible();
-  await expect(form.add).toHaveValue("4");
+  await expect(form.addBox).toHaveValue("4");
   await form.save();
   await expect(form.title).toHaveCount(0);
   await expect(waiting.entries).toHaveCount(0);
@@ -320,7 +310,7 @@ test("another worker, or the same one in another warehouse, neither sends nor se
   await restart(page);
   await expect(login.title).toBeVisible();
   await expect(
-    page.getByText("Your session has ended. Please sign in again."),
+    new Feedback(page).message("Your session has ended. Please sign in again."),
   ).toBeVisible();
 
   for (const [user, warehouse] of [
@@ -382,7 +372,7 @@ test("the list, the home line and the dialogs at both phone sizes", async ({
   });
   await home(app);
   await openForm(page, app);
-  await form.threshold.fill("30");
+  await form.thresholdBox.fill("30");
   await form.save();
   await expect(form.notSent).toBeVisible();
   for (const [width, height] of [
@@ -404,7 +394,7 @@ test("the list, the home line and the dialogs at both phone sizes", async ({
   await waiting.homeLine.click();
   await expect(waiting.entries).toHaveCount(2);
   await waiting.act(waiting.entries.first(), "Discard");
-  await expect(waiting.discardDialog()).toBeVisible();
+  await expect(waiting.discardDialog).toBeVisible();
   for (const [width, height] of [
     [390, 844],
     [360, 640],
@@ -412,7 +402,7 @@ test("the list, the home line and the dialogs at both phone sizes", async ({
     await page.setViewportSize({ width, height });
     await app.screenshot(`waiting-discard-${width}x${height}`);
   }
-  await waiting.discardDialog().getByRole("button", { name: "No" }).click();
+  await waiting.answerDiscard("No");
   for (const [width, height] of [
     [390, 844],
     [360, 640],

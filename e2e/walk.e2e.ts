@@ -11,6 +11,9 @@ import {
   shoot,
 } from "./support/look";
 import { controlsWithoutPressFeedback } from "./support/pressFeedback";
+import { EndedScreen } from "./support/screens/ended";
+import type { LoginScreen } from "./support/screens/login";
+import { ScannerScreen } from "./support/screens/scanner";
 
 // A walk through every screen and dialog at two phone sizes, with the
 // backend's data and with long texts, at normal and at twice the text size.
@@ -214,12 +217,14 @@ for (const combo of combos) {
       app,
       deviceStore,
       faults,
+      feedback,
       page,
       splash,
+      storeDialog,
     }) => {
       await faults.hang("app_info", { times: 1 });
       await app.open();
-      await expect(page.getByAltText("WMS")).toBeVisible();
+      await expect(splash.logo).toBeVisible();
       await look(page, "splash");
       await faults.clear();
 
@@ -228,9 +233,7 @@ for (const combo of combos) {
         version: 99,
       }));
       await app.open();
-      await expect(
-        page.getByRole("dialog", { name: "Velora Store" }),
-      ).toBeVisible();
+      await expect(storeDialog.dialog).toBeVisible();
       await look(page, "update-dialog");
       await page.unrouteAll();
 
@@ -239,7 +242,7 @@ for (const combo of combos) {
         enabled: 0,
       }));
       await app.open();
-      await expect(page.getByAltText("The app is switched off")).toBeVisible();
+      await expect(splash.switchedOff).toBeVisible();
       await look(page, "switched-off");
       await page.unrouteAll();
 
@@ -260,13 +263,13 @@ for (const combo of combos) {
         },
       );
       await app.open();
-      await expect(page.getByRole("dialog")).toBeVisible();
+      await expect(feedback.dialog).toBeVisible();
       await look(page, "inactive-user-dialog");
-      void splash;
     });
 
     test("login and the warehouse menu", async ({
       app,
+      feedback,
       login,
       page,
       faults,
@@ -295,12 +298,13 @@ for (const combo of combos) {
       });
       await login.fill("9876543210", "wrong");
       await login.submit();
-      await expect(page.getByText("There was a problem")).toBeVisible();
+      await expect(feedback.problem).toBeVisible();
       await look(page, "login-refused");
     });
 
     test("home, its profile sheet and the logout dialog", async ({
       app,
+      feedback,
       signIn,
       home,
       page,
@@ -316,99 +320,75 @@ for (const combo of combos) {
       await look(page, "logout-dialog");
       await home.answerLogout("No");
       await app.back();
-      await expect(
-        page.getByText("Press again the button to exit"),
-      ).toBeVisible();
+      await expect(feedback.exitMessage).toBeVisible();
       await look(page, "exit-message");
     });
 
     test("the product list, its row dialog, the detail and its gallery", async ({
       signIn,
       home,
+      products,
+      rowActions,
+      detail,
+      page,
+    }) => {
+      const scanner = new ScannerScreen(page);
+      await signIn();
+      await home.openTile("List All Products");
+      await expect(products.rows.first()).toBeVisible();
+      await look(page, "product-list");
+      await products.openSearch();
+      await look(page, "product-search");
+      // A browser without a camera: the view says so.
+      await products.openScanner();
+      await expect(scanner.problem).toBeVisible();
+      await look(page, "scanner-no-camera");
+      await scanner.closeButton.click();
+      await expect(scanner.view).toHaveCount(0);
+      await products.openRow();
+      await expect(rowActions.dialog).toBeVisible();
+      await look(page, "row-dialog");
+      await rowActions.choose("Detail");
+      await expect(detail.title).toBeVisible();
+      await expect(detail.firstPicture).toHaveClass(/my-image-view--loaded/);
+      await look(page, "detail");
+      await detail.scrollTo("end");
+      await look(page, "detail-end");
+      await detail.scrollTo("top");
+      await detail.openFirstSlide();
+      await expect(detail.firstGalleryPicture).toBeInViewport();
+      await look(page, "gallery");
+    });
+
+    test("the stock update and its dialogs", async ({
+      signIn,
+      home,
+      products,
+      rowActions,
+      stockForm,
+      feedback,
+      messageDialog,
+      discardDialog,
+      titleBar,
       page,
     }) => {
       await signIn();
       await home.openTile("List All Products");
-      const rows = page
-        .getByRole("list", { name: "Products" })
-        .getByRole("listitem");
-      await expect(rows.first()).toBeVisible();
-      await look(page, "product-list");
-      await page.getByRole("button", { name: "Search", exact: true }).click();
-      await look(page, "product-search");
-      // A browser without a camera: the view says so.
-      await page.getByRole("button", { name: "Scan a barcode" }).click();
-      const scanner = page.getByRole("dialog", {
-        name: "Scan a product label",
-      });
-      await expect(scanner.getByRole("alert")).toBeVisible();
-      await look(page, "scanner-no-camera");
-      await scanner.getByRole("button", { name: "Close scanner" }).click();
-      await expect(scanner).toHaveCount(0);
-      await rows.first().getByRole("button").click();
-      const dialog = page.getByRole("dialog", { name: "Select Option" });
-      await expect(dialog).toBeVisible();
-      await look(page, "row-dialog");
-      await dialog.getByRole("button", { name: "Detail" }).click();
-      await expect(
-        page.getByRole("heading", { name: "DETAILS", level: 1 }),
-      ).toBeVisible();
-      const firstPicture = page
-        .getByRole("region", { name: "Pictures" })
-        .locator(".my-image-view")
-        .first();
-      await expect(firstPicture).toHaveClass(/my-image-view--loaded/);
-      await look(page, "detail");
-      await page
-        .locator(".detail-page")
-        .evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await look(page, "detail-end");
-      await page
-        .locator(".detail-page")
-        .evaluate((element) => element.scrollTo(0, 0));
-      await page.getByRole("button", { name: /^Open picture 1 of/ }).click();
-      const gallery = page.getByRole("dialog", { name: "Pictures" });
-      await expect(gallery.getByAltText(/^Picture 1 of/)).toBeInViewport();
-      await look(page, "gallery");
-    });
-
-    test("the stock update and its dialogs", async ({ signIn, home, page }) => {
-      await signIn();
-      await home.openTile("List All Products");
-      const rows = page
-        .getByRole("list", { name: "Products" })
-        .getByRole("listitem");
-      await rows.first().getByRole("button").click();
-      await page
-        .getByRole("dialog", { name: "Select Option" })
-        .getByRole("button", { name: "Edit" })
-        .click();
-      await expect(
-        page.getByRole("heading", { name: "Edit Detail" }),
-      ).toBeVisible();
+      await products.openRow();
+      await rowActions.choose("Edit");
+      await expect(stockForm.title).toBeVisible();
       await look(page, "stock-update");
-      await page.getByRole("button", { name: "SAVE" }).click();
-      await expect(page.getByRole("dialog")).toBeVisible();
+      await stockForm.save();
+      await expect(feedback.dialog).toBeVisible();
       await look(page, "stock-update-compulsory");
-      await page
-        .getByRole("dialog")
-        .getByRole("button", { name: "Ok" })
-        .click();
-      await page
-        .getByRole("region", { name: "Location Update" })
-        .getByRole("textbox", { name: "Location Update New" })
-        .fill("a12");
-      await page.getByRole("button", { name: "SAVE" }).click();
-      await expect(page.getByRole("dialog")).toBeVisible();
+      await messageDialog.ok();
+      await stockForm.locationBox.fill("a12");
+      await stockForm.save();
+      await expect(feedback.dialog).toBeVisible();
       await look(page, "stock-update-format");
-      await page
-        .getByRole("dialog")
-        .getByRole("button", { name: "Ok" })
-        .click();
-      await page.getByRole("button", { name: "Back" }).click();
-      await expect(
-        page.getByRole("dialog", { name: "Discard what you typed?" }),
-      ).toBeVisible();
+      await messageDialog.ok();
+      await titleBar.back();
+      await expect(discardDialog.dialog).toBeVisible();
       await look(page, "stock-update-discard");
     });
 
@@ -417,132 +397,108 @@ for (const combo of combos) {
       home,
       faults,
       app,
+      products,
+      rowActions,
+      stockForm,
+      waiting,
+      feedback,
       page,
     }) => {
       await signIn();
       await home.openTile("List All Products");
-      await page
-        .getByRole("list", { name: "Products" })
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .click();
-      await page
-        .getByRole("dialog", { name: "Select Option" })
-        .getByRole("button", { name: "Edit" })
-        .click();
+      await products.openRow();
+      await rowActions.choose("Edit");
       await faults.abort("catalog_products/update");
-      await page
-        .getByRole("region", { name: "Stock Inward" })
-        .getByRole("textbox", { name: "Stock Inward Add" })
-        .fill("4");
-      await page
-        .getByRole("region", { name: "Location Update" })
-        .getByRole("textbox", { name: "Location Update New" })
-        .fill("A205");
-      await page.getByRole("button", { name: "SAVE" }).click();
-      const notSent = page.getByRole("dialog", { name: /^Not sent yet/ });
-      await expect(notSent).toBeVisible();
+      await stockForm.addBox.fill("4");
+      await stockForm.locationBox.fill("A205");
+      await stockForm.save();
+      await expect(stockForm.notSent).toBeVisible();
       await look(page, "stock-update-not-sent");
-      await notSent.getByRole("button", { name: "OK" }).click();
+      await stockForm.answerNotSent("OK");
       await app.back();
       await expect(home.title).toBeVisible();
-      const line = page.getByRole("button", { name: /waiting to send/ });
-      await expect(line).toBeVisible();
+      await expect(waiting.homeLine).toBeVisible();
       await look(page, "home-waiting");
-      await line.click();
-      const entry = page
-        .getByRole("list", { name: "Waiting to send" })
-        .getByRole("listitem");
-      await expect(entry).toHaveCount(1);
+      await waiting.homeLine.click();
+      await expect(waiting.entries).toHaveCount(1);
       await look(page, "waiting-to-send");
-      await entry.getByRole("button", { name: "Discard" }).click();
-      await expect(page.getByRole("dialog")).toBeVisible();
+      await waiting.act(waiting.entries.first(), "Discard");
+      await expect(feedback.dialog).toBeVisible();
       await look(page, "waiting-to-send-discard");
     });
 
     test("damage outward and its photo dialog", async ({
       signIn,
       app,
+      damageOutward,
       page,
     }) => {
       await signIn();
       await app.openRoute("/damageOutward", {
         outwardSku: combo.long ? longSku : "BTH-10005",
       });
-      await expect(
-        page.getByRole("heading", { name: "Damage Outward" }),
-      ).toBeVisible();
+      await expect(damageOutward.title).toBeVisible();
       await look(page, "damage-outward");
-      await page.getByRole("button", { name: "Photo 1*", exact: true }).click();
-      await expect(
-        page.getByRole("dialog", { name: "Velora Store" }),
-      ).toBeVisible();
+      await damageOutward.tapSlot("Photo 1*");
+      await expect(damageOutward.photoDialog.dialog).toBeVisible();
       await look(page, "photo-dialog");
     });
 
-    test("the alerts and an alert's items", async ({ signIn, home, page }) => {
+    test("the alerts and an alert's items", async ({
+      signIn,
+      home,
+      alerts,
+      alertItems,
+      page,
+    }) => {
       await signIn();
       await home.openTile("Low Stock Alerts");
-      const alerts = page
-        .getByRole("list", { name: "Alerts" })
-        .getByRole("listitem");
-      await expect(alerts.first()).toBeVisible();
+      await expect(alerts.rows.first()).toBeVisible();
       await look(page, "alert-list");
-      await alerts.first().getByRole("button").click();
-      const items = page
-        .getByRole("list", { name: "Alert items" })
-        .getByRole("listitem");
-      await expect(items.first()).toBeVisible();
+      await alerts.openRow();
+      await expect(alertItems.rows.first()).toBeVisible();
       await look(page, "alert-items");
     });
 
     test("the configuration in both modes", async ({
       app,
       deviceStore,
+      home,
+      configuration,
       page,
     }) => {
       await deviceStore.seedSignIn(
         combo.long ? { phy: longLocations.join(",") } : {},
       );
       await app.open();
-      await expect(page.getByRole("heading", { name: "WMS" })).toBeVisible();
+      await expect(home.title).toBeVisible();
       await app.openRoute("/configuration", { locationFilterOnly: false });
-      await expect(
-        page.getByRole("heading", { name: "Configuration" }),
-      ).toBeVisible();
+      await expect(configuration.title).toBeVisible();
       await look(page, "configuration");
-      await page
-        .locator(".configuration")
-        .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await configuration.scrollToEnd();
       await look(page, "configuration-end");
       await app.back();
       await app.openRoute("/configuration", { locationFilterOnly: true });
-      await expect(
-        page.getByRole("heading", { name: "Filter By Location" }),
-      ).toBeVisible();
+      await expect(configuration.locationSection).toBeVisible();
       await look(page, "configuration-locations");
     });
 
-    test("the location list", async ({ signIn, app, page }) => {
+    test("the location list", async ({ signIn, app, locations, page }) => {
       await signIn();
       await app.openRoute("/notification");
-      const rows = page
-        .getByRole("list", { name: "Locations" })
-        .getByRole("listitem");
-      await expect(rows.first()).toBeVisible();
+      await expect(locations.rows.first()).toBeVisible();
       await look(page, "location-list");
     });
 
-    test("the FAQ", async ({ signIn, app, faults, page }) => {
+    test("the FAQ", async ({ signIn, app, faults, faq, feedback, page }) => {
       await signIn();
       await faults.offline();
       await app.openRoute("/faq");
-      await expect(page.getByRole("heading", { name: "FAQ" })).toBeVisible();
-      await expect(page.getByText("No Internet Connection")).toBeVisible();
+      await expect(faq.title).toBeVisible();
+      await expect(feedback.noInternet).toBeVisible();
       await look(page, "faq-offline-toast");
       await faults.online();
-      await page.getByRole("button", { name: "Lorem Ipsum 2" }).click();
+      await faq.tap("Lorem Ipsum 2");
       await look(page, "faq-open");
     });
 
@@ -562,8 +518,8 @@ test.describe("the warehouse menu on a small phone", () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   /** The menu's entries: where each lies against the list that shows them. */
-  const entryPlaces = (page: Page) =>
-    page.getByRole("listbox", { name: "Warehouses" }).evaluate((list) => {
+  const entryPlaces = (login: LoginScreen) =>
+    login.warehouseList.evaluate((list) => {
       const shown = list.getBoundingClientRect();
       return [...list.querySelectorAll('[role="option"]')].map((entry) => {
         const box = entry.getBoundingClientRect();
@@ -575,29 +531,26 @@ test.describe("the warehouse menu on a small phone", () => {
       });
     });
 
-  const moreBelow = (page: Page) => page.locator(".warehouse-menu__more");
-
   test("shows whole entries and a chevron while more lie below", async ({
     app,
     login,
-    page,
   }) => {
     await app.open();
     await login.expectDefaultWarehouse();
     await login.submit();
     await login.openWarehouseMenu();
-    const places = await entryPlaces(page);
+    const places = await entryPlaces(login);
     expect(places).not.toContain("cut");
     expect(places.filter((place) => place === "whole").length).toBeGreaterThan(
       1,
     );
     expect(places).toContain("hidden");
-    await expect(moreBelow(page)).toBeVisible();
+    await expect(login.moreBelow).toBeVisible();
     // Scrolled to its end, the chevron goes.
-    await page
-      .getByRole("listbox", { name: "Warehouses" })
-      .evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await expect(moreBelow(page)).toBeHidden();
+    await login.warehouseList.evaluate((list) =>
+      list.scrollTo(0, list.scrollHeight),
+    );
+    await expect(login.moreBelow).toBeHidden();
   });
 
   test("stays on screen when the keyboard takes the lower half", async ({
@@ -614,7 +567,7 @@ test.describe("the warehouse menu on a small phone", () => {
     await expect
       .poll(() => page.evaluate(() => window.visualViewport?.height))
       .toBe(300);
-    const menu = page.getByRole("dialog", { name: "Choose a warehouse" });
+    const menu = login.warehouseMenu;
     await expect
       .poll(async () => {
         const box = (await menu.boundingBox())!;
@@ -622,27 +575,23 @@ test.describe("the warehouse menu on a small phone", () => {
       })
       .toBe(true);
     await expect(login.search).toBeInViewport({ ratio: 1 });
-    expect(await entryPlaces(page)).toContain("whole");
-    expect(await entryPlaces(page)).not.toContain("cut");
+    expect(await entryPlaces(login)).toContain("whole");
+    expect(await entryPlaces(login)).not.toContain("cut");
     await login.searchWarehouses("Yard");
     await expect(login.entries).toHaveText(["North Yard"]);
     await expect(menu).toBeInViewport({ ratio: 1 });
   });
 
-  test("says when no warehouse matches the search", async ({
-    app,
-    login,
-    page,
-  }) => {
+  test("says when no warehouse matches the search", async ({ app, login }) => {
     await app.open();
     await login.expectDefaultWarehouse();
     await login.openWarehouseMenu();
     await login.searchWarehouses("l135");
     await expect(login.entries).toHaveCount(0);
-    await expect(page.getByText("No warehouse matches")).toBeVisible();
+    await expect(login.noMatch).toBeVisible();
     await login.searchWarehouses("L1");
     await expect(login.entries).toHaveText(["L135"]);
-    await expect(page.getByText("No warehouse matches")).toHaveCount(0);
+    await expect(login.noMatch).toHaveCount(0);
   });
 });
 
@@ -661,24 +610,22 @@ test('the warehouse without a label shows as "null" once chosen', async ({
   await login.pickEntry("null");
   await expect(login.warehouse).toHaveText("null");
   await login.openWarehouseMenu();
-  await expect(
-    page.getByRole("option", { name: "null", exact: true }),
-  ).toHaveAttribute("aria-selected", "true");
+  await expect(login.entry("null")).toHaveAttribute("aria-selected", "true");
 });
 
 test('the update dialog says "Update", not in capitals', async ({
   app,
   page,
+  storeDialog,
 }) => {
   await rewrite(page, "app_info", (data) => ({
     ...(data as Record<string, JsonValue>),
     version: 99,
   }));
   await app.open();
-  const update = page
-    .getByRole("dialog", { name: "Velora Store" })
-    .getByRole("button");
-  await expect(update).toHaveText("Update", { useInnerText: true });
+  await expect(storeDialog.buttons).toHaveText("Update", {
+    useInnerText: true,
+  });
 });
 
 /** The contrast of two colours of a screenshot, as for text. */
@@ -702,7 +649,7 @@ test("the focused field's edge stands out on the dark top of the background", as
   await app.open();
   await login.expectDefaultWarehouse();
   await settled(page);
-  const box = (await page.locator(".input-field__box").first().boundingBox())!;
+  const box = (await login.firstFieldBox.boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
   const x = Math.round(box.x) - 10;
   /** One line of pixels across the field's left edge, 1 per CSS pixel. */
@@ -765,10 +712,7 @@ test.describe("the profile sheet", () => {
       home,
       page,
     }) => {
-      const handle =
-        from === "title"
-          ? home.profileSheet.getByRole("heading", { name: "User Profile" })
-          : home.profileSheet.locator(".profile-sheet__grab-bar");
+      const handle = from === "title" ? home.profileTitle : home.profileGrabBar;
       const start = (await handle.boundingBox())!;
       const sheetTop = (await home.profileSheet.boundingBox())!.y;
       await page.mouse.move(start.x + 10, start.y + start.height / 2);
@@ -789,8 +733,7 @@ test.describe("the profile sheet", () => {
     home,
     page,
   }) => {
-    const close = home.profileSheet.getByRole("button", { name: "Close" });
-    const box = (await close.boundingBox())!;
+    const box = (await home.profileCloseButton.boundingBox())!;
     expect([box.width, box.height]).toEqual([44, 44]);
     // The target's left edge, outside the drawn circle.
     await page.mouse.click(box.x + 3, box.y + box.height / 2);
@@ -826,9 +769,8 @@ test("an ended app says so and starts again from its button", async ({
   await app.back();
   await app.back();
   await expect(app.root).toHaveCount(0);
-  await expect(
-    page.getByRole("heading", { name: "WMS has closed" }),
-  ).toBeVisible();
-  await page.getByRole("button", { name: "Start again" }).click();
+  const ended = new EndedScreen(page);
+  await expect(ended.title).toBeVisible();
+  await ended.startAgain();
   await expect(home.title).toBeVisible();
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp, stackShown } from "./test/app";
 import { AppGlobals } from "./utils/appGlobals";
 import { developerRoutes } from "./developerRoutes";
+import { RoutesFileName } from "./routesFileName";
 
 beforeEach(async () => {
   await freshApp("/splash");
@@ -27,5 +28,16 @@ describe("developer routes", () => {
     ).toThrow();
     expect(stackShown()).toEqual(["/splash"]);
     expect(AppGlobals).not.toHaveProperty("colour");
+  });
+
+  it("tells when the screens' code is in: not before the app preloads it, then once it has", async () => {
+    const settled = (promise: Promise<void>) =>
+      Promise.race([
+        promise.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(resolve, 50, false)),
+      ]);
+    expect(await settled(developerRoutes.screensPreloaded())).toBe(false);
+    RoutesFileName.preloadScreens();
+    await expect(developerRoutes.screensPreloaded()).resolves.toBeUndefined();
   });
 });

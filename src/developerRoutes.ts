@@ -1,12 +1,15 @@
 // Development and test builds only: opens a route that no control leads to,
 // with the app-wide values it reads, from the browser's console or a test.
 import { navigator } from "./navigation/navigator";
+import { RoutesFileName } from "./routesFileName";
 import { AppGlobals, type AppGlobalValues } from "./utils/appGlobals";
 import { routeNames, type RouteName } from "./utils/routeNames";
 
 export interface DeveloperRoutes {
   /** Sets the given app-wide values, then pushes the route. */
   open(route: RouteName, values?: Partial<AppGlobalValues>): void;
+  /** Settles once the app has fetched every screen's code after its first screen stood. */
+  screensPreloaded(): Promise<void>;
 }
 
 declare global {
@@ -26,6 +29,7 @@ export const developerRoutes: DeveloperRoutes = {
     Object.assign(AppGlobals, values);
     void navigator.pushNamed(route);
   },
+  screensPreloaded: () => RoutesFileName.screensPreloaded,
 };
 
 export function installDeveloperRoutes(): void {

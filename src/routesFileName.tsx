@@ -73,6 +73,11 @@ function buildRoutes(): RouteTable {
 
 let built: RouteTable | undefined;
 
+let allPreloaded: () => void = () => undefined;
+const screensPreloaded = new Promise<void>(
+  (resolve) => (allPreloaded = resolve),
+);
+
 export const RoutesFileName = {
   /** Built on first use, then kept for the life of the app. */
   get routes(): RouteTable {
@@ -84,7 +89,12 @@ export const RoutesFileName = {
   },
   /** Fetches the code of every screen that the start does not need. */
   preloadScreens(): void {
-    for (const screen of Object.values(later))
-      screen.preload().catch(() => undefined);
+    void Promise.allSettled(
+      Object.values(later).map((screen) => screen.preload()),
+    ).then(() => allPreloaded());
+  },
+  /** Settles once preloadScreens has fetched every screen's code, or given up on some. */
+  get screensPreloaded(): Promise<void> {
+    return screensPreloaded;
   },
 };

@@ -15,7 +15,8 @@ export const screenshotDir = fileURLToPath(
   new URL("../screenshots/", import.meta.url),
 );
 
-function isEndpoint(url: string, path: string): boolean {
+/** Whether `url` is the service's endpoint `path` (e.g. "auth/user"). */
+export function isEndpoint(url: string, path: string): boolean {
   return new URL(url).pathname === apiPrefix + path.replace(/^\/+/, "");
 }
 
@@ -67,6 +68,16 @@ export class AppPage {
       },
       [route, values] as const,
     );
+  }
+
+  /** Waits until the app has fetched every screen's code, as it does once its first screen stands. */
+  async screensPreloaded(): Promise<void> {
+    await this.page.waitForFunction(
+      () => window.wmsDeveloper !== undefined,
+      undefined,
+      { timeout: 5_000 },
+    );
+    await this.page.evaluate(() => window.wmsDeveloper?.screensPreloaded());
   }
 
   /** The next request to endpoint `path` (e.g. "auth/user"); call before acting. */

@@ -4,7 +4,9 @@ import { expect, test } from "../fixtures";
 import type { AppPage } from "./appPage";
 import { labelVideo, type Label } from "./fakeCamera";
 import type { HomeScreen } from "./screens/home";
-import { ListScreen } from "./screens/list";
+import { RowActionsDialog } from "./screens/dialogs";
+import { Feedback } from "./screens/feedback";
+import { ProductListScreen } from "./screens/productList";
 import { ScannerScreen } from "./screens/scanner";
 
 /** What the browser's fake camera films, and whether it is allowed. */
@@ -55,7 +57,7 @@ export const cameraTest = test.extend<
 export { expect };
 
 export const productRows = (app: AppPage) =>
-  new ListScreen(app.page, "Products").rows;
+  new ProductListScreen(app.page).rows;
 
 /** The query string exactly as sent, to see how the code was encoded. */
 export const rawQuery = (request: Request) => new URL(request.url()).search;
@@ -68,7 +70,7 @@ export async function openProductList(
   const first = app.nextReply("catalog_products/list");
   await home.openTile("List All Products");
   await first;
-  await expect(app.page.getByRole("progressbar")).toHaveCount(0);
+  await expect(new Feedback(app.page).overlay).toHaveCount(0);
 }
 
 /** The scanner's own parts, which load only when it first opens. */
@@ -99,7 +101,7 @@ export function scanFillsTheSearch(label: Label, listed: boolean): void {
       expect(rawQuery(request)).toContain(`&filter_sku=${label.text}&`);
       expect(rawQuery(request)).toContain("&paging_current_page=1");
       await expect(scanner.view).toHaveCount(0);
-      const rowActions = page.getByRole("dialog", { name: "Select Option" });
+      const rowActions = new RowActionsDialog(page).dialog;
       // A product's one row opens its dialog by itself; back shows the search.
       if (listed) {
         await expect(rowActions).toBeVisible();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,14 +24,8 @@ export interface FileBackend {
   stop(): Promise<void>;
 }
 
-/**
- * Starts the reference backend inside the test's worker on a scratch
- * SQLite file, for what the API does not tell (the stock movements).
- */
-export async function startFileBackend(): Promise<FileBackend> {
-  const dir = mkdtempSync(join(tmpdir(), "wms-e2e-"));
-  const dbPath = join(dir, "wms.sqlite");
-  const app = await buildServer({
+const serve = (dbPath: string) =>
+  buildServer({
     dbPath,
     appId: appCredentials.appId,
     apiKey: appCredentials.apiKey,
@@ -46,6 +40,38 @@ export async function startFileBackend(): Promise<FileBackend> {
       maxConnectionsPerPeer: defaultConnections.maxConnections,
     },
   });
+
+let seeded: Promise<string> | undefined;
+
+/**
+ * The worker's one freshly seeded database, which each backend copies:
+ * seeding the demo data takes far longer than a copy. A database that is
+ * there already is never seeded again.
+ */
+function seededDatabase(): Promise<string> {
+  seeded ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), "wms-e2e-seed-"));
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, "seeded.sqlite");
+    await (await serve(dbPath)).close();
+    return dbPath;
+  })();
+  return seeded;
+}
+
+/**
+ * Starts the reference backend inside the test's worker on a scratch
+ * SQLite file, for what the API does not tell (the stock movements).
+ */
+export async function startFileBackend(): Promise<FileBackend> {
+  const dir = mkdtempSync(join(tmpdir(), "wms-e2e-"));
+  const dbPath = join(dir, "wms.sqlite");
+  const template = await seededDatabase();
+  copyFileSync(template, dbPath);
+  // Closed, SQLite folds its log into the file; copied too should one remain.
+  if (existsSync(`${template}-wal`))
+    copyFileSync(`${template}-wal`, `${dbPath}-wal`);
+  const app = await serve(dbPath);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     url: address,

@@ -1,5 +1,9 @@
 import { expect, type Page, type Request } from "@playwright/test";
 import type { AppPage } from "./appPage";
+import { RowActionsDialog } from "./screens/dialogs";
+import { ProductListScreen } from "./screens/productList";
+import { StockUpdateScreen } from "./screens/stockUpdate";
+import { TitleBar } from "./screens/titleBar";
 
 /** A product of the demo warehouse, and a code that is a prefix of several. */
 export const scannedSku = "TOL-10042";
@@ -20,32 +24,23 @@ export const scanBegunQuery = (code: string) => ({
   paging_current_page: "1",
 });
 
-export const rowActions = (page: Page) =>
-  page.getByRole("dialog", { name: "Select Option" });
+/** The product row's dialog. */
+export const rowActions = (page: Page) => new RowActionsDialog(page).dialog;
 
 /** The SKUs of the list's rows, also while a dialog makes the list inert. */
 export const listedSkus = (page: Page) =>
-  page
-    .locator(".paged-list")
-    .filter({ visible: true })
-    .locator(".list-card__title");
+  new ProductListScreen(page).titlesUnderDialog;
 
 /** The title of the screen under a dialog. */
-export const titleUnder = (page: Page) =>
-  page.locator(".app-bar__title").filter({ visible: true });
+export const titleUnder = (page: Page) => new TitleBar(page).titleUnderDialog;
 
 /** "Edit" in the row dialog, a stock inward of 1, and "SAVE". */
 export async function saveStockInward(app: AppPage): Promise<void> {
-  const { page } = app;
-  await rowActions(page).getByRole("button", { name: "Edit" }).click();
-  await page
-    .getByRole("region", { name: "Stock Inward" })
-    .getByRole("textbox", { name: "Stock Inward Add" })
-    .fill("1");
+  const form = new StockUpdateScreen(app.page);
+  await new RowActionsDialog(app.page).choose("Edit");
+  await form.addBox.fill("1");
   const saved = app.nextReply("catalog_products/update");
-  await page.getByRole("button", { name: "SAVE" }).click();
+  await form.save();
   expect((await saved).status()).toBe(200);
-  await expect(
-    page.getByRole("heading", { name: "Edit Detail", level: 1 }),
-  ).toHaveCount(0);
+  await expect(form.title).toHaveCount(0);
 }

@@ -22,6 +22,11 @@ export class Feedback {
     return this.page.getByText(text, options);
   }
 
+  /** A toast of any kind with this text. */
+  toast(text: string): Locator {
+    return this.page.locator(".toast").filter({ hasText: text });
+  }
+
   /** An error toast (red) with this text. */
   errorToast(text: string): Locator {
     return this.page.locator(".toast--error").filter({ hasText: text });

@@ -18,6 +18,11 @@ export class HomeScreen {
     return this.page.getByRole("heading", { name: "WMS", exact: true });
   }
 
+  /** The title bar. */
+  get bar(): Locator {
+    return this.page.locator(".home-bar");
+  }
+
   /** A tile by its title. */
   tile(name: HomeTile): Locator {
     return this.page.getByRole("button", { name });
@@ -31,6 +36,21 @@ export class HomeScreen {
   /** The profile sheet, once its request has been answered. */
   get profileSheet(): Locator {
     return this.page.getByRole("dialog", { name: "User Profile" });
+  }
+
+  /** The profile sheet's title, by which it can be dragged. */
+  get profileTitle(): Locator {
+    return this.profileSheet.getByRole("heading", { name: "User Profile" });
+  }
+
+  /** The profile sheet's grab bar. */
+  get profileGrabBar(): Locator {
+    return this.profileSheet.locator(".profile-sheet__grab-bar");
+  }
+
+  /** The profile sheet's close button. */
+  get profileCloseButton(): Locator {
+    return this.profileSheet.getByRole("button", { name: "Close" });
   }
 
   /** The dialog that asks before a logout. */
@@ -50,7 +70,14 @@ export class HomeScreen {
 
   /** Closes the profile sheet by its close button. */
   async closeProfile(): Promise<void> {
-    await this.profileSheet.getByRole("button", { name: "Close" }).click();
+    await this.profileCloseButton.click();
+  }
+
+  /** Taps the profile sheet's help line, which opens the FAQ. */
+  async openFaq(): Promise<void> {
+    await this.profileSheet
+      .getByRole("button", { name: "Help and FAQ" })
+      .click();
   }
 
   /** Taps the logout button, which opens the logout dialog. */

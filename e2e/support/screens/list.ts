@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { noRecordPicture } from "./noRecord";
 
 /** Any list screen: its rows, its scrolling column and its title-bar buttons. */
 export class ListScreen {
@@ -15,9 +16,39 @@ export class ListScreen {
       .getByRole("listitem");
   }
 
+  /** The badges of the rows shown, in order. */
+  get badges(): Locator {
+    return this.rows.locator(".list-badge");
+  }
+
+  /** The title line of each row shown. */
+  get rowTitles(): Locator {
+    return this.rows.locator(".list-card__title");
+  }
+
+  /** The title line of each row, also while a dialog makes the list inert. */
+  get titlesUnderDialog(): Locator {
+    return this.scroller.locator(".list-card__title");
+  }
+
+  /** The stock/threshold line of each row shown. */
+  get rowLines(): Locator {
+    return this.rows.locator(".list-card__line");
+  }
+
+  /** The row at this place in the whole list (1 for the first), once drawn. */
+  rowAt(position: number): Locator {
+    return this.rows.and(this.page.locator(`[aria-posinset="${position}"]`));
+  }
+
+  /** Taps a row: the first unless given. */
+  async openRow(row: Locator = this.rows.first()): Promise<void> {
+    await row.getByRole("button").click();
+  }
+
   /** The picture that stands in for an empty list. */
   get emptyPicture(): Locator {
-    return this.page.getByRole("img", { name: "No record found" });
+    return noRecordPicture(this.page);
   }
 
   /** The scrolling column of the screen on top. */

@@ -41,6 +41,11 @@ export class LoginScreen {
     return this.page.getByRole("button", { name: "Warehouse" });
   }
 
+  /** The sign-in button's text, drawn also while an overlay hides it from the reader. */
+  get signInText(): Locator {
+    return this.page.getByText("SIGN IN");
+  }
+
   /** The sign-in button. */
   get signInButton(): Locator {
     return this.page.getByRole("button", { name: "SIGN IN" });
@@ -54,6 +59,36 @@ export class LoginScreen {
   /** The entries the open warehouse menu lists. */
   get entries(): Locator {
     return this.page.getByRole("option");
+  }
+
+  /** The open menu's entry with this exact label. */
+  entry(label: string): Locator {
+    return this.page.getByRole("option", { name: label, exact: true });
+  }
+
+  /** The open warehouse menu, search field and list. */
+  get warehouseMenu(): Locator {
+    return this.page.getByRole("dialog", { name: "Choose a warehouse" });
+  }
+
+  /** The open menu's scrolling list of entries. */
+  get warehouseList(): Locator {
+    return this.page.getByRole("listbox", { name: "Warehouses" });
+  }
+
+  /** The chevron that shows while more entries lie below. */
+  get moreBelow(): Locator {
+    return this.page.locator(".warehouse-menu__more");
+  }
+
+  /** The line the menu shows when its search matches nothing. */
+  get noMatch(): Locator {
+    return this.page.getByText("No warehouse matches");
+  }
+
+  /** The drawn box of the first field, whose edge shows focus. */
+  get firstFieldBox(): Locator {
+    return this.page.locator(".input-field__box").first();
   }
 
   /** A message under a field, e.g. "Mobile is required". */
@@ -89,7 +124,7 @@ export class LoginScreen {
 
   /** Taps the open menu's entry with this exact label. */
   async pickEntry(label: string): Promise<void> {
-    await this.page.getByRole("option", { name: label, exact: true }).click();
+    await this.entry(label).click();
   }
 
   /** Opens the menu and picks a warehouse from it. */

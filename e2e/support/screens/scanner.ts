@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { ProductListScreen } from "./productList";
 
 /** The full-screen camera view and the product list's way into it. */
 export class ScannerScreen {
@@ -14,17 +15,31 @@ export class ScannerScreen {
     return this.view.getByRole("alert");
   }
 
+  /** The view's switch that opens it again after a save. */
+  get nextLabelSwitch(): Locator {
+    return this.view.getByRole("switch", {
+      name: "Scan the next label after a save",
+    });
+  }
+
+  /** The view's hint to hold the code inside its frame. */
+  get frameHint(): Locator {
+    return this.view.getByText("Hold the code inside the frame");
+  }
+
+  /** The view's close button. */
   get closeButton(): Locator {
     return this.view.getByRole("button", { name: "Close scanner" });
   }
 
+  /** The view's torch button. */
   get torchButton(): Locator {
     return this.view.getByRole("button", { name: "Torch" });
   }
 
   /** The product list's search field. */
   get searchField(): Locator {
-    return this.page.getByRole("searchbox", { name: "Search By SKU" });
+    return new ProductListScreen(this.page).searchField;
   }
 
   /**
@@ -51,10 +66,9 @@ export class ScannerScreen {
 
   /** Opens the list's search area, then the camera from its barcode button. */
   async openFromSearch(): Promise<void> {
-    await this.page
-      .getByRole("button", { name: "Search", exact: true })
-      .click();
-    await this.page.getByRole("button", { name: "Scan a barcode" }).click();
+    const list = new ProductListScreen(this.page);
+    await list.openSearch();
+    await list.openScanner();
   }
 
   /**
