@@ -165,17 +165,6 @@ test("offline the form says so and still takes pictures", async ({
   app,
   damageOutward,
 }) => {
-  // The screens' code comes in an idle moment after home; offline before
-  // that, no screen could open.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .some((entry) => /\/DamageOutward-[^/]+\.js$/.test(entry.name)),
-      ),
-    )
-    .toBe(true);
   await faults.offline();
   await openForm(app, "TOL-10007");
   await expect(feedback.noInternet).toBeVisible();
