@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import {
   chromiumArgs,
@@ -10,8 +11,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   reporter: "list",
   retries: 0,
-  // Each worker runs its own backend.
-  workers: 3,
+  // Each worker runs its own backend and Chromium: one for every two and a
+  // half cores keeps the time limits (6 on 15 cores, 3 on 8).
+  workers: Math.max(2, Math.floor(availableParallelism() / 2.5)),
   fullyParallel: true,
   forbidOnly: process.env.CI !== undefined,
   timeout: 30_000,
