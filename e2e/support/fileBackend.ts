@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { buildServer } from "../../server/app";
 import { defaultConnections } from "../../server/settings";
+import { stopGracefully } from "../../server/shutdown";
 import { appCredentials, demoPassword } from "./demo";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
@@ -110,7 +111,9 @@ export async function startFileBackend(): Promise<FileBackend> {
       };
     },
     async stop() {
-      await app.close();
+      // As the service stops: a page still open keeps its connection alive,
+      // which a bare close would wait on until the keep-alive timeout.
+      await stopGracefully(app, 2_000);
       rmSync(dir, { recursive: true, force: true });
     },
   };
