@@ -74,6 +74,15 @@ export async function startFileBackend(): Promise<FileBackend> {
     copyFileSync(`${template}-wal`, `${dbPath}-wal`);
   const app = await serve(dbPath);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  /** Changes the database behind the backend's back, as an administrator would. */
+  const change = (sql: string, ...values: unknown[]): void => {
+    const db = new Database(dbPath);
+    try {
+      db.prepare(sql).run(...values);
+    } finally {
+      db.close();
+    }
+  };
   return {
     url: address,
     query<T>(sql: string, ...values: unknown[]): T[] {
@@ -84,23 +93,9 @@ export async function startFileBackend(): Promise<FileBackend> {
         db.close();
       }
     },
-    change(sql: string, ...values: unknown[]): void {
-      const db = new Database(dbPath);
-      try {
-        db.prepare(sql).run(...values);
-      } finally {
-        db.close();
-      }
-    },
+    change,
     endSessions() {
-      const db = new Database(dbPath);
-      try {
-        db.prepare(
-          "UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'",
-        ).run();
-      } finally {
-        db.close();
-      }
+      change("UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'");
     },
     holdWriteLock() {
       const db = new Database(dbPath);
