@@ -1,9 +1,12 @@
 // The product list under load: Chromium at 4x CPU slowdown, pages of 100
 // synthetic rows. Prints figures against their targets; it never fails on a
 // slow machine, only when the page cannot be driven at all.
-import { readFileSync } from "node:fs";
-import { availableParallelism, loadavg } from "node:os";
-import { chromium, type Page, type Route } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type Page,
+  type Route,
+} from "@playwright/test";
 import {
   loopbackConnectionsPerPeer,
   startBackend,
@@ -16,9 +19,11 @@ import {
 } from "../e2e/support/chromium";
 import { apiPrefix } from "../e2e/support/demo";
 import { DeviceStore } from "../e2e/support/deviceStore";
+import { watchMachine } from "./benchMachine";
 
 const rowsPerPage = 100;
 const loadedPages = 50;
+const freshLoads = Number(process.env.BENCH_FRESH_LOADS ?? 5);
 const cpuSlowdown = 4;
 /** A flick's pace: about 3,600 px/s at 60 frames a second. */
 const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
@@ -30,6 +35,7 @@ const listPath = `${apiPrefix}catalog_products/list`;
 
 const targets = {
   replyToPaintMs: 16,
+  firstPageMs: 35,
   lateFrameShare: 0.01,
   frameWorkP95Ms: 12,
 };
@@ -317,30 +323,6 @@ function scrollThrough({
   });
 }
 
-/** The machine's CPU time so far and its stolen part, where Linux tells. */
-function cpuTime(): { total: number; stolen: number } | null {
-  try {
-    // user nice system idle iowait irq softirq steal
-    const ticks = readFileSync("/proc/stat", "utf8")
-      .split("\n", 1)[0]!
-      .trim()
-      .split(/\s+/)
-      .slice(1, 9)
-      .map(Number);
-    return { total: ticks.reduce((sum, t) => sum + t, 0), stolen: ticks[7]! };
-  } catch {
-    return null;
-  }
-}
-
-/** A virtual machine's host may take CPU time that no load average shows. */
-function stolenSince(start: ReturnType<typeof cpuTime>): string {
-  const end = cpuTime();
-  if (start === null || end === null || end.total === start.total) return "";
-  const share = (end.stolen - start.stolen) / (end.total - start.total);
-  return `, ${(share * 100).toFixed(0)} % of CPU time taken by the host`;
-}
-
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const pct = (value: number): string => `${(value * 100).toFixed(2)} %`;
 
@@ -370,39 +352,56 @@ function printTable(
   }
 }
 
+/** A new phone profile, signed in, on the list with its first page painted. */
+async function openList(browser: Browser, backend: Backend) {
+  const context = await browser.newContext({
+    ...phoneProfile,
+    // The page's policy refuses inline styles, the variant's among them.
+    bypassCSP: extraCss !== "",
+  });
+  // tsx keeps function names through a helper that functions sent to the
+  // page still call.
+  await context.addInitScript({
+    content: "globalThis.__name = (target) => target;",
+  });
+  await context.addInitScript(installProbe, { path: listPath });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error));
+  await page.route((url) => url.pathname === listPath, servePages);
+  await new DeviceStore(page, backend.url).seedSignIn();
+  await page.goto(`${backend.url}/`);
+  await page.getByRole("heading", { name: "WMS" }).waitFor();
+  if (extraCss !== "") await page.addStyleTag({ content: extraCss });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+  // A finger's tap: a mouse left over the list would restyle rows on hover.
+  await page.getByRole("button", { name: "List All Products" }).tap();
+  await waitForPaint(page, 1, () => Promise.resolve());
+  const [first] = await page.evaluate(() => window.listBench!.samples);
+  return { context, page, firstPage: first!.paintedAt - first!.replyAt };
+}
+
 async function run(backend: Backend): Promise<void> {
-  const started = cpuTime();
+  const machine = watchMachine();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
   });
   try {
-    const context = await browser.newContext({
-      ...phoneProfile,
-      // The page's policy refuses inline styles, the variant's among them.
-      bypassCSP: extraCss !== "",
-    });
-    // tsx keeps function names through a helper that functions sent to the
-    // page still call.
-    await context.addInitScript({
-      content: "globalThis.__name = (target) => target;",
-    });
-    await context.addInitScript(installProbe, { path: listPath });
-    const page = await context.newPage();
-    page.on("pageerror", (error) => console.error("page error:", error));
-    await page.route((url) => url.pathname === listPath, servePages);
-    await new DeviceStore(page, backend.url).seedSignIn();
-    await page.goto(`${backend.url}/`);
-    await page.getByRole("heading", { name: "WMS" }).waitFor();
-    if (extraCss !== "") await page.addStyleTag({ content: extraCss });
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-
-    // A finger's tap: a mouse left over the list would restyle rows on hover.
-    await page.getByRole("button", { name: "List All Products" }).tap();
-    await waitForPaint(page, 1, () => Promise.resolve());
+    // Each fresh load is a new profile: the list's code and styles are
+    // new to it, as on a phone's first visit after a start.
+    const firstPages: number[] = [];
+    let opened = await openList(browser, backend);
+    firstPages.push(opened.firstPage);
+    while (firstPages.length < freshLoads) {
+      await opened.context.close();
+      opened = await openList(browser, backend);
+      firstPages.push(opened.firstPage);
+    }
+    const { page } = opened;
     for (let loaded = 1; loaded < loadedPages; loaded++) {
       await waitForPaint(page, loaded + 1, () => askNextPage(page));
       if ((loaded + 1) % 10 === 0)
@@ -430,8 +429,7 @@ async function run(backend: Backend): Promise<void> {
       `\nProduct list, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
         `390x844 @3x, ${rowsPerPage} rows a page` +
         (extraCss !== "" ? `, with CSS "${extraCss}"` : "") +
-        `; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} CPUs` +
-        stolenSince(started) +
+        `; ${machine()}` +
         `; backend on loopback, ${loopbackConnectionsPerPeer} connections per peer`,
     );
     console.log(
@@ -462,6 +460,13 @@ async function run(backend: Backend): Promise<void> {
         pageCount,
       ],
       [
+        "first page, reply to rows painted, median",
+        ms(quantile(firstPages, 0.5)),
+        `<= ${targets.firstPageMs} ms`,
+        quantile(firstPages, 0.5) <= targets.firstPageMs,
+        `${firstPages.length} fresh loads`,
+      ],
+      [
         "frames more than 20 ms apart",
         `${pct(lateShare)} (${late})`,
         `< ${pct(targets.lateFrameShare)}`,
@@ -483,7 +488,7 @@ async function run(backend: Backend): Promise<void> {
       )}; reply to rows in the document median ${ms(quantile(toDom, 0.5))}, ` +
         `p95 ${ms(quantile(toDom, 0.95))}; then to the frame's start median ` +
         `${ms(quantile(toFrame, 0.5))}, and to its paint median ` +
-        `${ms(quantile(inFrame, 0.5))}; first page ${ms(toPaint[0] ?? Number.NaN)}, ` +
+        `${ms(quantile(inFrame, 0.5))}; fresh first pages ${firstPages.map((value) => value.toFixed(1)).join(" ")} ms, ` +
         `max ${ms(Math.max(...toPaint))}; frame work median ` +
         `${ms(quantile(scroll.work, 0.5))}, max ${ms(Math.max(...scroll.work))}; ` +
         `longest gap ${ms(Math.max(...scroll.gaps))}; frames painted with ` +

@@ -7,7 +7,7 @@
 //   BENCH_SERVING=plain serves files uncompressed with "max-age=0", as a
 //   bare static server would, instead of compressed with long-lived caching.
 import { createHash } from "node:crypto";
-import { readFileSync, readdirSync, statSync } from "node:fs";
+import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import {
   createServer,
   type IncomingMessage,
@@ -31,11 +31,19 @@ import {
 import { DeviceStore } from "../e2e/support/deviceStore";
 import { requestAddress } from "../src/service/address";
 import { defaultSettings } from "../src/utils/settings";
+import { watchMachine } from "./benchMachine";
+import {
+  mainThreadTasks,
+  traceCategories,
+  type MainThreadTask,
+} from "./mainThreadTrace";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const distDir = join(repoRoot, "dist");
 const runs = Number(process.env.BENCH_RUNS ?? "9");
 const plainServing = process.env.BENCH_SERVING === "plain";
+/** Where the traced runs' traces and CPU profiles go, to open in DevTools. */
+const traceDir = process.env.BENCH_TRACE_DIR;
 
 // Lighthouse's "Slow 4G" profile.
 const network = {
@@ -45,6 +53,9 @@ const network = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const cpuSlowdown = 4;
+/** A common Android phone's screen, as outside measurements take it. */
+const viewport = { width: 412, height: 823 };
+const targetRatio = 1.1;
 
 const apiPath = "/api-wms-app/";
 const benchToken = "bench-token-0123456789abcdef";
@@ -314,17 +325,32 @@ const cases: readonly Case[] = [
 ];
 
 /**
- * Records, in the page, the frame in which the marker text first shows in
- * the #app element (app and floor both draw there).
+ * Records, in the page, when it became usable: the frame in which the
+ * marker text first shows in the #app element (app and floor both draw
+ * there), or the arrival of the start's last service reply, whichever is
+ * later.
  */
-function doneWatcher(marker: string): string {
+function doneWatcher(marker: string, replies: number): string {
   return `(() => {
   const marker = ${JSON.stringify(marker)};
+  const ends = [];
+  let shown = null;
+  const settle = () => {
+    if (shown === null || ends.length < ${replies}) return;
+    const lastReply = Math.max(...ends.slice(0, ${replies}));
+    window.__benchTimes = { shown, lastReply };
+    window.__benchDone = Math.max(shown, lastReply);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (new URL(entry.name).pathname.startsWith(${JSON.stringify(apiPath)})) ends.push(entry.responseEnd);
+    settle();
+  }).observe({ type: "resource", buffered: true });
   const observer = new MutationObserver(() => {
     const root = document.getElementById("app");
     if (!root || !root.textContent.includes(marker)) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__benchDone = performance.now(); });
+    requestAnimationFrame(() => { shown = performance.now(); settle(); });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -339,6 +365,11 @@ interface Trace {
 
 interface RunResult {
   readonly ms: number;
+  /** From the start's last service reply to the marker's frame. */
+  readonly afterLastReply: number;
+  readonly lastReply: number;
+  /** The main thread's tasks, on a traced run. */
+  readonly tasks: readonly MainThreadTask[];
   readonly service: readonly string[];
   readonly requests: readonly string[];
   /** Gzipped JS and CSS files fetched before the screen was usable. */
@@ -356,6 +387,7 @@ async function throttle(
   await cdp.send("Network.emulateNetworkConditions", network);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return cdp;
 }
 
 async function oneRun(
@@ -363,16 +395,20 @@ async function oneRun(
   stub: Stub,
   test: Case,
   side: "app" | "floor",
+  traced = false,
 ): Promise<RunResult> {
   const context = await browser.newContext({
     ...phoneProfile,
+    viewport,
     serviceWorkers: test.warm ? "allow" : "block",
   });
   try {
     // tsx names the functions it compiles with a helper that the page
     // lacks; DeviceStore's seeding code runs in the page.
     await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
-    await context.addInitScript({ content: doneWatcher(test.marker) });
+    await context.addInitScript({
+      content: doneWatcher(test.marker, test.floorRequests.length),
+    });
     const page = await context.newPage();
     const address = `${stub.origin}/${side === "app" ? "" : test.floorPath}`;
     // Both sides first open a blank page of the origin (where the stored
@@ -403,8 +439,16 @@ async function oneRun(
         ),
       );
     });
-    await throttle(context, page, !test.warm);
+    const cdp = await throttle(context, page, !test.warm);
+    const profiled = traced && traceDir !== undefined;
+    if (profiled) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
     stub.reset();
+    if (traced)
+      await browser.startTracing(page, { categories: traceCategories });
     await page.goto(address, { waitUntil: "commit" });
     const handle = await page.waitForFunction(
       () => (window as { __benchDone?: number }).__benchDone,
@@ -413,6 +457,19 @@ async function oneRun(
     );
     counting = false;
     const ms = (await handle.jsonValue()) as number;
+    const recorded = traced ? await browser.stopTracing() : null;
+    if (profiled && recorded !== null) {
+      const name = join(traceDir, test.name.replaceAll(" ", "-"));
+      writeFileSync(`${name}.json`, recorded);
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+    }
+    const tasks = recorded === null ? [] : mainThreadTasks(recorded, ms);
+    const { shown, lastReply } = await page.evaluate(
+      () =>
+        (window as { __benchTimes?: { shown: number; lastReply: number } })
+          .__benchTimes!,
+    );
     const trace = await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -427,6 +484,9 @@ async function oneRun(
     const sizes = await Promise.all(scripts);
     return {
       ms,
+      tasks,
+      lastReply,
+      afterLastReply: shown - lastReply,
       service: [...stub.log.service],
       requests: [...stub.log.all],
       fileBytes: sizes.reduce((sum, size) => sum + size, 0),
@@ -458,7 +518,17 @@ function inlineBytes(html: string): number {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const pad = (text: string, width: number): string => text.padEnd(width);
 
+function printTrace(title: string, trace: readonly Trace[]): void {
+  console.log(`  ${title} (ms from navigation start):`);
+  for (const entry of trace) {
+    console.log(
+      `    ${entry.start.toFixed(0).padStart(5)} - ${entry.end.toFixed(0).padStart(5)}  ${pad(entry.type, 14)} ${entry.name}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  const machine = watchMachine();
   const stub = await startStub();
   stub.addPage("blank.html", "<!doctype html><title>blank</title>");
   for (const test of cases) {
@@ -470,75 +540,86 @@ async function main(): Promise<void> {
     args: chromiumArgs,
   });
   const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const rows: string[] = [];
-  let fileBytes = 0;
+  const traces: RunResult[] = [];
+  const results = cases.map(() => ({
+    app: [] as RunResult[],
+    floor: [] as RunResult[],
+  }));
   try {
-    for (const test of cases) {
-      const app: RunResult[] = [];
-      const floor: RunResult[] = [];
-      for (let i = 0; i < runs; i++) {
-        app.push(await oneRun(browser, stub, test, "app"));
-        floor.push(await oneRun(browser, stub, test, "floor"));
+    // Case after case within each round, so that a busy spell of the
+    // machine falls on every case alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [at, test] of cases.entries()) {
+        results[at]!.app.push(await oneRun(browser, stub, test, "app"));
+        results[at]!.floor.push(await oneRun(browser, stub, test, "floor"));
       }
-      const expected = test.floorRequests.map((path) =>
-        path.slice(apiPath.length),
-      );
-      const wrongWire = app.filter(
-        (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
-      );
-      const appMs = median(app.map((run) => run.ms));
-      const floorMs = median(floor.map((run) => run.ms));
-      rows.push(
-        `${pad(test.name, 32)} app ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(appMs / floorMs).toFixed(2)}`,
-      );
-      if (!test.warm && !test.signedIn) {
-        fileBytes = median(app.map((run) => run.fileBytes));
-      }
-      const last = app[app.length - 1];
-      const lastFloor = floor[floor.length - 1];
-      console.log(`\n${test.name}: runs ${runs}`);
-      console.log(
-        `  app   ${app.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
-      );
-      console.log(
-        `  floor ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
-      );
-      if (wrongWire.length > 0) {
-        console.log(
-          `  WIRE DIFFERS in ${wrongWire.length} app runs: ${JSON.stringify(wrongWire[0]?.service)}`,
-        );
-      }
-      if (last) {
-        console.log(
-          `  requests of the last app run: ${last.requests.join(" ")}`,
-        );
-        console.log("  its resource timings (ms from navigation start):");
-        for (const entry of last.trace) {
-          console.log(
-            `    ${entry.start.toFixed(0).padStart(5)} - ${entry.end.toFixed(0).padStart(5)}  ${pad(entry.type, 14)} ${entry.name}`,
-          );
-        }
-      }
-      if (lastFloor) {
-        console.log("  the last floor run:");
-        for (const entry of lastFloor.trace) {
-          console.log(
-            `    ${entry.start.toFixed(0).padStart(5)} - ${entry.end.toFixed(0).padStart(5)}  ${pad(entry.type, 14)} ${entry.name}`,
-          );
-        }
-      }
+    }
+    // One more run of the app each, traced, apart from the timed ones.
+    for (const [at, test] of cases.entries()) {
+      traces[at] = await oneRun(browser, stub, test, "app", true);
     }
   } finally {
     await browser.close();
     await stub.close();
   }
+  const rows: string[] = [];
+  let fileBytes = 0;
+  for (const [at, test] of cases.entries()) {
+    const { app, floor } = results[at]!;
+    const expected = test.floorRequests.map((path) =>
+      path.slice(apiPath.length),
+    );
+    const wrongWire = app.filter(
+      (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
+    );
+    const appMs = median(app.map((run) => run.ms));
+    const floorMs = median(floor.map((run) => run.ms));
+    const ratio = appMs / floorMs;
+    const afterReply = median(app.map((run) => run.afterLastReply));
+    const floorAfterReply = median(floor.map((run) => run.afterLastReply));
+    rows.push(
+      `${pad(test.name, 32)} app ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)} ${ratio <= targetRatio ? "met" : "MISSED"}   after the last reply: app ${afterReply.toFixed(0)} ms, floor ${floorAfterReply.toFixed(0)} ms`,
+    );
+    if (!test.warm && !test.signedIn) {
+      fileBytes = median(app.map((run) => run.fileBytes));
+    }
+    console.log(`\n${test.name}: runs ${runs}`);
+    console.log(`  app   ${app.map((run) => run.ms.toFixed(0)).join(" ")} ms`);
+    console.log(
+      `  floor ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+    );
+    if (wrongWire.length > 0) {
+      console.log(
+        `  WIRE DIFFERS in ${wrongWire.length} app runs: ${JSON.stringify(wrongWire[0]?.service)}`,
+      );
+    }
+    const last = app[app.length - 1];
+    const lastFloor = floor[floor.length - 1];
+    if (last) {
+      console.log(`  requests of the last app run: ${last.requests.join(" ")}`);
+      printTrace("its resource timings", last.trace);
+    }
+    if (lastFloor) printTrace("the last floor run", lastFloor.trace);
+    const traced = traces[at];
+    if (traced) {
+      console.log(
+        `  a traced app run: usable at ${traced.ms.toFixed(0)} ms, last reply at ${traced.lastReply.toFixed(0)} ms; main-thread tasks of 3 ms or more:`,
+      );
+      for (const task of traced.tasks) {
+        console.log(
+          `    ${task.start.toFixed(0).padStart(5)} +${task.ms.toFixed(0).padStart(4)}  ${task.parts.join(", ")}`,
+        );
+      }
+    }
+  }
   const inline = inlineBytes(html);
   console.log(
-    `\nSlow 4G (${network.latency} ms RTT, 1.6 Mbps down, 750 kbps up), CPU ${cpuSlowdown}x slower; medians of ${runs} runs`,
+    `\nSlow 4G (${network.latency} ms RTT, 1.6 Mbps down, 750 kbps up), CPU ${cpuSlowdown}x slower, ${viewport.width}x${viewport.height}; medians of ${runs} alternating runs; target: app at most ${targetRatio} of its floor`,
   );
+  console.log(`Machine: ${machine()}`);
   for (const row of rows) console.log(row);
   console.log(
-    `JS+CSS before the login, gzipped: ${kb(fileBytes + inline)} (files ${kb(fileBytes)}, inline in the HTML ${kb(inline)})`,
+    `JS+CSS before the login, gzipped: ${kb(fileBytes + inline)} (files ${kb(fileBytes)}, inline in the HTML ${kb(inline)}); budget 40 KB`,
   );
 }
 
