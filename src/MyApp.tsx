@@ -15,7 +15,7 @@ import { RoutesFileName } from "./routesFileName";
 import { localStore } from "./service/localStore";
 import { registerAppShellWorker } from "./utils/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
-import { whenIdle } from "./widgets/idleSteps";
+import { afterPaint, idleAfterPaint } from "./widgets/idleSteps";
 import { loadWaitingQueue } from "./screenKit/waitingQueueLater";
 import { initialRoute } from "./utils/routeNames";
 
@@ -45,11 +45,12 @@ export function MyApp() {
         // Only built web apps have a worker; the phone app has its files.
         if (import.meta.env.PROD && !isNativeShell())
           void registerAppShellWorker();
-      }, whenIdle),
+      }, idleAfterPaint),
     [],
   );
   // The waiting updates are sent once the first screen after the splash
-  // stands, which a stored sign-in reaches only after "auth/user".
+  // stands, which a stored sign-in reaches only after "auth/user", and its
+  // answer is painted: their code and store reads would hold that frame.
   useEffect(
     () =>
       preloadAfterStart(
@@ -59,7 +60,7 @@ export function MyApp() {
             (error: unknown) =>
               platform().debugLog("The waiting updates cannot load:", error),
           ),
-        (task) => platform().setTimer(0, task),
+        afterPaint,
       ),
     [],
   );

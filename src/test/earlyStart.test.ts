@@ -125,6 +125,17 @@ const rows: [string, Row][] = [
     atAppInfo(appInfo({ version: "12", enabled: 1 })),
   ],
   ["no network", { network: "none", routes: { app_info: current }, early: [] }],
+  [
+    "a flag without its token: login",
+    toLogin(warehouses, current, { plain: { IsLoggedIn: true } }),
+  ],
+  [
+    "sealed values left without the flag: login",
+    toLogin(warehouses, current, {
+      plain: { IsLoggedIn: false },
+      sealed: { app_token: "tok-old" },
+    }),
+  ],
   ["the warehouse list answers 201", toLogin(status(201))],
   ["the warehouse list hangs", toLogin(() => "hang")],
   ["the warehouse list fails", toLogin(status(500))],
@@ -307,6 +318,17 @@ describe("the early start", () => {
       expect(device.homeCodePreloads).toBe(preloads);
     },
   );
+
+  it("asks for the warehouse list while sealed values are still being read, when no sign-in is flagged", async () => {
+    const device = await freshApp();
+    device.build = "12";
+    seed(device, { sealed: { app_info_login: { id: 1 } } });
+    device.protectedStore.load = () => new Promise(() => undefined);
+    serve(device, { app_info: current, "app_info/warehouse_list": warehouses });
+    startEarly(earlyAppInfo(device, settings), device);
+    await settle();
+    expect(device.requests.map(pathOf)).toEqual(fresh);
+  });
 
   it("stops where the app is ahead of it, and sends nothing twice", async () => {
     const device = await freshApp();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { IdleSteps, whenIdle, type Later } from "./idleSteps";
+import { IdleSteps, idleAfterPaint, whenIdle, type Later } from "./idleSteps";
 import { fakeFrameTimers } from "../test/frameTimers";
 
 /**
@@ -89,5 +89,43 @@ describe("whenIdle without the browser's idle callbacks", () => {
     whenIdle(cancelled)();
     vi.advanceTimersByTime(50);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+describe("idleAfterPaint", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("asks for an idle moment only once the next frame is painted, and can be cancelled at either wait", () => {
+    fakeFrameTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
+      idle.push(() => callback({ didTimeout: false, timeRemaining: () => 10 }));
+      return idle.length;
+    });
+    const cancelIdle = vi.fn();
+    vi.stubGlobal("cancelIdleCallback", cancelIdle);
+
+    const task = vi.fn();
+    idleAfterPaint(task);
+    vi.advanceTimersByTime(1);
+    expect(idle).toHaveLength(0);
+    vi.advanceTimersByTime(16);
+    expect(idle).toHaveLength(1);
+    expect(task).not.toHaveBeenCalled();
+    idle[0]!();
+    expect(task).toHaveBeenCalledOnce();
+
+    const beforeFrame = vi.fn();
+    idleAfterPaint(beforeFrame)();
+    vi.advanceTimersByTime(50);
+    expect(idle).toHaveLength(1);
+
+    const cancel = idleAfterPaint(vi.fn());
+    vi.advanceTimersByTime(17);
+    cancel();
+    expect(cancelIdle).toHaveBeenCalledWith(2);
   });
 });

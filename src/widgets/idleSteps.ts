@@ -13,18 +13,8 @@ const longestWait = 500;
 /** Without idle periods, the share of a frame taken after it. */
 const afterFrameBudget = 6;
 
-/**
- * The browser's next idle period; where there is none (WebKit), just after
- * the next frame, with a few milliseconds of it.
- */
-export const whenIdle: Later = (task) => {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(
-      (deadline) => task(() => deadline.timeRemaining()),
-      { timeout: longestWait },
-    );
-    return () => cancelIdleCallback(id);
-  }
+/** Just after the next frame is painted, with a few milliseconds of it. */
+export const afterPaint: Later = (task) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {
@@ -36,6 +26,30 @@ export const whenIdle: Later = (task) => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+};
+
+/**
+ * The browser's next idle period; where there is none (WebKit), just after
+ * the next frame.
+ */
+export const whenIdle: Later = (task) => {
+  if (typeof requestIdleCallback !== "function") return afterPaint(task);
+  const id = requestIdleCallback(
+    (deadline) => task(() => deadline.timeRemaining()),
+    { timeout: longestWait },
+  );
+  return () => cancelIdleCallback(id);
+};
+
+/**
+ * The first idle period after the next frame is painted: an idle moment
+ * can come before the frame that shows a screen's answer.
+ */
+export const idleAfterPaint: Later = (task) => {
+  let cancel = afterPaint(() => {
+    cancel = whenIdle(task);
+  });
+  return () => cancel();
 };
 
 /**

@@ -7,16 +7,33 @@ import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import type { EarlyStart } from "./earlyAppInfo";
 
+/** Whether the plain store holds a sign-in flag; its token is read apart. */
+async function flaggedSignedIn(
+  early: EarlyRequests,
+  device: Platform,
+): Promise<boolean> {
+  const stored = (await early.load("plainStore", device.plainStore)).get(
+    "IsLoggedIn",
+  );
+  try {
+    return stored !== undefined && JSON.parse(stored) === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The stored sign-in as the splash reads it from the opened store. The app
  * takes up what was read, instead of reading (and decrypting) it again.
+ * Without the plain store's flag there is no sign-in, whatever the
+ * decryption gives, so that answer does not wait for it.
  */
 async function storedSignIn(
   early: EarlyRequests,
   device: Platform,
 ): Promise<{ loggedIn: boolean; token: string }> {
   const { plainStore, protectedStore } = device;
-  const store = await LocalStore.open({
+  const opening = LocalStore.open({
     ...device,
     plainStore: {
       ...plainStore,
@@ -29,6 +46,11 @@ async function storedSignIn(
     // This copy of the store never writes.
     onHidden: () => () => undefined,
   });
+  // Opened either way, so that the app takes up the decryption begun here.
+  opening.catch(() => undefined);
+  if (!(await flaggedSignedIn(early, device)))
+    return { loggedIn: false, token: "" };
+  const store = await opening;
   const token = store.read("app_token");
   return {
     loggedIn: store.read("IsLoggedIn") === true,
