@@ -59,6 +59,8 @@ export async function main(): Promise<void> {
     return;
   }
   render(<MyApp />, root);
+  // Its faces are loaded now; it would only weigh on later layouts.
+  document.querySelector(".type-warmup")?.remove();
   // Left out of release builds: the condition is fixed when the app is built.
   if (import.meta.env.DEV || import.meta.env.MODE === "test") {
     // Offline before it came, the hook is simply not there.
