@@ -1,13 +1,7 @@
-/* eslint-disable no-console -- the debug log of the web build is the console */
-import { preloadHomeCode } from "./homeCode";
 import { closedScreen } from "./blankScreen";
-import { browserNetworkKind } from "./browserNetwork";
-import { indexedDbDeviceKey } from "./deviceKey";
-import { encryptedTextStore } from "./encryptedTextStore";
-import { fetchHttp } from "./fetchHttp";
 import { blurTextField } from "./keyboard";
 import { scannerUnavailable, type ImagePick, type Platform } from "./platform";
-import { storageTextStore } from "./storageTextStore";
+import { webStartDevice } from "./webStart";
 
 const backGuard = { wmsBackGuard: true };
 
@@ -45,21 +39,10 @@ function pickFile(pick: ImagePick): Promise<string | null> {
   });
 }
 
-const debugLog = (...parts: readonly unknown[]): void =>
-  console.debug(...parts);
-
 export const webPlatform = {
+  ...webStartDevice,
   ready: () => Promise.resolve(),
-  http: fetchHttp,
-  networkKind: () => Promise.resolve(browserNetworkKind()),
   closeKeyboard: blurTextField,
-  preloadHomeCode,
-  plainStore: storageTextStore(localStorage, "wms.plain."),
-  protectedStore: encryptedTextStore(
-    storageTextStore(localStorage, "wms.sealed."),
-    indexedDbDeviceKey(),
-    debugLog,
-  ),
   styleStatusBar: null,
   systemToast: null,
   canOpenAddress: (address) => Promise.resolve(/^https?:\/\//i.test(address)),
@@ -67,9 +50,6 @@ export const webPlatform = {
     window.open(address, "_blank", "noopener");
     return Promise.resolve();
   },
-  // Read as the build's settings check read it, blanks around removed.
-  buildNumber: () =>
-    Promise.resolve(import.meta.env.VITE_BUILD_NUMBER?.trim() ?? "1"),
   exit: endApp,
   onBackKey(handler) {
     // One extra history entry catches the browser's back button; it is put
@@ -92,10 +72,6 @@ export const webPlatform = {
     ),
   nowMicros: () =>
     Math.round((performance.timeOrigin + performance.now()) * 1000),
-  setTimer(millis, task) {
-    const timer = setTimeout(task, millis);
-    return () => clearTimeout(timer);
-  },
   onNetworkBack(handler) {
     window.addEventListener("online", handler);
     return () => window.removeEventListener("online", handler);
@@ -107,7 +83,6 @@ export const webPlatform = {
     document.addEventListener("visibilitychange", onChange);
     return () => document.removeEventListener("visibilitychange", onChange);
   },
-  debugLog,
   onHidden(handler) {
     const onChange = (): void => {
       if (document.visibilityState === "hidden") handler();

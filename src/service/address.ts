@@ -1,5 +1,6 @@
 // Request addresses, built by the service's own form-encoding rules:
 // only letters, digits and "-._~" stay as they are, a space becomes "+".
+import type { HttpRequest } from "../platform/platform";
 
 export type ParamValue = string | number | null;
 export type QueryParams = readonly (readonly [string, ParamValue])[];
@@ -69,4 +70,20 @@ export function requestAddress(
   if (query !== "") address += (address.includes("?") ? "&" : "?") + query;
   const [origin, pathPart, queryPart] = splitAddress(address);
   return origin + removeDotSegments(pathPart) + queryPart;
+}
+
+/**
+ * A GET of the service as every caller makes it, so that the early start's
+ * and the app's are the same request.
+ */
+export function getRequest(
+  baseUrl: string,
+  path: string,
+  params: QueryParams,
+): HttpRequest {
+  return {
+    method: "GET",
+    url: requestAddress(baseUrl, path, params),
+    headers: {},
+  };
 }

@@ -1,7 +1,8 @@
 import { platform } from "../platform/current";
 import type { HttpRequest, Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
-import { requestAddress, type QueryParams } from "./address";
+import { getRequest, requestAddress, type QueryParams } from "./address";
+import { parseObject, replyWithin } from "./replyReading";
 import {
   readRecord,
   type JsonObject,
@@ -45,17 +46,6 @@ function redactSecrets(message: string): string {
   return token === "" ? redacted : redacted.replaceAll(token, "[redacted]");
 }
 
-function parseObject(body: string): JsonObject | null {
-  try {
-    const json: unknown = JSON.parse(body);
-    return typeof json === "object" && json !== null && !Array.isArray(json)
-      ? (json as JsonObject)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export class ServiceClient {
   constructor(
     private readonly baseUrl: string,
@@ -64,11 +54,7 @@ export class ServiceClient {
   ) {}
 
   get(path: string, params: QueryParams): Promise<ServiceOutcome> {
-    return this.send({
-      method: "GET",
-      url: requestAddress(this.baseUrl, path, params),
-      headers: {},
-    });
+    return this.send(getRequest(this.baseUrl, path, params));
   }
 
   /**
@@ -93,7 +79,11 @@ export class ServiceClient {
     let status: number;
     let body: string;
     try {
-      ({ status, body } = await this.withinTime(this.device.http(request)));
+      ({ status, body } = await replyWithin(
+        this.device.http(request),
+        this.timeoutMs,
+        this.device.setTimer,
+      ));
     } catch (error) {
       return failure(`${what}: ${redactSecrets(String(error))}`);
     }
@@ -104,25 +94,6 @@ export class ServiceClient {
     if (json === null)
       return failure(`${what}: the reply is not a JSON object`);
     return { kind: "reply", body: json };
-  }
-
-  /** A reply that is not complete within the limit is a failure. */
-  private withinTime<T>(reply: Promise<T>): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const cancel = this.device.setTimer(this.timeoutMs, () =>
-        reject(new Error(`no complete reply within ${this.timeoutMs} ms`)),
-      );
-      reply.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
   }
 }
 

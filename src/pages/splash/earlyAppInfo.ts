@@ -1,5 +1,5 @@
 import type { HttpReply, Platform } from "../../platform/platform";
-import { requestAddress } from "../../service/address";
+import { getRequest } from "../../service/address";
 import { EarlyRequests } from "../../service/earlyRequests";
 import type { BuildSettings } from "../../utils/settings";
 
@@ -22,14 +22,12 @@ export function earlyAppInfo(
   const early = new EarlyRequests(device);
   const appInfo = Promise.resolve(early.check()).then((kind) => {
     if (kind === null || kind === "none") return null;
-    const reply = early.send({
-      method: "GET",
-      url: requestAddress(settings.serviceBaseUrl, "app_info", [
+    const reply = early.send(
+      getRequest(settings.serviceBaseUrl, "app_info", [
         ["app_id", settings.appId],
         ["api_key", settings.apiKey],
       ]),
-      headers: {},
-    });
+    );
     return reply === null ? null : { reply };
   });
   return { early, settings, appInfo };

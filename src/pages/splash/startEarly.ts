@@ -1,61 +1,45 @@
-import type { HttpReply, Platform } from "../../platform/platform";
-import type { QueryParams } from "../../service/address";
-import { readOutcome, ServiceClient } from "../../service/apiCall";
+import type { StartDevice } from "../../platform/webStart";
+import { getRequest, type QueryParams } from "../../service/address";
+import { parseObject, replyWithin } from "../../service/replyReading";
 import type { EarlyRequests } from "../../service/earlyRequests";
-import { LocalStore } from "../../service/localStore";
+import { readRecord } from "../../service/records";
 import { afterAppInfo, buildCheck } from "../../service/startRule";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import type { EarlyStart } from "./earlyAppInfo";
 
-/** Whether the plain store holds a sign-in flag; its token is read apart. */
-async function flaggedSignedIn(
-  early: EarlyRequests,
-  device: Platform,
-): Promise<boolean> {
-  const stored = (await early.load("plainStore", device.plainStore)).get(
-    "IsLoggedIn",
-  );
+/** A stored value as the store reads it; undefined when it is unreadable. */
+function storedValue(
+  content: ReadonlyMap<string, string>,
+  key: string,
+): unknown {
+  const text = content.get(key);
+  if (text === undefined) return undefined;
   try {
-    return stored !== undefined && JSON.parse(stored) === true;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
 /**
- * The stored sign-in as the splash reads it from the opened store. The app
- * takes up what was read, instead of reading (and decrypting) it again.
- * Without the plain store's flag there is no sign-in, whatever the
- * decryption gives, so that answer does not wait for it.
+ * The stored sign-in, read as the app's store reads it: the plain flag, and
+ * a token to go with it. Both stores are read at once, and the app takes up
+ * what was read (and decrypted) instead of reading it again; without the
+ * flag, the answer does not wait for the decryption.
  */
 async function storedSignIn(
   early: EarlyRequests,
-  device: Platform,
+  device: StartDevice,
 ): Promise<{ loggedIn: boolean; token: string }> {
-  const { plainStore, protectedStore } = device;
-  const opening = LocalStore.open({
-    ...device,
-    plainStore: {
-      ...plainStore,
-      load: () => early.load("plainStore", plainStore),
-    },
-    protectedStore: {
-      ...protectedStore,
-      load: () => early.load("protectedStore", protectedStore),
-    },
-    // This copy of the store never writes.
-    onHidden: () => () => undefined,
-  });
-  // Opened either way, so that the app takes up the decryption begun here.
-  opening.catch(() => undefined);
-  if (!(await flaggedSignedIn(early, device)))
+  const sealed = early.load("protectedStore", device.protectedStore);
+  sealed.catch(() => undefined);
+  const plain = await early.load("plainStore", device.plainStore);
+  if (storedValue(plain, "IsLoggedIn") !== true)
     return { loggedIn: false, token: "" };
-  const store = await opening;
-  const token = store.read("app_token");
-  return {
-    loggedIn: store.read("IsLoggedIn") === true,
-    token: typeof token === "string" ? token : "",
-  };
+  const token = storedValue(await sealed, "app_token");
+  return typeof token === "string"
+    ? { loggedIn: true, token }
+    : { loggedIn: false, token: "" };
 }
 
 /**
@@ -65,7 +49,7 @@ async function storedSignIn(
  * The screens take each step up (see EarlyRequests), so the wire is the
  * same as without the early start, only sooner.
  */
-export function startEarly(start: EarlyStart, device: Platform): void {
+export function startEarly(start: EarlyStart, device: StartDevice): void {
   const work = runAhead(start, device);
   start.early.decide(work);
   work.catch((error: unknown) =>
@@ -75,9 +59,9 @@ export function startEarly(start: EarlyStart, device: Platform): void {
 
 async function runAhead(
   { early, settings, appInfo }: EarlyStart,
-  device: Platform,
+  device: StartDevice,
 ): Promise<void> {
-  // The store opens while "app_info" is on its way.
+  // The stores are read while "app_info" is on its way.
   const signIn = storedSignIn(early, device);
   signIn.then(
     // Home comes next: its code is fetched beside "app_info" and "auth/user".
@@ -86,40 +70,35 @@ async function runAhead(
   );
   const sent = await appInfo;
   if (sent === null) return;
-  let first: Promise<HttpReply> | null = sent.reply;
-  const client = new ServiceClient(
-    settings.serviceBaseUrl,
-    {
-      ...device,
-      // The first request is the "app_info" already on its way.
-      http(request) {
-        const reply = first ?? early.send(request);
-        first = null;
-        return reply ?? Promise.reject(new Error("the app took over"));
-      },
-    },
+  // As the splash reads the reply: within the app's limit, a 200 with a
+  // JSON object that fits the record, which holds data.
+  const reply = await replyWithin(
+    sent.reply,
     settings.requestTimeoutMs,
-  );
+    device.setTimer,
+  ).catch(() => null);
+  if (reply === null || reply.status !== 200) return;
+  const body = parseObject(reply.body);
+  const config = body === null ? null : readRecord(DeviceConfigVO, body);
+  if (config?.data == null) return;
+
   const trio: QueryParams = [
     ["app_id", settings.appId],
     ["api_key", settings.apiKey],
   ];
-  const outcome = readOutcome(
-    await client.get("app_info", trio),
-    DeviceConfigVO,
-  );
-  if (outcome.kind !== "record" || outcome.record.data == null) return;
+  const send = (path: string, params: QueryParams): void =>
+    void early.send(getRequest(settings.serviceBaseUrl, path, params));
   const { loggedIn, token } = await signIn;
   // The last step is not waited for: a reply that never comes must not
   // hold the app's later requests, which wait while the start decides.
   if (afterAppInfo(loggedIn) === "auth/user") {
-    void client.get("auth/user", [...trio, ["token", token]]);
+    send("auth/user", [...trio, ["token", token]]);
     return;
   }
   const installed = await device.buildNumber();
-  if (buildCheck(outcome.record.data, installed) !== "go") return;
+  if (buildCheck(config.data, installed) !== "go") return;
 
   const loginCheck = early.check();
   if (loginCheck === null || (await loginCheck) === "none") return;
-  void client.get("app_info/warehouse_list", trio);
+  send("app_info/warehouse_list", trio);
 }
