@@ -5,6 +5,7 @@ import { productionFiles } from "./build/productionFiles.ts";
 import { securityPolicy } from "./build/securityPolicy.ts";
 import { appShell } from "./build/appShell.ts";
 import { homeCode } from "./build/homeCode.ts";
+import { compileHints } from "./build/compileHints.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
@@ -38,6 +39,8 @@ export default defineConfig(({ mode }) => {
         then: ["src/early/next.ts"],
       }),
       homeCode("src/pages/home/Home.tsx"),
+      // Home is the first screen of a stored sign-in.
+      compileHints(["src/pages/home/Home.tsx"]),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
       phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),

@@ -4,6 +4,8 @@
 // same order, then the same text). Runs alternate app and floor.
 //
 //   BENCH_RUNS=9 (per case and side), CHROME_PATH=/usr/bin/chromium,
+//   BENCH_BEFORE=<another build's dist> times that build too, in the same
+//   rounds, against the same floor,
 //   BENCH_SERVING=plain serves files uncompressed with "max-age=0", as a
 //   bare static server would, instead of compressed with long-lived caching.
 import { createHash } from "node:crypto";
@@ -40,6 +42,8 @@ import {
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const distDir = join(repoRoot, "dist");
+/** Another build's dist, timed in the same rounds: before and after side by side. */
+const beforeDir = process.env.BENCH_BEFORE;
 const runs = Number(process.env.BENCH_RUNS ?? "9");
 const plainServing = process.env.BENCH_SERVING === "plain";
 /** Where the traced runs' traces and CPU profiles go, to open in DevTools. */
@@ -101,7 +105,7 @@ function served(path: string, body: Buffer): Served {
   };
 }
 
-function distFiles(): Map<string, Served> {
+function distFiles(distDir: string): Map<string, Served> {
   const files = new Map<string, Served>();
   const walk = (dir: string): void => {
     for (const name of readdirSync(dir)) {
@@ -164,8 +168,8 @@ interface Stub {
   close(): Promise<void>;
 }
 
-function startStub(): Promise<Stub> {
-  const files = distFiles();
+function startStub(dir: string): Promise<Stub> {
+  const files = distFiles(dir);
   const log = { service: [] as string[], all: [] as string[] };
   const send = (
     request: IncomingMessage,
@@ -527,22 +531,38 @@ function printTrace(title: string, trace: readonly Trace[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  const machine = watchMachine();
-  const stub = await startStub();
+interface Build {
+  readonly label: string;
+  readonly stub: Stub;
+  readonly html: string;
+}
+
+async function serveBuild(label: string, dir: string): Promise<Build> {
+  const stub = await startStub(dir);
   stub.addPage("blank.html", "<!doctype html><title>blank</title>");
   for (const test of cases) {
     stub.addPage(test.floorPath, floorPage(test.floorRequests, test.floorText));
   }
+  return { label, stub, html: readFileSync(join(dir, "index.html"), "utf8") };
+}
+
+async function main(): Promise<void> {
+  const machine = watchMachine();
+  // Each build on its own origin, so that neither shares the other's
+  // cache, store or worker.
+  const builds = [
+    await serveBuild("app", distDir),
+    ...(beforeDir === undefined ? [] : [await serveBuild("before", beforeDir)]),
+  ];
+  const [app] = builds as [Build, ...Build[]];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs,
   });
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
   const traces: RunResult[] = [];
   const results = cases.map(() => ({
-    app: [] as RunResult[],
+    builds: builds.map(() => [] as RunResult[]),
     floor: [] as RunResult[],
   }));
   try {
@@ -550,51 +570,60 @@ async function main(): Promise<void> {
     // machine falls on every case alike.
     for (let i = 0; i < runs; i++) {
       for (const [at, test] of cases.entries()) {
-        results[at]!.app.push(await oneRun(browser, stub, test, "app"));
-        results[at]!.floor.push(await oneRun(browser, stub, test, "floor"));
+        for (const [which, build] of builds.entries()) {
+          results[at]!.builds[which]!.push(
+            await oneRun(browser, build.stub, test, "app"),
+          );
+        }
+        results[at]!.floor.push(await oneRun(browser, app.stub, test, "floor"));
       }
     }
     // One more run of the app each, traced, apart from the timed ones.
     for (const [at, test] of cases.entries()) {
-      traces[at] = await oneRun(browser, stub, test, "app", true);
+      traces[at] = await oneRun(browser, app.stub, test, "app", true);
     }
   } finally {
     await browser.close();
-    await stub.close();
+    for (const build of builds) await build.stub.close();
   }
   const rows: string[] = [];
-  let fileBytes = 0;
+  const fileBytes = builds.map(() => 0);
   for (const [at, test] of cases.entries()) {
-    const { app, floor } = results[at]!;
+    const { floor } = results[at]!;
     const expected = test.floorRequests.map((path) =>
       path.slice(apiPath.length),
     );
-    const wrongWire = app.filter(
-      (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
-    );
-    const appMs = median(app.map((run) => run.ms));
     const floorMs = median(floor.map((run) => run.ms));
-    const ratio = appMs / floorMs;
-    const afterReply = median(app.map((run) => run.afterLastReply));
     const floorAfterReply = median(floor.map((run) => run.afterLastReply));
-    rows.push(
-      `${pad(test.name, 32)} app ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)} ${ratio <= targetRatio ? "met" : "MISSED"}   after the last reply: app ${afterReply.toFixed(0)} ms, floor ${floorAfterReply.toFixed(0)} ms`,
-    );
-    if (!test.warm && !test.signedIn) {
-      fileBytes = median(app.map((run) => run.fileBytes));
-    }
     console.log(`\n${test.name}: runs ${runs}`);
-    console.log(`  app   ${app.map((run) => run.ms.toFixed(0)).join(" ")} ms`);
-    console.log(
-      `  floor ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
-    );
-    if (wrongWire.length > 0) {
-      console.log(
-        `  WIRE DIFFERS in ${wrongWire.length} app runs: ${JSON.stringify(wrongWire[0]?.service)}`,
+    for (const [which, build] of builds.entries()) {
+      const runsOf = results[at]!.builds[which]!;
+      const wrongWire = runsOf.filter(
+        (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
       );
+      const appMs = median(runsOf.map((run) => run.ms));
+      const ratio = appMs / floorMs;
+      const afterReply = median(runsOf.map((run) => run.afterLastReply));
+      rows.push(
+        `${pad(test.name, 32)} ${pad(build.label, 6)} ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)} ${ratio <= targetRatio ? "met" : "MISSED"}   after the last reply: ${afterReply.toFixed(0)} ms, floor ${floorAfterReply.toFixed(0)} ms`,
+      );
+      if (!test.warm && !test.signedIn) {
+        fileBytes[which] = median(runsOf.map((run) => run.fileBytes));
+      }
+      console.log(
+        `  ${pad(build.label, 6)} ${runsOf.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+      );
+      if (wrongWire.length > 0) {
+        console.log(
+          `  WIRE DIFFERS in ${wrongWire.length} ${build.label} runs: ${JSON.stringify(wrongWire[0]?.service)}`,
+        );
+      }
     }
-    const last = app[app.length - 1];
-    const lastFloor = floor[floor.length - 1];
+    console.log(
+      `  floor  ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+    );
+    const last = results[at]!.builds[0]!.at(-1);
+    const lastFloor = floor.at(-1);
     if (last) {
       console.log(`  requests of the last app run: ${last.requests.join(" ")}`);
       printTrace("its resource timings", last.trace);
@@ -612,15 +641,17 @@ async function main(): Promise<void> {
       }
     }
   }
-  const inline = inlineBytes(html);
   console.log(
     `\nSlow 4G (${network.latency} ms RTT, 1.6 Mbps down, 750 kbps up), CPU ${cpuSlowdown}x slower, ${viewport.width}x${viewport.height}; medians of ${runs} alternating runs; target: app at most ${targetRatio} of its floor`,
   );
   console.log(`Machine: ${machine()}`);
   for (const row of rows) console.log(row);
-  console.log(
-    `JS+CSS before the login, gzipped: ${kb(fileBytes + inline)} (files ${kb(fileBytes)}, inline in the HTML ${kb(inline)}); budget 40 KB`,
-  );
+  for (const [which, build] of builds.entries()) {
+    const inline = inlineBytes(build.html);
+    console.log(
+      `${build.label}: JS+CSS before the login, gzipped: ${kb(fileBytes[which]! + inline)} (files ${kb(fileBytes[which]!)}, inline in the HTML ${kb(inline)}); budget 40 KB`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
