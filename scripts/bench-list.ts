@@ -1,6 +1,7 @@
 // The product list under load: Chromium at 4x CPU slowdown, pages of 100
 // synthetic rows. Prints figures against their targets; it never fails on a
 // slow machine, only when the page cannot be driven at all.
+import { writeFileSync } from "node:fs";
 import {
   chromium,
   type Browser,
@@ -24,6 +25,8 @@ import { watchMachine } from "./benchMachine";
 const rowsPerPage = 100;
 const loadedPages = 50;
 const freshLoads = Number(process.env.BENCH_FRESH_LOADS ?? 5);
+/** Where a CPU profile of the paged loads goes, to open in DevTools. */
+const profilePath = process.env.BENCH_PROFILE;
 const cpuSlowdown = 4;
 /** A flick's pace: about 3,600 px/s at 60 frames a second. */
 const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
@@ -402,10 +405,22 @@ async function run(backend: Backend): Promise<void> {
       firstPages.push(opened.firstPage);
     }
     const { page } = opened;
+    const profiler = profilePath
+      ? await opened.context.newCDPSession(page)
+      : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
     for (let loaded = 1; loaded < loadedPages; loaded++) {
       await waitForPaint(page, loaded + 1, () => askNextPage(page));
       if ((loaded + 1) % 10 === 0)
         console.log(`loaded ${(loaded + 1) * rowsPerPage} rows`);
+    }
+    if (profiler && profilePath) {
+      const { profile } = await profiler.send("Profiler.stop");
+      writeFileSync(profilePath, JSON.stringify(profile));
     }
     const samples = await page.evaluate(() => window.listBench!.samples);
     const rowsInDocument = await page.locator("li.paged-list__row").count();
