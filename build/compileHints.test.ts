@@ -28,7 +28,7 @@ const mappings = (bundle: Record<string, Item>, file: string): string =>
     .mappings;
 
 describe("compileHints", () => {
-  it("opens the first script and the named screen's with the mark, moving their maps a line down, and leaves the rest", () => {
+  it("opens the first script, the named screen's and what that imports with the mark, moving their maps a line down, and leaves the rest", () => {
     const bundle = marked([
       {
         fileName: "index.js",
@@ -39,19 +39,22 @@ describe("compileHints", () => {
         fileName: "Home.js",
         isEntry: false,
         facadeModuleId: "/r/src/pages/home/Home.tsx",
+        imports: ["index.js", "scan.js"],
       },
+      { fileName: "scan.js", isEntry: false, facadeModuleId: null },
       {
         fileName: "DetailPage.js",
         isEntry: false,
         facadeModuleId: "/r/src/pages/detail/DetailPage.tsx",
+        imports: ["index.js", "gallery.js"],
       },
-      { fileName: "shared.js", isEntry: false, facadeModuleId: null },
+      { fileName: "gallery.js", isEntry: false, facadeModuleId: null },
     ]);
-    for (const file of ["index.js", "Home.js"]) {
+    for (const file of ["index.js", "Home.js", "scan.js"]) {
       expect(bundle[file]!.code).toBe("//# allFunctionsCalledOnLoad\nrun();\n");
       expect(mappings(bundle, file)).toBe(";AAAA");
     }
-    for (const file of ["DetailPage.js", "shared.js"]) {
+    for (const file of ["DetailPage.js", "gallery.js"]) {
       expect(bundle[file]!.code).toBe("run();\n");
       expect(mappings(bundle, file)).toBe("AAAA");
     }

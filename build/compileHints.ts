@@ -7,22 +7,38 @@ interface BundleItem {
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
+  imports?: string[];
   code?: string;
   source?: string | Uint8Array;
 }
 
 /**
- * Marks the first script, and the screens' scripts named, for eager
- * compilation: Chromium then compiles their functions on the thread that
- * streams them in, instead of one by one on the main thread as the start
- * first calls them. Nearly every function of those scripts runs when they
- * do. The mark must open the file, so it is written last, ahead of what
- * the build itself puts at the top.
+ * Marks the first script, and the scripts of the screens named with those
+ * they import, for eager compilation: Chromium then compiles their
+ * functions on the thread that streams them in, instead of one by one on
+ * the main thread as the start, or the screen's first draw, first calls
+ * them. Nearly every function of those scripts runs then. The mark must
+ * open the file, so it is written last, ahead of what the build itself
+ * puts at the top.
  */
 export function compileHints(screenModules: readonly string[]): Plugin {
-  const marked = (chunk: BundleItem): boolean =>
-    chunk.isEntry === true ||
-    screenModules.some((module) => chunk.facadeModuleId?.endsWith(module));
+  /** The chunks of the first script and of the screens, with their imports. */
+  const markedFiles = (items: readonly BundleItem[]): Set<string> => {
+    const byName = new Map(items.map((item) => [item.fileName, item]));
+    const files = new Set<string>();
+    const visit = (chunk: BundleItem | undefined): void => {
+      if (chunk?.type !== "chunk" || files.has(chunk.fileName)) return;
+      files.add(chunk.fileName);
+      for (const name of chunk.imports ?? []) visit(byName.get(name));
+    };
+    for (const item of items) {
+      const screen = screenModules.some((module) =>
+        item.facadeModuleId?.endsWith(module),
+      );
+      if (item.isEntry === true || screen) visit(item);
+    }
+    return files;
+  };
   return {
     name: "compile-hints",
     apply: "build",
@@ -30,8 +46,9 @@ export function compileHints(screenModules: readonly string[]): Plugin {
       order: "post",
       handler(_options, bundle) {
         const items = Object.values(bundle) as BundleItem[];
+        const marked = markedFiles(items);
         for (const chunk of items) {
-          if (chunk.type !== "chunk" || !marked(chunk)) continue;
+          if (!marked.has(chunk.fileName)) continue;
           chunk.code = hint + chunk.code;
           // The map's lines move down by the one added.
           const map = items.find(
