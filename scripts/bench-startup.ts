@@ -5,7 +5,7 @@
 //
 //   BENCH_RUNS=9 (per case and side), CHROME_PATH=/usr/bin/chromium,
 //   BENCH_BEFORE=<another build's dist> times that build too, in the same
-//   rounds, against the same floor,
+//   rounds, against the same floor, BENCH_CASES=fresh,warm picks cases,
 //   BENCH_SERVING=plain serves files uncompressed with "max-age=0", as a
 //   bare static server would, instead of compressed with long-lived caching.
 import { createHash } from "node:crypto";
@@ -297,7 +297,7 @@ const homeRequests = [
   requestAddress(apiPath, "auth/user", withToken),
 ];
 
-const cases: readonly Case[] = [
+const allCases: readonly Case[] = [
   {
     name: "fresh start to a usable login",
     marker: "L135",
@@ -327,6 +327,11 @@ const cases: readonly Case[] = [
     warm: true,
   },
 ];
+/** BENCH_CASES=warm, say: only the cases whose names hold one of the words. */
+const caseWords = process.env.BENCH_CASES?.split(",").filter((w) => w !== "");
+const cases = allCases.filter(
+  (test) => !caseWords || caseWords.some((word) => test.name.includes(word)),
+);
 
 /**
  * Records, in the page, when it became usable: the frame in which the
