@@ -1,0 +1,49 @@
+import { readFileSync } from "node:fs";
+
+/** The machine's CPU time so far, in ticks: /proc/stat's first line. */
+export interface CpuTicks {
+  busy: number;
+  stolen: number;
+  total: number;
+}
+
+type Eight = [number, number, number, number, number, number, number, number];
+
+/** Reads the ticks from /proc/stat's text; null where it has no cpu line. */
+export function parseCpuTicks(stat: string): CpuTicks | null {
+  const line = /^cpu +(.*)$/m.exec(stat)?.[1];
+  if (line === undefined) return null;
+  const ticks = line.trim().split(/\s+/).slice(0, 8).map(Number);
+  if (ticks.length < 8 || !ticks.every(Number.isFinite)) return null;
+  // Guest time is counted in user time already.
+  const [user, nice, system, idle, iowait, irq, softirq, steal] =
+    ticks as Eight;
+  const busy = user + nice + system + irq + softirq;
+  return { busy, stolen: steal, total: busy + idle + iowait + steal };
+}
+
+/** The machine's ticks now; null off Linux. */
+export function cpuTicks(): CpuTicks | null {
+  try {
+    return parseCpuTicks(readFileSync("/proc/stat", "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Shares of the machine's CPU time between two readings, in percent: what
+ * its processes used, and what the host gave to others while this machine
+ * wanted it (steal), which on a shared host slows every process here.
+ */
+export function cpuShares(
+  from: CpuTicks | null,
+  to: CpuTicks | null,
+): { busy: number; stolen: number } | null {
+  if (!from || !to || to.total <= from.total) return null;
+  const total = to.total - from.total;
+  return {
+    busy: ((to.busy - from.busy) / total) * 100,
+    stolen: ((to.stolen - from.stolen) / total) * 100,
+  };
+}
