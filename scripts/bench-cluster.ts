@@ -3,7 +3,7 @@
 // instances, direct or behind nginx. Prints the figures; never fails on them.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -13,7 +13,12 @@ import {
   type InstanceOptions,
 } from "../deploy/cluster.ts";
 import { keepAliveClient } from "./keepAliveClient.ts";
-import { cpuShares, cpuTicks, type CpuTicks } from "./machineCpu.ts";
+import {
+  cpuShares,
+  cpuTicks,
+  watchMachine,
+  type CpuTicks,
+} from "./benchMachine.ts";
 import { postgresTestsOn, scratchPostgres } from "../server/testDatabases.ts";
 
 const secondsPerCell = Number(process.env.BENCH_SECONDS ?? 3);
@@ -187,6 +192,7 @@ function instanceEnv(database: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 async function main(): Promise<void> {
+  const machine = watchMachine();
   const runDir = mkdtempSync(join(tmpdir(), "wms-bench-cluster-"));
   const cells: Cell[] = [];
   const options = (
@@ -257,13 +263,12 @@ async function main(): Promise<void> {
   } finally {
     rmSync(runDir, { recursive: true, force: true });
   }
-  report(cells);
+  report(cells, machine());
 }
 
-function report(cells: Cell[]): void {
-  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(1));
+function report(cells: Cell[], machine: string): void {
   const lines = [
-    `${cpus().length} cores, load ${one} ${five} ${fifteen} (1, 5, 15 min); ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: ${generators} Node processes, a keep-alive socket per client`,
+    `${machine}; ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: ${generators} Node processes, a keep-alive socket per client`,
     "busy %, steal %: the machine's CPU time in use, and taken by its host for others while the cell ran",
     "",
     `${"configuration".padEnd(32)} ${"workload".padEnd(22)} ${"clients".padStart(7)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"failed".padStart(7)} ${"busy %".padStart(7)} ${"steal %".padStart(7)}`,

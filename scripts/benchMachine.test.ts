@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cpuShares, parseCpuTicks } from "./machineCpu.ts";
+import { cpuShares, parseCpuTicks } from "./benchMachine.ts";
 
 describe("machine CPU shares", () => {
   it.each([
