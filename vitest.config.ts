@@ -40,7 +40,11 @@ export default defineConfig({
           // of twenty sign-ins takes longer than the default five seconds.
           testTimeout: 30_000,
           hookTimeout: 30_000,
-          include: ["server/**/*.test.ts", "build/**/*.test.ts"],
+          include: [
+            "server/**/*.test.ts",
+            "build/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           exclude: ["build/**/*.native.test.ts"],
         },
       },

@@ -2,9 +2,8 @@
 // at 50 and 200 clients, on SQLite and on PostgreSQL with one or three
 // instances, direct or behind nginx. Prints the figures; never fails on them.
 import { fork } from "node:child_process";
-import { Agent, request } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -13,6 +12,13 @@ import {
   startInstances,
   type InstanceOptions,
 } from "../deploy/cluster.ts";
+import { keepAliveClient } from "./keepAliveClient.ts";
+import {
+  cpuShares,
+  cpuTicks,
+  watchMachine,
+  type CpuTicks,
+} from "./benchMachine.ts";
 import { postgresTestsOn, scratchPostgres } from "../server/testDatabases.ts";
 
 const secondsPerCell = Number(process.env.BENCH_SECONDS ?? 3);
@@ -47,41 +53,32 @@ interface Cell {
   p50: number;
   p99: number;
   failed: number;
+  /** The machine's CPU while the cell ran, in percent; null off Linux. */
+  cpu: { busy: number; stolen: number } | null;
 }
 
 const percentile = (sorted: number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 
-function fetchOnce(agent: Agent, url: URL): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent }, (reply) => {
-      reply.resume();
-      reply.on("end", () => resolve(reply.statusCode ?? 0));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
 /** `clients` loops, each sending the next request when its reply is in. */
 async function load(url: URL, clients: number, seconds: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const times: number[] = [];
   let failed = 0;
   const warmUntil = performance.now() + 500;
   const until = warmUntil + seconds * 1000;
   await Promise.all(
     Array.from({ length: clients }, async () => {
+      const client = keepAliveClient(url);
       while (performance.now() < until) {
         const start = performance.now();
-        const status = await fetchOnce(agent, url).catch(() => 0);
+        const status = await client.get().catch(() => 0);
         if (start < warmUntil) continue;
         if (status === 200) times.push(performance.now() - start);
         else failed++;
       }
+      client.close();
     }),
   );
-  agent.destroy();
   return { times, failed };
 }
 
@@ -97,6 +94,11 @@ interface LoadOrder {
  */
 async function loadFromProcesses(url: URL, clients: number, seconds: number) {
   const share = Math.ceil(clients / generators);
+  // Read once the generators have started and warmed up, and when the
+  // first of them is done.
+  let from: CpuTicks | null = null;
+  let to: CpuTicks | null = null;
+  const warmed = setTimeout(() => (from = cpuTicks()), 1000);
   const results = await Promise.all(
     Array.from(
       { length: generators },
@@ -104,6 +106,7 @@ async function loadFromProcesses(url: URL, clients: number, seconds: number) {
         new Promise<Awaited<ReturnType<typeof load>>>((resolve, reject) => {
           const child = fork(fileURLToPath(import.meta.url), [loadRole]);
           child.once("message", (result) => {
+            to ??= cpuTicks();
             resolve(result as Awaited<ReturnType<typeof load>>);
             child.disconnect();
           });
@@ -113,8 +116,10 @@ async function loadFromProcesses(url: URL, clients: number, seconds: number) {
         }),
     ),
   );
+  clearTimeout(warmed);
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
   return {
+    cpu: cpuShares(from, to),
     perSecond: times.length / seconds,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
@@ -187,6 +192,7 @@ function instanceEnv(database: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 async function main(): Promise<void> {
+  const machine = watchMachine();
   const runDir = mkdtempSync(join(tmpdir(), "wms-bench-cluster-"));
   const cells: Cell[] = [];
   const options = (
@@ -257,18 +263,18 @@ async function main(): Promise<void> {
   } finally {
     rmSync(runDir, { recursive: true, force: true });
   }
-  report(cells);
+  report(cells, machine());
 }
 
-function report(cells: Cell[]): void {
-  const [one, five, fifteen] = loadavg().map((n) => n.toFixed(1));
+function report(cells: Cell[], machine: string): void {
   const lines = [
-    `${cpus().length} cores, load ${one} ${five} ${fifteen} (1, 5, 15 min); ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: ${generators} Node processes`,
+    `${machine}; ${secondsPerCell} s per cell after 0.5 s warm-up; load generator: ${generators} Node processes, a keep-alive socket per client`,
+    "busy %, steal %: the machine's CPU time in use, and taken by its host for others while the cell ran",
     "",
-    `${"configuration".padEnd(32)} ${"workload".padEnd(22)} ${"clients".padStart(7)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"failed".padStart(7)}`,
+    `${"configuration".padEnd(32)} ${"workload".padEnd(22)} ${"clients".padStart(7)} ${"req/s".padStart(8)} ${"p50 ms".padStart(8)} ${"p99 ms".padStart(8)} ${"failed".padStart(7)} ${"busy %".padStart(7)} ${"steal %".padStart(7)}`,
     ...cells.map(
       (c) =>
-        `${c.config.padEnd(32)} ${c.workload.padEnd(22)} ${String(c.clients).padStart(7)} ${c.perSecond.toFixed(0).padStart(8)} ${c.p50.toFixed(1).padStart(8)} ${c.p99.toFixed(1).padStart(8)} ${String(c.failed).padStart(7)}`,
+        `${c.config.padEnd(32)} ${c.workload.padEnd(22)} ${String(c.clients).padStart(7)} ${c.perSecond.toFixed(0).padStart(8)} ${c.p50.toFixed(1).padStart(8)} ${c.p99.toFixed(1).padStart(8)} ${String(c.failed).padStart(7)} ${(c.cpu?.busy.toFixed(0) ?? "-").padStart(7)} ${(c.cpu?.stolen.toFixed(0) ?? "-").padStart(7)}`,
     ),
   ];
   const at = (config: string) =>

@@ -3,20 +3,52 @@
 import { readFileSync } from "node:fs";
 import { availableParallelism, cpus, loadavg } from "node:os";
 
-/** The machine's CPU time so far and its stolen part, where Linux tells. */
-function cpuTime(): { total: number; stolen: number } | null {
+/** The machine's CPU time so far, in ticks: /proc/stat's first line. */
+export interface CpuTicks {
+  busy: number;
+  stolen: number;
+  total: number;
+}
+
+type Eight = [number, number, number, number, number, number, number, number];
+
+/** Reads the ticks from /proc/stat's text; null where it has no cpu line. */
+export function parseCpuTicks(stat: string): CpuTicks | null {
+  const line = /^cpu +(.*)$/m.exec(stat)?.[1];
+  if (line === undefined) return null;
+  const ticks = line.trim().split(/\s+/).slice(0, 8).map(Number);
+  if (ticks.length < 8 || !ticks.every(Number.isFinite)) return null;
+  // Guest time is counted in user time already.
+  const [user, nice, system, idle, iowait, irq, softirq, steal] =
+    ticks as Eight;
+  const busy = user + nice + system + irq + softirq;
+  return { busy, stolen: steal, total: busy + idle + iowait + steal };
+}
+
+/** The machine's ticks now; null off Linux. */
+export function cpuTicks(): CpuTicks | null {
   try {
-    // user nice system idle iowait irq softirq steal
-    const ticks = readFileSync("/proc/stat", "utf8")
-      .split("\n", 1)[0]!
-      .trim()
-      .split(/\s+/)
-      .slice(1, 9)
-      .map(Number);
-    return { total: ticks.reduce((sum, t) => sum + t, 0), stolen: ticks[7]! };
+    return parseCpuTicks(readFileSync("/proc/stat", "utf8"));
   } catch {
     return null;
   }
+}
+
+/**
+ * Shares of the machine's CPU time between two readings, in percent: what
+ * its processes used, and what the host gave to others while this machine
+ * wanted it (steal), which on a shared host slows every process here.
+ */
+export function cpuShares(
+  from: CpuTicks | null,
+  to: CpuTicks | null,
+): { busy: number; stolen: number } | null {
+  if (!from || !to || to.total <= from.total) return null;
+  const total = to.total - from.total;
+  return {
+    busy: ((to.busy - from.busy) / total) * 100,
+    stolen: ((to.stolen - from.stolen) / total) * 100,
+  };
 }
 
 /**
@@ -25,7 +57,7 @@ function cpuTime(): { total: number; stolen: number } | null {
  * time taken by the host".
  */
 export function watchMachine(): () => string {
-  const start = cpuTime();
+  const start = cpuTicks();
   return () => {
     const usable = availableParallelism();
     const all = cpus().length;
@@ -34,11 +66,11 @@ export function watchMachine(): () => string {
     const load = loadavg()
       .map((n) => n.toFixed(1))
       .join(" ");
-    const end = cpuTime();
+    const shares = cpuShares(start, cpuTicks());
     const stolen =
-      start === null || end === null || end.total === start.total
+      shares === null
         ? ""
-        : `, ${(((end.stolen - start.stolen) / (end.total - start.total)) * 100).toFixed(0)} % of CPU time taken by the host`;
+        : `, ${shares.stolen.toFixed(0)} % of CPU time taken by the host`;
     return `${cores}, load ${load} (1, 5, 15 min)${stolen}`;
   };
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import postgres from "postgres";
@@ -19,8 +20,48 @@ async function call(url: string, body: object, headers = {}) {
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(5000),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: reply.status, body: (await reply.json()) as any };
+  return {
+    status: reply.status,
+    replayed: reply.headers.get("idempotent-replayed") === "true",
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    body: (await reply.json()) as any,
+  };
+}
+
+/**
+ * How a phone on a weak network gives up on an update: it hangs up once
+ * the request is out, or once the reply has begun, before reading it.
+ */
+type GiveUp = "once sent" | "once answering";
+
+/**
+ * Sends the update and hangs up as `giveUp` says. Resolves with the status
+ * whose head came in before the hang-up, or null if none did.
+ */
+function sendAndGiveUp(
+  url: string,
+  body: object,
+  headers: Record<string, string>,
+  giveUp: GiveUp,
+): Promise<number | null> {
+  return new Promise((resolve) => {
+    const sent = request(url, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      agent: false,
+    });
+    let status: number | null = null;
+    sent.on("error", () => undefined);
+    sent.on("close", () => resolve(status));
+    sent.on("response", (reply) => {
+      status = reply.statusCode ?? null;
+      sent.destroy();
+    });
+    if (giveUp === "once sent") {
+      sent.on("finish", () => setTimeout(() => sent.destroy(), 2));
+    }
+    sent.end(JSON.stringify(body));
+  });
 }
 
 describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
@@ -81,31 +122,56 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
     const movementsBefore = await sql`
       SELECT id FROM stock_movements WHERE product_id = ${productId}`;
 
-    const counts = { sent: 0, acknowledged: 0, resent: 0 };
+    const counts = {
+      sent: 0,
+      acknowledged: 0,
+      resent: 0,
+      givenUp: 0,
+      replayed: 0,
+    };
+    /** Updates whose 200 came in after the phone had hung up: applied. */
+    let answeredUnheard = 0;
     const killAt = Math.floor((clients * updatesPerClient) / 3);
     const victim = cluster.instances[1]!;
     const until = Date.now() + deadlineMs;
+    const url = api(cluster.origin, "catalog_products/update");
+    const update = {
+      app_id: appId,
+      api_key: apiKey,
+      token,
+      product_id: String(productId),
+      add_stock: "1",
+      new_stock_physical_sub_location: "",
+      new_stock_reserve_threshold: "",
+    };
+    /** Every other client gives up on every fifth update's first try. */
+    const giveUpOn = (client: number, n: number): GiveUp | null =>
+      client % 2 === 0 && n % 5 === 2
+        ? n % 10 === 2
+          ? "once sent"
+          : "once answering"
+        : null;
 
     const send = async (client: number) => {
       for (let n = 0; n < updatesPerClient; n++) {
-        const key = `cluster-${client}-${n}`;
+        const key = { "idempotency-key": `cluster-${client}-${n}` };
         counts.sent++;
+        const giveUp = giveUpOn(client, n);
+        if (giveUp) {
+          const heard = await sendAndGiveUp(url, update, key, giveUp);
+          counts.givenUp++;
+          counts.resent++;
+          if (heard === 200) answeredUnheard++;
+        }
         for (;;) {
-          const reply = await call(
-            api(cluster.origin, "catalog_products/update"),
-            {
-              app_id: appId,
-              api_key: apiKey,
-              token,
-              product_id: String(productId),
-              add_stock: "1",
-              new_stock_physical_sub_location: "",
-              new_stock_reserve_threshold: "",
-            },
-            { "idempotency-key": key },
-          ).catch(() => null);
-          if (reply?.status === 200 && reply.body.status_flag === 1) break;
-          if (Date.now() > until) throw new Error(`${key} never acknowledged`);
+          const reply = await call(url, update, key).catch(() => null);
+          if (reply?.status === 200 && reply.body.status_flag === 1) {
+            if (reply.replayed) counts.replayed++;
+            break;
+          }
+          if (Date.now() > until) {
+            throw new Error(`${key["idempotency-key"]} never acknowledged`);
+          }
           counts.resent++;
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
@@ -125,9 +191,13 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
       ORDER BY id`;
     const applied = after!.stock - before;
     process.stdout.write(
-      `cluster: sent ${counts.sent}, acknowledged ${counts.acknowledged}, resent ${counts.resent}, applied ${applied} (${movements.length} movement rows)\n`,
+      `cluster: sent ${counts.sent}, acknowledged ${counts.acknowledged}, resent ${counts.resent}, applied ${applied} (${movements.length} movement rows); given up ${counts.givenUp} (${answeredUnheard} answered 200 unheard), replayed ${counts.replayed}\n`,
     );
     expect(victim.process.signalCode).toBe("SIGKILL");
+    // An update answered after its phone hung up was applied, so its
+    // resend must be answered from the key, not applied again.
+    expect(answeredUnheard).toBeGreaterThan(0);
+    expect(counts.replayed).toBeGreaterThanOrEqual(answeredUnheard);
     expect(counts.acknowledged).toBe(clients * updatesPerClient);
     expect(applied).toBe(counts.acknowledged);
     expect(movements).toHaveLength(counts.acknowledged);

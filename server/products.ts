@@ -71,6 +71,8 @@ export interface ProductQuery {
   where: string;
   order: string;
   values: (string | number)[];
+  /** Whether `where` names a product column, not only stock ones. */
+  filtersProducts: boolean;
 }
 
 /**
@@ -129,6 +131,7 @@ export function productQuery(
     where: conditions.join(" AND "),
     order: `${column} ${direction}, p.id ASC`,
     values,
+    filtersProducts: sku !== "",
   };
 }
 
@@ -163,12 +166,15 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     ({ params, session }) => {
       const query = productQuery(storage.dialect, params, session.warehouseId);
       const from = "FROM stock s JOIN products p ON p.id = s.product_id";
+      // Every stock row has its product, so the join only costs the count
+      // (most of a page's database time) unless a condition names it.
+      const counted = query.filtersProducts ? from : "FROM stock s";
       const origin = service.origin();
       return pagedList(
         storage,
         params,
         {
-          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total ${from}
+          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total ${counted}
             WHERE ${query.where}`,
           rows: `SELECT ${listColumns} ${from} WHERE ${query.where}
             ORDER BY ${query.order}`,
