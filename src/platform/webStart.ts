@@ -3,16 +3,18 @@ import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
-import { preloadHomeCode } from "./homeCode";
 import type { Platform } from "./platform";
-import { storageTextStore } from "./storageTextStore";
+import {
+  plainStorePrefix,
+  sealedStorePrefix,
+  storageTextStore,
+} from "./storageTextStore";
 
 /** What the start asks of the device, before any screen is drawn. */
 export type StartDevice = Pick<
   Platform,
   | "http"
   | "networkKind"
-  | "preloadHomeCode"
   | "plainStore"
   | "protectedStore"
   | "buildNumber"
@@ -31,10 +33,9 @@ const debugLog = (...parts: readonly unknown[]): void =>
 export const webStartDevice: StartDevice = {
   http: fetchHttp,
   networkKind: () => Promise.resolve(browserNetworkKind()),
-  preloadHomeCode,
-  plainStore: storageTextStore(localStorage, "wms.plain."),
+  plainStore: storageTextStore(localStorage, plainStorePrefix),
   protectedStore: encryptedTextStore(
-    storageTextStore(localStorage, "wms.sealed."),
+    storageTextStore(localStorage, sealedStorePrefix),
     indexedDbDeviceKey(),
     debugLog,
   ),
