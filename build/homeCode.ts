@@ -51,13 +51,16 @@ export function homeCode(screenModule: string): Plugin {
           }
         };
         visit(screen);
-        // Just after the charset, ahead of the page's first script, which
-        // reads it.
-        const meta = `<meta name="${homeCodeMeta}" content="${[...files].join(" ")}" />`;
-        const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        if (!charset.test(html))
-          throw new Error("index.html has no charset meta to follow.");
-        return html.replace(charset, (found) => `${found}\n    ${meta}`);
+        return {
+          html,
+          tags: [
+            {
+              tag: "meta",
+              attrs: { name: homeCodeMeta, content: [...files].join(" ") },
+              injectTo: "head",
+            },
+          ],
+        };
       },
     },
   };

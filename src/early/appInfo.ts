@@ -5,7 +5,6 @@
 import { earlyAppInfo, type EarlyStart } from "../pages/splash/earlyAppInfo";
 import { browserNetworkKind } from "../platform/browserNetwork";
 import { fetchHttp } from "../platform/fetchHttp";
-import { preloadHomeCodeForStoredSignIn } from "../platform/homeCode";
 import { isNativeShell } from "../platform/nativeShell";
 import { readBuildSettings } from "../utils/settings";
 
@@ -27,6 +26,5 @@ if (!isNativeShell()) {
       },
       checked.settings,
     );
-    preloadHomeCodeForStoredSignIn(localStorage);
   }
 }

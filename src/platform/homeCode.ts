@@ -1,5 +1,3 @@
-import { plainStorePrefix } from "./storageTextStore";
-
 /** The meta tag in which the build names home's files. */
 export const homeCodeMeta = "wms-home-code";
 
@@ -24,16 +22,4 @@ export function preloadHomeCode(): void {
     link.href = file;
     document.head.append(link);
   }
-}
-
-/**
- * A stored sign-in opens home: its code is asked for as the page begins,
- * beside the app's own script. The plain store's flag decides, as the
- * store keeps it; a flag without its token only fetches code for nothing.
- */
-export function preloadHomeCodeForStoredSignIn(
-  plain: Pick<Storage, "getItem">,
-): void {
-  if (plain.getItem(`${plainStorePrefix}IsLoggedIn`) === "true")
-    preloadHomeCode();
 }

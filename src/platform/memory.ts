@@ -65,6 +65,8 @@ export interface MemoryPlatform extends Platform {
   readonly scans: MemoryScan[];
   /** How often the app asked to hide the keyboard. */
   keyboardCloses: number;
+  /** How often a start asked for home's code ahead. */
+  homeCodePreloads: number;
   readonly plainStore: ReturnType<typeof memoryTextStore>;
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
   pressBack(): void;
@@ -112,6 +114,7 @@ export function memoryPlatform(
     torchAvailable: false,
     scans: [],
     keyboardCloses: 0,
+    homeCodePreloads: 0,
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
     ready: () => Promise.resolve(),
@@ -122,6 +125,9 @@ export function memoryPlatform(
     networkKind: () => Promise.resolve(device.network),
     closeKeyboard() {
       device.keyboardCloses++;
+    },
+    preloadHomeCode() {
+      device.homeCodePreloads++;
     },
     styleStatusBar: options.statusBar
       ? (background) => {

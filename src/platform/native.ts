@@ -1,4 +1,5 @@
 /* eslint-disable no-console -- the debug log of a phone build is the WebView console */
+import { preloadHomeCode } from "./homeCode";
 import {
   KeychainAccess,
   SecureStorage,
@@ -132,6 +133,7 @@ export const nativePlatform = {
   http: fetchHttp,
   networkKind,
   closeKeyboard: blurTextField,
+  preloadHomeCode,
   plainStore: preferencesStore,
   protectedStore: secureStore,
   styleStatusBar,

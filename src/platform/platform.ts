@@ -108,6 +108,8 @@ export interface Platform {
   networkKind(): Promise<NetworkKind>;
   /** Hides the on-screen keyboard, as a finished field does. */
   closeKeyboard(): void;
+  /** Starts fetching home's code, for a start that will show home first. */
+  preloadHomeCode(): void;
   /** Plain values. */
   readonly plainStore: TextStore;
   /** Values that hold the sign-in token: encrypted at rest. */

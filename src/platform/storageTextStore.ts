@@ -1,9 +1,5 @@
 import type { TextStore } from "./platform";
 
-/** Where the browser keeps the plain store, and the sealed one's ciphertext. */
-export const plainStorePrefix = "wms.plain.";
-export const sealedStorePrefix = "wms.sealed.";
-
 /** A text store over a Web Storage area, its keys kept apart by a prefix. */
 export function storageTextStore(area: Storage, prefix: string): TextStore {
   const ownKeys = (): string[] => {

@@ -3,18 +3,16 @@ import { browserNetworkKind } from "./browserNetwork";
 import { indexedDbDeviceKey } from "./deviceKey";
 import { encryptedTextStore } from "./encryptedTextStore";
 import { fetchHttp } from "./fetchHttp";
+import { preloadHomeCode } from "./homeCode";
 import type { Platform } from "./platform";
-import {
-  plainStorePrefix,
-  sealedStorePrefix,
-  storageTextStore,
-} from "./storageTextStore";
+import { storageTextStore } from "./storageTextStore";
 
 /** What the start asks of the device, before any screen is drawn. */
 export type StartDevice = Pick<
   Platform,
   | "http"
   | "networkKind"
+  | "preloadHomeCode"
   | "plainStore"
   | "protectedStore"
   | "buildNumber"
@@ -33,9 +31,10 @@ const debugLog = (...parts: readonly unknown[]): void =>
 export const webStartDevice: StartDevice = {
   http: fetchHttp,
   networkKind: () => Promise.resolve(browserNetworkKind()),
-  plainStore: storageTextStore(localStorage, plainStorePrefix),
+  preloadHomeCode,
+  plainStore: storageTextStore(localStorage, "wms.plain."),
   protectedStore: encryptedTextStore(
-    storageTextStore(localStorage, sealedStorePrefix),
+    storageTextStore(localStorage, "wms.sealed."),
     indexedDbDeviceKey(),
     debugLog,
   ),

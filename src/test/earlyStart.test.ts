@@ -302,6 +302,23 @@ describe("the early start", () => {
     },
   );
 
+  it.each<[string, Row["stored"], number]>([
+    ["a stored sign-in", signedIn, 1],
+    ["no sign-in", undefined, 0],
+    ["a sign-in ended at logout", { plain: { IsLoggedIn: false } }, 0],
+  ])(
+    "asks for home's code ahead for %s only",
+    async (_case, stored, preloads) => {
+      const device = await freshApp();
+      device.build = "12";
+      seed(device, stored);
+      serve(device, { app_info: current, "auth/user": () => "hang" });
+      startEarly(earlyAppInfo(device, settings), device);
+      await settle();
+      expect(device.homeCodePreloads).toBe(preloads);
+    },
+  );
+
   it("asks for the warehouse list while sealed values are still being read, when no sign-in is flagged", async () => {
     const device = await freshApp();
     device.build = "12";

@@ -63,6 +63,11 @@ async function runAhead(
 ): Promise<void> {
   // The stores are read while "app_info" is on its way.
   const signIn = storedSignIn(early, device);
+  signIn.then(
+    // Home comes next: its code is fetched beside "app_info" and "auth/user".
+    ({ loggedIn }) => loggedIn && device.preloadHomeCode(),
+    () => undefined,
+  );
   const sent = await appInfo;
   if (sent === null) return;
   // As the splash reads the reply: within the app's limit, a 200 with a
