@@ -39,12 +39,8 @@ export default defineConfig(({ mode }) => {
         then: ["src/early/next.ts"],
       }),
       homeCode("src/pages/home/Home.tsx"),
-      // Home is the first screen of a stored sign-in; the list's first page
-      // draws more code than any other screen.
-      compileHints([
-        "src/pages/home/Home.tsx",
-        "src/pages/home/ProductList.tsx",
-      ]),
+      // Home is the first screen of a stored sign-in.
+      compileHints(["src/pages/home/Home.tsx"]),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
       phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),

@@ -23,7 +23,8 @@ import { DeviceStore } from "../e2e/support/deviceStore";
 import { watchMachine } from "./benchMachine";
 
 const rowsPerPage = 100;
-const loadedPages = 50;
+/** Pages loaded one after the other; fewer for a quick look at the first page. */
+const loadedPages = Number(process.env.BENCH_PAGES ?? 50);
 const freshLoads = Number(process.env.BENCH_FRESH_LOADS ?? 5);
 /** Where a CPU profile of the paged loads goes, to open in DevTools. */
 const profilePath = process.env.BENCH_PROFILE;
