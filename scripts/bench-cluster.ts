@@ -19,6 +19,10 @@ import {
   watchMachine,
   type CpuTicks,
 } from "./benchMachine.ts";
+import {
+  openCatalogue,
+  typicalFilteredPage,
+} from "../server/catalogueQueries.ts";
 import { postgresTestsOn, scratchPostgres } from "../server/testDatabases.ts";
 
 const secondsPerCell = Number(process.env.BENCH_SECONDS ?? 3);
@@ -32,16 +36,7 @@ const password = "bench-pass";
 
 const workloads = {
   "20-row page": { paging_items_per_page: "20", paging_current_page: "1" },
-  "filtered 100-row page": {
-    filter_physical_location: "A,B,C,D",
-    sort_field: "stock",
-    sort_order: "DESC",
-    filter_stock_from: "10",
-    filter_stock_to: "400",
-    filter_stock_type: "regular_stock",
-    paging_items_per_page: "100",
-    paging_current_page: "2",
-  },
+  "filtered 100-row page": typicalFilteredPage,
 };
 type Workload = keyof typeof workloads;
 
@@ -149,14 +144,7 @@ function pageUrl(origin: string, token: string, workload: Workload): URL {
     app_id: appId,
     api_key: apiKey,
     token,
-    list_preset: "all",
-    filter_sku: "",
-    filter_physical_location: "",
-    sort_field: "",
-    sort_order: "",
-    filter_stock_from: "",
-    filter_stock_to: "",
-    filter_stock_type: "",
+    ...openCatalogue,
     ...workloads[workload],
   });
   return new URL(`${origin}/api-wms-app/catalog_products/list?${query}`);

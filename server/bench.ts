@@ -1,4 +1,5 @@
 import { buildServer } from "./app.js";
+import { openCatalogue, typicalFilteredPage } from "./catalogueQueries.js";
 
 const appId = "bench-app";
 const apiKey = "bench-key";
@@ -38,22 +39,12 @@ async function main(): Promise<void> {
   });
   const token = (login.json() as { data: { token: string } }).data.token;
 
-  // A stock keeper's typical view: four locations, a stock range, sorted
-  // by stock with the fullest first, second page of 100.
   const query = new URLSearchParams({
     app_id: appId,
     api_key: apiKey,
     token,
-    list_preset: "all",
-    filter_sku: "",
-    filter_physical_location: "A,B,C,D",
-    sort_field: "stock",
-    sort_order: "DESC",
-    filter_stock_from: "10",
-    filter_stock_to: "400",
-    filter_stock_type: "regular_stock",
-    paging_items_per_page: "100",
-    paging_current_page: "2",
+    ...openCatalogue,
+    ...typicalFilteredPage,
   }).toString();
   const url = `/api-wms-app/catalog_products/list?${query}`;
 

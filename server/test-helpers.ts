@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, onTestFinished } from "vitest";
 import { buildServer, type ServerOptions } from "./app.js";
+import { openCatalogue } from "./catalogueQueries.js";
 import { defaultConnections } from "./settings.js";
 import type { Engine } from "./storage.js";
 import { postgresTestsOn, scratchPostgres } from "./testDatabases.js";
@@ -198,14 +199,7 @@ export function listQuery(
 ): Record<string, string> {
   return {
     ...trio(token),
-    list_preset: "all",
-    filter_sku: "",
-    filter_physical_location: "",
-    sort_field: "",
-    sort_order: "",
-    filter_stock_from: "",
-    filter_stock_to: "",
-    filter_stock_type: "",
+    ...openCatalogue,
     paging_items_per_page: "100",
     paging_current_page: "1",
     ...overrides,
