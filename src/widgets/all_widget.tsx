@@ -106,22 +106,27 @@ export function showDialogCommon(
   ));
 }
 
-export function DialogButton(props: {
+export interface LabelButtonProps {
   label: string;
   filled: boolean;
   onClick: () => void;
-}) {
+}
+
+/** A button with its label, filled or outlined, in the looks `look` names. */
+export function labelButton(look: string, props: LabelButtonProps) {
   return (
     <button
       type="button"
-      class={
-        props.filled ? "dialog-button dialog-button--filled" : "dialog-button"
-      }
+      class={props.filled ? `${look} ${look}--filled` : look}
       onClick={props.onClick}
     >
       {props.label}
     </button>
   );
+}
+
+export function DialogButton(props: LabelButtonProps) {
+  return labelButton("dialog-button", props);
 }
 
 export interface ScreenMetrics {
