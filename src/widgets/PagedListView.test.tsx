@@ -165,12 +165,13 @@ const frames = (count: number) => vi.advanceTimersByTimeAsync(count * 17);
 describe("the windowed list", () => {
   beforeEach(layOut);
 
-  it("draws the rows in view before its first frame, then the rest of the page in idle moments", async () => {
+  it("draws the rows in view before its first frame, then those near it in idle moments", async () => {
     const { container } = await shownList(100, 1);
     // Eleven rows meet the 844 px view; blocks are two rows.
     expect(drawn(container)).toEqual(from(1, 12));
     await frames(40);
-    expect(drawn(container)).toEqual(from(1, 100));
+    // A screen below is 23 rows, widened to the forty kept.
+    expect(drawn(container)).toEqual(from(1, 40));
     expect(counts(container)).toEqual(new Set(["100"]));
   });
 
@@ -189,12 +190,12 @@ describe("the windowed list", () => {
 
     await frames(60);
     const rows = drawn(container);
-    // A screen above and below at least; a hundred rows, with fewer than
-    // ten spare blocks of two on each side.
+    // A screen above and below at least; forty rows, with fewer than ten
+    // spare blocks of two on each side.
     expect(rows[0]).toBeLessThanOrEqual(151 - 11);
     expect(rows.at(-1)).toBeGreaterThanOrEqual(161 + 11);
-    expect(rows.length).toBeGreaterThanOrEqual(100);
-    expect(rows.length).toBeLessThan(100 + 2 * 10 * 2);
+    expect(rows.length).toBeGreaterThanOrEqual(40);
+    expect(rows.length).toBeLessThan(40 + 2 * 10 * 2);
     expect(rows).toEqual(from(rows[0]!, rows.at(-1)!));
   });
 
@@ -235,7 +236,7 @@ describe("the windowed list", () => {
 
     await act(() => release());
     await frames(60);
-    expect(drawn(container).length).toBeGreaterThanOrEqual(100);
+    expect(drawn(container).length).toBeGreaterThanOrEqual(40);
     expect(counts(container)).toEqual(new Set(["600"]));
   });
 
@@ -248,7 +249,7 @@ describe("the windowed list", () => {
     });
     await frames(40);
     // Rows drawn before the page came, and after.
-    expect(drawn(container)).toEqual(expect.arrayContaining([1, 100, 101]));
+    expect(drawn(container)).toEqual(expect.arrayContaining([99, 100, 101]));
     expect(counts(container)).toEqual(new Set(["200"]));
   });
 });

@@ -19,10 +19,12 @@ const windowSettings = {
    */
   blockSize: 2,
   /**
-   * Rows kept drawn around the view at least: a hundred cost a frame
-   * little, and a list this short is drawn whole.
+   * Rows kept drawn around the view at least, a screen above and below:
+   * every row in the document costs each frame's paint a little.
    */
-  atLeast: 100,
+  atLeast: 40,
+  /** A list card's least height and the row's padding (pagedList.css). */
+  leastRowHeight: 68 + 8,
   spare: 10,
 };
 

@@ -26,6 +26,7 @@ function measured(rows: number, listTop: number): BlockLayout {
     listTop,
     viewHeight: view,
     atLeast: 100,
+    leastRowHeight: 60,
     spare: 4,
   };
 }
@@ -68,12 +69,14 @@ describe("blocksNear", () => {
 describe("blocksInView", () => {
   it.each([
     ["before the first layout", { ...measured(300, 0), viewHeight: 0 }, 0, 14],
-    // Nothing tells how many rows fill the view until one block is measured.
+    // Rows of the least height fill 844 px with 15 of them: blocks 0 to 0;
+    // 4,000 px down, rows 67 to 81, blocks 3 and 4.
+    ["while no row was measured", { ...measured(300, 0), heights: [] }, 0, 0],
     [
-      "while no row was measured",
+      "while no row was measured, scrolled",
       { ...measured(300, -4000), heights: [] },
-      0,
-      0,
+      3,
+      4,
     ],
     ["at the top", measured(5000, 0), 0, 0],
     // 190,000 px is where block 125 starts: block 124 ends out of view.

@@ -22,6 +22,11 @@ export interface BlockLayout {
   /** Rows kept drawn at least, above the view first. */
   readonly atLeast: number;
   /**
+   * No row is shorter: until one is measured, the rows that would fill the
+   * view at this height are drawn, so the first render covers it.
+   */
+  readonly leastRowHeight: number;
+  /**
    * Blocks kept past those near the view on one side until there are this
    * many, then dropped together: one change instead of several.
    */
@@ -36,7 +41,10 @@ function rowsOf(layout: BlockLayout, block: number): number {
   return Math.min(layout.blockSize, layout.rowCount - block * layout.blockSize);
 }
 
-/** The height of a row never drawn: the mean of the measured ones. */
+/**
+ * The height of a row never drawn: the mean of the measured ones, or the
+ * least a row can be while none is.
+ */
 function rowEstimate(layout: BlockLayout): number {
   let sum = 0;
   let rows = 0;
@@ -45,7 +53,7 @@ function rowEstimate(layout: BlockLayout): number {
     sum += height;
     rows += rowsOf(layout, block);
   });
-  return rows === 0 ? 0 : sum / rows;
+  return rows === 0 ? layout.leastRowHeight : sum / rows;
 }
 
 function heightOf(layout: BlockLayout, block: number, estimate: number) {
@@ -55,9 +63,8 @@ function heightOf(layout: BlockLayout, block: number, estimate: number) {
 const isEmpty = (range: BlockRange): boolean => range.first > range.last;
 
 /**
- * The blocks that meet the view stretched by `above` and `below` pixels.
- * Not laid out, every block; no row measured yet, the first one alone, to
- * be measured before anything else is placed.
+ * The blocks that meet the view stretched by `above` and `below` pixels;
+ * not laid out, every block.
  */
 function blocksAround(
   layout: BlockLayout,
@@ -68,7 +75,6 @@ function blocksAround(
   const { listTop, viewHeight } = layout;
   if (viewHeight === 0) return { first: 0, last: count - 1 };
   const estimate = rowEstimate(layout);
-  if (estimate === 0) return { first: 0, last: Math.min(0, count - 1) };
   let top = listTop;
   let first = count;
   let last = -1;

@@ -24,7 +24,10 @@ interface View {
   viewHeight: number;
 }
 
-type Settings = Pick<BlockLayout, "blockSize" | "atLeast" | "spare">;
+type Settings = Pick<
+  BlockLayout,
+  "blockSize" | "atLeast" | "leastRowHeight" | "spare"
+>;
 
 /** A guess at a block's cost until an idle step has shown it, in ms. */
 const firstBlockCost = 4;
