@@ -165,13 +165,12 @@ const frames = (count: number) => vi.advanceTimersByTimeAsync(count * 17);
 describe("the windowed list", () => {
   beforeEach(layOut);
 
-  it("draws the rows in view before its first frame, then those near it in idle moments", async () => {
+  it("draws the rows in view before its first frame, then the rest of a short list in idle moments", async () => {
     const { container } = await shownList(100, 1);
     // Eleven rows meet the 844 px view; blocks are two rows.
     expect(drawn(container)).toEqual(from(1, 12));
     await frames(40);
-    // A screen below is 23 rows, widened to the forty kept.
-    expect(drawn(container)).toEqual(from(1, 40));
+    expect(drawn(container)).toEqual(from(1, 100));
     expect(counts(container)).toEqual(new Set(["100"]));
   });
 

@@ -23,6 +23,8 @@ const windowSettings = {
    * every row in the document costs each frame's paint a little.
    */
   atLeast: 40,
+  /** A page of a hundred costs little, and finding a row in it works. */
+  wholeUpTo: 100,
   /** A list card's least height and the row's padding (pagedList.css). */
   leastRowHeight: 68 + 8,
   spare: 10,

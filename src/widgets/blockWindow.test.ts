@@ -26,6 +26,7 @@ function measured(rows: number, listTop: number): BlockLayout {
     listTop,
     viewHeight: view,
     atLeast: 100,
+    wholeUpTo: 100,
     leastRowHeight: 60,
     spare: 4,
   };
@@ -44,6 +45,19 @@ describe("blocksNear", () => {
     ],
     ["a list no longer than the rows kept", measured(100, -5000), 0, 4],
     ["at the top of a long list", measured(5000, 0), 0, 4],
+    // Blocks of 20 rows of 76 px: the view and a screen below meet two.
+    [
+      "a list no longer than those drawn whole",
+      { ...measured(200, 0), atLeast: 40, wholeUpTo: 200 },
+      0,
+      9,
+    ],
+    [
+      "a list one row longer",
+      { ...measured(201, 0), atLeast: 40, wholeUpTo: 200 },
+      0,
+      1,
+    ],
     // The view spans 190,000 to 190,844 px of the list, block 125; with a
     // screen more on either side 124 to 126, widened upwards to five.
     ["in the middle of a long list", measured(5000, -190_000), 122, 126],

@@ -21,6 +21,8 @@ export interface BlockLayout {
   readonly viewHeight: number;
   /** Rows kept drawn at least, above the view first. */
   readonly atLeast: number;
+  /** A list of at most this many rows is drawn whole, in idle moments. */
+  readonly wholeUpTo: number;
   /**
    * No row is shorter: until one is measured, the rows that would fill the
    * view at this height are drawn, so the first render covers it.
@@ -94,14 +96,19 @@ export function blocksInView(layout: BlockLayout): BlockRange {
   return blocksAround(layout, 0, 0);
 }
 
-/** The blocks within a screen of the view, widened to `atLeast` rows. */
+/**
+ * The blocks within a screen of the view, widened to `atLeast` rows, or to
+ * the whole of a short list.
+ */
 export function blocksNear(layout: BlockLayout): BlockRange {
   const near = blocksAround(layout, layout.viewHeight, layout.viewHeight);
   if (isEmpty(near)) return near;
   let { first, last } = near;
   // Rows above are measured and cheap to keep; below, a new page would
   // have to be drawn all at once.
-  const wanted = Math.ceil(layout.atLeast / layout.blockSize);
+  const kept =
+    layout.rowCount <= layout.wholeUpTo ? layout.rowCount : layout.atLeast;
+  const wanted = Math.ceil(kept / layout.blockSize);
   const count = blockCount(layout);
   while (last - first + 1 < wanted && first > 0) first--;
   while (last - first + 1 < wanted && last < count - 1) last++;

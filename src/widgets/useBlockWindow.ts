@@ -26,7 +26,7 @@ interface View {
 
 type Settings = Pick<
   BlockLayout,
-  "blockSize" | "atLeast" | "leastRowHeight" | "spare"
+  "blockSize" | "atLeast" | "wholeUpTo" | "leastRowHeight" | "spare"
 >;
 
 /** A guess at a block's cost until an idle step has shown it, in ms. */
