@@ -48,6 +48,19 @@ export function toastError(message: string): void {
   showToast("error", message);
 }
 
+/**
+ * A part of the scan fetched on its first use, or null once the worker is
+ * told it cannot come: offline, or the app was updated since it started.
+ */
+export async function scanPart<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    toastError("The scanner could not be loaded. Restart the app to scan.");
+    return null;
+  }
+}
+
 export function toastSuccess(message: string): void {
   showToast("success", message);
 }

@@ -1,5 +1,5 @@
 import { mdiBarcodeScan } from "@mdi/js";
-import { toastError } from "../screenKit/feedback";
+import { scanPart } from "../screenKit/feedback";
 import type { TextHolder } from "../screenKit/form";
 import { IconButton } from "./IconButton";
 import type { ScanOptions } from "../screenKit/ScannerState";
@@ -11,15 +11,8 @@ export type { ScanOptions } from "../screenKit/ScannerState";
  * and the reader load on the first scan, never at start-up.
  */
 export async function scanCode(options: ScanOptions): Promise<string | null> {
-  let view: typeof import("./ScannerView");
-  try {
-    view = await import("./ScannerView");
-  } catch {
-    // Offline, or the app was updated since it started: the part is gone.
-    toastError("The scanner could not be loaded. Restart the app to scan.");
-    return null;
-  }
-  return view.openScanner(options);
+  const view = await scanPart(() => import("./ScannerView"));
+  return view === null ? null : view.openScanner(options);
 }
 
 /** Scans into a text box; a code the check refuses leaves the box as it was. */

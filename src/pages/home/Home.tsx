@@ -16,9 +16,8 @@ import { platform } from "../../platform/current";
 import { bgColor, DialogButton, DialogCard } from "../../widgets/all_widget";
 import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
+import { scanPart } from "../../screenKit/feedback";
 import { runScreenTask } from "../../screenKit/request";
-import { scanCode } from "../../widgets/scan";
-import { productLabelScan } from "../../screenKit/scanSearch";
 import { useKeyBurst } from "../../widgets/useKeyBurst";
 import {
   _NotificationListState,
@@ -153,17 +152,32 @@ function useWaitingLine(): ComponentType | null {
   return line?.Shown ?? null;
 }
 
+/** The camera on a product label; its code and the search's load on the first scan. */
+async function scanLabel(): Promise<string | null> {
+  const parts = await scanPart(() =>
+    Promise.all([
+      import("../../widgets/scan"),
+      import("../../screenKit/scanSearch"),
+    ]),
+  );
+  if (parts === null) return null;
+  const [scan, search] = parts;
+  return scan.scanCode(search.productLabelScan(localStore()));
+}
+
 /** The dashboard a signed-in staff member sees first. */
 export function Home() {
   const [state] = useState(
     () =>
-      new _NotificationListState(showFullWidthBottomSheet, confirmLogout, () =>
-        scanCode(productLabelScan(localStore())),
+      new _NotificationListState(
+        showFullWidthBottomSheet,
+        confirmLogout,
+        scanLabel,
       ),
   );
   useWillPop(() => state.willPop());
   // A keyboard scanner's label opens its product from here too.
-  const keys = useKeyBurst((code) => state.labelScanned(code));
+  const keys = useKeyBurst((code) => void state.labelScanned(code));
   const WaitingLine = useWaitingLine();
   return bgColor(
     <div class="home" ref={keys}>

@@ -7,9 +7,8 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { AppGlobals } from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
-import { showSnackMessage } from "../../screenKit/feedback";
+import { scanPart, showSnackMessage } from "../../screenKit/feedback";
 import { fetchRecord } from "../../screenKit/request";
-import { openScanSearch } from "../../screenKit/scanSearch";
 import { loadWaitingQueue } from "../../screenKit/waitingQueueLater";
 
 export interface Profile {
@@ -51,6 +50,14 @@ export function logoutQuestion(unsent: number): string {
     : `${unsent} updates have not been sent. Log out and discard them?`;
 }
 
+/**
+ * The label search comes on the first scan, not with home: a stored
+ * sign-in asks for home's files beside its first replies, and each file
+ * more waits for one of the browser's six connections to the host. The
+ * screens' preload after the start brings it in soon anyway.
+ */
+const labelSearch = () => scanPart(() => import("../../screenKit/scanSearch"));
+
 /** How long after a first back press a second one ends the app. */
 export const exitWindowMillis = 1000;
 
@@ -78,12 +85,13 @@ export class _NotificationListState {
   /** The fourth tile: a label's code opens its product in the list. */
   async scanProduct(): Promise<void> {
     const code = await this.scanLabel();
-    if (code !== null) this.labelScanned(code);
+    if (code !== null) await this.labelScanned(code);
   }
 
   /** A code from the camera or a keyboard scanner. */
-  labelScanned(code: string): void {
-    openScanSearch({ code, from: "label" });
+  async labelScanned(code: string): Promise<void> {
+    const search = await labelSearch();
+    search?.openScanSearch({ code, from: "label" });
   }
 
   async callAPI(): Promise<void> {
