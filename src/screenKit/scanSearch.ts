@@ -1,9 +1,8 @@
 // A search begun by a scan looks for one product among all of them, from
 // home, from the product list or from an alert item.
 import { navigator } from "../navigation/navigator";
-import { allProducts } from "../service/listPresets";
 import type { LocalStore } from "../service/localStore";
-import { AppGlobals, type ListScan } from "../utils/appGlobals";
+import { allProducts, AppGlobals, type ListScan } from "../utils/appGlobals";
 import type { ScanOptions } from "./ScannerState";
 
 /** Opens the product list searched by the code. */

@@ -2,8 +2,8 @@
 // Two store keys are named across: "pref_sort_order" holds the sort field
 // and "pref_order" the direction; they are spelled here alone.
 import type { QueryParams } from "./address";
-import { allProducts } from "./listPresets";
 import type { LocalStore } from "./localStore";
+import { allProducts } from "../utils/appGlobals";
 
 /** The preferences as saved; an absent one was never chosen. */
 export interface ListingPreferences {

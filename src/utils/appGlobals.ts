@@ -9,6 +9,16 @@ export interface ListScan {
   readonly from: "label" | "alert";
 }
 
+/**
+ * The list that the "List All Products" tile opens. Here, with the values
+ * that open the list, because home needs it at start: a file of its own
+ * was one more request beside a stored sign-in's first replies.
+ */
+export const allProducts = {
+  preset: "all",
+  title: "List All Products",
+} as const;
+
 /** Values that live as long as the app and pass from screen to screen. */
 export interface AppGlobalValues {
   loggedIn: boolean;

@@ -1,13 +1,12 @@
 import { computed, signal } from "@preact/signals-core";
 import { navigator } from "../../navigation/navigator";
 import { productListParams } from "../../service/listingPreferences";
-import { allProducts } from "../../service/listPresets";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
-import { AppGlobals, type ListScan } from "../../utils/appGlobals";
+import { allProducts, AppGlobals, type ListScan } from "../../utils/appGlobals";
 import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../screenKit/keyboard";
 import { listFeedback, updateData } from "../../screenKit/listKit";
