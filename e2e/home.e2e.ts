@@ -171,13 +171,25 @@ test("the exit message can be swiped down before its four seconds are up", async
   await expect(feedback.exitMessage).toHaveCount(0, { timeout: 1000 });
 });
 
+// A back press while a screen loads closes only the progress overlay, so
+// each test presses back once the screen's first answer is in.
+const firstLoad: Record<(typeof homeTiles)[number][0], string> = {
+  "List All Products": "catalog_products/list",
+  "Products Below Threshold": "catalog_products/list",
+  "Low Stock Alerts": "stock_alerts/list",
+};
+
 for (const [tile, screen] of homeTiles) {
   test(`the tile "${tile}" opens its screen above home`, async ({
     app,
     home,
+    feedback,
   }) => {
+    const loaded = app.nextReply(firstLoad[tile]);
     await home.openTile(tile);
     await expect(app.screenTitle(screen)).toBeVisible();
+    await loaded;
+    await expect(feedback.overlay).toHaveCount(0);
     await app.back();
     await expect(home.title).toBeVisible();
   });
@@ -185,22 +197,32 @@ for (const [tile, screen] of homeTiles) {
 
 // Screens that no control leads to open through the test build's hook.
 const developerRoutes = [
-  { route: "/notification", screen: "Threshold Notification", values: {} },
+  {
+    route: "/notification",
+    screen: "Threshold Notification",
+    values: {},
+    loads: "catalog_products/list_catalog_product_physical_locations",
+  },
   {
     route: "/damageOutward",
     screen: "Damage Outward",
     values: { outwardSku: "BTH-10005" },
+    loads: null,
   },
 ] as const;
 
-for (const { route, screen, values } of developerRoutes) {
+for (const { route, screen, values, loads } of developerRoutes) {
   test(`the developer route ${route} opens its screen above home`, async ({
     app,
     home,
+    feedback,
   }) => {
+    const loaded = loads === null ? null : app.nextReply(loads);
     await app.openRoute(route, values);
     await expect(app.screenTitle(screen)).toBeVisible();
     await expect(home.title).toBeHidden();
+    await loaded;
+    await expect(feedback.overlay).toHaveCount(0);
     await app.back();
     await expect(home.title).toBeVisible();
   });

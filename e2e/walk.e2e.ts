@@ -750,10 +750,14 @@ test("the exit message does not follow the worker onto a tile's screen", async (
   await signIn();
   await app.back();
   await expect(feedback.exitMessage).toBeVisible();
+  const loaded = app.nextReply("catalog_products/list");
   await home.openTile("List All Products");
   await expect(app.screenTitle("List All Products")).toBeVisible();
   // At once, not when its four seconds are up: a wait could outlast them.
   expect(await feedback.exitMessage.count()).toBe(0);
+  // A back press while the list loads closes only the progress overlay.
+  await loaded;
+  await expect(feedback.overlay).toHaveCount(0);
   await app.back();
   await expect(home.title).toBeVisible();
   await expect(feedback.exitMessage).toHaveCount(0);
