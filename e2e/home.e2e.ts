@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
 import { apiPrefix, demoUsers } from "./support/demo";
 import type { Faults } from "./support/faults";
-import { homeTiles } from "./support/screens/home";
+import { homeTiles, type HomeTile } from "./support/screens/home";
 
 test.beforeEach(async ({ signIn }) => {
   await signIn({ plain: { pref_sort_order: "sku", pref_setting: "A,B" } });
@@ -173,7 +173,7 @@ test("the exit message can be swiped down before its four seconds are up", async
 
 // A back press while a screen loads closes only the progress overlay, so
 // each test presses back once the screen's first answer is in.
-const firstLoad: Record<(typeof homeTiles)[number][0], string> = {
+const firstLoad: Record<HomeTile, string> = {
   "List All Products": "catalog_products/list",
   "Products Below Threshold": "catalog_products/list",
   "Low Stock Alerts": "stock_alerts/list",
