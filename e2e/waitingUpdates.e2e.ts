@@ -57,6 +57,9 @@ async function openForm(page: Page, app: AppPage): Promise<void> {
   await openProductRow(app, product.sku);
   await new RowActionsDialog(page).choose("Edit");
   await expect(form.title).toBeVisible();
+  // The worker sees which product they are on.
+  await expect(form.productSku).toHaveText(product.sku);
+  await expect(form.productName).toHaveText(product.name);
 }
 
 /** Back from the product list to home. */
@@ -172,6 +175,8 @@ test("SAVE offline: the dialog, OK, home says it waits, and the network back sen
   expect(sent).toHaveLength(1);
   await faults.online();
   await expect(waiting.homeLine).toHaveCount(0);
+  // The pass that got it through says so, on home.
+  await expect(new Feedback(page).toast(`${product.sku}`)).toBeVisible();
   expect(sent).toHaveLength(2);
   expect(stockRow().stock).toBe(before.stock + 4);
   expect(movements("stock")).toHaveLength(1);
@@ -289,6 +294,9 @@ test("a refused resend needs an answer with the service's message; Change makes 
   await waiting.act(waiting.entries.first(), "Change");
   await expect(form.title).toBeVisible();
   await expect(form.addBox).toHaveValue("4");
+  await expect(form.waitingLines).toHaveText([
+    /^Needs your answer: \+4, \d\d:\d\d$/,
+  ]);
   await form.save();
   await expect(form.title).toHaveCount(0);
   await expect(waiting.entries).toHaveCount(0);
@@ -421,14 +429,17 @@ test("an update that waited and then got through shows its new stock in the row 
   const threshold = product.stock_reserve_threshold;
   const place = product.stock_physical_sub_location;
   const list = new ListScreen(page, "Products");
-  const rowText = (stock: number) =>
-    `${product.sku}${stock}/${threshold}${place}`;
+  const rowText = (stock: number, mark = "") =>
+    `${product.sku}${stock}/${threshold}${mark}${place}`;
   // The backend applies +4; the phone never hears it.
   await saveAndLeave(page, app, () =>
     faults.cut("catalog_products/update", { times: 1 }),
   );
   await list.refresh();
-  await expect(list.rows.first()).toHaveText(rowText(before.stock + 4));
+  // The row says the phone still holds an update for it.
+  await expect(list.rows.first()).toHaveText(
+    rowText(before.stock + 4, "+4 waiting"),
+  );
   // The network comes back: the pass resends under the same key.
   await faults.offline();
   await faults.online();
@@ -438,4 +449,110 @@ test("an update that waited and then got through shows its new stock in the row 
   expect(keys()[1]).toBe(keys()[0]);
   expect(stockRow().stock).toBe(before.stock + 4);
   expect(movements("stock")).toHaveLength(1);
+});
+
+for (const answer of ["Same one", "Another one"] as const) {
+  test(`a cut reply that applied +4, then 4 typed again on a new form: the question, "${answer}"`, async ({
+    app,
+    faults,
+    page,
+  }) => {
+    const before = stockRow();
+    await saveAndLeave(page, app, () =>
+      faults.cut("catalog_products/update", { times: 1 }),
+    );
+    await new ProductListScreen(page).openRow();
+    await new RowActionsDialog(page).choose("Edit");
+    await expect(form.currentStock).toHaveValue(`${before.stock} (+4 waiting)`);
+    await form.addBox.fill("4");
+    await form.save();
+    await expect(form.sameOne).toBeVisible();
+    await app.screenshot(
+      `waiting-same-one-${answer === "Same one" ? "same" : "another"}`,
+    );
+    await form.answerSameOne(answer);
+    await expect(form.title).toHaveCount(0);
+    const again = answer === "Same one";
+    await expect
+      .poll(() => stockRow().stock)
+      .toBe(before.stock + (again ? 4 : 8));
+    expect(movements("stock")).toHaveLength(again ? 1 : 2);
+    expect(new Set(keys()).size).toBe(again ? 1 : 2);
+  });
+}
+
+test("a cut reply, OK, and the phone left online: the update goes again by itself within 35 s, once", async ({
+  app,
+  faults,
+  page,
+}) => {
+  const before = stockRow();
+  await page.clock.install();
+  await saveAndLeave(page, app, () =>
+    faults.cut("catalog_products/update", { times: 1 }),
+  );
+  expect(sent).toHaveLength(1);
+  await page.clock.fastForward(35_000);
+  await expect.poll(() => sent.length).toBe(2);
+  expect(keys()[1]).toBe(keys()[0]);
+  // Nothing waits any more: no third send, however long the phone stays.
+  await page.clock.fastForward(600_000);
+  await expect(new ListScreen(page, "Products").rows.first()).toBeVisible();
+  expect(sent).toHaveLength(2);
+  expect(stockRow().stock).toBe(before.stock + 4);
+  expect(movements("stock")).toHaveLength(1);
+});
+
+test("two SAVE activations in one instant make one update under one key", async ({
+  app,
+  page,
+}) => {
+  const before = stockRow();
+  await openForm(page, app);
+  await form.addBox.fill("4");
+  await form.saveTwiceAtOnce();
+  await expect(form.title).toHaveCount(0);
+  await expect.poll(() => stockRow().stock).toBe(before.stock + 4);
+  expect(keys()).toHaveLength(1);
+  expect(movements("stock")).toHaveLength(1);
+});
+
+test("an update that waited goes through after another worker added 10: the row shows the service's stock", async ({
+  app,
+  faults,
+  page,
+}) => {
+  const before = stockRow();
+  const list = new ListScreen(page, "Products");
+  await saveAndLeave(page, app, () =>
+    faults.abort("catalog_products/update", "connectionreset", { times: 1 }),
+  );
+  await changedByAnother({ add_stock: "10" });
+  await list.refresh();
+  await expect(list.rows.first()).toContainText(
+    `${before.stock + 10}/${product.stock_reserve_threshold}+4 waiting`,
+  );
+  await faults.offline();
+  await faults.online();
+  await expect.poll(() => stockRow().stock).toBe(before.stock + 14);
+  await expect(list.rows.first()).toHaveText(
+    `${product.sku}${before.stock + 14}/${product.stock_reserve_threshold}${product.stock_physical_sub_location}`,
+  );
+});
+
+test('"Send now" without a network says so and keeps the update', async ({
+  app,
+  faults,
+  page,
+}) => {
+  await saveAndLeave(page, app, () => faults.offline());
+  await home(app);
+  await waiting.homeLine.click();
+  const noInternet = new Feedback(page).noInternet;
+  const shownBefore = await noInternet.count();
+  await waiting.act(waiting.entries.first(), "Send now");
+  await expect(noInternet).toHaveCount(shownBefore + 1);
+  await expect(waiting.entries).toHaveCount(1);
+  await expect(waiting.entries.first()).toContainText("Waiting");
+  expect(sent).toHaveLength(1);
 });

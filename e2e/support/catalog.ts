@@ -4,6 +4,7 @@ import type { JsonValue } from "./faults";
 export interface ListedProduct {
   readonly id: number;
   readonly sku: string;
+  readonly name: string;
   readonly stock: number;
   readonly stock_reserve_threshold: number;
   readonly stock_physical_location: string;

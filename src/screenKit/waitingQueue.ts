@@ -1,13 +1,17 @@
 import { platform } from "../platform/current";
+import { apiCall } from "../service/apiCall";
+import { serviceFigures } from "../service/productNow";
 import { updateSaved } from "../service/savedUpdate";
 import { waitingUpdates, type WaitingUpdates } from "../service/waitingUpdates";
+import { toastSuccess } from "./feedback";
 import { endSignIn } from "./session";
 
 const heard = new WeakSet<WaitingUpdates>();
 
 /**
  * The queue of waiting updates; a 401 to any of its sends ends the sign-in,
- * and every confirmed update, from the form or a later pass, reaches the
+ * and every confirmed update, from the form, "Send now" or a later pass,
+ * shows the service's message wherever the worker is and reaches the
  * screens that show its product.
  */
 export function waitingQueue(): WaitingUpdates {
@@ -15,9 +19,13 @@ export function waitingQueue(): WaitingUpdates {
   if (!heard.has(queue)) {
     heard.add(queue);
     queue.onSessionEnded(endSignIn);
-    queue.onConfirmed(({ productId, seen, change }) =>
-      updateSaved({ productId, seen, change }),
-    );
+    queue.onConfirmed(({ productId, seen, change, owner, message }) => {
+      // After the screens that close on it have closed.
+      if (message !== null) queueMicrotask(() => toastSuccess(message));
+      void updateSaved({ productId, seen, change }, () =>
+        serviceFigures(apiCall(), productId, owner.warehouse),
+      );
+    });
   }
   return queue;
 }

@@ -5,6 +5,7 @@ import {
   onUpdateSaved,
   updateSaved,
   type NewFigures,
+  type SavedFigures,
 } from "./savedUpdate";
 import type { Change } from "./waitingUpdate";
 
@@ -56,33 +57,69 @@ describe("the figures after an update", () => {
 describe("a saved update", () => {
   beforeEach(() => resetAppGlobals());
 
-  it("tells every listener its product and figures, and a reopened form the new current values", () => {
-    Object.assign(AppGlobals, {
-      editProductId: "57",
-      editStock: "12",
-      editSubLocation: "A042",
-      editThreshold: "30",
-    });
-    const heard: [string, NewFigures][] = [];
-    const stop = onUpdateSaved((id, figures) => heard.push([id, figures]));
-    updateSaved({
-      productId: "57",
-      seen: shown,
-      change: change("2", "B123"),
-    });
+  const heardWhile = async (run: () => Promise<void>) => {
+    const heard: SavedFigures[] = [];
+    const stop = onUpdateSaved((saved) => heard.push(saved));
+    await run();
     stop();
-    updateSaved({ productId: "57", seen: shown, change: change("9") });
-    expect(heard).toEqual([["57", { stock: 14, subLocation: "B123" }]]);
-    expect([
-      AppGlobals.editStock,
-      AppGlobals.editSubLocation,
-      AppGlobals.editThreshold,
-    ]).toEqual(["21", "B123", "30"]);
+    return heard;
+  };
+
+  it.each([
+    [
+      "the service's figures",
+      { stock: 24, subLocation: "B123", threshold: 30 },
+    ],
+    ["the worked-out figures when the service's cannot be had", null],
+  ])(
+    "tells its worked-out figures as updating, then %s, and a reopened form the last",
+    async (_, service) => {
+      Object.assign(AppGlobals, {
+        editProductId: "57",
+        editStock: "12",
+        editSubLocation: "A042",
+        editThreshold: "30",
+      });
+      const worked = { stock: 14, subLocation: "B123" };
+      const heard = await heardWhile(() =>
+        updateSaved(
+          { productId: "57", seen: shown, change: change("2", "B123") },
+          () => Promise.resolve(service),
+        ),
+      );
+      expect(heard).toEqual([
+        { productId: "57", figures: worked, updating: true },
+        { productId: "57", figures: service ?? worked, updating: false },
+      ]);
+      expect(AppGlobals.editStock).toBe(String((service ?? worked).stock));
+    },
+  );
+
+  it("lets a later save of the product tell the last figures, however its replies come", async () => {
+    let first!: (figures: NewFigures | null) => void;
+    const heard = await heardWhile(async () => {
+      const earlier = updateSaved(
+        { productId: "57", seen: shown, change: change("2") },
+        () => new Promise((resolve) => (first = resolve)),
+      );
+      await updateSaved(
+        { productId: "57", seen: shown, change: change("5") },
+        () => Promise.resolve({ stock: 30 }),
+      );
+      first({ stock: 14 });
+      await earlier;
+    });
+    expect(heard.filter((saved) => !saved.updating)).toEqual([
+      { productId: "57", figures: { stock: 30 }, updating: false },
+    ]);
   });
 
-  it("leaves the form's values of another product alone", () => {
+  it("leaves the form's values of another product alone", async () => {
     Object.assign(AppGlobals, { editProductId: "8", editStock: "3" });
-    updateSaved({ productId: "57", seen: shown, change: change("2") });
+    await updateSaved(
+      { productId: "57", seen: shown, change: change("2") },
+      () => Promise.resolve(null),
+    );
     expect(AppGlobals.editStock).toBe("3");
   });
 });

@@ -1,7 +1,7 @@
 // After a save the screens below show what the worker just recorded, not
 // the figures they were opened with, so nobody enters the same stock twice.
 import { AppGlobals } from "../utils/appGlobals";
-import type { Change, Seen } from "./waitingUpdate";
+import { wholeNumber, type Change, type Seen } from "./waitingUpdate";
 
 /** One update the service confirmed, in plain data. */
 export interface SavedUpdate {
@@ -21,12 +21,6 @@ export interface NewFigures {
 /** The largest quantity the service takes. */
 const mostQuantity = 1_000_000;
 
-/** A whole number as the service reads it: digits, blanks around allowed. */
-function wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
-
 /**
  * The figures after an update: the stock the worker saw plus what they
  * added, never the row's present stock, which a reload may already have
@@ -45,7 +39,18 @@ export function figuresAfterUpdate(seen: Seen, change: Change): NewFigures {
   };
 }
 
-export type SavedListener = (productId: string, figures: NewFigures) => void;
+/** What a screen showing the product hears of a save. */
+export interface SavedFigures {
+  readonly productId: string;
+  readonly figures: NewFigures;
+  /**
+   * The phone's own figures while the service's are asked for; false
+   * once they came, or could not be had.
+   */
+  readonly updating: boolean;
+}
+
+export type SavedListener = (saved: SavedFigures) => void;
 
 const listeners = new Set<SavedListener>();
 
@@ -55,13 +60,13 @@ export function onUpdateSaved(listener: SavedListener): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * Every confirmed update comes here: the form's own save and a waiting
- * update sent later. A reopened form shows the new current values.
- */
-export function updateSaved(update: SavedUpdate): void {
-  const figures = figuresAfterUpdate(update.seen, update.change);
-  if (AppGlobals.editProductId === update.productId) {
+/** The newest save of each product whose service figures are awaited. */
+const newestSave = new Map<string, object>();
+
+function tell(saved: SavedFigures): void {
+  const { figures } = saved;
+  // A reopened form shows the new current values.
+  if (AppGlobals.editProductId === saved.productId) {
     if (figures.stock !== undefined)
       AppGlobals.editStock = String(figures.stock);
     if (figures.subLocation !== undefined)
@@ -69,5 +74,27 @@ export function updateSaved(update: SavedUpdate): void {
     if (figures.threshold !== undefined)
       AppGlobals.editThreshold = String(figures.threshold);
   }
-  for (const listener of [...listeners]) listener(update.productId, figures);
+  for (const listener of [...listeners]) listener(saved);
+}
+
+/**
+ * Every confirmed update comes here: the form's own save and a waiting
+ * update sent later. The worked-out figures show at once, marked as
+ * updating; then the service's, which also hold what others did
+ * meanwhile. Without them the worked-out figures stay.
+ */
+export async function updateSaved(
+  update: SavedUpdate,
+  fromService: () => Promise<NewFigures | null>,
+): Promise<void> {
+  const { productId } = update;
+  const worked = figuresAfterUpdate(update.seen, update.change);
+  const save = {};
+  newestSave.set(productId, save);
+  tell({ productId, figures: worked, updating: true });
+  const service = await fromService().catch(() => null);
+  // A later save of the same product tells its own figures.
+  if (newestSave.get(productId) !== save) return;
+  newestSave.delete(productId);
+  tell({ productId, figures: service ?? worked, updating: false });
 }

@@ -37,6 +37,8 @@ export const WaitingUpdate = v.object({
   key: v.string(),
   productId: v.string(),
   sku: v.string(),
+  /** The product's name as the form showed it; absent in older updates. */
+  name: v.optional(v.string()),
   change: Change,
   seen: Seen,
   /** Milliseconds since the epoch, when SAVE made it. */
@@ -67,6 +69,37 @@ export function ageOf(update: WaitingUpdate, nowMs: number): Age {
 /** Whether the worker has to decide before it is sent by itself. */
 export function needsAnswer(update: WaitingUpdate, nowMs: number): boolean {
   return update.state.kind !== "waiting" || ageOf(update, nowMs) !== "fresh";
+}
+
+/** A whole number as the service reads it: digits, blanks around allowed. */
+export function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The stock the updates add once they go through. */
+export function stockWaiting(updates: readonly WaitingUpdate[]): number {
+  return updates.reduce(
+    (sum, update) => sum + (wholeNumber(update.change.add) ?? 0),
+    0,
+  );
+}
+
+/** Whether a pass may send it by itself, or "Same one" may send it now. */
+export function sendableNow(update: WaitingUpdate, nowMs: number): boolean {
+  const { kind } = update.state;
+  return (
+    (kind === "waiting" || kind === "unconfirmed") &&
+    ageOf(update, nowMs) === "fresh"
+  );
+}
+
+/** "Waiting to send: +4, 16:22", or "Needs your answer: ..." when it does. */
+export function waitingLine(update: WaitingUpdate, nowMs: number): string {
+  const status = needsAnswer(update, nowMs)
+    ? "Needs your answer"
+    : "Waiting to send";
+  return `${status}: ${describeChange(update.change)}, ${timeOf(update.madeAt, nowMs)}`;
 }
 
 /** "+4, to A205, threshold 30". */

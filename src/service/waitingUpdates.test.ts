@@ -331,6 +331,32 @@ describe("the passes", () => {
     expect(device.timers()).toEqual([]);
   });
 
+  it.each<[string, (key: string) => unknown]>([
+    ["the form's send", (key) => queue.send(key, false)],
+    ['"Send now"', (key) => queue.send(key, true)],
+    ["a pass", () => queue.wake()],
+  ])(
+    "after %s that keeps waiting, arm the one wait, never a second",
+    async (_case, send) => {
+      failing();
+      queue.start();
+      await turns();
+      const update = await queue.make(made());
+      expect(device.timers()).toEqual([]);
+      send(update.key);
+      await turns();
+      expect(device.timers()).toEqual([30_000]);
+      // Another failed send meanwhile leaves the wait as it is.
+      await queue.send(update.key, false);
+      await turns();
+      expect(device.timers()).toEqual([30_000]);
+      device.advance(30_000);
+      await turns();
+      expect(updates()).toHaveLength(3);
+      expect(device.timers()).toEqual([60_000]);
+    },
+  );
+
   it("send nothing offline, and wait", async () => {
     failing();
     await queue.make(made());

@@ -5,9 +5,10 @@ import { computed, signal } from "@preact/signals-core";
 import * as v from "valibot";
 import type { Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
-import { ServiceClient, check, readOutcome, requestTrio } from "./apiCall";
+import { ServiceClient, check, requestTrio } from "./apiCall";
 import { localStore, type LocalStore } from "./localStore";
-import { anyValue, member } from "./records";
+import { productNow } from "./productNow";
+import { asText } from "./records";
 import { SendSchedule } from "./sendSchedule";
 import { waitingUpdateKey } from "./storeKeys";
 import { answerOf, type UpdateAnswer } from "./updateAnswer";
@@ -36,6 +37,7 @@ export interface ConfirmedUpdate {
   readonly key: string;
   readonly productId: string;
   readonly sku: string;
+  readonly owner: Owner;
   readonly change: Change;
   /** What the worker saw as current when making it. */
   readonly seen: Seen;
@@ -46,20 +48,10 @@ export interface ConfirmedUpdate {
 export interface NewUpdate {
   readonly productId: string;
   readonly sku: string;
+  readonly name?: string;
   readonly change: Change;
   readonly seen: Seen;
 }
-
-/** The product's current values, read before a late set-operation. */
-const CurrentValues = v.object({
-  data: member({
-    stock_physical_sub_location: anyValue,
-    stock_reserve_threshold: anyValue,
-  }),
-});
-
-const asText = (value: unknown): string =>
-  typeof value === "string" ? value : String(value ?? null);
 
 /** The questions a late resend raises; none when nothing moved on. */
 export function conflictsOf(
@@ -200,6 +192,10 @@ export class WaitingUpdates {
       keys.delete(key);
       this.sending.value = keys;
     });
+    // Whoever sent it, an update that keeps waiting is tried again by itself.
+    void sending.then((outcome) => {
+      if (outcome.kind === "waiting") this.armWait();
+    });
     this.inFlight.set(key, sending);
     this.sending.value = new Set(this.sending.peek()).add(key);
     return sending;
@@ -291,6 +287,12 @@ export class WaitingUpdates {
     }
   }
 
+  /** The one wait of the queue, unless a pass runs or a wait is armed. */
+  private armWait(): void {
+    if (!this.started || this.passing || this.cancelWait !== null) return;
+    this.waitForNextPass();
+  }
+
   private waitForNextPass(): void {
     this.cancelWait?.();
     this.cancelWait = null;
@@ -369,15 +371,8 @@ export class WaitingUpdates {
     // Additions do not conflict; a form opened offline showed nothing.
     if (seen === null || (change.location === "" && change.threshold === ""))
       return [];
-    const outcome = await this.client().get("catalog_products/details", [
-      ...requestTrio(true),
-      ["product_id", update.productId],
-    ]);
-    if (outcome.kind === "failure" && outcome.status === 401)
-      return "signedOut";
-    const read = readOutcome(outcome, CurrentValues);
-    const data = read.kind === "record" ? read.record.data : null;
-    if (data == null) return null;
+    const data = await productNow(this.client(), update.productId);
+    if (data === null || data === "signedOut") return data;
     return conflictsOf(update, {
       location: asText(data.stock_physical_sub_location),
       threshold: asText(data.stock_reserve_threshold),

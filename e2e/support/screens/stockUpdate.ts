@@ -7,6 +7,8 @@ export const notSentMessage =
 
 export type NotSentAnswer = "OK" | "Stay on the form";
 
+export type SameOneAnswer = "Same one" | "Another one";
+
 export type StockUpdateSection =
   "Stock Inward" | "Location Update" | "Change Threshold";
 
@@ -30,6 +32,13 @@ export class StockUpdateScreen {
   readonly scanBinLabel: Locator;
   /** The camera view that button opens. */
   readonly scanner: Locator;
+  /** The product's SKU and name above the sections. */
+  readonly productSku: Locator;
+  readonly productName: Locator;
+  /** "Current Stock", with any stock waiting beside it. */
+  readonly currentStock: Locator;
+  /** The question of a SAVE that repeats a waiting update. */
+  readonly sameOne: Locator;
 
   constructor(private readonly page: Page) {
     this.title = page.getByRole("heading", { name: "Edit Detail", level: 1 });
@@ -43,6 +52,12 @@ export class StockUpdateScreen {
       name: "Scan the bin label",
     });
     this.scanner = page.getByRole("dialog", { name: "Scan the bin label" });
+    this.productSku = page.locator(".edit-product__sku");
+    this.productName = page.locator(".edit-product__name");
+    this.currentStock = this.box("Stock Inward", "Current Stock");
+    this.sameOne = page.getByRole("dialog", {
+      name: /^This product already has an update waiting to send: /,
+    });
   }
 
   /** A section's box by its caption, e.g. "Current Stock". */
@@ -60,6 +75,19 @@ export class StockUpdateScreen {
   /** Answers "Not sent yet". */
   async answerNotSent(answer: NotSentAnswer): Promise<void> {
     await this.notSent.getByRole("button", { name: answer }).click();
+  }
+
+  /** Answers whether the SAVE is the waiting update again. */
+  async answerSameOne(answer: SameOneAnswer): Promise<void> {
+    await this.sameOne.getByRole("button", { name: answer }).click();
+  }
+
+  /** Two SAVE activations in one task, as a double tap the screen has not yet drawn. */
+  async saveTwiceAtOnce(): Promise<void> {
+    await this.saveButton.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
   }
 
   /** Closes the bin-label scanner by its close button. */

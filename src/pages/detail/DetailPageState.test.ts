@@ -174,22 +174,25 @@ describe("the edit action", () => {
 
 describe("after a saved update", () => {
   const saved = (productId: string) =>
-    updateSaved({
-      productId,
-      seen: { stock: "12", location: "A042", threshold: "10" },
-      change: { add: "2", location: "", threshold: "" },
-    });
+    updateSaved(
+      {
+        productId,
+        seen: { stock: "12", location: "A042", threshold: "10" },
+        change: { add: "2", location: "", threshold: "" },
+      },
+      () => Promise.resolve(null),
+    );
 
   it("asks for its own product again, and not for another's", async () => {
     success(product);
     const state = await opened();
     const stop = state.watchSaves();
     AppGlobals.detailProductId = "99";
-    saved("99");
-    saved("57");
+    await saved("99");
+    await saved("57");
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    saved("57");
+    await saved("57");
     expect(
       device.requests.map((request) =>
         new URL(request.url).searchParams.get("product_id"),

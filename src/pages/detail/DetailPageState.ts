@@ -43,8 +43,9 @@ export class DetailPageState {
    */
   watchSaves(): () => void {
     const stale = signal(false);
-    const stopHearing = onUpdateSaved((productId) => {
-      if (productId === this.productId) stale.value = true;
+    // The first word of a save is enough: the page reads the service itself.
+    const stopHearing = onUpdateSaved(({ productId, updating }) => {
+      if (updating && productId === this.productId) stale.value = true;
     });
     const stopLooking = effect(() => {
       if (!stale.value || navigator.topPage?.id !== this.entryId) return;
@@ -96,8 +97,11 @@ export class DetailPageState {
 
   /** The stock update reads the product the list handed on for this page. */
   edit(): void {
-    const sku = this.detail.value?.sku;
-    if (sku !== undefined) AppGlobals.editSku = textForm(sku);
+    const detail = this.detail.value;
+    if (detail !== null) {
+      AppGlobals.editSku = textForm(detail.sku);
+      AppGlobals.editName = detail.name ?? "";
+    }
     void navigator.pushNamed("/dashboard");
   }
 

@@ -19,6 +19,7 @@ import {
   EditProductState,
   locationFormatMessage,
   notSentMessage,
+  type SameOneAnswer,
 } from "./EditProductState";
 import "./editProduct.css";
 
@@ -202,6 +203,39 @@ async function askStay(): Promise<boolean> {
   return answer === true;
 }
 
+/** "Same one" or "Another one"; the back key and a tap outside choose neither. */
+async function askSameOne(question: string): Promise<SameOneAnswer> {
+  const answer = await navigator.show("dialog", () => (
+    <DialogCard label={question}>
+      <p class="dialog-card__message">{question}</p>
+      <div class="dialog-card__actions dialog-card__actions--wrap">
+        <ActionButton
+          label="Another one"
+          filled={false}
+          onClick={() => navigator.back(false)}
+        />
+        <ActionButton
+          label="Same one"
+          filled
+          onClick={() => navigator.back(true)}
+        />
+      </div>
+    </DialogCard>
+  ));
+  if (answer === undefined) return undefined;
+  return answer ? "same" : "another";
+}
+
+/** Which product the form edits, so a wrong scan shows at once. */
+function productLine(sku: string, name: string) {
+  return (
+    <header class="edit-product__product">
+      <p class="edit-product__sku">{sku}</p>
+      {name !== "" && <p class="edit-product__name">{name}</p>}
+    </header>
+  );
+}
+
 /** The stock update of one product: stock inward, location and threshold. */
 export function EditProduct() {
   const [state] = useState(
@@ -210,6 +244,7 @@ export function EditProduct() {
         showDialogCommon: (message) => void showDialogCommon(message),
         askStay,
         askDiscard,
+        askSameOne,
       }),
   );
   useEffect(() => {
@@ -220,12 +255,13 @@ export function EditProduct() {
   useWillPop(leave);
 
   const sections = [
-    ["Stock Inward", "add", state.currentStock, state.add],
+    ["Stock Inward", "add", state.currentStockShown, state.add],
     ["Location Update", "location", state.currentLocation, state.location],
     ["Change Threshold", "threshold", state.currentThreshold, state.threshold],
   ] as const;
   const design = () => (
     <div class="edit-product__form">
+      {productLine(state.sku, state.name)}
       {state.waitingHere.value.map((line) => (
         <p key={line} class="edit-product__waiting" role="status">
           {line}

@@ -6,12 +6,13 @@ import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../screenKit/feedback";
-import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
+import { onUpdateSaved, type SavedFigures } from "../../service/savedUpdate";
 import { waitingQueue } from "../../screenKit/waitingQueue";
 import {
   compulsoryMessage,
   EditProductState,
   locationFormatMessage,
+  type SameOneAnswer,
 } from "./EditProductState";
 
 let device: MemoryPlatform;
@@ -23,6 +24,9 @@ let opener: Promise<boolean | undefined>;
 /** What "Discard what you typed?" answers, and how often it was asked. */
 let discardAnswer: boolean | undefined;
 let discardAsked: number;
+/** What "Same one / Another one" answers, and what it asked. */
+let sameAnswer: SameOneAnswer;
+let sameAsked: string[];
 
 const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
   fakeServer(device, {
@@ -55,6 +59,10 @@ const form = async (
       discardAsked++;
       return Promise.resolve(discardAnswer);
     },
+    askSameOne: (question) => {
+      sameAsked.push(question);
+      return Promise.resolve(sameAnswer);
+    },
   });
   await state.opened();
   [state.add.text, state.location.text, state.threshold.text] = typed;
@@ -75,6 +83,12 @@ const save = async (state: EditProductState) => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   expect(navigator.isProgressOnTop()).toBe(false);
 };
+
+/** The stock updates sent; a confirmed one also asks for the product's figures. */
+const updatesSent = () =>
+  device.requests.filter((request) =>
+    request.url.endsWith("/catalog_products/update"),
+  );
 
 const toastsShown = () =>
   toasts.value.map((toast) => [toast.kind, toast.message]);
@@ -99,6 +113,8 @@ beforeEach(async () => {
   dialogs = [];
   discardAnswer = undefined;
   discardAsked = 0;
+  sameAnswer = undefined;
+  sameAsked = [];
   stays = true;
   asked = 0;
   saveInStore({
@@ -164,7 +180,7 @@ describe("opening", () => {
     expect(state.currentStock.value).toBe("");
     expect(state.currentLocation.value).toBe("");
     await save(state);
-    expect(device.requests).toHaveLength(1);
+    expect(updatesSent()).toHaveLength(1);
   });
 });
 
@@ -192,7 +208,7 @@ describe("validation", () => {
     const state = await form(typed);
     await save(state);
     expect(dialogs).toEqual(message === null ? [] : [message]);
-    expect(device.requests).toHaveLength(message === null ? 1 : 0);
+    expect(updatesSent()).toHaveLength(message === null ? 1 : 0);
   });
 
   it("hides the keyboard first", async () => {
@@ -230,14 +246,25 @@ describe("the request", () => {
 });
 
 describe("the reply", () => {
-  it("on success tells the screens below what the worker saw plus the change, once", async () => {
+  it("on success tells the screens below what the worker saw plus the change, then asks the service", async () => {
     saved();
-    const heard: [string, NewFigures][] = [];
-    const stop = onUpdateSaved((id, figures) => heard.push([id, figures]));
+    const heard: SavedFigures[] = [];
+    const stop = onUpdateSaved((figures) => heard.push(figures));
     await save(await form(["2", "B123", "40"]));
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
     stop();
+    const worked = { stock: 14, subLocation: "B123", threshold: 40 };
+    // The fake service has no details: the worked-out figures stay.
     expect(heard).toEqual([
-      ["57", { stock: 14, subLocation: "B123", threshold: 40 }],
+      { productId: "57", figures: worked, updating: true },
+      { productId: "57", figures: worked, updating: false },
+    ]);
+    expect(
+      device.requests.map((request) => new URL(request.url).pathname),
+    ).toEqual([
+      "/api-wms-app/catalog_products/update",
+      "/api-wms-app/catalog_products/details",
+      "/api-wms-app/app_info/warehouse_list",
     ]);
     expect(stackShown()).toEqual(["/physicalLocation"]);
     expect([
@@ -264,7 +291,7 @@ describe("the reply", () => {
     async (_case, status, body) => {
       answer(status, body);
       const heard: string[] = [];
-      const stop = onUpdateSaved((id) => heard.push(id));
+      const stop = onUpdateSaved(({ productId }) => heard.push(productId));
       await save(await form(["2", "", ""]));
       stop();
       expect(heard).toEqual([]);
@@ -283,6 +310,7 @@ describe("the reply", () => {
       toasts.subscribe((shown) => events.push(`toasts ${shown.length}`)),
     ];
     await save(state);
+    await Promise.resolve();
     unwatch.forEach((stop) => stop());
     expect(await opener).toBe(true);
     expect(events.indexOf("pages 1")).toBeGreaterThan(-1);
@@ -515,8 +543,11 @@ describe("a save still under way", () => {
     reply.release();
     await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
     expect(await opener).toBe(true);
-    // One screen closed, one toast, however many replies came.
-    expect(toastsShown()).toEqual([["success", "saved"]]);
+    // One screen closed; each of the two updates says it went through.
+    expect(toastsShown()).toEqual([
+      ["success", "saved"],
+      ["success", "saved"],
+    ]);
   });
 
   it.each([
@@ -543,7 +574,7 @@ describe("a save still under way", () => {
     },
   );
 
-  it("closes nothing when the worker has left the screen before the reply", async () => {
+  it("closes nothing when the worker has left the screen before the reply, and still says it went through", async () => {
     const reply = held();
     const state = await form(["5", "", ""]);
     state.validation();
@@ -554,6 +585,146 @@ describe("a save still under way", () => {
     reply.release();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(stackShown()).toEqual(["/physicalLocation"]);
-    expect(toasts.value).toEqual([]);
+    expect(toastsShown()).toEqual([["success", "saved"]]);
+  });
+
+  it("takes two activations in one instant as one SAVE: one update, one key", async () => {
+    const reply = held();
+    const state = await form(["4", "", ""]);
+    state.validation();
+    state.validation();
+    await turns();
+    expect(keys()).toHaveLength(1);
+    expect(waitingQueue().mine.value).toHaveLength(1);
+    reply.release();
+    await vi.waitFor(() => expect(stackShown()).toEqual(["/physicalLocation"]));
+  });
+});
+
+describe("an update of the product already waiting", () => {
+  const queue = () => waitingQueue();
+  const dayMs = 24 * 60 * 60 * 1000;
+  const refusal = {
+    status_flag: 0,
+    status_label: "error",
+    status_messages: ["no"],
+  };
+  type Earlier = "waiting" | "unconfirmed" | "refused" | "conflict";
+  /** One made by an earlier form and sent once, which came to `how`. */
+  const earlier = async (how: Earlier, add = "4", location = "") => {
+    const made = await queue().make({
+      productId: "57",
+      sku: "ELC-10057",
+      change: { add, location, threshold: "" },
+      seen: { stock: "12", location: "A042", threshold: "10" },
+    });
+    const replies: Record<Earlier, [number, unknown]> = {
+      waiting: [503, {}],
+      unconfirmed: [201, {}],
+      refused: [200, refusal],
+      conflict: [503, {}],
+    };
+    answer(...replies[how]);
+    await queue().send(made.key, false);
+    if (how === "conflict") {
+      // Another worker moved it meanwhile: the resend asks first.
+      fakeServer(device, {
+        "catalog_products/details": () => ({
+          status: 200,
+          body: {
+            data: {
+              stock_physical_sub_location: "C999",
+              stock_reserve_threshold: 10,
+            },
+          },
+        }),
+      });
+      await queue().send(made.key, true);
+    }
+    expect(queue().find(made.key)?.state.kind).toBe(how);
+    return made;
+  };
+
+  it("shows beside the current stock and in its line, until it goes", async () => {
+    await earlier("refused", "1");
+    await earlier("waiting", "4");
+    const state = await form(["", "", ""]);
+    expect(state.currentStockShown.value).toBe("12 (+5 waiting)");
+    expect(state.waitingHere.value).toEqual([
+      expect.stringMatching(/^Needs your answer: \+1, \d\d:\d\d$/),
+      expect.stringMatching(/^Waiting to send: \+4, \d\d:\d\d$/),
+    ]);
+  });
+
+  it.each<[string, SameOneAnswer, number, boolean]>([
+    // case, answer, updates sent, a new key
+    ["Same one: sent now under its own key", "same", 1, false],
+    ["Another one: a second update", "another", 1, true],
+    ["neither: nothing happens", undefined, 0, false],
+  ])("the same values asked about; %s", async (_case, answer, sends, fresh) => {
+    const waiting = await earlier("waiting");
+    const before = updatesSent().length;
+    saved();
+    sameAnswer = answer;
+    const state = await form(["4", "", ""]);
+    await save(state);
+    expect(sameAsked).toEqual([
+      expect.stringMatching(
+        /^This product already has an update waiting to send: \+4, \d\d:\d\d\. Is this the same one, or another one\?$/,
+      ),
+    ]);
+    const keys = updatesSent()
+      .slice(before)
+      .map((request) => request.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(sends);
+    if (sends > 0) expect(keys[0] === waiting.key).toBe(!fresh);
+    expect(stackShown()).toEqual(
+      sends > 0 ? ["/physicalLocation"] : ["/physicalLocation", "/dashboard"],
+    );
+  });
+
+  it.each<[string, Earlier, number, boolean]>([
+    // case, how it stands, its age, sent now
+    ["unconfirmed after a 201 is sent again", "unconfirmed", 0, true],
+    ["refused opens its entry", "refused", 0, false],
+    ["a conflict opens its entry", "conflict", 0, false],
+    ["older than 7 days opens its entry", "waiting", 8 * dayMs, false],
+    ["too old opens its entry", "waiting", 31 * dayMs, false],
+  ])("Same one when %s", async (_case, how, age, sent) => {
+    const location = how === "conflict" ? "B123" : "";
+    const waiting = await earlier(how, "4", location);
+    device.advance(age);
+    const before = updatesSent().length;
+    saved();
+    sameAnswer = "same";
+    const state = await form(["4", location, ""]);
+    await save(state);
+    expect(
+      updatesSent()
+        .slice(before)
+        .map((request) => request.headers["Idempotency-Key"]),
+    ).toEqual(sent ? [waiting.key] : []);
+    if (!sent) {
+      expect(stackShown()).toEqual([
+        "/physicalLocation",
+        "/dashboard",
+        "/waitingToSend",
+      ]);
+      expect(AppGlobals.waitingShown).toBe(waiting.key);
+    }
+  });
+
+  it("asks nothing for other values, nor for the refused update a Change replaces", async () => {
+    const refused = await earlier("refused");
+    const before = updatesSent().length;
+    saved();
+    AppGlobals.editReplaces = refused.key;
+    const state = await form(["4", "", ""]);
+    await save(state);
+    const other = await form(["5", "", ""]);
+    await save(other);
+    expect(sameAsked).toEqual([]);
+    expect(updatesSent().length - before).toBe(2);
+    expect(queue().find(refused.key)).toBeUndefined();
   });
 });

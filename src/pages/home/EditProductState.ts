@@ -4,17 +4,17 @@ import { platform } from "../../platform/current";
 import {
   describeChange,
   sameChange,
+  sendableNow,
+  stockWaiting,
   timeOf,
+  waitingLine,
   type Change,
   type Seen,
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
+import type { SendOutcome } from "../../service/waitingUpdates";
 import { AppGlobals } from "../../utils/appGlobals";
-import {
-  oopsMessage,
-  showSnackMessage,
-  toastSuccess,
-} from "../../screenKit/feedback";
+import { oopsMessage, showSnackMessage } from "../../screenKit/feedback";
 import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../screenKit/keyboard";
 import { hideProgressBar, showProgress } from "../../screenKit/progress";
@@ -32,6 +32,13 @@ export const notSentMessage =
 export const notKeptMessage =
   "This phone could not keep the update. Nothing was sent.";
 
+/** Asked when a SAVE repeats an update that already waits. */
+export const sameOneQuestion = (update: WaitingUpdate, nowMs: number) =>
+  `This product already has an update waiting to send: ${describeChange(update.change)}, ${timeOf(update.madeAt, nowMs)}. Is this the same one, or another one?`;
+
+/** "Same one", "Another one", or neither (the back key, a tap outside). */
+export type SameOneAnswer = "same" | "another" | undefined;
+
 /** The form's dialogs, drawn by its view. */
 export interface EditProductDialogs {
   readonly showDialogCommon: (message: string) => void;
@@ -39,7 +46,21 @@ export interface EditProductDialogs {
   readonly askStay: () => Promise<boolean>;
   /** "Discard what you typed?" on the way back. */
   readonly askDiscard: AskDiscard;
+  /** Whether a SAVE that repeats a waiting update is that update again. */
+  readonly askSameOne: (question: string) => Promise<SameOneAnswer>;
 }
+
+/** What a SAVE comes to before anything is sent. */
+type SaveStep =
+  | {
+      readonly kind: "send";
+      readonly update: WaitingUpdate;
+      readonly late: boolean;
+    }
+  /** Nothing to send: the worker has been told, or chose nothing. */
+  | { readonly kind: "none" };
+
+const nothing: SaveStep = { kind: "none" };
 
 /** The stock update form: a stock inward, a new sub-location, a new threshold. */
 export class EditProductState {
@@ -49,37 +70,57 @@ export class EditProductState {
   readonly currentStock = signal("");
   readonly currentLocation = signal("");
   readonly currentThreshold = signal("");
+  /** The product, as the list row or the detail named it. */
+  readonly sku = AppGlobals.editSku;
+  readonly name = AppGlobals.editName;
   private readonly queue = waitingQueue();
   private readonly productId = AppGlobals.editProductId;
+  /** A refused update this form's SAVE replaces: it is no second entry. */
+  private readonly replaces = AppGlobals.editReplaces;
   /** What waits for this product, so the worker does not enter it twice. */
+  private readonly waitingForProduct = computed(() =>
+    this.queue.mine.value.filter(
+      (update) =>
+        update.productId === this.productId && update.key !== this.replaces,
+    ),
+  );
   readonly waitingHere = computed(() => {
-    const now = Math.floor(platform().nowMicros() / 1000);
+    const now = this.nowMs();
     return this.queue.mine.value
       .filter((update) => update.productId === this.productId)
-      .map(
-        (update) =>
-          `Waiting to send: ${describeChange(update.change)}, ${timeOf(update.madeAt, now)}`,
-      );
+      .map((update) => waitingLine(update, now));
+  });
+  /** "370 (+4 waiting)" while stock the service may not show yet waits. */
+  readonly currentStockShown = computed(() => {
+    const stock = this.currentStock.value;
+    const waiting = stockWaiting(this.waitingForProduct.value);
+    return stock === "" || waiting === 0
+      ? stock
+      : `${stock} (+${waiting} waiting)`;
   });
   // The screen's own entry: a reply closes this screen and nothing else.
   private readonly entryId = navigator.topPage?.id;
   /** What the form showed as current; null when it opened offline. */
   private seen: Seen = null;
   /**
-   * The update this form made and the service has not answered for good:
-   * the same values saved again resend it under its key.
+   * The update this form made or took up, not yet answered for good: the
+   * same values saved again resend it under its key.
    */
   private pending: WaitingUpdate | null = null;
-  /** The send this form awaits; a SAVE meanwhile only waits with it. */
-  private awaiting: Promise<unknown> | null = null;
+  /** The SAVE in hand, from its first activation to its last answer. */
+  private inHand: {
+    readonly change: Change;
+    readonly done: Promise<void>;
+  } | null = null;
   private readonly stopWatching: () => void;
 
   constructor(private readonly dialogs: EditProductDialogs) {
-    // A pass may get it through while the worker stays on the form.
+    // However it got through (this SAVE, a pass while the worker stays),
+    // the form closes before the service's message shows.
     this.stopWatching = this.queue.onConfirmed((update) => {
       if (update.key !== this.pending?.key) return;
       this.pending = null;
-      this.closeWithToast(update.message);
+      this.close();
     });
   }
 
@@ -101,9 +142,19 @@ export class EditProductState {
     this.stopWatching();
   }
 
-  /** "SAVE". */
+  /**
+   * "SAVE". Taken once: the overlay covers the form from the first
+   * activation, and a second one of the same values before the first is
+   * answered only waits with it, so one SAVE never makes two updates.
+   */
   validation(): void {
     closeKeyboard();
+    const change = this.change();
+    const inHand = this.inHand;
+    if (inHand !== null && sameChange(inHand.change, change)) {
+      this.coverWhile(inHand.done);
+      return;
+    }
     const location = this.location.text;
     if (this.add.text === "" && location === "" && this.threshold.text === "") {
       this.dialogs.showDialogCommon(compulsoryMessage);
@@ -113,7 +164,12 @@ export class EditProductState {
       this.dialogs.showDialogCommon(locationFormatMessage);
       return;
     }
-    runScreenTask(() => this.callAPI());
+    showProgress();
+    const done = this.callAPI().finally(() => {
+      if (this.inHand?.done === done) this.inHand = null;
+    });
+    this.inHand = { change, done };
+    runScreenTask(() => done);
   }
 
   /** The three boxes as typed. */
@@ -137,24 +193,24 @@ export class EditProductState {
     if (leave && navigator.top?.id === this.entryId) navigator.back();
   }
 
+  /** Under the overlay that `validation` showed. */
   async callAPI(): Promise<void> {
-    const update = await this.updateToSend(this.change());
-    if (update === null) return;
-    showProgress();
-    const sending = this.queue.send(update.key, false);
-    if (this.awaiting === sending) {
-      // Its first SAVE answers the worker, once.
-      await sending;
+    const step = await this.updateToSend(this.change());
+    if (step.kind === "none") {
       hideProgressBar();
       return;
     }
-    this.awaiting = sending;
-    const outcome = await sending.finally(() => (this.awaiting = null));
+    const outcome = await this.queue.send(step.update.key, step.late);
     hideProgressBar();
+    await this.answered(step.update, outcome);
+  }
+
+  private async answered(
+    update: WaitingUpdate,
+    outcome: SendOutcome,
+  ): Promise<void> {
     switch (outcome.kind) {
-      case "confirmed":
-        this.pending = null;
-        this.closeWithToast(outcome.message);
+      case "confirmed": // closed as the queue heard it
         return;
       case "refused":
         // Seen here, with the values still in the boxes: nothing waits.
@@ -168,58 +224,105 @@ export class EditProductState {
       case "waiting":
         if (this.isOpen() && !(await this.dialogs.askStay())) this.close();
         return;
+      case "conflict":
+        // A resend of "Same one" found the product moved on: its entry asks.
+        this.showEntry(update);
+        return;
       case "signedOut": // the login says why
-      case "conflict": // only a late resend asks
       case "gone":
         return;
     }
   }
 
   /**
-   * The pending update when the values are the same, else a new one, kept
-   * on the phone before anything is sent; null when the phone could not.
+   * This form's own pending update when the values are the same; a waiting
+   * one the worker says is the same; else a new one, kept on the phone
+   * before anything is sent.
    */
-  private async updateToSend(change: Change): Promise<WaitingUpdate | null> {
+  private async updateToSend(change: Change): Promise<SaveStep> {
     const pending = this.pending;
     if (
       pending !== null &&
       sameChange(pending.change, change) &&
       this.queue.find(pending.key) !== undefined
     )
-      return pending;
+      return { kind: "send", update: pending, late: false };
+    const twin = this.waitingForProduct
+      .peek()
+      .find((update) => sameChange(update.change, change));
+    if (twin !== undefined) {
+      hideProgressBar();
+      const answer = await this.dialogs.askSameOne(
+        sameOneQuestion(twin, this.nowMs()),
+      );
+      if (answer === undefined) return nothing;
+      if (answer === "same") return this.takeUp(twin);
+      showProgress();
+    }
+    return this.made(change);
+  }
+
+  /** "Same one": sent now under its own key, or its entry asks first. */
+  private takeUp(update: WaitingUpdate): SaveStep {
+    if (!sendableNow(update, this.nowMs())) {
+      this.showEntry(update);
+      return nothing;
+    }
+    this.pending = update;
+    showProgress();
+    return { kind: "send", update, late: true };
+  }
+
+  private async made(change: Change): Promise<SaveStep> {
     let made: WaitingUpdate;
     try {
       made = await this.queue.make({
         productId: this.productId,
-        sku: AppGlobals.editSku,
+        sku: this.sku,
+        ...(this.name === "" ? {} : { name: this.name }),
         change,
         seen: this.seen,
       });
     } catch (error) {
       platform().debugLog("Error: " + String(error));
+      hideProgressBar();
       this.dialogs.showDialogCommon(notKeptMessage);
-      return null;
+      return nothing;
     }
     this.pending = made;
     // "Change" of a refused update: the new one takes its place.
-    if (AppGlobals.editReplaces !== "") {
-      this.queue.discard(AppGlobals.editReplaces);
+    if (this.replaces !== "") {
+      this.queue.discard(this.replaces);
       AppGlobals.editReplaces = "";
     }
-    return made;
+    return { kind: "send", update: made, late: false };
+  }
+
+  /** "Waiting to send", opened at the update with its own question. */
+  private showEntry(update: WaitingUpdate): void {
+    AppGlobals.waitingShown = update.key;
+    void navigator.pushNamed("/waitingToSend");
+  }
+
+  /**
+   * A SAVE while one is in hand, whose overlay the back key closed: the
+   * form is covered again until that one is answered.
+   */
+  private coverWhile(saving: Promise<void>): void {
+    if (navigator.top?.id !== this.entryId) return;
+    showProgress();
+    runScreenTask(async () => {
+      await saving.catch(() => undefined);
+      hideProgressBar();
+    });
   }
 
   private fillFromReplaced(): void {
-    const replaced = this.queue.find(AppGlobals.editReplaces);
+    const replaced = this.queue.find(this.replaces);
     if (replaced === undefined) return;
     this.add.text = replaced.change.add;
     this.location.text = replaced.change.location;
     this.threshold.text = replaced.change.threshold;
-  }
-
-  private closeWithToast(message: string | null): void {
-    if (!this.close()) return;
-    if (message !== null) toastSuccess(message);
   }
 
   private isOpen(): boolean {
@@ -236,5 +339,9 @@ export class EditProductState {
       navigator.back();
     navigator.back(true);
     return true;
+  }
+
+  private nowMs(): number {
+    return Math.floor(platform().nowMicros() / 1000);
   }
 }

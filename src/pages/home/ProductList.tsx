@@ -40,6 +40,12 @@ function showRowActions(actions: RowActions): void {
   ));
 }
 
+/** "+4 waiting" or "updating": its own view, so only it redraws. */
+function RowMark(props: { state: ProductListState; productId: string }) {
+  const mark = props.state.rowMark(props.productId);
+  return mark === null ? null : <span class="list-card__mark">{mark}</span>;
+}
+
 function SearchArea(props: { state: ProductListState }) {
   const { search } = props.state;
   const form = useRef<HTMLFormElement>(null);
@@ -104,6 +110,7 @@ export function ProductList() {
         <span class="list-card__title">{asText(product.sku)}</span>
         <span class="list-card__line">
           {`${asText(product.stock)}/${asText(product.stock_reserve_threshold)}`}
+          <RowMark state={state} productId={asText(product.id)} />
         </span>
       </span>
       <span class="list-badge">

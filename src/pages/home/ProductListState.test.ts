@@ -5,7 +5,8 @@ import { localStore } from "../../service/localStore";
 import type { JsonValue } from "../../service/json";
 import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
-import { updateSaved } from "../../service/savedUpdate";
+import { updateSaved, type NewFigures } from "../../service/savedUpdate";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import { AppGlobals } from "../../utils/appGlobals";
 import { ProductListState, type RowActions } from "./ProductListState";
 import { storedPrefs } from "../../test/listingPrefs";
@@ -217,7 +218,7 @@ it("reloads from page 1 only when the configuration was saved", async () => {
 });
 
 describe("after a saved update", () => {
-  it("shows the new figures in that product's row only, without a reload", async () => {
+  it("shows the worked-out figures marked updating, then the service's, in that product's row only", async () => {
     const other = { ...product, id: 43, sku: "BTH-10006" };
     fakeServer(device, {
       "catalog_products/list": () => ({
@@ -227,22 +228,59 @@ describe("after a saved update", () => {
     });
     const state = await openedList();
     const stop = state.watchSaves();
-    updateSaved({
-      productId: "42",
-      seen: { stock: "12", location: "B169", threshold: "5" },
-      change: { add: "2", location: "C200", threshold: "8" },
-    });
+    let service!: (figures: NewFigures | null) => void;
+    const saving = updateSaved(
+      {
+        productId: "42",
+        seen: { stock: "12", location: "B169", threshold: "5" },
+        change: { add: "2", location: "C200", threshold: "8" },
+      },
+      () => new Promise((resolve) => (service = resolve)),
+    );
+    const figures = () =>
+      state.list.rows.value.map((row) => [
+        row.stock,
+        row.stock_physical_sub_location,
+        row.stock_reserve_threshold,
+      ]);
+    expect(figures()).toEqual([
+      [14, "C200", 8],
+      [12, "B169", 5],
+    ]);
+    expect([state.rowMark("42"), state.rowMark("43")]).toEqual([
+      "updating",
+      null,
+    ]);
+    service({ stock: 24, subLocation: "C200", threshold: 8 });
+    await saving;
     stop();
-    const [changed, untouched] = state.list.rows.value;
-    expect(changed).toEqual({
-      ...product,
-      stock: 14,
-      stock_physical_sub_location: "C200",
-      stock_reserve_threshold: 8,
-    });
-    expect(untouched).toBe(state.list.rows.value[1]);
-    expect(untouched).toEqual(other);
+    expect(figures()[0]).toEqual([24, "C200", 8]);
+    expect(state.rowMark("42")).toBeNull();
+    expect(state.list.rows.value[1]).toEqual(other);
     expect(device.requests).toHaveLength(1);
+  });
+
+  it("marks the row of a product whose stock inward waits", async () => {
+    fakeServer(device, { "catalog_products/list": () => onePage });
+    saveInStore({
+      IsLoggedIn: true,
+      app_info_login: { data: { user: { id: 1, warehouse_id: 135 } } },
+    });
+    const state = await openedList();
+    const queue = waitingQueue();
+    const made = (add: string, location = "") =>
+      queue.make({
+        productId: "42",
+        sku: product.sku,
+        change: { add, location, threshold: "" },
+        seen: null,
+      });
+    expect(state.rowMark("42")).toBeNull();
+    await made("", "C200");
+    expect(state.rowMark("42")).toBe("waiting");
+    await made("4");
+    await made("3");
+    expect(state.rowMark("42")).toBe("+7 waiting");
   });
 });
 

@@ -6,11 +6,13 @@ import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
+import { stockWaiting } from "../../service/waitingUpdate";
 import { allProducts, AppGlobals, type ListScan } from "../../utils/appGlobals";
 import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../screenKit/keyboard";
 import { listFeedback, updateData } from "../../screenKit/listKit";
 import { scanNextLabelOn } from "../../screenKit/scanSearch";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import { ProductListVo, type Pro } from "./ProductListVo";
 
 /** What the row actions dialog offers for one row. */
@@ -50,6 +52,9 @@ export class ProductListState {
   /** Each opening of the search area; the view brings it into sight. */
   readonly searchOpened = signal<SearchOpened | null>(null);
   readonly search = new TextHolder();
+  /** Products whose saved figures are not yet the service's. */
+  private readonly updating = signal<ReadonlySet<string>>(new Set());
+  private readonly queue = waitingQueue();
   private readonly store = localStore();
   readonly list = new PagedList(
     {
@@ -87,13 +92,31 @@ export class ProductListState {
     if (scan !== null) this.openSoleMatch(scan);
   }
 
-  /** A saved update shows in its row at once; call the result to stop. */
+  /**
+   * A saved update shows in its row at once, marked "updating" until the
+   * service's figures come; call the result to stop.
+   */
   watchSaves(): () => void {
-    return onUpdateSaved((productId, figures) =>
+    return onUpdateSaved(({ productId, figures, updating }) => {
       this.list.changeRows((row) =>
         asText(row.id) === productId ? withFigures(row, figures) : row,
-      ),
+      );
+      const marked = new Set(this.updating.peek());
+      if (updating) marked.add(productId);
+      else marked.delete(productId);
+      this.updating.value = marked;
+    });
+  }
+
+  /** What the row of a product says beside its figures, or null. */
+  rowMark(productId: string): string | null {
+    if (this.updating.value.has(productId)) return "updating";
+    const waiting = this.queue.mine.value.filter(
+      (update) => update.productId === productId,
     );
+    if (waiting.length === 0) return null;
+    const stock = stockWaiting(waiting);
+    return stock > 0 ? `+${stock} waiting` : "waiting";
   }
 
   /** Flips the search area and empties its field; the rows stay. */
@@ -184,6 +207,7 @@ export class ProductListState {
     AppGlobals.editSubLocation = asText(product.stock_physical_sub_location);
     AppGlobals.editThreshold = asText(product.stock_reserve_threshold);
     AppGlobals.editSku = asText(product.sku);
+    AppGlobals.editName = product.name ?? "";
     AppGlobals.editReplaces = "";
   }
 

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
 import { appBar, bgColor, DialogCard } from "../../widgets/all_widget";
 import { ActionButton } from "../../widgets/ActionButton";
@@ -34,10 +34,26 @@ async function confirmDiscard(question: string): Promise<boolean> {
 function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
   const { entry, state } = props;
   const titleId = `waiting-${entry.key}`;
+  const shown = entry.key === state.shown;
+  const title = useRef<HTMLHeadingElement>(null);
+  // Opened at this entry from the form: brought into sight, its title read.
+  useEffect(() => {
+    if (!shown) return;
+    title.current?.scrollIntoView({ block: "center" });
+    title.current?.focus();
+  }, [shown]);
   return (
-    <li class="waiting-entry" aria-labelledby={titleId}>
+    <li
+      class={`waiting-entry${shown ? " waiting-entry--shown" : ""}`}
+      aria-labelledby={titleId}
+    >
       <div class="waiting-entry__head">
-        <h2 id={titleId} class="waiting-entry__sku">
+        <h2
+          id={titleId}
+          ref={title}
+          tabIndex={shown ? -1 : undefined}
+          class="waiting-entry__sku"
+        >
           {entry.sku}
         </h2>
         <span class="waiting-entry__time">{entry.time}</span>

@@ -1,6 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MemoryPlatform } from "../../platform/memory";
+import { toasts } from "../../screenKit/feedback";
+import { waitingQueue } from "../../screenKit/waitingQueue";
 import type { WaitingUpdate } from "../../service/waitingUpdate";
-import { discardQuestion, entryOf } from "./WaitingUpdatesListState";
+import { freshApp, saveInStore } from "../../test/app";
+import { fakeServer } from "../../test/device";
+import {
+  discardQuestion,
+  entryOf,
+  WaitingUpdatesListState,
+} from "./WaitingUpdatesListState";
 
 const day = 24 * 60 * 60 * 1000;
 const now = new Date(2026, 11, 20, 15, 0).getTime();
@@ -111,5 +120,68 @@ describe("the states of an entry", () => {
     ],
   ])("asks before discarding %s", (_case, waiting, question) => {
     expect(discardQuestion(waiting)).toBe(question);
+  });
+});
+
+describe('"Send now"', () => {
+  let device: MemoryPlatform;
+  const updates = () =>
+    device.requests.filter((request) =>
+      request.url.endsWith("/catalog_products/update"),
+    );
+
+  beforeEach(async () => {
+    device = await freshApp("/homeMain", "/waitingToSend");
+    saveInStore({
+      IsLoggedIn: true,
+      app_info_login: { data: { user: { id: 1, warehouse_id: 135 } } },
+    });
+    fakeServer(device, {
+      "catalog_products/update": () => ({
+        status: 200,
+        body: {
+          status_flag: 1,
+          status_label: "success",
+          status_messages: ["BTH-11168 saved."],
+        },
+      }),
+    });
+  });
+
+  const waiting = () =>
+    waitingQueue().make({
+      productId: "1",
+      sku: "BTH-11168",
+      change: { add: "4", location: "", threshold: "" },
+      seen: null,
+    });
+
+  it("offline says so, sends nothing and keeps the update", async () => {
+    const update = await waiting();
+    device.network = "none";
+    await new WaitingUpdatesListState(() => Promise.resolve(false)).act(
+      update.key,
+      "Send now",
+    );
+    expect(toasts.value.map((toast) => toast.message)).toEqual([
+      "No Internet Connection",
+    ]);
+    expect(updates()).toEqual([]);
+    expect(waitingQueue().find(update.key)).toBeDefined();
+  });
+
+  it("pressed twice at once sends once, and the service's message shows", async () => {
+    const update = await waiting();
+    const list = new WaitingUpdatesListState(() => Promise.resolve(false));
+    await Promise.all([
+      list.act(update.key, "Send now"),
+      list.act(update.key, "Send now"),
+    ]);
+    await Promise.resolve();
+    expect(updates()).toHaveLength(1);
+    expect(toasts.value.map((toast) => [toast.kind, toast.message])).toEqual([
+      ["success", "BTH-11168 saved."],
+    ]);
+    expect(waitingQueue().find(update.key)).toBeUndefined();
   });
 });

@@ -9,7 +9,8 @@ import {
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
-import { oopsMessage, toastSuccess } from "../../screenKit/feedback";
+import { oopsMessage } from "../../screenKit/feedback";
+import { onlineOrToast } from "../../screenKit/online";
 import { waitingQueue } from "../../screenKit/waitingQueue";
 
 export type EntryAction =
@@ -109,10 +110,16 @@ export class WaitingUpdatesListState {
     );
   });
 
+  /** The entry the list was opened at, to bring into sight; "" for none. */
+  readonly shown = AppGlobals.waitingShown;
+
   constructor(
     private readonly confirmDiscard: (question: string) => Promise<boolean>,
-  ) {}
+  ) {
+    AppGlobals.waitingShown = "";
+  }
 
+  /** The queue shows the service's message of a confirmed one. */
   async act(key: string, action: EntryAction): Promise<void> {
     const update = this.queue.find(key);
     if (update === undefined) return;
@@ -120,9 +127,12 @@ export class WaitingUpdatesListState {
       case "Send now":
       case "Send again":
       case "Send":
-        return this.sent(await this.queue.send(key, true));
+        if (await onlineOrToast()) await this.queue.send(key, true);
+        return;
       case "Send as it is":
-        return this.sent(await this.queue.sendAsItIs(key));
+        // The worker's word is kept: offline, it goes with the next pass.
+        await this.queue.sendAsItIs(key);
+        return;
       case "Change":
         return this.change(update);
       case "Discard":
@@ -131,16 +141,12 @@ export class WaitingUpdatesListState {
     }
   }
 
-  private sent(outcome: Awaited<ReturnType<typeof this.queue.send>>): void {
-    if (outcome.kind === "confirmed" && outcome.message !== null)
-      toastSuccess(outcome.message);
-  }
-
   /** The form, filled with the refused update; its SAVE replaces it. */
   private change(update: WaitingUpdate): void {
     Object.assign(AppGlobals, {
       editProductId: update.productId,
       editSku: update.sku,
+      editName: update.name ?? "",
       editStock: update.seen?.stock ?? "",
       editSubLocation: update.seen?.location ?? "",
       editThreshold: update.seen?.threshold ?? "",
