@@ -226,6 +226,9 @@ test.describe("as a stock keeper", () => {
     await detail.closeGallery();
     await detail.edit();
     await expect(stockForm.title).toBeVisible();
+    // The form names the product the detail showed.
+    await expect(stockForm.productSku).toHaveText(String(product.sku));
+    await expect(stockForm.productName).toHaveText(String(product.name));
     expect(await violations()).toEqual([]);
   });
 

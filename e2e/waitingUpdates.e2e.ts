@@ -532,6 +532,7 @@ test("an update that waited goes through after another worker added 10: the row 
   await expect(list.rows.first()).toContainText(
     `${before.stock + 10}/${product.stock_reserve_threshold}+4 waiting`,
   );
+  await app.screenshot("waiting-row-mark");
   await faults.offline();
   await faults.online();
   await expect.poll(() => stockRow().stock).toBe(before.stock + 14);
