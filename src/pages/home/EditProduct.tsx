@@ -11,10 +11,12 @@ import {
 } from "../../widgets/all_widget";
 import type { TextHolder } from "../../screenKit/form";
 import { Icon } from "../../widgets/Icon";
-import { ActionButton } from "../../widgets/ActionButton";
+import { askTwoWays } from "../../widgets/askTwoWays";
 import { runScreenTask } from "../../screenKit/request";
 import { ScanButton, scanInto } from "../../widgets/scan";
+import { showSnackMessage } from "../../screenKit/feedback";
 import { valid } from "../../screenKit/validators";
+import { useKeyBurst } from "../../widgets/useKeyBurst";
 import {
   EditProductState,
   locationFormatMessage,
@@ -43,11 +45,28 @@ function textFormDisable(value: string, labelledBy: string) {
   );
 }
 
+/** Why a code is no bin label, or null for one. */
+const binLabelRefusal = (code: string): string | null =>
+  valid().test(code) ? null : locationFormatMessage;
+
 /** A worker moving stock scans the bin label into the location box. */
 function scanBinLabel(holder: TextHolder): void {
   void scanInto(holder, {
     title: "Scan the bin label",
-    accept: (code) => (valid().test(code) ? null : locationFormatMessage),
+    accept: binLabelRefusal,
+  });
+}
+
+/**
+ * A keyboard scanner's bin label goes into the New sub-location box
+ * wherever the focus is; any other code is refused there, as the camera
+ * refuses it.
+ */
+function useBinLabelBurst(holder: TextHolder): void {
+  useKeyBurst((code) => {
+    const refusal = binLabelRefusal(code);
+    if (refusal === null) holder.text = code;
+    else showSnackMessage(refusal);
   });
 }
 
@@ -187,41 +206,14 @@ function askDiscard(): Promise<boolean | undefined> {
 
 /** "Not sent yet": true for "Stay on the form"; a tap outside is "OK". */
 async function askStay(): Promise<boolean> {
-  const answer = await navigator.show("dialog", () => (
-    <DialogCard label={notSentMessage}>
-      <p class="dialog-card__message">{notSentMessage}</p>
-      <div class="dialog-card__actions dialog-card__actions--wrap">
-        <ActionButton
-          label="Stay on the form"
-          filled={false}
-          onClick={() => navigator.back(true)}
-        />
-        <ActionButton label="OK" filled onClick={() => navigator.back(false)} />
-      </div>
-    </DialogCard>
-  ));
-  return answer === true;
+  return (
+    (await askTwoWays(notSentMessage, ["Stay on the form", "OK"])) === false
+  );
 }
 
 /** "Same one" or "Another one"; the back key and a tap outside choose neither. */
 async function askSameOne(question: string): Promise<SameOneAnswer> {
-  const answer = await navigator.show("dialog", () => (
-    <DialogCard label={question}>
-      <p class="dialog-card__message">{question}</p>
-      <div class="dialog-card__actions dialog-card__actions--wrap">
-        <ActionButton
-          label="Another one"
-          filled={false}
-          onClick={() => navigator.back(false)}
-        />
-        <ActionButton
-          label="Same one"
-          filled
-          onClick={() => navigator.back(true)}
-        />
-      </div>
-    </DialogCard>
-  ));
+  const answer = await askTwoWays(question, ["Another one", "Same one"]);
   if (answer === undefined) return undefined;
   return answer ? "same" : "another";
 }
@@ -253,6 +245,7 @@ export function EditProduct() {
   }, [state]);
   const leave = () => runScreenTask(() => state.willPop());
   useWillPop(leave);
+  useBinLabelBurst(state.location);
 
   const sections = [
     ["Stock Inward", "add", state.currentStockShown, state.add],

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { navigator } from "../../navigation/navigator";
-import { appBar, bgColor, DialogCard } from "../../widgets/all_widget";
+import { appBar, bgColor } from "../../widgets/all_widget";
+import { askTwoWays } from "../../widgets/askTwoWays";
 import { ActionButton } from "../../widgets/ActionButton";
 import { runScreenTask } from "../../screenKit/request";
 import {
@@ -11,24 +11,7 @@ import "./waitingUpdates.css";
 
 /** Asks before an update goes; a tap outside is "No". */
 async function confirmDiscard(question: string): Promise<boolean> {
-  const answer = await navigator.show("dialog", () => (
-    <DialogCard label={question}>
-      <p class="dialog-card__message">{question}</p>
-      <div class="dialog-card__actions dialog-card__actions--wrap">
-        <ActionButton
-          label="No"
-          filled={false}
-          onClick={() => navigator.back(false)}
-        />
-        <ActionButton
-          label="Discard"
-          filled
-          onClick={() => navigator.back(true)}
-        />
-      </div>
-    </DialogCard>
-  ));
-  return answer === true;
+  return (await askTwoWays(question, ["No", "Discard"])) === true;
 }
 
 function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
