@@ -557,3 +557,22 @@ test('"Send now" without a network says so and keeps the update', async ({
   await expect(waiting.entries.first()).toContainText("Waiting");
   expect(sent).toHaveLength(1);
 });
+
+test("an update a later build saved is listed as unreadable and goes on the worker's word", async ({
+  app,
+  page,
+}) => {
+  await new DeviceStore(page, backend.url).write(
+    { waiting_update_later: { version: 99, key: "later" } },
+    {},
+  );
+  await restart(page);
+  await expect(waiting.homeLine).toHaveText("1 update needs your answer");
+  await waiting.homeLine.click();
+  const entry = waiting.entries.first();
+  await expect(entry).toContainText("Cannot be read: saved by another version");
+  await app.screenshot("waiting-unreadable");
+  await waiting.act(entry, "Discard");
+  await waiting.answerDiscard("Discard");
+  await expect(waiting.entries).toHaveCount(0);
+});

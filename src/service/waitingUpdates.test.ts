@@ -127,18 +127,75 @@ describe("keeping an update", () => {
     expect(second.key).not.toBe(first.key);
   });
 
-  it("sets an entry that cannot be read aside with a debug line, and keeps it", async () => {
-    device.plainStore.saved.set("waiting_update_broken", '{"key":');
-    device.plainStore.saved.set("waiting_update_odd", '{"key":5}');
+  it.each([
+    ["damaged text", '{"key":'],
+    ["a member of the wrong form", '{"key":5}'],
+    ["a later build's form", '{"version":99,"key":"k"}'],
+  ])(
+    "shows one that cannot be read (%s) until the worker discards it, never setting it aside",
+    async (_case, text) => {
+      device.plainStore.saved.set("waiting_update_other", text);
+      const store = await LocalStore.open(device);
+      const reopened = new WaitingUpdates(device, store);
+      expect(reopened.mine.value).toEqual([]);
+      expect(reopened.unreadable.value).toEqual(["waiting_update_other"]);
+      expect(reopened.counts.value).toEqual({ waiting: 0, answers: 1 });
+      expect(device.log.join("\n")).toContain("waiting_update_other");
+      store.erase();
+      await store.flush();
+      expect(device.plainStore.saved.has("waiting_update_other")).toBe(true);
+      reopened.discardUnreadable("waiting_update_other");
+      await store.flush();
+      expect(reopened.unreadable.value).toEqual([]);
+      expect(device.plainStore.saved.has("waiting_update_other")).toBe(false);
+    },
+  );
+});
+
+describe("an update kept by an earlier build", () => {
+  /** Exactly as the build before versions wrote it. */
+  const keptBefore = {
+    key: "3f2a9c1e-5b7d-4e8a-9c0f-1a2b3c4d5e6f",
+    productId: "57",
+    sku: "ELC-10057",
+    change: { add: "4", location: "", threshold: "" },
+    seen: { stock: "12", location: "A042", threshold: "10" },
+    madeAt: Date.parse("2026-12-20T09:58:00Z"),
+    owner: { userId: 1, warehouse: 135 },
+    state: { kind: "waiting" },
+    sent: true,
+    asItIs: false,
+  };
+
+  it("is read, migrated and sent by this one under its own key", async () => {
+    device.plainStore.saved.set(
+      waitingUpdateKey(keptBefore.key),
+      JSON.stringify(keptBefore),
+    );
+    serve({ "catalog_products/update": () => ok });
+    const reopened = new WaitingUpdates(device, await LocalStore.open(device));
+    expect(reopened.unreadable.value).toEqual([]);
+    expect(reopened.mine.value).toEqual([keptBefore]);
+    reopened.start();
+    await turns();
+    expect(updates().map(keyOf)).toEqual([keptBefore.key]);
+    expect(reopened.mine.value).toEqual([]);
+  });
+
+  it("is kept again in this build's form, with its version", async () => {
+    device.plainStore.saved.set(
+      waitingUpdateKey(keptBefore.key),
+      JSON.stringify(keptBefore),
+    );
+    serve({ "catalog_products/update": () => ({ status: 503, body: {} }) });
     const store = await LocalStore.open(device);
     const reopened = new WaitingUpdates(device, store);
-    expect(reopened.mine.value).toEqual([]);
-    expect(device.log.join("\n")).toContain("waiting_update_broken");
-    expect(device.log.join("\n")).toContain("waiting_update_odd");
-    store.erase();
+    await reopened.send(keptBefore.key, true);
     await store.flush();
-    expect(device.plainStore.saved.has("waiting_update_broken")).toBe(true);
-    expect(device.plainStore.saved.has("waiting_update_odd")).toBe(true);
+    const stored = JSON.parse(
+      device.plainStore.saved.get(waitingUpdateKey(keptBefore.key))!,
+    ) as Record<string, unknown>;
+    expect(stored).toEqual({ version: 2, ...keptBefore });
   });
 });
 

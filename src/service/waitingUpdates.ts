@@ -2,7 +2,6 @@
 // SAVE, a pass of the scheduler, "Send now" and "Send again" all go through
 // `send`, so an update keeps its key and values until a definite answer.
 import { computed, signal } from "@preact/signals-core";
-import * as v from "valibot";
 import type { Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
 import { ServiceClient, check, requestTrio } from "./apiCall";
@@ -10,13 +9,13 @@ import { localStore, type LocalStore } from "./localStore";
 import { productNow } from "./productNow";
 import { asText } from "./records";
 import { SendSchedule } from "./sendSchedule";
-import { waitingUpdateKey } from "./storeKeys";
+import { readStoredUpdate, storedForm } from "./storedUpdate";
+import { waitingUpdateKey, type WaitingUpdateStoreKey } from "./storeKeys";
 import { answerOf, type UpdateAnswer } from "./updateAnswer";
 import {
   ageOf,
   needsAnswer,
   sameOwner,
-  WaitingUpdate as WaitingUpdateSchema,
   type Change,
   type Owner,
   type Seen,
@@ -95,6 +94,12 @@ type Listener<T> = (value: T) => void;
 export class WaitingUpdates {
   /** Every readable stored update, whoever owns it, oldest first. */
   private readonly all = signal<readonly WaitingUpdate[]>([]);
+  /**
+   * The stored updates no step brings to this build's form (a later
+   * build's, or a damaged one): shown to the worker, whose they may be,
+   * until discarded.
+   */
+  readonly unreadable = signal<readonly WaitingUpdateStoreKey[]>([]);
   /** The keys of the updates on their way now. */
   readonly sending = signal<ReadonlySet<string>>(new Set());
   /** Read at every change of the stack, so the views follow a new sign-in. */
@@ -111,7 +116,10 @@ export class WaitingUpdates {
     const now = this.nowMs();
     const mine = this.mine.value;
     const answers = mine.filter((update) => needsAnswer(update, now)).length;
-    return { waiting: mine.length - answers, answers };
+    return {
+      waiting: mine.length - answers,
+      answers: answers + this.unreadable.value.length,
+    };
   });
   private readonly inFlight = new Map<string, Promise<SendOutcome>>();
   private readonly confirmed = new Set<Listener<ConfirmedUpdate>>();
@@ -127,16 +135,18 @@ export class WaitingUpdates {
     readonly store: LocalStore,
   ) {
     const read: WaitingUpdate[] = [];
-    // Each on its own: one that cannot be read stays aside, in the store.
+    const unreadable: WaitingUpdateStoreKey[] = [];
+    // Each on its own: one that cannot be read does not take the others.
     for (const key of store.waitingUpdateKeys()) {
-      const parsed = v.safeParse(
-        WaitingUpdateSchema,
-        store.readWaitingUpdate(key),
-      );
-      if (parsed.success) read.push(parsed.output);
-      else device.debugLog("A waiting update cannot be read, kept aside:", key);
+      const update = readStoredUpdate(store.readWaitingUpdate(key));
+      if (update !== null) read.push(update);
+      else {
+        device.debugLog("A waiting update cannot be read:", key);
+        unreadable.push(key);
+      }
     }
     this.all.value = read.sort((a, b) => a.madeAt - b.madeAt);
+    this.unreadable.value = unreadable;
     this.refreshOwner();
   }
 
@@ -173,7 +183,10 @@ export class WaitingUpdates {
       sent: false,
       asItIs: false,
     };
-    await this.store.keepWaitingUpdate(waitingUpdateKey(update.key), update);
+    await this.store.keepWaitingUpdate(
+      waitingUpdateKey(update.key),
+      storedForm(update),
+    );
     this.all.value = [...this.all.peek(), update];
     return update;
   }
@@ -213,6 +226,14 @@ export class WaitingUpdates {
     if (this.find(key) === undefined) return;
     this.store.removeWaitingUpdate(waitingUpdateKey(key));
     this.all.value = this.all.peek().filter((update) => update.key !== key);
+  }
+
+  /** The worker's word on one that cannot be read. */
+  discardUnreadable(key: WaitingUpdateStoreKey): void {
+    this.store.removeWaitingUpdate(key);
+    this.unreadable.value = this.unreadable
+      .peek()
+      .filter((each) => each !== key);
   }
 
   /** At logout: the signed-in owner's updates go, everyone else's stay. */
@@ -403,7 +424,7 @@ export class WaitingUpdates {
       .peek()
       .map((each) => (each.key === update.key ? update : each));
     this.store
-      .keepWaitingUpdate(waitingUpdateKey(update.key), update)
+      .keepWaitingUpdate(waitingUpdateKey(update.key), storedForm(update))
       .catch((error: unknown) =>
         this.device.debugLog("A waiting update's state was not saved:", error),
       );

@@ -41,7 +41,9 @@ function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
         </h2>
         <span class="waiting-entry__time">{entry.time}</span>
       </div>
-      <p class="waiting-entry__change">{entry.change}</p>
+      {entry.change !== "" && (
+        <p class="waiting-entry__change">{entry.change}</p>
+      )}
       <p
         class={`waiting-entry__status waiting-entry__status--${entry.status === "Needs your answer" ? "answer" : "waiting"}`}
       >

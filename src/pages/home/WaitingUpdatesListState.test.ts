@@ -5,6 +5,7 @@ import { waitingQueue } from "../../screenKit/waitingQueue";
 import type { WaitingUpdate } from "../../service/waitingUpdate";
 import { freshApp, saveInStore } from "../../test/app";
 import { fakeServer } from "../../test/device";
+import { openLocalStore } from "../../service/localStore";
 import {
   discardQuestion,
   entryOf,
@@ -183,5 +184,29 @@ describe('"Send now"', () => {
       ["success", "BTH-11168 saved."],
     ]);
     expect(waitingQueue().find(update.key)).toBeUndefined();
+  });
+});
+
+describe("an update this build cannot read", () => {
+  it("is listed as such, and goes only on the worker's word", async () => {
+    const device = await freshApp("/homeMain", "/waitingToSend");
+    device.plainStore.saved.set("waiting_update_x", '{"version":99}');
+    await openLocalStore(device);
+    const answers: boolean[] = [false, true];
+    const list = new WaitingUpdatesListState(() =>
+      Promise.resolve(answers.shift()!),
+    );
+    expect(list.entries.value).toEqual([
+      expect.objectContaining({
+        key: "waiting_update_x",
+        status: "Needs your answer",
+        message: "Cannot be read: saved by another version",
+        actions: ["Discard"],
+      }),
+    ]);
+    await list.act("waiting_update_x", "Discard");
+    expect(list.entries.value).toHaveLength(1);
+    await list.act("waiting_update_x", "Discard");
+    expect(list.entries.value).toEqual([]);
   });
 });

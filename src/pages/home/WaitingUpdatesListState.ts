@@ -90,6 +90,22 @@ export function entryOf(
   }
 }
 
+export const unreadableMessage = "Cannot be read: saved by another version";
+
+/** A stored update no step brings to this build's form. */
+export function unreadableEntry(storeKey: string): WaitingEntry {
+  return {
+    key: storeKey,
+    sku: "Unknown product",
+    change: "",
+    time: "",
+    ...needs(unreadableMessage, ["Discard"]),
+  };
+}
+
+export const discardUnreadableQuestion =
+  "Discard this update? This version of the app cannot read it, nor send it.";
+
 /** What the worker is asked before an update is discarded. */
 export function discardQuestion(update: WaitingUpdate): string {
   const change = describeChange(update.change);
@@ -105,9 +121,12 @@ export class WaitingUpdatesListState {
   readonly entries = computed(() => {
     const now = Math.floor(platform().nowMicros() / 1000);
     const sending = this.queue.sending.value;
-    return this.queue.mine.value.map((update) =>
-      entryOf(update, sending.has(update.key), now),
-    );
+    return [
+      ...this.queue.unreadable.value.map(unreadableEntry),
+      ...this.queue.mine.value.map((update) =>
+        entryOf(update, sending.has(update.key), now),
+      ),
+    ];
   });
 
   /** The entry the list was opened at, to bring into sight; "" for none. */
@@ -121,6 +140,17 @@ export class WaitingUpdatesListState {
 
   /** The queue shows the service's message of a confirmed one. */
   async act(key: string, action: EntryAction): Promise<void> {
+    const unreadable = this.queue.unreadable
+      .peek()
+      .find((each) => each === key);
+    if (unreadable !== undefined) {
+      if (
+        action === "Discard" &&
+        (await this.confirmDiscard(discardUnreadableQuestion))
+      )
+        this.queue.discardUnreadable(unreadable);
+      return;
+    }
     const update = this.queue.find(key);
     if (update === undefined) return;
     switch (action) {
