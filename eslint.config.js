@@ -127,6 +127,7 @@ export default tseslint.config(
       "src/utils/**",
       "src/platform/**",
       "src/navigation/navigationStack.ts",
+      "src/navigation/scanRouter.ts",
     ],
     rules: { "no-restricted-imports": ["error", uiModules] },
   },
@@ -136,6 +137,7 @@ export default tseslint.config(
       "src/service/**",
       "src/utils/**",
       "src/navigation/navigationStack.ts",
+      "src/navigation/scanRouter.ts",
     ],
     ignores: ["**/*.test.ts"],
     rules: {

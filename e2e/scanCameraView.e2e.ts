@@ -1,5 +1,10 @@
 import type { AppPage } from "./support/appPage";
-import { cameraTest, expect, openProductList } from "./support/cameraTest";
+import {
+  cameraTest,
+  expect,
+  openProductList,
+  rawQuery,
+} from "./support/cameraTest";
 import type { ScannerScreen } from "./support/screens/scanner";
 
 // A label the scanner is not asked to read keeps the view open.
@@ -54,3 +59,17 @@ for (const [way, close] of closings) {
     },
   );
 }
+
+cameraTest(
+  "a keyboard scanner's burst is the scan: the view closes and lets the camera go, and the list is searched for it",
+  async ({ app, scanner, rowActions }) => {
+    await expect(scanner.closeButton).toBeFocused();
+    await expect.poll(() => scanner.cameraTracks()).toEqual(["live"]);
+    const searched = app.nextRequest("catalog_products/list");
+    await scanner.scannerTypes("TOL-10042", "Enter");
+    expect(rawQuery(await searched)).toContain("&filter_sku=TOL-10042&");
+    await expect(scanner.view).toHaveCount(0);
+    await expect(rowActions.dialog).toBeVisible();
+    expect(await scanner.cameraTracks()).toEqual(["ended"]);
+  },
+);

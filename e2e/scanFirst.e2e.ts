@@ -1,5 +1,6 @@
 // Scanning from home and from an alert, with a keyboard scanner; this
-// browser has no camera, so the camera view only shows its switch.
+// browser has no camera, so the scan tile leads to the search and the
+// camera view only shows its switch.
 import { expect } from "@playwright/test";
 import { axeViolations } from "./support/axe";
 import { cameraTest } from "./support/cameraTest";
@@ -146,16 +147,39 @@ test("an alert item opens the dialog for its product; the items pass axe", async
   await expect(feedback.dialog).toHaveCount(0);
 });
 
-test("with the switch off, a save of a scanned product does not open the camera", async ({
+test("without a camera, the scan tile opens all products with the search open and focused, to type the code", async ({
   app,
   home,
-  page,
+  scanner,
+  signIn,
+  feedback,
+}) => {
+  await signIn();
+  const listed = app.nextReply("catalog_products/list");
+  await home.scanTile.click();
+  await listed;
+  await expect(feedback.overlay).toHaveCount(0);
+  await expect(app.screenTitle("List All Products")).toBeVisible();
+  await expect(scanner.view).toHaveCount(0);
+  await expect(scanner.searchField).toBeFocused();
+  await app.screenshot("scan-tile-without-camera");
+
+  const typed = app.nextRequest("catalog_products/list");
+  await scanner.searchField.fill(scannedSku);
+  await scanner.searchField.press("Enter");
+  expect(sentQuery(await typed)).toMatchObject({ filter_sku: scannedSku });
+});
+
+test("the list's camera button says there is no camera, and the next-label switch it offers is kept", async ({
+  app,
+  home,
   scanner,
   signIn,
   products,
 }) => {
   await signIn();
-  await home.scanTile.click();
+  await home.openTile("List All Products");
+  await scanner.openFromSearch();
   const toggle = scanner.nextLabelSwitch;
   await expect(toggle).toBeChecked();
   await expect(scanner.problem).toHaveText(/This device has no camera/);
@@ -163,15 +187,9 @@ test("with the switch off, a save of a scanned product does not open the camera"
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   await scanner.closeButton.click();
-  await expect(home.title).toBeVisible();
-
-  await scanner.scannerTypes(scannedSku, "Enter");
-  await expect(rowActions(page)).toBeVisible();
-  await saveStockInward(app);
-  await expect(app.screenTitle("List All Products")).toBeVisible();
   await expect(scanner.view).toHaveCount(0);
+  await expect(scanner.searchField).toBeVisible();
 
-  // Kept: the next view opens with it off.
   await products.openScanner();
   await expect(toggle).not.toBeChecked();
 });

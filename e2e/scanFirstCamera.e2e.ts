@@ -56,3 +56,35 @@ cameraTest(
     await expect(titleUnder(page)).toHaveText("List All Products");
   },
 );
+
+// Each case ends with a keyboard scanner's next code, which the list takes
+// and answers: a camera view opened after the save would have shown by then.
+for (const [found, views] of [
+  ["the camera, with the switch off", 1],
+  ["a keyboard scanner", 0],
+] as const) {
+  cameraTest(
+    `a save of a product found by ${found} does not open the camera; the list takes the next code`,
+    async ({ app, home, page, scanner, signIn }) => {
+      await scanner.countViews();
+      if (views === 0) {
+        await signIn();
+        await scanner.scannerTypes(scannedSku, "Enter");
+      } else {
+        await signIn({ plain: { pref_scan_next_label: false } });
+        await home.scanTile.click();
+      }
+      await expect(rowActions(page)).toBeVisible();
+      await saveStockInward(app);
+      await expect(app.screenTitle("List All Products")).toBeVisible();
+
+      const next = app.nextReply("catalog_products/list");
+      await scanner.scannerTypes(scannedSku, "Enter");
+      expect(sentQuery((await next).request())).toMatchObject(
+        scanBegunQuery(scannedSku),
+      );
+      await expect(rowActions(page)).toBeVisible();
+      expect(await scanner.viewsOpened()).toBe(views);
+    },
+  );
+}

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren, type VNode } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
 import type { Entry, LayerKind } from "./navigationStack";
-import { navigator, type LayerContent } from "./navigator";
+import { navigator, scans, type LayerContent } from "./navigator";
 import type { RouteName } from "../utils/routeNames";
 import "./navigation.css";
 
@@ -10,11 +10,16 @@ export type RouteTable = { readonly [Route in RouteName]: () => VNode };
 
 type Made = Map<number, ComponentChildren>;
 
-const PageEntry = createContext<number>(0);
+/** The id of the entry, page or layer, a component is drawn in. */
+const ShownEntry = createContext<number>(0);
+
+export function useShownEntry(): number {
+  return useContext(ShownEntry);
+}
 
 /** Lets a screen take the back key while it is the top page (willPop). */
 export function useWillPop(handler: () => void): void {
-  const entryId = useContext(PageEntry);
+  const entryId = useContext(ShownEntry);
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => navigator.onBack(entryId, () => latest.current()), [entryId]);
@@ -26,11 +31,13 @@ function Page(props: {
   inert: boolean;
   children: ComponentChildren;
 }) {
+  // After its screen's own effects: a screen that reads codes has said so.
+  useEffect(() => scans.drawnPage(props.entryId), [props.entryId]);
   // Covered pages stay mounted, hidden and inert, so they keep their state
   // and scroll position for when the user comes back. The top page under a
   // dialog or overlay stays visible but takes no input.
   return (
-    <PageEntry.Provider value={props.entryId}>
+    <ShownEntry.Provider value={props.entryId}>
       <div
         class={props.covered ? "nav-page nav-page--covered" : "nav-page"}
         aria-hidden={props.inert}
@@ -38,7 +45,7 @@ function Page(props: {
       >
         {props.children}
       </div>
-    </PageEntry.Provider>
+    </ShownEntry.Provider>
   );
 }
 
@@ -69,7 +76,9 @@ function Layer(props: {
       aria-label={entry.kind === "overlay" ? "Loading" : undefined}
       aria-live={entry.kind === "overlay" ? "polite" : undefined}
     >
-      {props.children}
+      <ShownEntry.Provider value={entry.id}>
+        {props.children}
+      </ShownEntry.Provider>
     </div>
   );
 }

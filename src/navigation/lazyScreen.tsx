@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { navigator } from "./navigator";
+import { navigator, scans } from "./navigator";
+import { useShownEntry } from "./NavigatorView";
 
 export interface LazyScreen {
   /** The screen, drawn once its code is in. */
@@ -32,6 +33,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
       loaded && { Shown: loaded },
     );
     const [failed, setFailed] = useState(false);
+    const entryId = useShownEntry();
+    // A scan waits for the screen; released after the screen's own effects.
+    useEffect(() => {
+      if (screen === null && !failed) return scans.loadingScreen(entryId);
+    }, [screen, failed, entryId]);
     useEffect(() => {
       if (screen !== null || failed) return;
       preload().then(

@@ -3,6 +3,14 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 /** A dropdown "menu" has a clear barrier; the others darken the screen. */
 export type LayerKind = "dialog" | "sheet" | "overlay" | "menu";
 
+/**
+ * What a scan does to a layer on top. A "choice" only offers ways on (the
+ * row actions, a picture source): a scan closes it as the back key would.
+ * A "question" guards what the worker typed or is about to lose: a scan
+ * waits until it is answered.
+ */
+export type LayerRole = "choice" | "question";
+
 export type Entry<Route extends string, Content> =
   | {
       readonly kind: "page";
@@ -15,6 +23,7 @@ export type Entry<Route extends string, Content> =
       readonly content: Content;
       /** Whether a tap on the barrier closes it. */
       readonly barrierDismissible: boolean;
+      readonly role: LayerRole;
     };
 
 type Result = boolean | undefined;
@@ -48,12 +57,30 @@ export class NavigationStack<Route extends string, Content> {
     return this.push({ kind: "page", id: this.nextId++, route });
   }
 
+  /** A layer that counts as a question: a scan waits for its answer. */
   show(
     kind: LayerKind,
     content: Content,
     barrierDismissible = true,
   ): Promise<Result> {
-    return this.push({ kind, id: this.nextId++, content, barrierDismissible });
+    return this.push({
+      kind,
+      id: this.nextId++,
+      content,
+      barrierDismissible,
+      role: "question",
+    });
+  }
+
+  /** A dialog of ways on that a scan closes, as the back key would. */
+  showChoice(content: Content): Promise<Result> {
+    return this.push({
+      kind: "dialog",
+      id: this.nextId++,
+      content,
+      barrierDismissible: true,
+      role: "choice",
+    });
   }
 
   isProgressOnTop(): boolean {

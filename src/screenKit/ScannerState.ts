@@ -5,6 +5,13 @@ import {
   type CameraProblem,
   type Platform,
 } from "../platform/platform";
+import { AppGlobals, type ScanSource } from "../utils/appGlobals";
+
+/** A code the view took, and how it came in. */
+export interface ScannedCode {
+  readonly code: string;
+  readonly by: ScanSource;
+}
 
 export interface ScanOptions {
   /** What the worker is asked to aim at, e.g. "Scan a product label". */
@@ -16,6 +23,12 @@ export interface ScanOptions {
   readonly accept?: (code: string) => string | null;
   /** A setting the worker may flip while aiming, e.g. to scan on. */
   readonly toggle?: ScanToggle;
+  /**
+   * Where the worker goes instead on a device without a camera the app can
+   * use: the view then closes by itself, or does not open once the device
+   * has said so. Without it the view says why and stays until closed.
+   */
+  readonly withoutCamera?: () => void;
 }
 
 export interface ScanToggle {
@@ -34,6 +47,12 @@ export const cameraMessages: Readonly<Record<CameraProblem, string>> = {
   failed:
     "The camera could not be started. Close this and try again, or type the code.",
 };
+
+/** What a device says when it has no camera to give, not one that failed. */
+const noCameraHere: ReadonlySet<CameraProblem> = new Set([
+  "no-camera",
+  "insecure",
+]);
 
 export type ScanPhase =
   | { readonly kind: "starting" }
@@ -55,7 +74,7 @@ export class ScannerState {
   constructor(
     private readonly device: Pick<Platform, "startBarcodeScan" | "onHidden">,
     readonly options: ScanOptions,
-    private readonly finish: (code: string | null) => void,
+    private readonly finish: (taken: ScannedCode | null) => void,
   ) {
     this.toggleOn = signal(options.toggle?.on ?? false);
   }
@@ -71,17 +90,25 @@ export class ScannerState {
     const started = await this.device.startBarcodeScan({
       formats: barcodeFormats,
       preview,
-      onCode: (code) => this.codeRead(code),
+      onCode: (code) => this.codeRead(code, "camera"),
     });
     if (!started.ok) {
-      if (!this.closed) {
-        this.phase.value = {
-          kind: "failed",
-          message: cameraMessages[started.problem],
-        };
+      const missing = noCameraHere.has(started.problem);
+      AppGlobals.cameraMissing = missing;
+      if (this.closed) return;
+      const instead = this.options.withoutCamera;
+      if (missing && instead !== undefined) {
+        this.dismiss();
+        instead();
+        return;
       }
+      this.phase.value = {
+        kind: "failed",
+        message: cameraMessages[started.problem],
+      };
       return;
     }
+    AppGlobals.cameraMissing = false;
     // Closed while the camera was starting: let it go at once.
     if (this.closed) {
       await started.scan.stop();
@@ -91,8 +118,11 @@ export class ScannerState {
     this.phase.value = { kind: "scanning", hasTorch: started.scan.hasTorch };
   }
 
-  /** The first code the check lets through wins; the camera stops at once. */
-  codeRead(code: string): void {
+  /**
+   * The first code the check lets through wins, from the camera or from a
+   * keyboard scanner; the camera stops at once.
+   */
+  codeRead(code: string, by: ScanSource): void {
     if (this.closed) return;
     const refusal = this.options.accept?.(code) ?? null;
     if (refusal !== null) {
@@ -100,7 +130,7 @@ export class ScannerState {
       return;
     }
     this.close();
-    this.finish(code);
+    this.finish({ code, by });
   }
 
   async toggleTorch(): Promise<void> {

@@ -13,6 +13,14 @@ export function openScanSearch(scan: ListScan): void {
   void navigator.pushNamed("/physicalLocation");
 }
 
+/** Opens all products with the search open and focused, to type a code. */
+export function openTypedSearch(): void {
+  AppGlobals.listPreset = allProducts.preset;
+  AppGlobals.listTitle = allProducts.title;
+  AppGlobals.listTypeCode = true;
+  void navigator.pushNamed("/physicalLocation");
+}
+
 /** Whether the scanner opens again after a save of a scanned product. */
 export function scanNextLabelOn(store: LocalStore): boolean {
   return store.read("pref_scan_next_label") ?? true;

@@ -1,12 +1,16 @@
 import { defaultSettings, type BuildSettings } from "./settings";
 
+/** How a label's code came in: the camera's picture, or a keyboard scanner. */
+export type ScanSource = "camera" | "keyboard";
+
 /**
- * A search the product list opens with: a code from a label, or an alert
- * item's SKU. Only a label makes its product one reached by a scan.
+ * A search the product list opens with: a label's code, read by the camera
+ * or typed by a keyboard scanner, or an alert item's SKU. Only a label
+ * makes its product one reached by a scan.
  */
 export interface ListScan {
   readonly code: string;
-  readonly from: "label" | "alert";
+  readonly from: ScanSource | "alert";
 }
 
 /**
@@ -33,6 +37,10 @@ export interface AppGlobalValues {
   listTitle: string;
   /** Taken by the product list as it opens; null opens it as its tile does. */
   listScan: ListScan | null;
+  /** The product list opens with its search open and focused, to type a code. */
+  listTypeCode: boolean;
+  /** The device said it has no camera the app can use, since the start. */
+  cameraMissing: boolean;
   detailProductId: string;
   editProductId: string;
   editStock: string;
@@ -60,6 +68,8 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     listPreset: "",
     listTitle: "",
     listScan: null,
+    listTypeCode: false,
+    cameraMissing: false,
     detailProductId: "",
     editProductId: "",
     editStock: "",

@@ -4,11 +4,18 @@ import { useEffect, useRef } from "preact/hooks";
 import { navigator } from "../navigation/navigator";
 import { platform } from "../platform/current";
 import { IconButton } from "./IconButton";
-import { ScannerState, type ScanOptions } from "../screenKit/ScannerState";
+import {
+  ScannerState,
+  type ScannedCode,
+  type ScanOptions,
+} from "../screenKit/ScannerState";
+import { useKeyBurst } from "./useKeyBurst";
 import "./scanner.css";
 
 export function ScannerView(props: { state: ScannerState }) {
   const { state } = props;
+  // A keyboard scanner's code is the scan, as the camera's would be.
+  useKeyBurst((code) => state.codeRead(code, "keyboard"));
   const preview = useRef<HTMLVideoElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -93,12 +100,13 @@ export function ScannerView(props: { state: ScannerState }) {
 
 /**
  * Opens the full-screen camera view; resolves with the code taken, or null
- * when the worker closed it or the app went to the background.
+ * when the worker closed it, the app went to the background or the device
+ * has no camera for a caller with another way in.
  */
 export async function openScanner(
   options: ScanOptions,
-): Promise<string | null> {
-  let taken: string | null = null;
+): Promise<ScannedCode | null> {
+  let taken: ScannedCode | null = null;
   const state = new ScannerState(platform(), options, (code) => {
     taken = code;
     // Called only once the view is open, when `layer` is set.

@@ -8,7 +8,6 @@ interface Typing {
   readonly end?: "Enter" | "Tab" | null;
   /** Milliseconds before the end key, when it differs from `gap`. */
   readonly endGap?: number;
-  readonly intoField?: boolean;
   /** Sends Shift before each capital, as scanners do. */
   readonly shift?: boolean;
 }
@@ -16,19 +15,18 @@ interface Typing {
 /** Keys typed one after another, the first at `from`. */
 function typed(text: string, typing: Typing, from = 1_000): KeyStroke[] {
   const strokes: KeyStroke[] = [];
-  const intoField = typing.intoField ?? false;
   let at = from;
   for (const key of text) {
     if (typing.shift && key !== key.toLowerCase()) {
-      strokes.push({ key: "Shift", at: at - 1, intoField, modified: false });
+      strokes.push({ key: "Shift", at: at - 1, modified: false });
     }
-    strokes.push({ key, at, intoField, modified: false });
+    strokes.push({ key, at, modified: false });
     at += typing.gap;
   }
   const end = typing.end === undefined ? "Enter" : typing.end;
   if (end !== null) {
     at += (typing.endGap ?? typing.gap) - typing.gap;
-    strokes.push({ key: end, at, intoField, modified: false });
+    strokes.push({ key: end, at, modified: false });
   }
   return strokes;
 }
@@ -58,11 +56,6 @@ describe("a scanner's burst of keys", () => {
     ["a code of four characters", typed("A123", { gap: 5 }), ["A123"]],
     ["slow typing", typed("SKU-00042", { gap: 140 }), []],
     ["gaps of 51 ms", typed(ean, { gap: 51 }), []],
-    [
-      "a burst into a focused field",
-      typed(ean, { gap: 8, intoField: true }),
-      [],
-    ],
     ["a burst shorter than the shortest code", typed("A12", { gap: 5 }), []],
     ["a fast burst with no end key", typed(ean, { gap: 8, end: null }), []],
     [
@@ -90,15 +83,8 @@ describe("a scanner's burst of keys", () => {
   });
 
   it.each<[string, KeyStroke]>([
-    ["a shortcut", { key: "c", at: 1_020, intoField: false, modified: true }],
-    [
-      "Backspace",
-      { key: "Backspace", at: 1_020, intoField: false, modified: false },
-    ],
-    [
-      "a key into a field",
-      { key: "x", at: 1_020, intoField: true, modified: false },
-    ],
+    ["a shortcut", { key: "c", at: 1_020, modified: true }],
+    ["Backspace", { key: "Backspace", at: 1_020, modified: false }],
   ])("starts again after %s in the middle", (_case, interruption) => {
     const [first, second, ...rest] = typed("SKU-00042", { gap: 8 });
     const later = rest.map((stroke) => ({ ...stroke, at: stroke.at + 10 }));
@@ -106,5 +92,40 @@ describe("a scanner's burst of keys", () => {
     expect(codesRead([first!, second!, interruption], later)).toEqual([
       "U-00042",
     ]);
+  });
+});
+
+describe("the key that may begin a burst", () => {
+  /** The keys after which the reader says a burst may have begun. */
+  function beginnings(strokes: KeyStroke[]): string[] {
+    const reader = new KeyBurstReader();
+    return strokes.flatMap((stroke, at) => {
+      reader.read(stroke);
+      return reader.began ? [`${at}:${stroke.key}`] : [];
+    });
+  }
+
+  it.each<[string, KeyStroke[], string[]]>([
+    ["one burst begins at its first key", typed("B123", { gap: 5 }), ["0:B"]],
+    [
+      "the scanner's Shift is not the beginning, its capital is",
+      typed("B12", { gap: 5, shift: true, end: null }),
+      ["1:B"],
+    ],
+    [
+      "each slow key of a person may begin one",
+      typed("ab", { gap: 300, end: null }),
+      ["0:a", "1:b"],
+    ],
+    [
+      "a burst after a person's key begins anew",
+      [
+        ...typed("x", { gap: 5, end: null }),
+        ...typed("C204", { gap: 5 }, 2_000),
+      ],
+      ["0:x", "1:C"],
+    ],
+  ])("%s", (_case, strokes, began) => {
+    expect(beginnings(strokes)).toEqual(began);
   });
 });

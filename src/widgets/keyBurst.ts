@@ -8,8 +8,6 @@ export interface KeyStroke {
   readonly key: string;
   /** When the key went down, in milliseconds (KeyboardEvent.timeStamp). */
   readonly at: number;
-  /** A text field had the focus: the keys are typed into it. */
-  readonly intoField: boolean;
   /** Ctrl, Alt or Meta was held: a shortcut, never a scanner's character. */
   readonly modified: boolean;
 }
@@ -38,13 +36,24 @@ const modifierKeys = new Set([
 export class KeyBurstReader {
   private code = "";
   private lastAt = Number.NEGATIVE_INFINITY;
+  private firstKey = false;
 
   constructor(private readonly rule: BurstRule = scannerBurst) {}
 
+  /**
+   * Whether the last key read may be the first of a burst. A scanner
+   * types into a focused box too, so the screen notes the box as it was
+   * before that key.
+   */
+  get began(): boolean {
+    return this.firstKey;
+  }
+
   /** The code when this stroke ends a scanner's burst, else null. */
   read(stroke: KeyStroke): string | null {
+    this.firstKey = false;
     if (modifierKeys.has(stroke.key)) return null;
-    if (stroke.intoField || stroke.modified) return this.reset();
+    if (stroke.modified) return this.reset();
     const inTime = stroke.at - this.lastAt <= this.rule.maxGapMillis;
     if (stroke.key === "Enter" || stroke.key === "Tab") {
       const code = this.code;
@@ -53,6 +62,7 @@ export class KeyBurstReader {
     }
     if ([...stroke.key].length !== 1) return this.reset();
     // A slow key may still be the first of a burst.
+    this.firstKey = !inTime;
     this.code = inTime ? this.code + stroke.key : stroke.key;
     this.lastAt = stroke.at;
     return null;

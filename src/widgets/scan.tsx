@@ -1,16 +1,24 @@
 import { mdiBarcodeScan } from "@mdi/js";
+import { AppGlobals } from "../utils/appGlobals";
 import { scanPart } from "../screenKit/feedback";
 import type { TextHolder } from "../screenKit/form";
 import { IconButton } from "./IconButton";
-import type { ScanOptions } from "../screenKit/ScannerState";
+import type { ScannedCode, ScanOptions } from "../screenKit/ScannerState";
 
-export type { ScanOptions } from "../screenKit/ScannerState";
+export type { ScannedCode, ScanOptions } from "../screenKit/ScannerState";
 
 /**
  * Opens the camera view and resolves with the code taken, or null. The view
  * and the reader load on the first scan, never at start-up.
  */
-export async function scanCode(options: ScanOptions): Promise<string | null> {
+export async function scanCode(
+  options: ScanOptions,
+): Promise<ScannedCode | null> {
+  // The device has said it has no camera: no view that only says so.
+  if (options.withoutCamera !== undefined && AppGlobals.cameraMissing) {
+    options.withoutCamera();
+    return null;
+  }
   const view = await scanPart(() => import("./ScannerView"));
   return view === null ? null : view.openScanner(options);
 }
@@ -19,10 +27,9 @@ export async function scanCode(options: ScanOptions): Promise<string | null> {
 export async function scanInto(
   holder: TextHolder,
   options: ScanOptions,
-): Promise<string | null> {
-  const code = await scanCode(options);
-  if (code !== null) holder.text = code;
-  return code;
+): Promise<void> {
+  const taken = await scanCode(options);
+  if (taken !== null) holder.text = taken.code;
 }
 
 /** The barcode button that sits at the end of a text box. */

@@ -8,7 +8,8 @@ import { freshApp, stackShown } from "../test/app";
 import { testRoutes } from "../test/routes";
 import { TextHolder } from "../screenKit/form";
 import { localStore } from "../service/localStore";
-import { scanCode, scanInto } from "./scan";
+import { AppGlobals } from "../utils/appGlobals";
+import { scanCode, scanInto, type ScannedCode } from "./scan";
 import { productLabelScan, scanNextLabelOn } from "../screenKit/scanSearch";
 import { cameraMessages } from "../screenKit/ScannerState";
 import { valid } from "../screenKit/validators";
@@ -18,12 +19,16 @@ let shown: boolean;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Opens the scanner over the list and waits until its camera has started. */
-async function opened(
-  scan: () => Promise<string | null> = () => scanCode({ title: "Scan" }),
-): Promise<{ result: Promise<string | null> }> {
+function drawn(): void {
   if (!shown) render(<NavigatorView routes={testRoutes()} />);
   shown = true;
+}
+
+/** Opens the scanner over the list and waits until its camera has started. */
+async function opened<T = ScannedCode | null>(
+  scan: () => Promise<T> = () => scanCode({ title: "Scan" }) as Promise<T>,
+): Promise<{ result: Promise<T> }> {
+  drawn();
   const result = scan();
   await screen.findByRole("dialog", { name: /Scan/ });
   await waitFor(() =>
@@ -45,7 +50,7 @@ describe("the camera view", () => {
     expect(scan?.formats).toEqual(barcodeFormats);
     scan!.read("SKU-00042");
     scan!.read("4006381333931");
-    expect(await result).toBe("SKU-00042");
+    expect(await result).toEqual({ code: "SKU-00042", by: "camera" });
     expect(scan!.stopped).toBe(true);
     expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -138,7 +143,7 @@ describe("a scanner with a check, as on the location box", () => {
       expect(scan!.stopped).toBe(false);
     }
     scan!.read("C204");
-    expect(await result).toBe("C204");
+    await result;
     expect(box.text).toBe("C204");
     expect(scan!.stopped).toBe(true);
   });
@@ -151,9 +156,90 @@ describe("a scanner with a check, as on the location box", () => {
     );
     device.scans[0]!.read("SKU-00042");
     navigator.backKey();
-    expect(await result).toBeNull();
+    await result;
     expect(box.text).toBe("B169");
   });
+});
+
+/** A keyboard scanner's keys, all at once, on the focused control. */
+async function scannerTypes(code: string): Promise<boolean> {
+  // The burst rule loads after the view stands.
+  await import("./keyBurst");
+  await settle();
+  const target = document.activeElement ?? document.body;
+  for (const key of code)
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+  return target.dispatchEvent(
+    new KeyboardEvent("keydown", {
+      key: "Enter",
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+}
+
+describe("a keyboard scanner in the camera view", () => {
+  it("is the scan: the view closes with its code, the camera stops, and its Enter presses nothing", async () => {
+    const { result } = await opened();
+    expect(document.activeElement).toBe(screenButton("Close scanner"));
+    expect(await scannerTypes("TOL-10042")).toBe(false);
+    expect(await result).toEqual({ code: "TOL-10042", by: "keyboard" });
+    expect(device.scans[0]!.stopped).toBe(true);
+    expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+  });
+
+  it("is refused by the view's check as the camera's code is", async () => {
+    const box = new TextHolder();
+    const { result } = await opened(() =>
+      scanInto(box, {
+        title: "Scan the bin label",
+        accept: (code) => (valid().test(code) ? null : "No bin label"),
+      }),
+    );
+    await scannerTypes("TOL-10042");
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe("No bin label"),
+    );
+    expect(device.scans[0]!.stopped).toBe(false);
+    await scannerTypes("C204");
+    await result;
+    expect(box.text).toBe("C204");
+  });
+});
+
+describe("a view with another way in for a device without a camera", () => {
+  it.each(["no-camera", "insecure"] as const)(
+    "closes by itself where the camera is %s, and does not open again",
+    async (problem) => {
+      device.camera = problem;
+      let instead = 0;
+      const scan = () =>
+        scanCode({ title: "Scan", withoutCamera: () => instead++ });
+      drawn();
+      expect(await scan()).toBeNull();
+      expect([instead, AppGlobals.cameraMissing]).toEqual([1, true]);
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      const again = scan();
+      expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+      expect(await again).toBeNull();
+      expect(instead).toBe(2);
+    },
+  );
+
+  it.each(["denied", "failed"] as const)(
+    "says why where the camera is %s, as any view does",
+    async (problem) => {
+      device.camera = problem;
+      let instead = 0;
+      await opened(() =>
+        scanCode({ title: "Scan", withoutCamera: () => instead++ }),
+      );
+      expect(screen.getByRole("alert").textContent).toBe(
+        cameraMessages[problem],
+      );
+      expect([instead, AppGlobals.cameraMissing]).toEqual([0, false]);
+    },
+  );
 });
 
 describe("the next-label switch of a product label's view", () => {
@@ -177,7 +263,7 @@ describe("the next-label switch of a product label's view", () => {
     // Flipping it does not take a code or close the view.
     expect(device.scans[0]!.stopped).toBe(false);
     device.scans[0]!.read("BTH-10005");
-    expect(await result).toBe("BTH-10005");
+    expect(await result).toEqual({ code: "BTH-10005", by: "camera" });
   });
 
   it("is not in a view that does not offer it", async () => {

@@ -18,6 +18,11 @@ export class RowActionsDialog {
   async choose(action: RowAction): Promise<void> {
     await this.dialog.getByRole("button", { name: action }).click();
   }
+
+  /** Moves the focus to one of its buttons, as a keyboard would. */
+  async focus(action: RowAction): Promise<void> {
+    await this.dialog.getByRole("button", { name: action }).focus();
+  }
 }
 
 export type DiscardAnswer = "Keep editing" | "Discard";
@@ -34,6 +39,11 @@ export class DiscardDialog {
   /** Answers it. */
   async answer(choice: DiscardAnswer): Promise<void> {
     await this.dialog.getByRole("button", { name: choice }).click();
+  }
+
+  /** Moves the focus to one of its answers, as a keyboard would. */
+  async focus(choice: DiscardAnswer): Promise<void> {
+    await this.dialog.getByRole("button", { name: choice }).focus();
   }
 }
 

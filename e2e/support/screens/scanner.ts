@@ -1,8 +1,13 @@
-import type { Locator, Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
 import { ProductListScreen } from "./productList";
 
-/** The full-screen camera view and the product list's way into it. */
+/** Seconds between two keys of a keyboard scanner's burst. */
+const scannerKeyGap = 0.005;
+
+/** The full-screen camera view, the product list's way into it, and a keyboard scanner. */
 export class ScannerScreen {
+  private keys: Promise<CDPSession> | undefined;
+
   constructor(private readonly page: Page) {}
 
   /** The view, named by what it asks the worker to scan. */
@@ -43,25 +48,35 @@ export class ScannerScreen {
   }
 
   /**
-   * Types `code` then `end` as a keyboard scanner does, all keys within a
-   * millisecond or two; dispatched in the page, so a busy machine cannot
-   * stretch the gaps between them.
+   * Types `code` then `end` as a keyboard scanner does: real keys, to
+   * whatever has the focus (a focused box gets the characters, a focused
+   * button an Enter), stamped 5 ms apart, so a busy machine cannot stretch
+   * the gaps the app measures.
    */
   async scannerTypes(code: string, end: "Enter" | "Tab"): Promise<void> {
-    await this.page.evaluate(
-      ([code, end]) => {
-        const target = document.activeElement ?? document.body;
-        for (const key of [...code, end])
-          target.dispatchEvent(
-            new KeyboardEvent("keydown", {
-              key,
-              bubbles: true,
-              cancelable: true,
-            }),
-          );
-      },
-      [code, end] as const,
-    );
+    this.keys ??= this.page.context().newCDPSession(this.page);
+    const keys = await this.keys;
+    const from = Date.now() / 1000;
+    const strokes = [
+      ...[...code].map((key) => ({ key, text: key })),
+      end === "Enter"
+        ? { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" }
+        : { key: "Tab", code: "Tab", windowsVirtualKeyCode: 9 },
+    ];
+    for (const [at, stroke] of strokes.entries()) {
+      const timestamp = from + at * scannerKeyGap;
+      await keys.send("Input.dispatchKeyEvent", {
+        type: "keyDown",
+        timestamp,
+        ...stroke,
+      });
+      await keys.send("Input.dispatchKeyEvent", {
+        type: "keyUp",
+        timestamp,
+        ...stroke,
+        text: undefined,
+      });
+    }
   }
 
   /** Opens the list's search area, then the camera from its barcode button. */
@@ -89,6 +104,36 @@ export class ScannerScreen {
         return stream;
       };
     });
+  }
+
+  /**
+   * Makes the page count each time the camera view appears, however
+   * briefly. Call before the app starts.
+   */
+  async countViews(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const view = '[role="dialog"][aria-label^="Scan "]';
+      const seen = { views: 0 };
+      (window as { wmsScannerViews?: typeof seen }).wmsScannerViews = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (
+              node instanceof Element &&
+              (node.matches(view) || node.querySelector(view) !== null)
+            )
+              seen.views++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /** How many times the camera view has appeared since the app started. */
+  viewsOpened(): Promise<number> {
+    return this.page.evaluate(
+      () =>
+        (window as { wmsScannerViews?: { views: number } }).wmsScannerViews
+          ?.views ?? 0,
+    );
   }
 
   /** The state of each camera track the page was given, in order. */

@@ -5,6 +5,10 @@ import type { AppPage } from "../appPage";
 export const notSentMessage =
   "Not sent yet. It is kept on this phone and will be sent again by itself.";
 
+/** Why the location box refuses a code that is no bin label. */
+export const locationFormatMessage =
+  "Location --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
+
 export type NotSentAnswer = "OK" | "Stay on the form";
 
 export type SameOneAnswer = "Same one" | "Another one";
@@ -67,6 +71,16 @@ export class StockUpdateScreen {
       .getByRole("textbox", { name: `${section} ${caption}` });
   }
 
+  /** A section's box while a dialog makes the form inert. */
+  boxUnderDialog(section: StockUpdateSection, caption: string): Locator {
+    return this.page
+      .getByRole("region", { name: section, includeHidden: true })
+      .getByRole("textbox", {
+        name: `${section} ${caption}`,
+        includeHidden: true,
+      });
+  }
+
   /** Presses SAVE. */
   async save(): Promise<void> {
     await this.saveButton.click();
@@ -90,9 +104,14 @@ export class StockUpdateScreen {
     });
   }
 
+  /** The bin-label scanner's close button. */
+  get closeScannerButton(): Locator {
+    return this.scanner.getByRole("button", { name: "Close scanner" });
+  }
+
   /** Closes the bin-label scanner by its close button. */
   async closeScanner(): Promise<void> {
-    await this.scanner.getByRole("button", { name: "Close scanner" }).click();
+    await this.closeScannerButton.click();
   }
 }
 

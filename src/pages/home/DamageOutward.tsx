@@ -12,13 +12,16 @@ import "./damageOutward.css";
 
 const placeholder = "assets/images/image_placeholder.png";
 
-/** Each button closes the dialog before the picker opens. */
+/**
+ * Each button closes the dialog before the picker opens. A choice: a scan
+ * closes it as back would.
+ */
 function dialogPhoto(options: PhotoOptions): void {
   const act = (action: () => void) => () => {
     navigator.back();
     action();
   };
-  void navigator.show("dialog", () => (
+  void navigator.showChoice(() => (
     <DialogCard label="Velora Store">
       <h2 class="dialog-card__title">Velora Store</h2>
       <p class="photo-options__message">Choose Photo Option</p>

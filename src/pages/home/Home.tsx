@@ -18,6 +18,7 @@ import { Icon } from "../../widgets/Icon";
 import { IconButton } from "../../widgets/IconButton";
 import { scanPart } from "../../screenKit/feedback";
 import { runScreenTask } from "../../screenKit/request";
+import type { ScannedCode } from "../../widgets/scan";
 import { useKeyBurst } from "../../widgets/useKeyBurst";
 import {
   _NotificationListState,
@@ -153,7 +154,9 @@ function useWaitingLine(): ComponentType | null {
 }
 
 /** The camera on a product label; its code and the search's load on the first scan. */
-async function scanLabel(): Promise<string | null> {
+async function scanLabel(
+  withoutCamera: () => void,
+): Promise<ScannedCode | null> {
   const parts = await scanPart(() =>
     Promise.all([
       import("../../widgets/scan"),
@@ -162,7 +165,10 @@ async function scanLabel(): Promise<string | null> {
   );
   if (parts === null) return null;
   const [scan, search] = parts;
-  return scan.scanCode(search.productLabelScan(localStore()));
+  return scan.scanCode({
+    ...search.productLabelScan(localStore()),
+    withoutCamera,
+  });
 }
 
 /** The dashboard a signed-in staff member sees first. */
@@ -177,10 +183,10 @@ export function Home() {
   );
   useWillPop(() => state.willPop());
   // A keyboard scanner's label opens its product from here too.
-  const keys = useKeyBurst((code) => void state.labelScanned(code));
+  useKeyBurst((code) => void state.labelScanned(code, "keyboard"));
   const WaitingLine = useWaitingLine();
   return bgColor(
-    <div class="home" ref={keys}>
+    <div class="home">
       <header class="home-bar">
         <h1 class="home-bar__title">WMS</h1>
         <div class="home-bar__actions">

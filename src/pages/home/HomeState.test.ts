@@ -6,6 +6,7 @@ import { localStore } from "../../service/localStore";
 import { fakeServer, sentParams } from "../../test/device";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../screenKit/feedback";
+import type { ScannedCode } from "../../screenKit/ScannerState";
 import { scanNextLabelOn } from "../../screenKit/scanSearch";
 import { waitingQueue } from "../../screenKit/waitingQueue";
 import {
@@ -18,7 +19,8 @@ import {
 let device: MemoryPlatform;
 let showProfile: ReturnType<typeof vi.fn<(profile: Profile) => void>>;
 let answerLogout: boolean | undefined;
-let label: string | null;
+/** What the camera view ends with; "no camera" as a device without one. */
+let label: ScannedCode | null | "no camera";
 let asked: string[];
 
 const exitMessage = "Press again the button to exit";
@@ -31,7 +33,11 @@ const home = () =>
       asked.push(question);
       return Promise.resolve(answerLogout);
     },
-    () => Promise.resolve(label),
+    (withoutCamera) => {
+      if (label !== "no camera") return Promise.resolve(label);
+      withoutCamera();
+      return Promise.resolve(null);
+    },
   );
 
 /** Sets the device clock, given in milliseconds, as microseconds. */
@@ -384,22 +390,54 @@ describe("tiles", () => {
   });
 });
 
-describe("the scan tile", () => {
-  it("opens all products searched by the label's code", async () => {
-    AppGlobals.listPreset = "threshold_reached";
-    label = "BTH-10005";
-    await home().scanProduct();
-    expect([AppGlobals.listPreset, AppGlobals.listTitle]).toEqual([
-      "all",
-      "List All Products",
-    ]);
-    expect(AppGlobals.listScan).toEqual({ code: "BTH-10005", from: "label" });
-    expect(stackShown().at(-1)).toBe("/physicalLocation");
-  });
+describe("a label from home", () => {
+  it.each<[string, () => Promise<void>, ScannedCode]>([
+    [
+      "the scan tile's camera",
+      () => {
+        label = { code: "BTH-10005", by: "camera" };
+        return home().scanProduct();
+      },
+      { code: "BTH-10005", by: "camera" },
+    ],
+    [
+      "a keyboard scanner",
+      () => home().labelScanned("BTH-10006", "keyboard"),
+      { code: "BTH-10006", by: "keyboard" },
+    ],
+  ])(
+    "from %s opens all products searched by its code, saying how it came",
+    async (_case, scan, { code, by }) => {
+      AppGlobals.listPreset = "threshold_reached";
+      await scan();
+      expect([AppGlobals.listPreset, AppGlobals.listTitle]).toEqual([
+        "all",
+        "List All Products",
+      ]);
+      expect(AppGlobals.listScan).toEqual({ code, from: by });
+      expect(AppGlobals.listTypeCode).toBe(false);
+      expect(stackShown().at(-1)).toBe("/physicalLocation");
+    },
+  );
 
   it("stays home when the camera closes without a code", async () => {
     await home().scanProduct();
     expect(AppGlobals.listScan).toBeNull();
     expect(stackShown().at(-1)).toBe("/homeMain");
+  });
+
+  it("on a device without a camera, the tile opens all products to type the code", async () => {
+    AppGlobals.listPreset = "threshold_reached";
+    label = "no camera";
+    await home().scanProduct();
+    await vi.waitFor(() =>
+      expect(stackShown().at(-1)).toBe("/physicalLocation"),
+    );
+    expect([AppGlobals.listPreset, AppGlobals.listTitle]).toEqual([
+      "all",
+      "List All Products",
+    ]);
+    expect(AppGlobals.listTypeCode).toBe(true);
+    expect(AppGlobals.listScan).toBeNull();
   });
 });

@@ -4,10 +4,15 @@ import { requestTrio } from "../../service/apiCall";
 import { endSession } from "../../service/endSession";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
-import { allProducts, AppGlobals } from "../../utils/appGlobals";
+import {
+  allProducts,
+  AppGlobals,
+  type ScanSource,
+} from "../../utils/appGlobals";
 import type { RouteName } from "../../utils/routeNames";
 import { scanPart, showSnackMessage } from "../../screenKit/feedback";
 import { fetchRecord } from "../../screenKit/request";
+import type { ScannedCode } from "../../screenKit/ScannerState";
 import { loadWaitingQueue } from "../../screenKit/waitingQueueLater";
 
 export interface Profile {
@@ -70,7 +75,10 @@ export class _NotificationListState {
     private readonly confirmLogout: (
       question: string,
     ) => Promise<boolean | undefined>,
-    private readonly scanLabel: () => Promise<string | null>,
+    /** The camera on a label, or `withoutCamera` on a device with none. */
+    private readonly scanLabel: (
+      withoutCamera: () => void,
+    ) => Promise<ScannedCode | null>,
   ) {}
 
   openTile(tile: Tile): void {
@@ -81,16 +89,24 @@ export class _NotificationListState {
     void navigator.pushNamed(tile.route);
   }
 
-  /** The fourth tile: a label's code opens its product in the list. */
+  /**
+   * The fourth tile: a label's code opens its product in the list. Without
+   * a camera the worker types the code there.
+   */
   async scanProduct(): Promise<void> {
-    const code = await this.scanLabel();
-    if (code !== null) await this.labelScanned(code);
+    const taken = await this.scanLabel(() => void this.typeCode());
+    if (taken !== null) await this.labelScanned(taken.code, taken.by);
   }
 
   /** A code from the camera or a keyboard scanner. */
-  async labelScanned(code: string): Promise<void> {
+  async labelScanned(code: string, by: ScanSource): Promise<void> {
     const search = await labelSearch();
-    search?.openScanSearch({ code, from: "label" });
+    search?.openScanSearch({ code, from: by });
+  }
+
+  private async typeCode(): Promise<void> {
+    const search = await labelSearch();
+    search?.openTypedSearch();
   }
 
   async callAPI(): Promise<void> {

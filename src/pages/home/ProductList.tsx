@@ -20,13 +20,16 @@ import type { Pro } from "./ProductListVo";
 import { ProductListState, type RowActions } from "./ProductListState";
 import "./productList.css";
 
-/** "Select Option": each button closes the dialog, then acts. */
+/**
+ * "Select Option": each button closes the dialog, then acts. A choice: the
+ * next scan closes it and goes on.
+ */
 function showRowActions(actions: RowActions): void {
   const act = (action: () => void) => () => {
     navigator.back();
     action();
   };
-  void navigator.show("dialog", () => (
+  void navigator.showChoice(() => (
     <DialogCard label="Select Option">
       <p class="dialog-card__message row-actions__title">Select Option</p>
       <div class="dialog-card__actions">
@@ -118,13 +121,14 @@ export function ProductList() {
       </span>
     </button>
   ));
-  // A keyboard scanner's code searches whether the search area is open or not.
-  const keys = useKeyBurst((code) =>
-    runScreenTask(() => state.searchScanned(code)),
+  // A keyboard scanner's code searches wherever the focus is, the search
+  // area open or not.
+  useKeyBurst((code) =>
+    runScreenTask(() => state.searchScanned(code, "keyboard")),
   );
   const searchOpen = state.searchOpen.value;
   return bgColor(
-    <div class="product-list" ref={keys}>
+    <div class="product-list">
       {appBar(
         state.title.value,
         undefined,

@@ -7,7 +7,7 @@ import { freshApp, saveInStore, stackShown } from "../../test/app";
 import { fakeServer, sentParams } from "../../test/device";
 import { updateSaved, type NewFigures } from "../../service/savedUpdate";
 import { waitingQueue } from "../../screenKit/waitingQueue";
-import { AppGlobals } from "../../utils/appGlobals";
+import { AppGlobals, type ScanSource } from "../../utils/appGlobals";
 import { ProductListState, type RowActions } from "./ProductListState";
 import { storedPrefs } from "../../test/listingPrefs";
 
@@ -43,7 +43,8 @@ function newList(): ProductListState {
     (actions) => offered.push(actions),
     () => {
       scansOpened++;
-      return Promise.resolve(labels.shift() ?? null);
+      const code = labels.shift() ?? null;
+      return Promise.resolve(code === null ? null : { code, by: "camera" });
     },
   );
 }
@@ -129,7 +130,7 @@ describe("the list request", () => {
       const state = await openedList();
       if (openBefore) state.toggleSearch();
       state.search.text = "typed before";
-      await state.searchScanned("4006381333931");
+      await state.searchScanned("4006381333931", "keyboard");
       expect([state.searchOpen.value, state.search.text]).toEqual([
         true,
         "4006381333931",
@@ -316,7 +317,7 @@ describe("a search begun by a scan", () => {
   };
 
   it("opens the list searched by the code it was handed, once", async () => {
-    AppGlobals.listScan = { code: "BTH", from: "label" };
+    AppGlobals.listScan = { code: "BTH", from: "camera" };
     fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
     const state = await openedList();
     expect(AppGlobals.listScan).toBeNull();
@@ -330,7 +331,7 @@ describe("a search begun by a scan", () => {
   it("sends the same for its next pages, the refresh and the pull-down", async () => {
     fakeServer(device, { "catalog_products/list": () => pageOf("A1", "A2") });
     const state = await openedList();
-    await state.searchScanned("A");
+    await state.searchScanned("A", "keyboard");
     const again: [string, () => Promise<void>][] = [
       ["next page", () => state.list._requestNewData()],
       ["refresh", () => state.list.callAPI()],
@@ -372,7 +373,7 @@ describe("a search begun by a scan", () => {
     async (_case, end) => {
       fakeServer(device, { "catalog_products/list": () => pageOf("A1", "A2") });
       const state = await openedList();
-      await state.searchScanned("A");
+      await state.searchScanned("A", "keyboard");
       await end(state);
       await settle();
       expect(state.scanMode.value).toBeNull();
@@ -392,7 +393,7 @@ describe("a search begun by a scan", () => {
     async (_case, skus, code, opens) => {
       fakeServer(device, { "catalog_products/list": () => pageOf(...skus) });
       const state = await openedList();
-      await state.searchScanned(code);
+      await state.searchScanned(code, "keyboard");
       expect(offered).toHaveLength(opens ? 1 : 0);
       expect(state.list.rows.value.map((row) => row.sku)).toEqual(skus);
     },
@@ -418,7 +419,7 @@ describe("a search begun by a scan", () => {
       await answered;
       return server(request);
     };
-    const scanned = state.searchScanned("BTH-1");
+    const scanned = state.searchScanned("BTH-1", "keyboard");
     state.searchData("BTH-1");
     answer();
     await scanned;
@@ -432,8 +433,9 @@ describe("the next label after a save", () => {
   async function editScanned(
     state: ProductListState,
     code: string,
+    by: ScanSource = "camera",
   ): Promise<void> {
-    await state.searchScanned(code);
+    await state.searchScanned(code, by);
     offered.at(-1)!.edit();
     expect(stackShown().at(-1)).toBe("/dashboard");
   }
@@ -464,18 +466,26 @@ describe("the next label after a save", () => {
     expect(scansOpened).toBe(2);
   });
 
-  it.each<[string, () => void, boolean | undefined]>([
+  it.each<[string, () => void, boolean | undefined, ScanSource]>([
     [
       "the switch is off",
       () => saveInStore({ pref_scan_next_label: false }),
       true,
+      "camera",
     ],
-    ["the form was left without a save", () => undefined, undefined],
-    ["the form was left by back", () => undefined, false],
-  ])("does not open it when %s", async (_case, arrange, result) => {
+    ["the form was left without a save", () => undefined, undefined, "camera"],
+    ["the form was left by back", () => undefined, false, "camera"],
+    // The worker scans on with it; the list waits for its next code.
+    [
+      "the label came from a keyboard scanner",
+      () => undefined,
+      true,
+      "keyboard",
+    ],
+  ])("does not open it when %s", async (_case, arrange, result, by) => {
     arrange();
     const state = await openedList();
-    await editScanned(state, "BTH-1");
+    await editScanned(state, "BTH-1", by);
     navigator.back(result);
     await settle();
     expect(scansOpened).toBe(0);
@@ -514,7 +524,29 @@ describe("the search area", () => {
     const state = await openedList();
     state.toggleSearch();
     expect(state.searchOpened.value).toEqual({ focus: true });
-    await state.searchScanned("BTH");
+    await state.searchScanned("BTH", "keyboard");
     expect(state.searchOpened.value).toEqual({ focus: false });
+  });
+
+  it("opened to type a code, stands open and takes the focus once the first page is in", async () => {
+    AppGlobals.listTypeCode = true;
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const server = device.server;
+    device.server = async (request) => {
+      await answered;
+      return server(request);
+    };
+    const state = newList();
+    expect(AppGlobals.listTypeCode).toBe(false);
+    const opened = state.open();
+    expect([state.searchOpen.value, state.searchOpened.value]).toEqual([
+      true,
+      null,
+    ]);
+    answer();
+    await opened;
+    expect(state.searchOpened.value).toEqual({ focus: true });
+    expect(newList().searchOpen.value).toBe(false);
   });
 });

@@ -7,10 +7,16 @@ import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { stockWaiting } from "../../service/waitingUpdate";
-import { allProducts, AppGlobals, type ListScan } from "../../utils/appGlobals";
+import {
+  allProducts,
+  AppGlobals,
+  type ListScan,
+  type ScanSource,
+} from "../../utils/appGlobals";
 import { TextHolder } from "../../screenKit/form";
 import { closeKeyboard } from "../../screenKit/keyboard";
 import { listFeedback, updateData } from "../../screenKit/listKit";
+import type { ScannedCode } from "../../screenKit/ScannerState";
 import { scanNextLabelOn } from "../../screenKit/scanSearch";
 import { waitingQueue } from "../../screenKit/waitingQueue";
 import { ProductListVo, type Pro } from "./ProductListVo";
@@ -45,6 +51,8 @@ export class ProductListState {
    * typed search, a closed search or a saved configuration on.
    */
   readonly scanMode = signal<ListScan | null>(AppGlobals.listScan);
+  /** Opened for a code to be typed, on a device without a camera. */
+  private readonly typeCode = AppGlobals.listTypeCode;
   readonly title = computed(() =>
     this.scanMode.value === null ? this.tile.title : allProducts.title,
   );
@@ -78,18 +86,22 @@ export class ProductListState {
   /** `scanLabel` opens the camera on a product label. */
   constructor(
     private readonly showRowActions: (actions: RowActions) => void,
-    private readonly scanLabel: () => Promise<string | null>,
+    private readonly scanLabel: () => Promise<ScannedCode | null>,
   ) {
     // A search handed on by the opener is this list's own from now on.
     AppGlobals.listScan = null;
+    AppGlobals.listTypeCode = false;
   }
 
   /** The first load: the search handed on, if any, or the tile's list. */
   async open(): Promise<void> {
     const scan = this.scanMode.value;
     if (scan !== null) this.showSearch(scan.code);
+    if (this.typeCode) this.searchOpen.value = true;
     await this.list.open();
     if (scan !== null) this.openSoleMatch(scan);
+    // Once the overlay is gone: a covered field takes no focus.
+    if (this.typeCode) this.searchOpened.value = { focus: true };
   }
 
   /**
@@ -136,8 +148,8 @@ export class ProductListState {
   }
 
   /** A label's code searches at once, with no keyboard over the result. */
-  async searchScanned(code: string): Promise<void> {
-    const scan: ListScan = { code, from: "label" };
+  async searchScanned(code: string, by: ScanSource): Promise<void> {
+    const scan: ListScan = { code, from: by };
     this.scanMode.value = scan;
     this.showSearch(code);
     closeKeyboard();
@@ -147,8 +159,8 @@ export class ProductListState {
 
   /** The camera, then a search by the label's code. */
   async scanAndSearch(): Promise<void> {
-    const code = await this.scanLabel();
-    if (code !== null) await this.searchScanned(code);
+    const taken = await this.scanLabel();
+    if (taken !== null) await this.searchScanned(taken.code, taken.by);
   }
 
   async openConfiguration(): Promise<void> {
@@ -189,13 +201,15 @@ export class ProductListState {
 
   /**
    * Opens the stock update form. It closes with true after a save; for a
-   * product reached by a scan, the camera then opens for the next label.
+   * product the camera found, the camera then opens for the next label.
+   * A camera that read a label is one that works here. A keyboard
+   * scanner's worker scans on with it: the list waits for the next code.
    */
   private async editScreen(index: number): Promise<void> {
-    const reachedByScan = this.scanMode.value?.from === "label";
+    const reachedByCamera = this.scanMode.value?.from === "camera";
     this.fetchData(index);
     const saved = (await navigator.pushNamed("/dashboard")) === true;
-    if (saved && reachedByScan && scanNextLabelOn(this.store))
+    if (saved && reachedByCamera && scanNextLabelOn(this.store))
       await this.scanAndSearch();
   }
 
