@@ -48,8 +48,12 @@ export interface AppGlobalValues {
   editThreshold: string;
   /** The SKU of the product the stock update is for. */
   editSku: string;
+  /** Its name, as the list row or the detail gave it; "" when unknown. */
+  editName: string;
   /** The key of a refused waiting update the form replaces, or "". */
   editReplaces: string;
+  /** The key of the update "Waiting to send" opens at, or "". */
+  waitingShown: string;
   outwardSku: string;
   alertId: string;
   locationFilterOnly: boolean;
@@ -76,7 +80,9 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editSubLocation: "",
     editThreshold: "",
     editSku: "",
+    editName: "",
     editReplaces: "",
+    waitingShown: "",
     outwardSku: "",
     alertId: "",
     locationFilterOnly: false,
