@@ -479,8 +479,9 @@ const stockUpdate: Reach = {
       async unchanged() {
         await expect(form.title).toBeVisible();
         await expect(form.addBox).toHaveValue("5");
+        // The stock it opened with; beside it the +5 while that waits.
         await expect(form.box("Stock Inward", "Current Stock")).toHaveValue(
-          String(product!.stock),
+          new RegExp(`^${product!.stock}( \\(\\+5 waiting\\))?$`),
         );
         await expect(t.home.title).toBeHidden();
       },
