@@ -143,6 +143,7 @@ test("once the app has ended, the browser's back button leaves its page", async 
   await expect(feedback.exitMessage).toBeVisible();
   await app.back();
   await expect(app.root).toHaveCount(0);
+  await app.offBackGuard();
   await page.goBack();
   await expect(page).toHaveURL((url) => url.pathname === before);
 });

@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { expect } from "@playwright/test";
 import type {
   ConsoleMessage,
   Locator,
@@ -36,6 +37,23 @@ export class AppPage {
   /** Presses the phone's back key, which the web build reads as history.back(). */
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());
+  }
+
+  /**
+   * Waits until the app has stepped off the history entry it keeps to catch
+   * the back button, as it does when it ends: a back press before that
+   * lands on the app's own page.
+   */
+  async offBackGuard(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(
+          () =>
+            (history.state as { wmsBackGuard?: boolean } | null)
+              ?.wmsBackGuard === true,
+        ),
+      )
+      .toBe(false);
   }
 
   /** The app's root element; an ended app has removed it. */
