@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren, type VNode } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { Entry, LayerKind } from "./navigationStack";
 import { navigator, scans, type LayerContent } from "./navigator";
 import type { RouteName } from "../utils/routeNames";
@@ -22,7 +22,12 @@ export function useWillPop(handler: () => void): void {
   const entryId = useContext(ShownEntry);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => navigator.onBack(entryId, () => latest.current()), [entryId]);
+  // Before the screen is painted: a back press on a screen the worker can
+  // see always reaches its own handler.
+  useLayoutEffect(
+    () => navigator.onBack(entryId, () => latest.current()),
+    [entryId],
+  );
 }
 
 function Page(props: {
