@@ -35,6 +35,10 @@ const screenFolders = readdirSync("src/pages", { withFileTypes: true })
 // The shared kit and the navigation serve every screen, so none names one.
 const sharedFolders = ["widgets", "commonmodule", "screenKit", "navigation"];
 
+// The backend's layers below its entry (server/src/main.ts), top first: each
+// imports only the ones below it.
+const serverLayers = ["http", "routes", "demo", "rules", "storage", "runtime"];
+
 // Code that must run the same on any device reaches it through src/platform.
 const deviceGlobals = [
   { name: "window", message: "Reach the device through src/platform." },
@@ -45,6 +49,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "server/dist",
       "dist-maps",
       "node_modules",
       "data",
@@ -104,6 +109,44 @@ export default tseslint.config(
     },
   },
   {
+    files: ["server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [
+        // The backend names its modules by their compiled ".js" files.
+        createNodeResolver({
+          extensions: [".ts", ".js"],
+          extensionAlias: { ".js": [".ts", ".js"] },
+        }),
+      ],
+    },
+    rules: {
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...serverLayers.map((layer, at) => ({
+              target: `./server/src/${layer}`,
+              from: [
+                "./server/src/main.ts",
+                ...serverLayers.slice(0, at).map((up) => `./server/src/${up}`),
+              ],
+              message: `The backend imports downwards only: main, ${serverLayers.join(", ")}.`,
+            })),
+            {
+              target: "./server",
+              from: "./src",
+              message: "The backend imports nothing from the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: screenLogic,
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
@@ -152,9 +195,9 @@ export default tseslint.config(
   {
     files: [
       "scripts/**",
-      "server/main.ts",
-      "server/bench.ts",
-      "server/testEngines.setup.ts",
+      "server/src/main.ts",
+      "server/bench/**",
+      "server/test/engines.setup.ts",
       "e2e/**",
     ],
     rules: { "no-console": "off" },

@@ -10,7 +10,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
     // Once per run: says which engines the backend tests run on.
-    globalSetup: ["server/testEngines.setup.ts"],
+    globalSetup: ["server/test/engines.setup.ts"],
     projects: [
       {
         extends: true,
@@ -41,7 +41,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 30_000,
           include: [
-            "server/**/*.test.ts",
+            "server/test/**/*.test.ts",
             "build/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],

@@ -15,7 +15,7 @@ import {
   eachEngine,
   trio,
   type Reply,
-} from "../server/test-helpers.js";
+} from "../server/test/helpers.js";
 import { LoginVo } from "../src/pages/auth/LoginVo";
 import { WarehouseVo } from "../src/pages/auth/WarehouseVo";
 import { DetailVO } from "../src/pages/detail/DetailVO";

@@ -16,6 +16,8 @@ const root = new URL("..", import.meta.url).pathname;
 const template = new URL("./nginx.conf.template", import.meta.url);
 
 export interface InstanceOptions {
+  /** The compiled service's entry, as buildService (scripts/build-server.mjs) gives it. */
+  main: string;
   /** One instance on each of these ports. */
   ports: readonly number[];
   /** nginx's prefix (its configuration, pid, log and temporary files) and the instances' logs. */
@@ -100,21 +102,17 @@ function startInstance(options: InstanceOptions, port: number): Instance {
     options.output === "inherit"
       ? "inherit"
       : openSync(join(options.runDir, `instance-${port}.log`), "w");
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(root, "server/main.ts")],
-    {
-      cwd: root,
-      env: {
-        ...options.env,
-        WMS_HOST: host,
-        WMS_PORT: String(port),
-        // nginx's address as the instances see it.
-        WMS_TRUST_PROXY: host,
-      },
-      stdio: ["ignore", out, out],
+  const child = spawn(process.execPath, [options.main], {
+    cwd: root,
+    env: {
+      ...options.env,
+      WMS_HOST: host,
+      WMS_PORT: String(port),
+      // nginx's address as the instances see it.
+      WMS_TRUST_PROXY: host,
     },
-  );
+    stdio: ["ignore", out, out],
+  });
   // The child has its own copy of the log's descriptor.
   if (typeof out === "number") closeSync(out);
   return { port, process: child };

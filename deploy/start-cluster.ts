@@ -1,6 +1,7 @@
 // `npm run cluster`: several backend instances on one PostgreSQL database
 // behind nginx, in the foreground until stopped (Ctrl-C or SIGTERM).
 import { resolve } from "node:path";
+import { buildService } from "../scripts/build-server.mjs";
 import { startCluster } from "./cluster.js";
 
 function whole(name: string, fallback: number): number {
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   }
   const first = whole("WMS_CLUSTER_FIRST_PORT", 8081);
   const cluster = await startCluster({
+    main: await buildService(),
     port: whole("WMS_CLUSTER_PORT", 8080),
     ports: Array.from(
       { length: whole("WMS_CLUSTER_INSTANCES", 3) },

@@ -22,8 +22,9 @@ import {
 import {
   openCatalogue,
   typicalFilteredPage,
-} from "../server/catalogueQueries.ts";
-import { postgresTestsOn, scratchPostgres } from "../server/testDatabases.ts";
+} from "../server/test/catalogueQueries.ts";
+import { postgresTestsOn, scratchPostgres } from "../server/test/databases.ts";
+import { scratchBuild } from "../server/test/scratchBuild.ts";
 
 const secondsPerCell = Number(process.env.BENCH_SECONDS ?? 3);
 /** Processes that send the requests; each runs its share of the clients. */
@@ -183,10 +184,12 @@ async function main(): Promise<void> {
   const machine = watchMachine();
   const runDir = mkdtempSync(join(tmpdir(), "wms-bench-cluster-"));
   const cells: Cell[] = [];
+  const build = await scratchBuild();
   const options = (
     ports: number[],
     env: NodeJS.ProcessEnv,
   ): InstanceOptions => ({
+    main: build.main,
     ports,
     runDir,
     env,
@@ -249,6 +252,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    build.remove();
     rmSync(runDir, { recursive: true, force: true });
   }
   report(cells, machine());

@@ -1,13 +1,22 @@
-// `npm start`: builds the app, then runs the reference backend, which serves
-// the build and the API from one origin and prints where.
-import { spawnSync, spawn } from "node:child_process";
+// `npm start`: builds the app and compiles the reference backend side by
+// side, then runs the compiled backend, which serves the build and the API
+// from one origin and prints where.
+import { spawn } from "node:child_process";
+import { buildService } from "./build-server.mjs";
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
-const build = spawnSync(npx, ["vite", "build"], { stdio: "inherit" });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const appBuild = spawn(npx, ["vite", "build"], { stdio: "inherit" });
+const [appBuilt, main] = await Promise.all([
+  new Promise((resolve) => appBuild.once("exit", resolve)),
+  buildService().catch((error) => {
+    console.error(`The backend did not compile: ${error.message}`);
+    return null;
+  }),
+]);
+if (appBuilt !== 0 || main === null) process.exit(appBuilt || 1);
 
-const server = spawn(npx, ["tsx", "server/main.ts"], { stdio: "inherit" });
+const server = spawn(process.execPath, [main], { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));
 }

@@ -84,11 +84,15 @@ async function launch(
 ): Promise<Backend | "port taken"> {
   const port = await freePort();
   const url = `http://${host}:${port}`;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repoRoot,
-    env: serverEnv(port, settings),
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts"],
+    {
+      cwd: repoRoot,
+      env: serverEnv(port, settings),
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   let output = "";
   const keep = (chunk: Buffer): void => {
     output = (output + chunk.toString()).slice(-keptOutputChars);
@@ -135,7 +139,10 @@ async function launch(
   return { url, settings, output: () => output, stop };
 }
 
-/** Starts server/main.ts with an in-memory database, serving dist/. */
+/**
+ * Starts the backend from its source (server/src/main.ts), sparing each
+ * worker a compile, with an in-memory database, serving dist/.
+ */
 export async function startBackend(
   settings: BackendSettings = {},
 ): Promise<Backend> {

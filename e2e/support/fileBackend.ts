@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { buildServer } from "../../server/app";
-import { defaultConnections } from "../../server/settings";
-import { stopGracefully } from "../../server/shutdown";
+import { buildServer } from "../../server/src/http/app";
+import { defaultConnections } from "../../server/src/runtime/settings";
+import { stopGracefully } from "../../server/src/runtime/shutdown";
 import { appCredentials, demoPassword } from "./demo";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));

@@ -1,0 +1,99 @@
+import { fileURLToPath } from "node:url";
+import pino from "pino";
+import { buildServer } from "./http/app.js";
+import { demoUsers, warehouses } from "./demo/seed.js";
+import { stopGracefully } from "./runtime/shutdown.js";
+import {
+  demoKeyProblem,
+  isLoopback,
+  readSettings,
+} from "./runtime/settings.js";
+
+const log = pino({ name: "wms-server" });
+const day = 24 * 60 * 60 * 1000;
+
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const demoKey = demoKeyProblem(settings);
+  if (demoKey === "refuse") {
+    throw new Error(
+      `WMS_API_KEY is the demo key, which is published: set a key of your own to listen on ${settings.host}`,
+    );
+  }
+  if (demoKey === "warn") {
+    log.warn(
+      "WMS_API_KEY is the demo key: fine on this machine, set a key of your own for anything else",
+    );
+  }
+  if (
+    settings.publicOrigin === null &&
+    (!isLoopback(settings.host) || settings.trustProxy.kind !== "none")
+  ) {
+    log.warn(
+      "WMS_PUBLIC_ORIGIN is not set: picture links name the address the service listens on, which phones may not reach",
+    );
+  }
+  const app = await buildServer({
+    dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    appId: settings.appId,
+    apiKey: settings.apiKey,
+    appVersion: settings.appVersion,
+    appEnabled: settings.appEnabled,
+    demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
+    distDir:
+      process.env.WMS_DIST_DIR ??
+      fileURLToPath(new URL("../../dist", import.meta.url)),
+    logger: { level: process.env.WMS_LOG_LEVEL ?? "info" },
+    trustProxy: settings.trustProxy,
+    ...(settings.publicOrigin === null
+      ? {}
+      : { publicOrigin: settings.publicOrigin }),
+    sessionLifetimes: {
+      idleMs: settings.sessionIdleDays * day,
+      maxMs: settings.sessionMaxDays * day,
+    },
+    signIn: settings.signIn,
+    connections: settings.connections,
+  });
+
+  const stop = () => {
+    stopGracefully(app, settings.shutdownGraceMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        log.error({ err: error }, "shutdown failed");
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+
+  const address = await app.listen({
+    port: settings.port,
+    host: settings.host,
+  });
+  const user = demoUsers[0];
+  const warehouse = warehouses.find((w) => w.id === 135);
+  // The one place that prints: the person who started the service needs
+  // the address and a sign-in to try.
+  console.log(
+    `Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`,
+  );
+  if (user && warehouse) {
+    const password = app.demoPasswordWorks
+      ? `password ${settings.demoPassword}`
+      : settings.databaseUrl
+        ? "the password set when the database was created"
+        : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
+    console.log(
+      `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
+    );
+  }
+}
+
+start().catch((error: unknown) => {
+  log.fatal({ err: error }, "the service could not start");
+  process.exit(1);
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import {
+  defaultConnections,
+  defaultSignIn,
+  demoApiKey,
+  demoKeyProblem,
+  isLoopback,
+  readSettings,
+} from "../src/runtime/settings.js";
+import { spawnService } from "./helpers.js";
+
+describe("readSettings", () => {
+  it("has defaults for the limits and lifetimes", () => {
+    expect(readSettings({})).toMatchObject({
+      publicOrigin: null,
+      timeZone: "UTC",
+      sessionIdleDays: 30,
+      sessionMaxDays: 90,
+      signIn: defaultSignIn,
+      connections: defaultConnections,
+    });
+    expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
+  });
+
+  it.each(["Asia/Kolkata", "America/New_York"])(
+    "reads the time zone %s",
+    (zone) => {
+      expect(readSettings({ WMS_TIME_ZONE: zone }).timeZone).toBe(zone);
+    },
+  );
+
+  it.each([
+    ["https://wms.example.com", "https://wms.example.com"],
+    ["https://wms.example.com/", "https://wms.example.com"],
+    ["http://192.168.1.20:8080", "http://192.168.1.20:8080"],
+  ])("reads the public origin %s", (value, origin) => {
+    expect(readSettings({ WMS_PUBLIC_ORIGIN: value }).publicOrigin).toBe(
+      origin,
+    );
+  });
+
+  it.each([
+    ["no scheme", "wms.example.com"],
+    ["another scheme", "ftp://wms.example.com"],
+    ["a path", "https://wms.example.com/api"],
+    ["a user", "https://me:pw@wms.example.com"],
+    ["a query", "https://wms.example.com?x=1"],
+  ])("refuses a public origin with %s", (_case, value) => {
+    expect(() => readSettings({ WMS_PUBLIC_ORIGIN: value })).toThrow(
+      /WMS_PUBLIC_ORIGIN/,
+    );
+  });
+
+  it("keeps the data in the SQLite file unless a PostgreSQL address is given", () => {
+    expect(readSettings({}).databaseUrl).toBeNull();
+    const url = "postgresql://wms:s3cret@db.example.com:5432/wms";
+    expect(readSettings({ WMS_DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    ["another scheme", "mysql://wms:s3cret@db.example.com/wms"],
+    ["no database", "postgres://wms:s3cret@db.example.com"],
+    ["no host", "postgres://wms:s3cret@/wms"],
+    ["no URL at all", "wms:s3cret"],
+  ])(
+    "refuses a database address with %s, without repeating its password",
+    (_case, value) => {
+      let message = "";
+      try {
+        readSettings({ WMS_DATABASE_URL: value });
+      } catch (error) {
+        message = String(error);
+      }
+      expect(message).toMatch(/WMS_DATABASE_URL/);
+      expect(message).not.toContain("s3cret");
+    },
+  );
+
+  it.each([
+    [{ WMS_SESSION_IDLE_DAYS: "60", WMS_SESSION_MAX_DAYS: "30" }, /MAX_DAYS/],
+    [
+      { WMS_SIGNIN_DELAY_MS: "5000", WMS_SIGNIN_MAX_DELAY_MS: "10" },
+      /MAX_DELAY/,
+    ],
+    [{ WMS_MAX_CONNECTIONS: "0" }, /WMS_MAX_CONNECTIONS/],
+    [{ WMS_REQUEST_TIMEOUT_MS: "soon" }, /WMS_REQUEST_TIMEOUT_MS/],
+    [{ WMS_TIME_ZONE: "Mars/Olympus" }, /WMS_TIME_ZONE/],
+    [{ WMS_TIME_ZONE: "+05:30" }, /WMS_TIME_ZONE/],
+    [{ WMS_SIGNIN_TABLE_SIZE: "0" }, /WMS_SIGNIN_TABLE_SIZE/],
+    [
+      { WMS_MAX_CONNECTIONS: "50", WMS_MAX_CONNECTIONS_PER_PEER: "60" },
+      /WMS_MAX_CONNECTIONS_PER_PEER/,
+    ],
+    [{ WMS_SHUTDOWN_GRACE_MS: "-1" }, /WMS_SHUTDOWN_GRACE_MS/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it("gives each peer a share of the connections, no more than the cap", () => {
+    expect(readSettings({}).connections.maxConnectionsPerPeer).toBe(100);
+    expect(
+      readSettings({ WMS_MAX_CONNECTIONS: "40" }).connections
+        .maxConnectionsPerPeer,
+    ).toBe(40);
+    expect(
+      readSettings({ WMS_MAX_CONNECTIONS_PER_PEER: "7" }).connections
+        .maxConnectionsPerPeer,
+    ).toBe(7);
+  });
+
+  it.each([
+    ["", { kind: "none" }],
+    ["0", { kind: "none" }],
+    ["1", { kind: "hops", count: 1 }],
+    ["2", { kind: "hops", count: 2 }],
+    ["10.0.0.5", { kind: "addresses", list: ["10.0.0.5"] }],
+    [
+      "10.0.0.5, 10.1.0.0/16,fd00::/8",
+      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/8"] },
+    ],
+  ])("reads WMS_TRUST_PROXY=%j", (value, trust) => {
+    expect(readSettings({ WMS_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["true", "yes", "*", "10.0.0.0/33", "10.0.0", "10.0.0.5,", "101"])(
+    "refuses WMS_TRUST_PROXY=%j: it never trusts every hop",
+    (value) => {
+      expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
+        /WMS_TRUST_PROXY/,
+      );
+    },
+  );
+});
+
+describe("the demo API key", () => {
+  it.each([
+    ["127.0.0.1", true],
+    ["127.8.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["[::1]", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["192.168.1.20", false],
+    ["wms.example.com", false],
+  ])("%s is loopback: %s", (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
+  it.each([
+    [demoApiKey, "127.0.0.1", "warn"],
+    [demoApiKey, "0.0.0.0", "refuse"],
+    ["a-key-of-our-own", "0.0.0.0", "none"],
+    ["a-key-of-our-own", "127.0.0.1", "none"],
+  ])("with the key %s on %s: %s", (apiKey, host, problem) => {
+    expect(demoKeyProblem({ apiKey, host })).toBe(problem);
+  });
+
+  it("stops the service before it listens on an address others reach", async () => {
+    const child = spawnService({
+      WMS_HOST: "0.0.0.0",
+      WMS_PORT: "0",
+      WMS_DB_PATH: ":memory:",
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) =>
+      child.once("exit", (exitCode) => resolve(exitCode)),
+    );
+    expect(code).toBe(1);
+    expect(output).toContain("WMS_API_KEY is the demo key");
+    expect(output).not.toContain("Warehouse service at");
+  });
+});
