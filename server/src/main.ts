@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import pino from "pino";
 import { buildServer } from "./http/app.js";
 import { demoUsers, warehouses } from "./demo/seed.js";
@@ -42,10 +41,8 @@ async function start(): Promise<void> {
     appEnabled: settings.appEnabled,
     demoPassword: settings.demoPassword,
     timeZone: settings.timeZone,
-    distDir:
-      process.env.WMS_DIST_DIR ??
-      fileURLToPath(new URL("../../dist", import.meta.url)),
-    logger: { level: process.env.WMS_LOG_LEVEL ?? "info" },
+    distDir: settings.distDir,
+    logger: { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     ...(settings.publicOrigin === null
       ? {}

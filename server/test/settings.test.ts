@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
   defaultConnections,
@@ -20,6 +21,25 @@ describe("readSettings", () => {
       connections: defaultConnections,
     });
     expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
+  });
+
+  it("serves the app's build beside the backend at the level info unless told", () => {
+    expect(readSettings({})).toMatchObject({
+      distDir: fileURLToPath(new URL("../../dist", import.meta.url)),
+      logLevel: "info",
+    });
+    expect(readSettings({ WMS_DIST_DIR: "/srv/wms/app" }).distDir).toBe(
+      "/srv/wms/app",
+    );
+  });
+
+  it.each([
+    ["warn", "warn"],
+    ["trace", "trace"],
+    ["silent", "silent"],
+    [" Error ", "error"],
+  ])("reads WMS_LOG_LEVEL=%j as %s", (value, level) => {
+    expect(readSettings({ WMS_LOG_LEVEL: value }).logLevel).toBe(level);
   });
 
   it.each(["Asia/Kolkata", "America/New_York"])(
@@ -92,6 +112,8 @@ describe("readSettings", () => {
       /WMS_MAX_CONNECTIONS_PER_PEER/,
     ],
     [{ WMS_SHUTDOWN_GRACE_MS: "-1" }, /WMS_SHUTDOWN_GRACE_MS/],
+    [{ WMS_LOG_LEVEL: "verbose" }, /WMS_LOG_LEVEL/],
+    [{ WMS_LOG_LEVEL: "30" }, /WMS_LOG_LEVEL/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

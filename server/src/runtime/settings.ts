@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { fileURLToPath } from "node:url";
 
 export interface Settings {
   appId: string;
@@ -22,7 +23,22 @@ export interface Settings {
   connections: ConnectionSettings;
   /** How long requests under way may take to finish once a stop is asked. */
   shutdownGraceMs: number;
+  /** The built app, served from "/" when the folder exists. */
+  distDir: string;
+  logLevel: LogLevel;
 }
+
+const logLevels = [
+  "fatal",
+  "error",
+  "warn",
+  "info",
+  "debug",
+  "trace",
+  "silent",
+] as const;
+
+export type LogLevel = (typeof logLevels)[number];
 
 /**
  * Which forwarded hops to believe: none, the last `count` hops, or hops
@@ -77,6 +93,9 @@ export const defaultConnections: ConnectionSettings = {
 };
 
 export const defaultShutdownGraceMs = 10_000;
+
+/** The app's build beside the backend, from its source and its compiled output alike. */
+const defaultDistDir = fileURLToPath(new URL("../../../dist", import.meta.url));
 
 type Env = Record<string, string | undefined>;
 
@@ -192,6 +211,17 @@ function databaseUrl(env: Env, name: string): string | null {
     );
   }
   return raw;
+}
+
+function logLevel(env: Env, name: string): LogLevel {
+  const raw = text(env, name, "info");
+  const level = logLevels.find((known) => known === raw.trim().toLowerCase());
+  if (level === undefined) {
+    throw new Error(
+      `${name} must be one of ${logLevels.join(", ")}, got "${raw}"`,
+    );
+  }
+  return level;
 }
 
 /** An IANA time zone such as "Europe/Berlin"; unknown ones stop the start. */
@@ -316,6 +346,8 @@ export function readSettings(env: Env = process.env): Settings {
       0,
       600_000,
     ),
+    distDir: text(env, "WMS_DIST_DIR", defaultDistDir),
+    logLevel: logLevel(env, "WMS_LOG_LEVEL"),
   };
   if (settings.sessionMaxDays < settings.sessionIdleDays) {
     throw new Error(
