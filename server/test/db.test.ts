@@ -293,3 +293,47 @@ describe("a write lock held by another process", () => {
     },
   );
 });
+
+describe("a lock that keeps readers out", () => {
+  // A reader in WAL mode never waits for a writer; with a rollback journal,
+  // a writer's exclusive lock keeps every reader out.
+  it("turns each read away with 503 and Retry-After until it is let go", async () => {
+    const app = await startServer({ dbPath: scratchPath() });
+    const token = await signIn(app);
+    const reads: [string, Record<string, string>][] = [
+      ["app_info/warehouse_list", { app_id: appId, api_key: apiKey }],
+      ["auth/user", trio(token)],
+      ["catalog_products/list", listQuery(token)],
+      ["stock_alerts/list", trio(token)],
+    ];
+    const driver = driverOf(app.storage);
+    driver.pragma("journal_mode = DELETE");
+    const other = new Database(driver.name);
+    try {
+      other.exec("BEGIN EXCLUSIVE");
+      for (const [path, query] of reads) {
+        const reply = await app.inject({
+          method: "GET",
+          url: `/api-wms-app/${path}`,
+          query,
+        });
+        expect([path, reply.statusCode]).toEqual([path, 503]);
+        expect(reply.headers["retry-after"]).toBe("1");
+        expect(reply.json()).toMatchObject({
+          status_flag: 0,
+          status_messages: ["The service is busy. Please try again."],
+        });
+      }
+      other.exec("ROLLBACK");
+      for (const [path, query] of reads) {
+        expect([path, (await get(app, path, query)).status]).toEqual([
+          path,
+          200,
+        ]);
+      }
+    } finally {
+      other.close();
+      await app.close();
+    }
+  });
+});

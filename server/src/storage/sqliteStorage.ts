@@ -70,7 +70,7 @@ class Connection implements Queries {
     values: readonly Value[] = [],
   ): Promise<Row | undefined> {
     return Promise.resolve(
-      this.prepared(sql).get(...values) as Row | undefined,
+      guarded(() => this.prepared(sql).get(...values) as Row | undefined),
     );
   }
 
