@@ -1,4 +1,4 @@
-// The app's built-in credentials and the backend's demo data (server/seed.ts).
+// The app's built-in credentials and the backend's demo data (server/src/demo/seed.ts).
 
 export const apiPrefix = "/api-wms-app/";
 
