@@ -18,6 +18,12 @@ export default defineConfig({
   forbidOnly: process.env.CI !== undefined,
   timeout: 30_000,
   expect: { timeout: 5_000 },
+  projects: [
+    { name: "app", testIgnore: "installable.e2e.ts" },
+    // Its tests run Vite builds, and Vite allows one build of the project
+    // at a time: repeats of the file go one after another.
+    { name: "builds", testMatch: "installable.e2e.ts", workers: 1 },
+  ],
   use: {
     browserName: "chromium",
     headless: true,

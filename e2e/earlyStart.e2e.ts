@@ -43,6 +43,29 @@ test("a new start asks app_info and the warehouse list before the app's script h
   expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
 });
 
+test("a stored sign-in whose token is lost ends before the app's script has come: the login's list is asked, and the login says so", async ({
+  app,
+  deviceStore,
+  page,
+  feedback,
+  login,
+}) => {
+  await deviceStore.write({ IsLoggedIn: true, read_only: 0 });
+  const calls = serviceCalls(page);
+  const release = await holdMainScript(page);
+  const listed = app.nextReply("app_info/warehouse_list");
+  await page.goto("/", { waitUntil: "commit" });
+  await listed;
+  expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
+  release();
+  await expect(login.title).toBeVisible();
+  await expect(
+    feedback.snack("Your session has ended. Please sign in again."),
+  ).toBeVisible();
+  await login.expectDefaultWarehouse();
+  expect(calls).toEqual(["app_info", "app_info/warehouse_list"]);
+});
+
 test("a stored sign-in is checked, and home's code asked for, before the app's script has come", async ({
   app,
   deviceStore,

@@ -218,27 +218,20 @@ test("a new build waits while the old one runs, and replaces it at the next star
       await page.evaluate(() => (window as { wmsMark?: number }).wmsMark),
     ).toBe(1);
 
-    // The next start comes once this one has finished its own work.
+    // The next start comes once this one has finished its own work, and
+    // takes the new build over: a start that went on with the old one
+    // would leave the swap half done for the start after it.
     await page.waitForLoadState("networkidle");
     await page.reload();
     await expect(login.title).toBeVisible({ timeout: slowStep });
-    // Now and then Chrome holds the waiting worker back while the running
-    // one settles its events; that start goes on whole with the old build,
-    // and a later one brings the new.
-    for (let start = 0; start < 3; start++) {
-      const version = await splash.anyVersion.textContent();
-      if (version === "Version: 2") break;
-      expect(version).toBe("Version: 1");
-      await page.waitForTimeout(2_000);
-      await page.reload();
-      await expect(login.title).toBeVisible({ timeout: slowStep });
-    }
     await expect(splash.version(2)).toBeAttached({
       timeout: slowStep,
     });
-    await expect(splash.version(1)).toHaveCount(0, {
-      timeout: slowStep,
-    });
+    await expect(splash.version(1)).toHaveCount(0);
+    // And a start after it comes up whole from the new build.
+    await page.reload();
+    await expect(login.title).toBeVisible({ timeout: slowStep });
+    await expect(splash.version(2)).toBeAttached();
   } finally {
     rmSync(served, { recursive: true, force: true });
     rmSync(next.outDir, { recursive: true, force: true });

@@ -98,3 +98,29 @@ test("a stored sign-in the service no longer knows leads to the login", async ({
   await expect(login.title).toBeVisible();
   await expect(home.title).toHaveCount(0);
 });
+
+test("a stored sign-in whose token is lost ends as a refused one: the store is emptied and the login opens with a message", async ({
+  app,
+  page,
+  deviceStore,
+  feedback,
+  home,
+  login,
+}) => {
+  // The sign-in's flag survived, its token did not (a write cut off).
+  await deviceStore.write({ IsLoggedIn: true, read_only: 0, phy: "A1" });
+  const asked: string[] = [];
+  page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+  const listed = app.nextReply("app_info/warehouse_list");
+  await app.open();
+  await listed;
+  await expect(login.title).toBeVisible();
+  await expect(
+    feedback.snack("Your session has ended. Please sign in again."),
+  ).toBeVisible();
+  await expect(home.title).toHaveCount(0);
+  expect(asked.filter((path) => path.endsWith("/auth/user"))).toEqual([]);
+  await expect
+    .poll(() => deviceStore.readPlain())
+    .toEqual({ IsLoggedIn: false });
+});

@@ -48,7 +48,11 @@ export async function main(): Promise<void> {
     return;
   }
   // Only the web build has a service worker; the phone app has its files.
-  if (import.meta.env.PROD && origin !== null && (await takeOverWaitingBuild()))
+  if (
+    import.meta.env.PROD &&
+    origin !== null &&
+    (await takeOverWaitingBuild(() => window.wmsEarlyStart?.early.stop()))
+  )
     return;
   try {
     await startDevice(await choosePlatform(), checked.settings);

@@ -11,8 +11,8 @@ import { Preferences } from "@capacitor/preferences";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
 import { blankScreen } from "./blankScreen";
-import { fetchHttp } from "./fetchHttp";
 import { blurTextField } from "./keyboard";
+import { nativeHttp } from "./nativeHttp";
 import {
   networkKindOf,
   scannerUnavailable,
@@ -129,8 +129,7 @@ export const nativePlatform = {
       KeychainAccess.whenUnlockedThisDeviceOnly,
     );
   },
-  // CapacitorHttp (capacitor.config.ts) sends fetch from the native side.
-  http: fetchHttp,
+  http: nativeHttp,
   networkKind,
   closeKeyboard: blurTextField,
   preloadHomeCode,

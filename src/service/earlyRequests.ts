@@ -64,6 +64,13 @@ export class EarlyRequests {
     });
   }
 
+  /** Makes nothing more early; the app's calls go out as usual. */
+  stop(): void {
+    this.ended = true;
+    this.steps.length = 0;
+    this.wake();
+  }
+
   /** A network check made early; null once the app has taken over. */
   check(): Promise<NetworkKind> | null {
     if (this.ended) return null;

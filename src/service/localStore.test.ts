@@ -122,24 +122,6 @@ describe("the protected values at rest", () => {
     expect(restarted.read("app_token")).toBe("tok-7f3a9c");
   });
 
-  it.each([
-    ["no token at all", undefined, undefined],
-    ["a token that is not text", 42, undefined],
-    ["a text token", "tok-1", true],
-  ] as const)(
-    "keeps a stored sign-in only with its token: %s",
-    async (_case, token, signedIn) => {
-      const device = memoryPlatform();
-      const store = await LocalStore.open(device);
-      store.write("IsLoggedIn", true);
-      if (token !== undefined) writeAny(store, "app_token", token);
-      await store.flush();
-      const restarted = await LocalStore.open(device);
-      expect(restarted.read("IsLoggedIn")).toBe(signedIn);
-      expect(device.plainStore.saved.has("IsLoggedIn")).toBe(signedIn === true);
-    },
-  );
-
   it("drops a value sealed under another key instead of failing the start", async () => {
     const sealedBytes = memoryTextStore();
     const device = memoryPlatform();

@@ -50,19 +50,6 @@ export class LocalStore {
     };
     await load(device.plainStore);
     await load(device.protectedStore);
-    // A sign-in whose token was lost (a changed device key, a write cut off)
-    // cannot be re-validated and would hold the app at the splash: drop it,
-    // so the next screen is the login.
-    const signedIn: StoreKey = "IsLoggedIn";
-    const token: StoreKey = "app_token";
-    if (
-      values.get(signedIn) === true &&
-      typeof values.get(token) !== "string"
-    ) {
-      device.debugLog("Dropped a stored sign-in that has no token");
-      values.delete(signedIn);
-      await device.plainStore.remove(signedIn);
-    }
     return new LocalStore(device, values);
   }
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { afterAppInfo, buildCheck, type BuildCheck } from "./startRule";
+import {
+  afterAppInfo,
+  buildCheck,
+  type AfterAppInfo,
+  type BuildCheck,
+} from "./startRule";
 
 describe("buildCheck", () => {
   it.each<
@@ -22,10 +27,22 @@ describe("buildCheck", () => {
 });
 
 describe("afterAppInfo", () => {
-  it.each([
-    [true, "auth/user"],
-    [false, "build check"],
-  ])("signed in %s: %s", (loggedIn, step) => {
-    expect(afterAppInfo(loggedIn)).toBe(step);
+  it.each<[string, boolean, string | undefined, AfterAppInfo]>([
+    [
+      "a sign-in with its token",
+      true,
+      "tok-1",
+      { step: "auth/user", token: "tok-1" },
+    ],
+    [
+      "a sign-in whose token is lost",
+      true,
+      undefined,
+      { step: "sign-in ended" },
+    ],
+    ["no sign-in", false, undefined, { step: "build check" }],
+    ["a token kept after a logout", false, "old", { step: "build check" }],
+  ])("%s", (_case, loggedIn, token, after) => {
+    expect(afterAppInfo(loggedIn, token)).toEqual(after);
   });
 });

@@ -26,11 +26,22 @@ export function buildCheck(app: AppSwitch, installed: string): BuildCheck {
 }
 
 /**
- * The request after "app_info": a stored sign-in is checked again with
- * "auth/user" before the build check; without one the build check comes
- * first, then the login.
+ * The step after "app_info": a stored sign-in is checked again with
+ * "auth/user" before the build check; one whose token is lost cannot be,
+ * and ends as a refused one does, with the login next; without a sign-in
+ * the build check comes first, then the login.
  */
-export type AfterAppInfo = "auth/user" | "build check";
+export type AfterAppInfo =
+  | { readonly step: "auth/user"; readonly token: string }
+  | { readonly step: "sign-in ended" | "build check" };
 
-export const afterAppInfo = (loggedIn: boolean): AfterAppInfo =>
-  loggedIn ? "auth/user" : "build check";
+/** `token` is the stored one, undefined when none is stored. */
+export function afterAppInfo(
+  loggedIn: boolean,
+  token: string | undefined,
+): AfterAppInfo {
+  if (!loggedIn) return { step: "build check" };
+  return token === undefined
+    ? { step: "sign-in ended" }
+    : { step: "auth/user", token };
+}

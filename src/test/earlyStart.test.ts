@@ -15,6 +15,7 @@ import { freshApp } from "./app";
 import { testBaseUrl } from "./device";
 import { defaultSettings } from "../utils/settings";
 import { bottomSnack, toasts } from "../screenKit/feedback";
+import { sessionEndedMessage } from "../screenKit/session";
 import { LoginState } from "../pages/auth/LoginState";
 import { earlyAppInfo } from "../pages/splash/earlyAppInfo";
 import {
@@ -94,6 +95,20 @@ const checkingUser = (authUser: () => Answer, info = current): Row => ({
   early: withSignIn,
 });
 
+/**
+ * A stored sign-in whose token is gone: it ends as a refused one does, and
+ * the login comes next. An active user's answer would open home instead.
+ */
+const tokenLost = (sealed?: object, info = current): Row => ({
+  stored: { plain: { IsLoggedIn: true, read_only: 0 }, sealed },
+  routes: {
+    app_info: info,
+    "auth/user": user(1),
+    "app_info/warehouse_list": warehouses,
+  },
+  early: fresh,
+});
+
 const rows: [string, Row][] = [
   ["same build: login with its list", toLogin(warehouses)],
   [
@@ -125,10 +140,6 @@ const rows: [string, Row][] = [
     atAppInfo(appInfo({ version: "12", enabled: 1 })),
   ],
   ["no network", { network: "none", routes: { app_info: current }, early: [] }],
-  [
-    "a flag without its token: login",
-    toLogin(warehouses, current, { plain: { IsLoggedIn: true } }),
-  ],
   [
     "sealed values left without the flag: login",
     toLogin(warehouses, current, {
@@ -168,9 +179,14 @@ const rows: [string, Row][] = [
       early: [],
     },
   ],
+  ["stored sign-in whose token is lost: ended", tokenLost()],
   [
-    "stored sign-in without its token: login",
-    toLogin(warehouses, current, { plain: { IsLoggedIn: true } }),
+    "stored sign-in whose token is not text: ended",
+    tokenLost({ app_token: 42 }),
+  ],
+  [
+    "stored sign-in whose token is lost, app switched off: ended",
+    tokenLost(undefined, appInfo({ version: 12, enabled: 0 })),
   ],
   [
     "logged out, an old token kept: login",
@@ -271,6 +287,14 @@ describe("the early start", () => {
     ).toBe(row.network === "none" ? 0 : 1);
   });
 
+  it("ends a stored sign-in whose token is lost on the login", async () => {
+    const started = await start(tokenLost(), "without");
+    expect(started.wire.map(pathOf)).toEqual(fresh);
+    expect(started.screens).toEqual(["/splash", "/vip_login"]);
+    expect(started.snack).toBe(sessionEndedMessage);
+    expect(started.warehouses).not.toBeNull();
+  });
+
   it.each<[string, Row["stored"], string]>([
     ["the warehouse list", undefined, "app_info/warehouse_list"],
     ["the stored sign-in's check", signedIn, "auth/user"],
@@ -306,6 +330,7 @@ describe("the early start", () => {
     ["a stored sign-in", signedIn, 1],
     ["no sign-in", undefined, 0],
     ["a sign-in ended at logout", { plain: { IsLoggedIn: false } }, 0],
+    ["a sign-in whose token is lost", { plain: { IsLoggedIn: true } }, 0],
   ])(
     "asks for home's code ahead for %s only",
     async (_case, stored, preloads) => {
@@ -318,6 +343,33 @@ describe("the early start", () => {
       expect(device.homeCodePreloads).toBe(preloads);
     },
   );
+
+  it("sends nothing more, nor asks for home's code, once stopped for a new build", async () => {
+    const device = await freshApp();
+    device.build = "12";
+    seed(device, signedIn);
+    serve(device, { app_info: current, "auth/user": user(1) });
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const serveNow = device.server;
+    device.server = async (request) => {
+      if (pathOf(request) === "app_info") await held;
+      return serveNow(request);
+    };
+    const loadNow = device.protectedStore.load.bind(device.protectedStore);
+    device.protectedStore.load = async () => {
+      await held;
+      return loadNow();
+    };
+    const begun = earlyAppInfo(device, settings);
+    startEarly(begun, device);
+    await settle();
+    begun.early.stop();
+    answer();
+    await settle();
+    expect(device.requests.map(pathOf)).toEqual(["app_info"]);
+    expect(device.homeCodePreloads).toBe(0);
+  });
 
   it("asks for the warehouse list while sealed values are still being read, when no sign-in is flagged", async () => {
     const device = await freshApp();

@@ -11,8 +11,11 @@ class FakeWorker implements WaitingWorker {
   state = "installed";
   readonly messages: unknown[] = [];
   private readonly listeners: (() => void)[] = [];
+  /** `steps` records the ask among the page's other steps. */
+  constructor(private readonly steps: string[] = []) {}
   postMessage(message: { type: "SKIP_WAITING" }): void {
     this.messages.push(message);
+    this.steps.push("asked");
   }
   addEventListener(_type: "statechange", listener: () => void): void {
     this.listeners.push(listener);
@@ -49,20 +52,31 @@ describe("takeOverWaitingBuild", () => {
       fakeContainer({ controller: null, waiting: new FakeWorker() }).workers,
     ],
     ["no build waiting", fakeContainer({}).workers],
-  ])("goes on with %s", async (_case, workers) => {
+  ])("goes on with %s, its own requests untouched", async (_case, workers) => {
     const reload = vi.fn();
-    await expect(takeOverWaitingBuild(workers, reload)).resolves.toBe(false);
+    const quiet = vi.fn();
+    await expect(takeOverWaitingBuild(quiet, workers, reload)).resolves.toBe(
+      false,
+    );
     expect(reload).not.toHaveBeenCalled();
+    expect(quiet).not.toHaveBeenCalled();
   });
 
-  it("lets a waiting build take over and starts again from it", async () => {
-    const waiting = new FakeWorker();
+  it("stops the page's own requests, lets a waiting build take over and starts again from it", async () => {
+    const steps: string[] = [];
+    const waiting = new FakeWorker(steps);
     const { workers, takeOver } = fakeContainer({ waiting });
     const reload = vi.fn();
-    const started = takeOverWaitingBuild(workers, reload);
+    const started = takeOverWaitingBuild(
+      () => steps.push("quiet"),
+      workers,
+      reload,
+    );
     await vi.waitFor(() =>
       expect(waiting.messages).toEqual([{ type: "SKIP_WAITING" }]),
     );
+    // A request after the ask would hold the new build back.
+    expect(steps).toEqual(["quiet", "asked"]);
     expect(reload).not.toHaveBeenCalled();
     takeOver();
     await expect(started).resolves.toBe(true);
@@ -80,7 +94,7 @@ describe("takeOverWaitingBuild", () => {
         const waiting = new FakeWorker();
         const { workers, takeOver } = fakeContainer({ waiting });
         const reload = vi.fn();
-        const started = takeOverWaitingBuild(workers, reload);
+        const started = takeOverWaitingBuild(() => undefined, workers, reload);
         await vi.waitFor(() => expect(waiting.messages).toHaveLength(1));
         outcome(waiting);
         await expect(started).resolves.toBe(false);
@@ -102,7 +116,9 @@ describe("takeOverWaitingBuild", () => {
       return registration;
     };
     const reload = vi.fn();
-    await expect(takeOverWaitingBuild(workers, reload)).resolves.toBe(true);
+    await expect(
+      takeOverWaitingBuild(() => undefined, workers, reload),
+    ).resolves.toBe(true);
     expect(reload).toHaveBeenCalledOnce();
     expect(waiting.messages).toEqual([]);
   });

@@ -37,8 +37,14 @@ function container(): WorkerContainer | undefined {
  * fetched waits as a worker; it takes over now and the page starts again
  * from it. Resolves true when the page is about to reload, false to go on.
  * Never later: a task under way keeps the build it started with.
+ *
+ * `quiet` stops the page's own requests first. The browser swaps the
+ * builds only once the running worker is idle: a request that reaches it
+ * after the ask holds the new build back, and the next start then meets
+ * the swap half done (Chromium leaves that navigation unanswered).
  */
 export async function takeOverWaitingBuild(
+  quiet: () => void,
   workers: WorkerContainer | undefined = container(),
   reload: () => void = () => location.reload(),
   patienceMs = 3000,
@@ -81,6 +87,7 @@ export async function takeOverWaitingBuild(
       if (worker.state === "redundant") decide?.(false);
     });
     setTimeout(() => decide?.(false), patienceMs);
+    quiet();
     worker.postMessage({ type: "SKIP_WAITING" });
   });
 }

@@ -219,17 +219,34 @@ describe("the splash stays", () => {
     } else noMessage();
   });
 
-  it.each([401, 403])(
-    "ends a stored sign-in that auth/user refuses with %i, as logout does, and opens the login",
-    async (status) => {
+  const app_info = () => appInfo({ version: 12, enabled: 1 });
+  const refused = (status: number) => () => ({
+    status,
+    body: { status_messages: ["no"] },
+  });
+  const tokenOf = (token: unknown) => () => {
+    saveInStore({ IsLoggedIn: true });
+    // As a lost write or another device key leaves it.
+    if (token !== undefined) localStore().write("app_token", token as string);
+  };
+
+  it.each([
+    ["auth/user refuses it with 401", signedIn, refused(401), ["auth/user"]],
+    ["auth/user refuses it with 403", signedIn, refused(403), ["auth/user"]],
+    // Nothing to check it with: an active user's answer would open home.
+    ["its token is lost", tokenOf(undefined), () => profile(1), []],
+    ["its token is not text", tokenOf(42), () => profile(1), []],
+  ])(
+    "ends a stored sign-in when %s, as logout does, and opens the login",
+    async (_case, stored, authUser, checked) => {
       device.build = "12";
-      signedIn();
+      stored();
       localStore().write("pref_order", "DESC");
-      fakeServer(device, {
-        app_info: () => appInfo({ version: 12, enabled: 1 }),
-        "auth/user": () => ({ status, body: { status_messages: ["no"] } }),
-      });
+      fakeServer(device, { app_info, "auth/user": authUser });
       await newSplash().open();
+      expect(paths()).toEqual(
+        ["app_info", ...checked].map((path) => "/api-wms-app/" + path),
+      );
       expect(stackShown()).toEqual(["/splash", "/vip_login"]);
       expect(bottomSnack.value?.message).toBe(
         "Your session has ended. Please sign in again.",

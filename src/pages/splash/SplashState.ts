@@ -69,9 +69,21 @@ export class SplashState {
       "app_info",
       writeRecord(DeviceConfigVO, reply) as JsonRecord,
     );
-    if (afterAppInfo(AppGlobals.loggedIn) === "auth/user")
-      await this.callAPIUserLogin();
-    else await this.nextScreen();
+    const next = afterAppInfo(
+      AppGlobals.loggedIn,
+      this.store.read("app_token"),
+    );
+    switch (next.step) {
+      case "auth/user":
+        await this.callAPIUserLogin();
+        return;
+      case "sign-in ended":
+        endSignIn();
+        return;
+      case "build check":
+        await this.nextScreen();
+        return;
+    }
   }
 
   async callAPIUserLogin(): Promise<void> {

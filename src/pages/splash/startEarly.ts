@@ -3,7 +3,11 @@ import { getRequest, type QueryParams } from "../../service/address";
 import { parseObject, replyWithin } from "../../service/replyReading";
 import type { EarlyRequests } from "../../service/earlyRequests";
 import { readRecord } from "../../service/records";
-import { afterAppInfo, buildCheck } from "../../service/startRule";
+import {
+  afterAppInfo,
+  buildCheck,
+  type AfterAppInfo,
+} from "../../service/startRule";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import type { EarlyStart } from "./earlyAppInfo";
 
@@ -22,24 +26,23 @@ function storedValue(
 }
 
 /**
- * The stored sign-in, read as the app's store reads it: the plain flag, and
- * a token to go with it. Both stores are read at once, and the app takes up
- * what was read (and decrypted) instead of reading it again; without the
- * flag, the answer does not wait for the decryption.
+ * The step after "app_info" for the stored sign-in, read as the app's store
+ * reads it: the plain flag, and the token that goes with it. Both stores
+ * are read at once, and the app takes up what was read (and decrypted)
+ * instead of reading it again; without the flag, the answer does not wait
+ * for the decryption.
  */
-async function storedSignIn(
+async function stepForSignIn(
   early: EarlyRequests,
   device: StartDevice,
-): Promise<{ loggedIn: boolean; token: string }> {
+): Promise<AfterAppInfo> {
   const sealed = early.load("protectedStore", device.protectedStore);
   sealed.catch(() => undefined);
   const plain = await early.load("plainStore", device.plainStore);
   if (storedValue(plain, "IsLoggedIn") !== true)
-    return { loggedIn: false, token: "" };
+    return afterAppInfo(false, undefined);
   const token = storedValue(await sealed, "app_token");
-  return typeof token === "string"
-    ? { loggedIn: true, token }
-    : { loggedIn: false, token: "" };
+  return afterAppInfo(true, typeof token === "string" ? token : undefined);
 }
 
 /**
@@ -62,10 +65,12 @@ async function runAhead(
   device: StartDevice,
 ): Promise<void> {
   // The stores are read while "app_info" is on its way.
-  const signIn = storedSignIn(early, device);
-  signIn.then(
-    // Home comes next: its code is fetched beside "app_info" and "auth/user".
-    ({ loggedIn }) => loggedIn && device.preloadHomeCode(),
+  const next = stepForSignIn(early, device);
+  next.then(
+    // Home comes next: its code is fetched beside "app_info" and "auth/user",
+    // unless the start was stopped meanwhile (a new build takes over).
+    ({ step }) =>
+      step === "auth/user" && !early.over && device.preloadHomeCode(),
     () => undefined,
   );
   const sent = await appInfo;
@@ -88,15 +93,18 @@ async function runAhead(
   ];
   const send = (path: string, params: QueryParams): void =>
     void early.send(getRequest(settings.serviceBaseUrl, path, params));
-  const { loggedIn, token } = await signIn;
+  const after = await next;
   // The last step is not waited for: a reply that never comes must not
   // hold the app's later requests, which wait while the start decides.
-  if (afterAppInfo(loggedIn) === "auth/user") {
-    send("auth/user", [...trio, ["token", token]]);
+  if (after.step === "auth/user") {
+    send("auth/user", [...trio, ["token", after.token]]);
     return;
   }
-  const installed = await device.buildNumber();
-  if (buildCheck(config.data, installed) !== "go") return;
+  // An ended sign-in opens the login at once, as a refused one does.
+  if (after.step === "build check") {
+    const installed = await device.buildNumber();
+    if (buildCheck(config.data, installed) !== "go") return;
+  }
 
   const loginCheck = early.check();
   if (loginCheck === null || (await loginCheck) === "none") return;
