@@ -36,11 +36,9 @@ export class LocalStore {
           values.set(key, JSON.parse(text) as JsonValue);
         } catch {
           if (isWaitingUpdateKey(key)) {
-            // A stock update may still have to reach the service.
-            device.debugLog(
-              "A waiting update cannot be read, kept aside:",
-              key,
-            );
+            // A stock update may still have to reach the service: kept as
+            // its text, for the worker to see it cannot be read.
+            values.set(key, text);
             continue;
           }
           device.debugLog("Dropped a stored value that cannot be read:", key);
