@@ -11,7 +11,10 @@ export type RouteTable = { readonly [Route in RouteName]: () => VNode };
 type Made = Map<number, ComponentChildren>;
 
 /** The id of the entry, page or layer, a component is drawn in. */
-const ShownEntry = createContext<number>(0);
+/** The entry of what is drawn outside the navigation view (tests, the start). */
+export const outsideEntries = 0;
+
+const ShownEntry = createContext<number>(outsideEntries);
 
 export function useShownEntry(): number {
   return useContext(ShownEntry);

@@ -158,6 +158,7 @@ export function memoryPlatform(
       device.picks.push(pick);
       return Promise.resolve(device.picked);
     },
+    hasCamera: () => Promise.resolve(device.camera !== "no-camera"),
     startBarcodeScan(request) {
       if (device.camera !== "ready") {
         return Promise.resolve({ ok: false, problem: device.camera });

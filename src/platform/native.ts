@@ -152,6 +152,11 @@ export const nativePlatform = {
       (scanner) => scanner.startNativeScan(request),
       () => scannerUnavailable,
     ),
+  hasCamera: () =>
+    import("./nativeScanner").then(
+      (scanner) => scanner.nativeCameraHere(),
+      () => false,
+    ),
   nowMicros: () => Date.now() * 1000,
   setTimer(millis, task) {
     const timer = setTimeout(task, millis);

@@ -31,6 +31,15 @@ async function cameraAllowed(): Promise<boolean> {
   return camera === "granted" || camera === "limited";
 }
 
+/** Whether the phone has a camera the barcode reader can use. */
+export async function nativeCameraHere(): Promise<boolean> {
+  try {
+    return (await BarcodeScanner.isSupported()).supported;
+  } catch {
+    return false;
+  }
+}
+
 export async function startNativeScan(
   request: BarcodeScanRequest,
 ): Promise<BarcodeScanStart> {

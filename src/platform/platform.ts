@@ -139,6 +139,11 @@ export interface Platform {
    * Never rejects: a camera that cannot start gives its problem.
    */
   startBarcodeScan(request: BarcodeScanRequest): Promise<BarcodeScanStart>;
+  /**
+   * Whether the device has a camera the app could read codes with, asked
+   * without starting it or asking the worker's leave. Never rejects.
+   */
+  hasCamera(): Promise<boolean>;
   nowMicros(): number;
   /** Runs the task once after the delay; gives back what cancels it. */
   setTimer(millis: number, task: () => void): () => void;

@@ -70,6 +70,16 @@ export const webPlatform = {
       (scanner) => scanner.startWebScan(request),
       () => scannerUnavailable,
     ),
+  // Lists the kinds of device only, before any leave is asked; an insecure
+  // page has no camera at all.
+  async hasCamera() {
+    try {
+      const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
+      return devices.some((device) => device.kind === "videoinput");
+    } catch {
+      return false;
+    }
+  },
   nowMicros: () =>
     Math.round((performance.timeOrigin + performance.now()) * 1000),
   onNetworkBack(handler) {

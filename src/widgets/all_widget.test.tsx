@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, expect, it } from "vitest";
 import { NavigatorView } from "../navigation/NavigatorView";
+import { navigator } from "../navigation/navigator";
 import { freshApp, stackShown } from "../test/app";
 import { testRoutes } from "../test/routes";
 import { mainHeight, showDialogCommon } from "./all_widget";
@@ -35,4 +36,15 @@ it("closes the common dialog with Ok and tells the caller", async () => {
   fireEvent.click(await screen.findByRole("button", { name: "Ok" }));
   await closed;
   expect(stackShown()).toEqual(["/splash"]);
+});
+
+it("takes a dialog's answer once: a second tap before it is drawn away answers for nothing below", async () => {
+  void navigator.pushNamed("/homeMain");
+  render(<NavigatorView routes={testRoutes()} />);
+  const closed = showDialogCommon("Stock must be a number");
+  const ok = await screen.findByRole("button", { name: "Ok" });
+  ok.click();
+  ok.click();
+  await closed;
+  expect(stackShown()).toEqual(["/splash", "/homeMain"]);
 });

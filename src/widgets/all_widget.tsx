@@ -1,6 +1,7 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren } from "preact";
 import { navigator } from "../navigation/navigator";
+import { outsideEntries, useShownEntry } from "../navigation/NavigatorView";
 import { IconButton } from "./IconButton";
 import "./kit.css";
 
@@ -112,13 +113,22 @@ export interface LabelButtonProps {
   onClick: () => void;
 }
 
-/** A button with its label, filled or outlined, in the looks `look` names. */
+/**
+ * A button with its label, filled or outlined, in the looks `look` names.
+ * It acts only while its page or dialog is the top entry: a second tap
+ * that lands before a closed dialog is drawn away would otherwise answer
+ * for whatever lies below it.
+ */
 export function labelButton(look: string, props: LabelButtonProps) {
+  const entryId = useShownEntry();
   return (
     <button
       type="button"
       class={props.filled ? `${look} ${look}--filled` : look}
-      onClick={props.onClick}
+      onClick={() => {
+        if (entryId === outsideEntries || navigator.top?.id === entryId)
+          props.onClick();
+      }}
     >
       {props.label}
     </button>

@@ -1,4 +1,5 @@
 import { mdiBarcodeScan } from "@mdi/js";
+import { platform } from "../platform/current";
 import { AppGlobals } from "../utils/appGlobals";
 import { scanPart } from "../screenKit/feedback";
 import type { TextHolder } from "../screenKit/form";
@@ -14,8 +15,11 @@ export type { ScannedCode, ScanOptions } from "../screenKit/ScannerState";
 export async function scanCode(
   options: ScanOptions,
 ): Promise<ScannedCode | null> {
-  // The device has said it has no camera: no view that only says so.
-  if (options.withoutCamera !== undefined && AppGlobals.cameraMissing) {
+  // The device has no camera: no view that only says so.
+  if (
+    options.withoutCamera !== undefined &&
+    (AppGlobals.cameraMissing || !(await platform().hasCamera()))
+  ) {
     options.withoutCamera();
     return null;
   }

@@ -208,23 +208,32 @@ describe("a keyboard scanner in the camera view", () => {
 });
 
 describe("a view with another way in for a device without a camera", () => {
-  it.each(["no-camera", "insecure"] as const)(
-    "closes by itself where the camera is %s, and does not open again",
-    async (problem) => {
-      device.camera = problem;
-      let instead = 0;
-      const scan = () =>
-        scanCode({ title: "Scan", withoutCamera: () => instead++ });
-      drawn();
-      expect(await scan()).toBeNull();
-      expect([instead, AppGlobals.cameraMissing]).toEqual([1, true]);
-      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-      const again = scan();
-      expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
-      expect(await again).toBeNull();
-      expect(instead).toBe(2);
-    },
-  );
+  it("opens no view where the device says it has no camera", async () => {
+    device.camera = "no-camera";
+    let instead = 0;
+    drawn();
+    expect(
+      await scanCode({ title: "Scan", withoutCamera: () => instead++ }),
+    ).toBeNull();
+    expect(instead).toBe(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+  });
+
+  it("closes by itself where the camera cannot start on this page, and does not open again", async () => {
+    device.camera = "insecure";
+    let instead = 0;
+    const scan = () =>
+      scanCode({ title: "Scan", withoutCamera: () => instead++ });
+    drawn();
+    expect(await scan()).toBeNull();
+    expect([instead, AppGlobals.cameraMissing]).toEqual([1, true]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const again = scan();
+    expect(stackShown()).toEqual(["/homeMain", "/physicalLocation"]);
+    expect(await again).toBeNull();
+    expect(instead).toBe(2);
+  });
 
   it.each(["denied", "failed"] as const)(
     "says why where the camera is %s, as any view does",
