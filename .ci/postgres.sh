@@ -41,6 +41,9 @@ PG_PASS="$(cat "$PG_PASS_FILE")"
 as_pg "$PG_BIN/psql" -h "$PG_DIR" -p "$PG_PORT" -d postgres -q \
   -v ON_ERROR_STOP=1 >/dev/null <<SQL
 SET client_min_messages = warning;
+-- Runs that start together take turns: two updates of one role at once
+-- fail with "tuple concurrently updated".
+SELECT pg_advisory_lock(55432);
 SELECT 'CREATE ROLE wms_test LOGIN CREATEDB'
   WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'wms_test') \gexec
 ALTER ROLE wms_test PASSWORD '$PG_PASS';
