@@ -45,6 +45,20 @@ cameraTest.describe("a keyboard scanner on the product list", () => {
   }
 
   cameraTest(
+    "a burst typed into the focused search field searches for the code and leaves it there",
+    async ({ app, scanner, products, rowActions }) => {
+      await products.openSearch();
+      await expect(scanner.searchField).toBeFocused();
+      const searched = app.nextRequest("catalog_products/list");
+      await scanner.scannerTypes("TOL-10042", "Enter");
+      expect(rawQuery(await searched)).toContain("&filter_sku=TOL-10042&");
+      await expect(rowActions.dialog).toBeVisible();
+      await app.back();
+      await expect(scanner.searchField).toHaveValue("TOL-10042");
+    },
+  );
+
+  cameraTest(
     "a code with blanks and signs is sent form-encoded",
     async ({ app, scanner }) => {
       const searched = app.nextRequest("catalog_products/list");

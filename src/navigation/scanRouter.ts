@@ -87,11 +87,16 @@ export class ScanRouter {
    * keys were plain typing, and stay where they went.
    */
   scanned(code: string): boolean {
-    if (this.kept.length === 0 && this.step() === "drop") return false;
+    if (!this.wants()) return false;
     this.kept.push(code);
     if (this.kept.length > keptScans) this.kept.shift();
     this.drain();
     return true;
+  }
+
+  /** Whether a code now would be taken or kept, not go nowhere. */
+  wants(): boolean {
+    return this.kept.length > 0 || this.step() !== "drop";
   }
 
   private step(): ScanStep {

@@ -71,13 +71,17 @@ function listen(): () => void {
     if (code === null) return;
     const typedInto = before;
     before = null;
-    const taken = scans.scanned(code);
+    const wanted = scans.wants();
     // Typed into a box of a screen that reads no codes: the box keeps it.
-    if (!taken && isTextField(event.target)) return;
+    if (!wanted && isTextField(event.target)) return;
     // The end key must not also press a focused button or move the focus.
     event.preventDefault();
-    if (taken && typedInto !== null && typedInto.box === event.target)
+    if (!wanted) return;
+    // Out of the box before the screen acts: its answer may fill that very
+    // box (a scan search shows its code in the search field).
+    if (typedInto !== null && typedInto.box === event.target)
       putBack(typedInto);
+    scans.scanned(code);
   };
   window.addEventListener("keydown", onKey, true);
   return () => {
