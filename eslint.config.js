@@ -39,11 +39,18 @@ const sharedFolders = ["widgets", "commonmodule", "screenKit", "navigation"];
 // imports only the ones below it.
 const serverLayers = ["http", "routes", "demo", "rules", "storage", "runtime"];
 
-// Code that must run the same on any device reaches it through src/platform.
+// Code that must run the same on any device reaches it through src/platform:
+// the page, the browser's navigator, timers and crypto alike.
 const deviceGlobals = [
-  { name: "window", message: "Reach the device through src/platform." },
-  { name: "document", message: "Reach the device through src/platform." },
-];
+  "window",
+  "document",
+  "navigator",
+  "setTimeout",
+  "clearTimeout",
+  "setInterval",
+  "clearInterval",
+  "crypto",
+].map((name) => ({ name, message: "Reach the device through src/platform." }));
 
 export default tseslint.config(
   {

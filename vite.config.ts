@@ -7,9 +7,10 @@ import { appShell } from "./build/appShell.ts";
 import { homeCode } from "./build/homeCode.ts";
 import { compileHints } from "./build/compileHints.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
+import { devBackend } from "./build/devBackend.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // `npm run build:native`, which `cap sync` copies into the phone apps:
   // they carry their files, so no worker, manifest or compressed copies.
   const phoneApps = mode === "native";
@@ -46,10 +47,14 @@ export default defineConfig(({ mode }) => {
       phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),
       productionFiles("dist-maps", { precompressed: !phoneApps }),
     ],
-    // `npm run dev` hands API calls to the backend of `npm run server`.
+    // `npm run dev` hands API calls to the backend of `npm run server`, or
+    // to WMS_DEV_BACKEND's; a build never reads it.
     server: {
       host: "127.0.0.1",
-      proxy: { "/api-wms-app": "http://127.0.0.1:8080" },
+      proxy:
+        command === "serve"
+          ? { "/api-wms-app": devBackend(process.env.WMS_DEV_BACKEND) }
+          : undefined,
     },
   };
 });

@@ -99,7 +99,7 @@ export function appShell(serviceBaseUrl: string): Partial<VitePWAOptions> {
           },
         },
       ],
-      // A new build waits for the next start (src/utils/appShellWorker.ts).
+      // A new build waits for the next start (src/platform/appShellWorker.ts).
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

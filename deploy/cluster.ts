@@ -105,6 +105,8 @@ function startInstance(options: InstanceOptions, port: number): Instance {
   const child = spawn(process.execPath, [options.main], {
     cwd: root,
     env: {
+      // Each instance's requests go to its own log beside it, as before.
+      WMS_LOG_TO: "console",
       ...options.env,
       WMS_HOST: host,
       WMS_PORT: String(port),

@@ -6,7 +6,12 @@ import { buildService } from "./build-server.mjs";
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
-const appBuild = spawn(npx, ["vite", "build"], { stdio: "inherit" });
+const began = performance.now();
+// The build's own table lists every file; here it says only what went
+// wrong, and one line says that it is built.
+const appBuild = spawn(npx, ["vite", "build", "--logLevel", "warn"], {
+  stdio: "inherit",
+});
 const [appBuilt, main] = await Promise.all([
   new Promise((resolve) => appBuild.once("exit", resolve)),
   buildService().catch((error) => {
@@ -15,6 +20,10 @@ const [appBuilt, main] = await Promise.all([
   }),
 ]);
 if (appBuilt !== 0 || main === null) process.exit(appBuilt || 1);
+const seconds = ((performance.now() - began) / 1000).toFixed(1);
+console.log(
+  `Built the app into dist/ and the backend into server/dist/ in ${seconds} s`,
+);
 
 const server = spawn(process.execPath, [main], { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) {

@@ -13,7 +13,7 @@ import { platform } from "./platform/current";
 import { isNativeShell } from "./platform/nativeShell";
 import { RoutesFileName } from "./routesFileName";
 import { localStore } from "./service/localStore";
-import { registerAppShellWorker } from "./utils/appShellWorker";
+import { registerAppShellWorker } from "./platform/appShellWorker";
 import { FeedbackHost } from "./widgets/FeedbackHost";
 import { afterPaint, idleAfterPaint } from "./widgets/idleSteps";
 import { loadWaitingQueue } from "./screenKit/waitingQueueLater";

@@ -6,7 +6,7 @@ import type { Platform } from "./platform/platform";
 import { webPlatform } from "./platform/web";
 import { withEarlyRequests } from "./service/earlyRequests";
 import { startDevice } from "./startDevice";
-import { takeOverWaitingBuild } from "./utils/appShellWorker";
+import { takeOverWaitingBuild } from "./platform/appShellWorker";
 import { readBuildSettings } from "./utils/settings";
 import "./theme.css";
 

@@ -66,6 +66,7 @@ function serverEnv(port: number, settings: Required<BackendSettings>) {
     WMS_APP_ENABLED: settings.appEnabled ? "1" : "0",
     WMS_DEMO_PASSWORD: demoPassword,
     WMS_LOG_LEVEL: "warn",
+    WMS_LOG_TO: "console",
     WMS_DIST_DIR: settings.distDir,
     WMS_SIGNIN_DELAY_MS: String(settings.signInDelayMs),
     WMS_MAX_CONNECTIONS_PER_PEER: String(loopbackConnectionsPerPeer),

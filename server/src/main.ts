@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import pino from "pino";
 import { buildServer } from "./http/app.js";
 import { demoUsers, warehouses } from "./demo/seed.js";
@@ -6,10 +8,22 @@ import {
   demoKeyProblem,
   isLoopback,
   readSettings,
+  type LogTo,
 } from "./runtime/settings.js";
 
 const log = pino({ name: "wms-server" });
 const day = 24 * 60 * 60 * 1000;
+
+/** The request log's file, made as needed; none when it goes to the console. */
+function requestLog(to: LogTo): ReturnType<typeof pino.destination> | null {
+  if (to.kind === "console") return null;
+  mkdirSync(to.path, { recursive: true });
+  return pino.destination({
+    dest: join(to.path, "requests.jsonl"),
+    append: true,
+    sync: false,
+  });
+}
 
 async function start(): Promise<void> {
   const settings = readSettings();
@@ -32,6 +46,7 @@ async function start(): Promise<void> {
       "WMS_PUBLIC_ORIGIN is not set: picture links name the address the service listens on, which phones may not reach",
     );
   }
+  const requests = requestLog(settings.logTo);
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
@@ -42,7 +57,10 @@ async function start(): Promise<void> {
     demoPassword: settings.demoPassword,
     timeZone: settings.timeZone,
     distDir: settings.distDir,
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      ...(requests === null ? {} : { stream: requests }),
+    },
     trustProxy: settings.trustProxy,
     ...(settings.publicOrigin === null
       ? {}
@@ -57,7 +75,10 @@ async function start(): Promise<void> {
 
   const stop = () => {
     stopGracefully(app, settings.shutdownGraceMs).then(
-      () => process.exit(0),
+      () => {
+        requests?.flushSync();
+        process.exit(0);
+      },
       (error: unknown) => {
         log.error({ err: error }, "shutdown failed");
         process.exit(1);
@@ -88,6 +109,10 @@ async function start(): Promise<void> {
       `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
     );
   }
+  if (settings.logTo.kind === "folder")
+    console.log(
+      `Requests are logged to ${join(settings.logTo.path, "requests.jsonl")} (WMS_LOG_TO=console prints them here)`,
+    );
 }
 
 start().catch((error: unknown) => {

@@ -42,6 +42,14 @@ describe("readSettings", () => {
     expect(readSettings({ WMS_LOG_LEVEL: value }).logLevel).toBe(level);
   });
 
+  it.each<[string | undefined, object]>([
+    [undefined, { kind: "folder", path: "data/logs" }],
+    ["console", { kind: "console" }],
+    ["/var/log/wms", { kind: "folder", path: "/var/log/wms" }],
+  ])("sends the request log for WMS_LOG_TO=%j to %j", (value, to) => {
+    expect(readSettings({ WMS_LOG_TO: value }).logTo).toEqual(to);
+  });
+
   it.each(["Asia/Kolkata", "America/New_York"])(
     "reads the time zone %s",
     (zone) => {

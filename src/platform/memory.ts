@@ -189,6 +189,7 @@ export function memoryPlatform(
       });
     },
     nowMicros: () => device.clockMicros,
+    newKey: () => crypto.randomUUID(),
     setTimer(millis, task) {
       const timer = { dueMicros: device.clockMicros + millis * 1000, task };
       pending.add(timer);

@@ -158,6 +158,7 @@ export const nativePlatform = {
       () => false,
     ),
   nowMicros: () => Date.now() * 1000,
+  newKey: () => crypto.randomUUID(),
   setTimer(millis, task) {
     const timer = setTimeout(task, millis);
     return () => clearTimeout(timer);

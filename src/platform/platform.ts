@@ -145,6 +145,8 @@ export interface Platform {
    */
   hasCamera(): Promise<boolean>;
   nowMicros(): number;
+  /** A new random key (a UUID), e.g. an update's Idempotency-Key. */
+  newKey(): string;
   /** Runs the task once after the delay; gives back what cancels it. */
   setTimer(millis: number, task: () => void): () => void;
   /** The device found a network again; returns an unsubscribe. */

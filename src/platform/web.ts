@@ -80,6 +80,7 @@ export const webPlatform = {
       return false;
     }
   },
+  newKey: () => crypto.randomUUID(),
   nowMicros: () =>
     Math.round((performance.timeOrigin + performance.now()) * 1000),
   onNetworkBack(handler) {

@@ -39,9 +39,9 @@ function showToast(kind: ToastKind, message: string): void {
   }
   const toast = { id: nextId++, kind, message };
   toasts.value = [...toasts.value, toast];
-  setTimeout(() => {
+  device.setTimer(toastMillis, () => {
     toasts.value = toasts.value.filter((shown) => shown.id !== toast.id);
-  }, toastMillis);
+  });
 }
 
 export function toastError(message: string): void {
@@ -75,7 +75,7 @@ function showIn<K extends string>(
 ): void {
   const snack = { id: nextId++, kind, message, page: navigator.topPage?.id };
   slot.value = snack;
-  setTimeout(() => dismissIn(slot, snack.id), millis);
+  platform().setTimer(millis, () => dismissIn(slot, snack.id));
 }
 
 /** A newer message in the slot stays when an older one's time is up. */

@@ -175,7 +175,7 @@ export class WaitingUpdates {
     const owner = this.refreshOwner();
     if (owner === null) throw new Error("No sign-in owns this update.");
     const update: WaitingUpdate = {
-      key: crypto.randomUUID(),
+      key: this.device.newKey(),
       ...input,
       madeAt: this.nowMs(),
       owner,

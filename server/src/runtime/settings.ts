@@ -26,7 +26,17 @@ export interface Settings {
   /** The built app, served from "/" when the folder exists. */
   distDir: string;
   logLevel: LogLevel;
+  logTo: LogTo;
 }
+
+/**
+ * Where the request log goes: JSON lines in a folder, or the console. A
+ * shift of use is thousands of lines, which would bury the address and
+ * the warnings.
+ */
+export type LogTo =
+  | { readonly kind: "console" }
+  | { readonly kind: "folder"; readonly path: string };
 
 const logLevels = [
   "fatal",
@@ -213,6 +223,11 @@ function databaseUrl(env: Env, name: string): string | null {
   return raw;
 }
 
+function logTo(env: Env, name: string): LogTo {
+  const path = text(env, name, "data/logs").trim();
+  return path === "console" ? { kind: "console" } : { kind: "folder", path };
+}
+
 function logLevel(env: Env, name: string): LogLevel {
   const raw = text(env, name, "info");
   const level = logLevels.find((known) => known === raw.trim().toLowerCase());
@@ -348,6 +363,7 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     distDir: text(env, "WMS_DIST_DIR", defaultDistDir),
     logLevel: logLevel(env, "WMS_LOG_LEVEL"),
+    logTo: logTo(env, "WMS_LOG_TO"),
   };
   if (settings.sessionMaxDays < settings.sessionIdleDays) {
     throw new Error(
