@@ -783,6 +783,7 @@ for (const row of rows) {
       const backendBefore = await visit.backend?.read();
       const injected = await inject(t, reach, row.fault);
       const outcome = settled(page, reach.path);
+      const errorToasts = await feedback.noteErrorToasts();
       await visit.send();
 
       if (row.fault === "a hang the worker dismisses") {
@@ -797,7 +798,11 @@ for (const row of rows) {
 
       // What the worker is told: that one message, or nothing at all.
       if (said.toast !== undefined)
-        await expect(feedback.errorToast(said.toast)).toBeVisible();
+        await expect
+          .poll(async () =>
+            (await errorToasts()).some((text) => text.includes(said.toast!)),
+          )
+          .toBe(true);
       if (said.snack !== undefined)
         await expect(feedback.snack(said.snack)).toBeVisible();
       if (said.dialog !== undefined)

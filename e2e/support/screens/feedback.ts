@@ -32,6 +32,31 @@ export class Feedback {
     return this.page.locator(".toast--error").filter({ hasText: text });
   }
 
+  /**
+   * From now on, in this page and the ones it loads, notes the text of
+   * every error toast as it appears; resolves with a reader of what was
+   * noted. A toast lasts seconds: on a busy machine the page's own load
+   * can outlast it before a test looks.
+   */
+  async noteErrorToasts(): Promise<() => Promise<string[]>> {
+    const note = () => {
+      const seen: string[] = [];
+      (window as { wmsErrorToasts?: string[] }).wmsErrorToasts = seen;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll(".toast--error")) {
+          const text = toast.textContent ?? "";
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    };
+    await this.page.addInitScript(note);
+    await this.page.evaluate(note);
+    return () =>
+      this.page.evaluate(
+        () => (window as { wmsErrorToasts?: string[] }).wmsErrorToasts ?? [],
+      );
+  }
+
   /** The plain snack message at the bottom with this text. */
   snack(text: string): Locator {
     return this.page.locator(".snack-bottom").filter({ hasText: text });
