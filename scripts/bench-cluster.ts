@@ -176,7 +176,6 @@ function instanceEnv(database: Record<string, string>): NodeJS.ProcessEnv {
     WMS_API_KEY: apiKey,
     WMS_DEMO_PASSWORD: password,
     WMS_LOG_LEVEL: "warn",
-    WMS_LOG_TO: "console",
     WMS_DIST_DIR: "/nonexistent",
   };
 }

@@ -95,7 +95,6 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
         WMS_SIGNIN_DELAY_MS: "60000",
         WMS_DIST_DIR: join(runDir, "no-app"),
         WMS_LOG_LEVEL: "warn",
-        WMS_LOG_TO: "console",
       },
     });
   }, 90_000);

@@ -27,7 +27,6 @@ it("runs from its compiled output: it makes the database, signs in and says how"
       WMS_API_KEY: apiKey,
       WMS_DEMO_PASSWORD: password,
       WMS_LOG_LEVEL: "warn",
-      WMS_LOG_TO: "console",
     },
     build.main,
   );

@@ -13,7 +13,6 @@ function run(
     WMS_API_KEY: apiKey,
     WMS_DEMO_PASSWORD: password,
     WMS_LOG_LEVEL: "trace",
-    WMS_LOG_TO: "console",
   });
   let output = "";
   return new Promise((resolve) => {

@@ -43,7 +43,6 @@ async function launch(
     WMS_API_KEY: apiKey,
     WMS_DEMO_PASSWORD: password,
     WMS_LOG_LEVEL: "warn",
-    WMS_LOG_TO: "console",
     // The test is the one loopback peer.
     WMS_MAX_CONNECTIONS_PER_PEER: "500",
     ...settings,

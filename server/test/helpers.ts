@@ -63,7 +63,8 @@ export function spawnService(
       : [compiledMain],
     {
       cwd: repoRoot,
-      env: { ...env, ...settings },
+      // Tests read what the service prints, its request log included.
+      env: { ...env, WMS_LOG_TO: "console", ...settings },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -78,17 +78,18 @@ export class EditProductState {
   /** A refused update this form's SAVE replaces: it is no second entry. */
   private readonly replaces = AppGlobals.editReplaces;
   /** What waits for this product, so the worker does not enter it twice. */
-  private readonly waitingForProduct = computed(() =>
+  private readonly forProduct = computed(() =>
     this.queue.mine.value.filter(
-      (update) =>
-        update.productId === this.productId && update.key !== this.replaces,
+      (update) => update.productId === this.productId,
     ),
+  );
+  /** The same, but for the refused update this form's SAVE replaces. */
+  private readonly waitingForProduct = computed(() =>
+    this.forProduct.value.filter((update) => update.key !== this.replaces),
   );
   readonly waitingHere = computed(() => {
     const now = this.nowMs();
-    return this.queue.mine.value
-      .filter((update) => update.productId === this.productId)
-      .map((update) => waitingLine(update, now));
+    return this.forProduct.value.map((update) => waitingLine(update, now));
   });
   /** "370 (+4 waiting)" while stock the service may not show yet waits. */
   readonly currentStockShown = computed(() => {
@@ -184,10 +185,8 @@ export class EditProductState {
   /** The back arrow and the system back. */
   async willPop(): Promise<void> {
     const change = this.change();
-    const waits = this.queue.mine.value.some(
-      (update) =>
-        update.productId === this.productId &&
-        sameChange(update.change, change),
+    const waits = this.forProduct.value.some((update) =>
+      sameChange(update.change, change),
     );
     const leave = await mayLeaveForm(change, waits, this.dialogs.askDiscard);
     if (leave && navigator.top?.id === this.entryId) navigator.back();

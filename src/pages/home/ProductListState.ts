@@ -6,7 +6,7 @@ import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
-import { stockWaiting } from "../../service/waitingUpdate";
+import { stockWaiting, type WaitingUpdate } from "../../service/waitingUpdate";
 import {
   allProducts,
   AppGlobals,
@@ -120,15 +120,27 @@ export class ProductListState {
     });
   }
 
+  /** Once per change of the queue, not per row: each product's mark. */
+  private readonly marks = computed(() => {
+    const waiting = new Map<string, WaitingUpdate[]>();
+    for (const update of this.queue.mine.value)
+      waiting.set(update.productId, [
+        ...(waiting.get(update.productId) ?? []),
+        update,
+      ]);
+    const marks = new Map<string, string>();
+    for (const [productId, updates] of waiting) {
+      const stock = stockWaiting(updates);
+      marks.set(productId, stock > 0 ? `+${stock} waiting` : "waiting");
+    }
+    for (const productId of this.updating.value)
+      marks.set(productId, "updating");
+    return marks;
+  });
+
   /** What the row of a product says beside its figures, or null. */
   rowMark(productId: string): string | null {
-    if (this.updating.value.has(productId)) return "updating";
-    const waiting = this.queue.mine.value.filter(
-      (update) => update.productId === productId,
-    );
-    if (waiting.length === 0) return null;
-    const stock = stockWaiting(waiting);
-    return stock > 0 ? `+${stock} waiting` : "waiting";
+    return this.marks.value.get(productId) ?? null;
   }
 
   /** Flips the search area and empties its field; the rows stay. */
