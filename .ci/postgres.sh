@@ -25,11 +25,25 @@ if [ ! -s "$PG_DIR/data/PG_VERSION" ]; then
   as_pg "$PG_BIN/initdb" -D "$PG_DIR/data" -E UTF8 --locale=C.UTF-8 \
     --auth-local=peer --auth-host=scram-sha-256 >/dev/null
 fi
-if ! as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" status >/dev/null 2>&1; then
+# Room for several runs at once, each with its test servers' pools, and
+# for whatever an interrupted run left connected.
+PG_MAX_CONNECTIONS=1000
+pg_start() {
   as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -w -l "$PG_DIR/log" \
-    -o "-p $PG_PORT -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300" \
-    start >/dev/null
+    -o "-p $PG_PORT -k $PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=$PG_MAX_CONNECTIONS" \
+    "$@" >/dev/null
+}
+pg_ask() {
+  as_pg "$PG_BIN/psql" -h "$PG_DIR" -p "$PG_PORT" -d postgres -tAqc "$1"
+}
+if ! as_pg "$PG_BIN/pg_ctl" -D "$PG_DIR/data" status >/dev/null 2>&1; then
+  pg_start start
+elif [ "$(pg_ask "SHOW max_connections")" -lt "$PG_MAX_CONNECTIONS" ] &&
+  [ "$(pg_ask "SELECT count(*) FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()")" -eq 0 ]; then
+  # Started by an older set-up with less room; nobody is using it.
+  pg_start restart -m fast
 fi
+echo "PostgreSQL on port $PG_PORT: $(pg_ask "SELECT count(*) FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()") of $(pg_ask "SHOW max_connections") connections in use"
 
 # A password made with the cluster and kept beside it, readable by its
 # owner only: nothing built in, and runs that share the cluster agree on it.

@@ -1,6 +1,21 @@
+import postgres from "postgres";
 import { describe, expect, it } from "vitest";
-import { apiKey, appId, password, spawnService } from "./helpers.js";
-import { postgresTestsOn, scratchPostgres } from "./databases.js";
+import {
+  apiKey,
+  appId,
+  get,
+  listQuery,
+  password,
+  signIn,
+  spawnService,
+  startServer,
+  trio,
+} from "./helpers.js";
+import {
+  postgresTestsOn,
+  scratchPostgres,
+  testServerUrl,
+} from "./databases.js";
 
 /** Starts the service; gives all it printed once it listens or ends. */
 function run(
@@ -51,5 +66,50 @@ describe.skipIf(!postgresTestsOn)("PostgreSQL's own mechanics", () => {
     expect(refused.output).not.toContain("wrong-never-shown");
     expect(refused.output).not.toContain(secret);
     await database.remove();
+  }, 60_000);
+
+  it("turns requests away with 503 and Retry-After while the server has no room for a connection", async () => {
+    const database = await scratchPostgres();
+    const name = new URL(database.url).pathname.slice(1);
+    const app = await startServer({ databaseUrl: database.url });
+    const admin = postgres(testServerUrl(), {
+      max: 1,
+      onnotice: () => undefined,
+    });
+    const token = await signIn(app);
+    const reads: [string, Record<string, string>][] = [
+      ["auth/user", trio(token)],
+      ["catalog_products/list", listQuery(token)],
+    ];
+    try {
+      // The name is made by the test from digits and hex only.
+      await admin.unsafe(`ALTER DATABASE ${name} CONNECTION LIMIT 0`);
+      await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                  WHERE datname = ${name}`;
+      for (const [path, query] of reads) {
+        const reply = await app.inject({
+          method: "GET",
+          url: `/api-wms-app/${path}`,
+          query,
+        });
+        expect([path, reply.statusCode]).toEqual([path, 503]);
+        expect(reply.headers["retry-after"]).toBe("1");
+        expect(reply.json()).toMatchObject({
+          status_flag: 0,
+          status_messages: ["The service is busy. Please try again."],
+        });
+      }
+      await admin.unsafe(`ALTER DATABASE ${name} CONNECTION LIMIT -1`);
+      for (const [path, query] of reads) {
+        expect([path, (await get(app, path, query)).status]).toEqual([
+          path,
+          200,
+        ]);
+      }
+    } finally {
+      await app.close();
+      await admin.end();
+      await database.remove();
+    }
   }, 60_000);
 });

@@ -33,6 +33,8 @@ export function startServer(
     appVersion: 1,
     appEnabled: true,
     demoPassword: password,
+    // A request that fails unexpectedly says why beside the failed test.
+    logger: { level: "error", stream: process.stderr },
     // Every test client is the one loopback peer.
     connections: {
       ...defaultConnections,

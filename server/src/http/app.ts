@@ -184,7 +184,7 @@ export async function buildServer(
       return reply.code(code).send(refusal("The request could not be read."));
     }
     if (isBusy(error)) {
-      request.log.warn("another process holds the database's write lock");
+      request.log.warn(error.message);
       return reply
         .code(503)
         .header("retry-after", String(busyRetryMs / 1000))

@@ -1,5 +1,11 @@
 import postgres from "postgres";
-import type { Dialect, Queries, Storage, Value } from "./storage.js";
+import {
+  DatabaseBusy,
+  type Dialect,
+  type Queries,
+  type Storage,
+  type Value,
+} from "./storage.js";
 
 const dialect: Dialect = {
   inJsonList: (column) =>
@@ -26,13 +32,48 @@ export function numberPlaceholders(sql: string): string {
 
 type Sql = postgres.Sql | postgres.TransactionSql;
 
+const busyCodes = new Map<string, string>([
+  ["53300", "the database server has no room for another connection"],
+  ["57P03", "the database server is starting or stopping"],
+  ["57P01", "the database server ended the connection"],
+  ["57P02", "the database server ended the connection"],
+  ["ECONNRESET", "the connection to the database server was lost"],
+  ["EPIPE", "the connection to the database server was lost"],
+  ["CONNECTION_CLOSED", "the connection to the database server was lost"],
+  ["ECONNREFUSED", "the database server does not answer"],
+  ["CONNECT_TIMEOUT", "the database server does not answer"],
+]);
+
+/**
+ * Why the server could not take a statement now, when a retry may find it
+ * able to. An update cut off this way is safe to send again: its key tells
+ * whether it was committed.
+ */
+function busyReason(error: unknown): string | undefined {
+  const code =
+    typeof error === "object" && error !== null && "code" in error
+      ? String(error.code)
+      : "";
+  return busyCodes.get(code);
+}
+
+async function guarded<T>(statement: () => Promise<T>): Promise<T> {
+  try {
+    return await statement();
+  } catch (error) {
+    const reason = busyReason(error);
+    if (reason !== undefined) throw new DatabaseBusy(reason, { cause: error });
+    throw error;
+  }
+}
+
 class Statements implements Queries {
   constructor(private readonly sql: Sql) {}
 
   async all<Row>(sql: string, values: readonly Value[] = []): Promise<Row[]> {
-    const rows = await this.sql.unsafe(numberPlaceholders(sql), [...values], {
-      prepare: true,
-    });
+    const rows = await guarded(() =>
+      this.sql.unsafe(numberPlaceholders(sql), [...values], { prepare: true }),
+    );
     return [...rows] as Row[];
   }
 
@@ -45,14 +86,14 @@ class Statements implements Queries {
   }
 
   async run(sql: string, values: readonly Value[] = []): Promise<number> {
-    const result = await this.sql.unsafe(numberPlaceholders(sql), [...values], {
-      prepare: true,
-    });
+    const result = await guarded(() =>
+      this.sql.unsafe(numberPlaceholders(sql), [...values], { prepare: true }),
+    );
     return result.count;
   }
 
   async script(sql: string): Promise<void> {
-    await this.sql.unsafe(sql);
+    await guarded(() => this.sql.unsafe(sql));
   }
 
   async lock(name: string): Promise<void> {
@@ -100,7 +141,9 @@ export class PostgresStorage extends Statements implements Storage {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return (await this.pool.begin((tx) => work(new Statements(tx)))) as T;
+    return (await guarded(() =>
+      this.pool.begin((tx) => work(new Statements(tx))),
+    )) as T;
   }
 
   async close(): Promise<void> {

@@ -37,7 +37,12 @@ function guarded<T>(statement: () => T): T {
       error instanceof Database.SqliteError &&
       error.code.startsWith("SQLITE_BUSY")
     ) {
-      throw new DatabaseBusy({ cause: error });
+      throw new DatabaseBusy(
+        "another process holds the database's write lock",
+        {
+          cause: error,
+        },
+      );
     }
     throw error;
   }

@@ -1,10 +1,14 @@
 /** When a write that found the database locked should be tried again. */
 export const busyRetryMs = 1000;
 
-/** Another process holds the lock a statement needed; try again soon. */
+/**
+ * The database cannot take the statement now, though nothing is wrong with
+ * it: another process holds a lock it needed, or the server has no room for
+ * another connection. Try again soon.
+ */
 export class DatabaseBusy extends Error {
-  constructor(options?: ErrorOptions) {
-    super("another process holds the database's write lock", options);
+  constructor(reason: string, options?: ErrorOptions) {
+    super(reason, options);
   }
 }
 
