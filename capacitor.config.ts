@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 import { phoneEngines, webViewTooOldPage } from "./build/phoneEngines.ts";
-import { appColor } from "./src/commonmodule/HexColor.ts";
+import { appColor } from "./src/kit/views/HexColor.ts";
 
 const colour = appColor().css;
 

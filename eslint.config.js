@@ -14,9 +14,10 @@ const uiModules = {
     },
     {
       group: [
-        "**/pages/**",
-        "**/widgets/**",
-        "**/commonmodule/**",
+        "**/app/**",
+        "**/start/**",
+        "**/screens/**",
+        "**/kit/views/**",
         "**/navigation/*View*",
       ],
       message: "Import downwards only.",
@@ -26,14 +27,27 @@ const uiModules = {
 
 // A screen's logic (its state and controller) is tested without a DOM: it
 // takes the dialogs and sheets it opens through its constructor.
-const screenLogic = ["src/pages/**/*State.ts", "src/pages/**/*Controller.ts"];
+const screenLogic = [
+  "src/screens/**/*State.ts",
+  "src/screens/**/*Controller.ts",
+];
 
-const screenFolders = readdirSync("src/pages", { withFileTypes: true })
+const screenFolders = readdirSync("src/screens", { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
 // The shared kit and the navigation serve every screen, so none names one.
-const sharedFolders = ["widgets", "commonmodule", "screenKit", "navigation"];
+const sharedFolders = ["kit", "navigation", "service", "utils", "platform"];
+
+// The paths where a reader of the specification looks for a module: each
+// only hands on names from the module's folder, so no layer rule applies.
+const signposts = [
+  "src/main.tsx",
+  "src/MyApp.tsx",
+  "src/utils/routesFileName.ts",
+  "src/commonmodule/*.ts",
+  "src/widgets/*.ts",
+];
 
 // The backend's layers below its entry (server/src/main.ts), top first: each
 // imports only the ones below it.
@@ -80,6 +94,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
+    ignores: signposts,
     plugins: { "import-x": importX },
     settings: {
       "import-x/extensions": [".ts", ".tsx", ".js"],
@@ -94,16 +109,21 @@ export default tseslint.config(
         "error",
         {
           zones: [
+            // A screen is opened by another only through its open.ts.
             ...screenFolders.map((folder) => ({
-              target: `./src/pages/${folder}`,
-              from: "./src/pages",
-              except: [`./${folder}`],
-              message: "One screen folder never imports another.",
+              target: `./src/screens/${folder}`,
+              from: "./src/screens",
+              except: [
+                `./${folder}`,
+                ...screenFolders.map((other) => `./${other}/open.ts`),
+              ],
+              message:
+                "One screen folder never imports another: open it through its open.ts.",
             })),
             ...sharedFolders.map((folder) => ({
               target: `./src/${folder}`,
-              from: "./src/pages",
-              message: "The shared kit imports no screen: move it down.",
+              from: ["./src/screens", "./src/start", "./src/app"],
+              message: "The shared layers import no screen: move it down.",
             })),
             {
               target: screenLogic,
@@ -172,18 +192,19 @@ export default tseslint.config(
   },
   {
     files: [
-      "src/screenKit/**",
+      "src/kit/logic/**",
       "src/service/**",
       "src/utils/**",
       "src/platform/**",
       "src/navigation/navigationStack.ts",
       "src/navigation/scanRouter.ts",
     ],
+    ignores: signposts,
     rules: { "no-restricted-imports": ["error", uiModules] },
   },
   {
     files: [
-      "src/screenKit/**",
+      "src/kit/logic/**",
       "src/service/**",
       "src/utils/**",
       "src/navigation/navigationStack.ts",

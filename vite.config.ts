@@ -36,12 +36,12 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       inlineScripts({
-        first: ["src/early/appInfo.ts"],
-        then: ["src/early/next.ts"],
+        first: ["src/start/appInfo.ts"],
+        then: ["src/start/next.ts"],
       }),
-      homeCode("src/pages/home/Home.tsx"),
+      homeCode("src/screens/home/Home.tsx"),
       // Home is the first screen of a stored sign-in.
-      compileHints(["src/pages/home/Home.tsx"]),
+      compileHints(["src/screens/home/Home.tsx"]),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
       phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),

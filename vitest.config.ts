@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 const screenLogicTests = [
   "src/**/*State.test.ts",
   "src/**/*Controller.test.ts",
-  "src/screenKit/**/*.test.ts",
+  "src/kit/logic/**/*.test.ts",
 ];
 
 export default defineConfig({

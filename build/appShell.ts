@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from "vite-plugin-pwa";
-import { appColor } from "../src/commonmodule/HexColor.ts";
+import { appColor } from "../src/kit/views/HexColor.ts";
 
 // Loaded on first use and cached then: the scanner (with its .wasm), the
 // gallery, the carousel; and what only the phone app or a test build runs.

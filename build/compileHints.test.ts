@@ -15,7 +15,7 @@ function marked(chunks: readonly Item[]): Record<string, Item> {
       source: JSON.stringify({ version: 3, mappings: "AAAA" }),
     };
   }
-  const plugin = compileHints(["src/pages/home/Home.tsx"]);
+  const plugin = compileHints(["src/screens/home/Home.tsx"]);
   const hook = plugin.generateBundle as {
     handler: (options: unknown, bundle: Record<string, Item>) => void;
   };
@@ -38,14 +38,14 @@ describe("compileHints", () => {
       {
         fileName: "Home.js",
         isEntry: false,
-        facadeModuleId: "/r/src/pages/home/Home.tsx",
+        facadeModuleId: "/r/src/screens/home/Home.tsx",
         imports: ["index.js", "scan.js"],
       },
       { fileName: "scan.js", isEntry: false, facadeModuleId: null },
       {
         fileName: "DetailPage.js",
         isEntry: false,
-        facadeModuleId: "/r/src/pages/detail/DetailPage.tsx",
+        facadeModuleId: "/r/src/screens/detail/DetailPage.tsx",
         imports: ["index.js", "gallery.js"],
       },
       { fileName: "gallery.js", isEntry: false, facadeModuleId: null },

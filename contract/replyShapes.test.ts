@@ -16,15 +16,15 @@ import {
   trio,
   type Reply,
 } from "../server/test/helpers.js";
-import { LoginVo } from "../src/pages/auth/LoginVo";
-import { WarehouseVo } from "../src/pages/auth/WarehouseVo";
-import { DetailVO } from "../src/pages/detail/DetailVO";
-import { ProductListVo } from "../src/pages/home/ProductListVo";
+import { LoginVo } from "../src/screens/login/LoginVo";
+import { WarehouseVo } from "../src/screens/login/WarehouseVo";
+import { DetailVO } from "../src/screens/detail/DetailVO";
+import { ProductListVo } from "../src/screens/productList/ProductListVo";
 import { ProductUpdateVo } from "../src/service/ProductUpdateVo";
-import { LowStockDetailVO } from "../src/pages/lowStock/LowStockDetailVO";
-import { LowStockVO } from "../src/pages/lowStock/LowStockVO";
-import { DeviceConfigVO } from "../src/pages/splash/DeviceConfigVO";
-import { ThresholdListVo } from "../src/pages/threshold/ThresholdListVo";
+import { LowStockDetailVO } from "../src/screens/alertItems/LowStockDetailVO";
+import { LowStockVO } from "../src/screens/alerts/LowStockVO";
+import { DeviceConfigVO } from "../src/screens/splash/DeviceConfigVO";
+import { ThresholdListVo } from "../src/screens/locations/ThresholdListVo";
 import { ProfileVO } from "../src/service/ProfileVO";
 import {
   readRecord,

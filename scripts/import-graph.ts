@@ -7,22 +7,34 @@ import { dirname, join, relative, resolve } from "node:path";
 
 interface Layer {
   name: string;
-  /** Top folders under the root; "" is the root's own files. */
+  /** Folders under the root; "" is the root's own files. */
   folders: readonly string[];
 }
 
 // Top first: a module may import its own layer or any layer below it.
 const layers: readonly Layer[] = [
-  { name: "app", folders: [""] },
-  { name: "early", folders: ["early"] },
-  { name: "pages", folders: ["pages"] },
-  { name: "widgets", folders: ["widgets", "commonmodule"] },
-  { name: "screenKit", folders: ["screenKit"] },
+  { name: "app", folders: ["app", ""] },
+  { name: "start", folders: ["start"] },
+  { name: "screens", folders: ["screens"] },
+  { name: "kit/views", folders: ["kit/views"] },
+  { name: "kit/logic", folders: ["kit/logic"] },
   { name: "navigation", folders: ["navigation"] },
   { name: "service", folders: ["service"] },
   { name: "utils", folders: ["utils"] },
   { name: "platform", folders: ["platform"] },
 ];
+
+// Where a reader of the specification looks for a module: each only hands
+// on names from the module's own folder, and belongs to no layer.
+const signposts = new Set([
+  "main.tsx",
+  "MyApp.tsx",
+  "utils/routesFileName.ts",
+  "commonmodule/HexColor.ts",
+  "commonmodule/FullScreenPage.ts",
+  "widgets/all_widget.ts",
+  "widgets/extensions.ts",
+]);
 
 // The backend: its entry, the server it builds, the endpoints, the demo
 // seed, the rules they share, the database, and the process's settings.
@@ -66,14 +78,18 @@ const importPattern =
 function report(folder: string, layers: readonly Layer[]): void {
   const root = resolve(folder);
   const layerOf = (file: string): number => {
-    const top = relative(root, file).split("/");
-    const name = top.length === 1 ? "" : (top[0] ?? "");
-    const index = layers.findIndex((layer) => layer.folders.includes(name));
+    const folder = dirname(relative(root, file));
+    const index = layers.findIndex((layer) =>
+      layer.folders.some((name) =>
+        name === "" ? folder === "." : `${folder}/`.startsWith(`${name}/`),
+      ),
+    );
     if (index < 0) throw new Error(`No layer for ${relative(root, file)}`);
     return index;
   };
 
-  const files = sources(root);
+  const all = sources(root);
+  const files = all.filter((file) => !signposts.has(relative(root, file)));
   const edges = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(file, "utf8");
@@ -131,8 +147,10 @@ function report(folder: string, layers: readonly Layer[]): void {
     for (const file of files) if (!index.has(file)) visit(file);
   }
 
+  const skipped = all.length - files.length;
   console.log(
-    `${folder}/: ${files.length} modules, ${[...edges.values()].flat().length} imports`,
+    `${folder}/: ${files.length} modules, ${[...edges.values()].flat().length} imports` +
+      (skipped > 0 ? ` (and ${skipped} signposts that hand names on)` : ""),
   );
   console.log("layer        modules  imports into (layer: count)");
   layers.forEach((layer, at) => {

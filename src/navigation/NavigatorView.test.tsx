@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { beforeEach, expect, it } from "vitest";
 import { freshApp } from "../test/app";
 import { testRoutes } from "../test/routes";
-import { hideProgressBar, showProgress } from "../screenKit/progress";
+import { hideProgressBar, showProgress } from "../kit/logic/progress";
 import { NavigatorView } from "./NavigatorView";
 import { navigator } from "./navigator";
 

@@ -85,6 +85,9 @@ export function productListParams(
   ];
 }
 
+/** The alert screens ask for this many rows a page, whatever the catalogue uses. */
+export const alertPageSize = "100";
+
 /** The alert lists filter by the chosen locations only. */
 export const alertListParams = (store: LocalStore): QueryParams =>
   locationFilter(readListingPreferences(store));

@@ -6,7 +6,7 @@ import type { StoreKey, StoreValue } from "../service/storeKeys";
 import type { MemoryPlatform } from "../platform/memory";
 import { clearRegistry } from "../utils/registry";
 import type { RouteName } from "../utils/routeNames";
-import { bottomSnack, toasts, topSnack } from "../screenKit/feedback";
+import { bottomSnack, toasts, topSnack } from "../kit/logic/feedback";
 import { freshDevice } from "./device";
 
 /**

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { answerOf, LoginVo } from "../pages/auth/LoginVo";
-import { WarehouseVo } from "../pages/auth/WarehouseVo";
-import { ProductListVo } from "../pages/home/ProductListVo";
-import { DeviceConfigVO } from "../pages/splash/DeviceConfigVO";
-import { ThresholdListVo } from "../pages/threshold/ThresholdListVo";
+import { answerOf, LoginVo } from "../screens/login/LoginVo";
+import { WarehouseVo } from "../screens/login/WarehouseVo";
+import { ProductListVo } from "../screens/productList/ProductListVo";
+import { DeviceConfigVO } from "../screens/splash/DeviceConfigVO";
+import { ThresholdListVo } from "../screens/locations/ThresholdListVo";
 import { readOutcome } from "../service/apiCall";
 import { ProfileVO } from "../service/ProfileVO";
 import {

@@ -1,0 +1,106 @@
+import type { RouteTable } from "../navigation/NavigatorView";
+import { lazyScreen, type LazyScreen } from "../navigation/lazyScreen";
+import { Login } from "../screens/login/Login";
+import { Splash } from "../screens/splash/Splash";
+
+// The screens of the start are in the first script; the others are fetched
+// apart, once the first screen is usable, so the start stays small.
+const later = {
+  // Home comes first only after a stored sign-in, which preloads it at once.
+  home: lazyScreen(() =>
+    import("../screens/home/Home").then((screen) => screen.Home),
+  ),
+  dashboard: lazyScreen(() =>
+    import("../screens/stockUpdate/EditProduct").then(
+      (screen) => screen.EditProduct,
+    ),
+  ),
+  damageOutward: lazyScreen(() =>
+    import("../screens/damageOutward/DamageOutward").then(
+      (screen) => screen.DamageOutward,
+    ),
+  ),
+  productList: lazyScreen(() =>
+    import("../screens/productList/ProductList").then(
+      (screen) => screen.ProductList,
+    ),
+  ),
+  lowStock: lazyScreen(() =>
+    import("../screens/alerts/LowStockList").then(
+      (screen) => screen.LowStockList,
+    ),
+  ),
+  lowStockDetails: lazyScreen(() =>
+    import("../screens/alertItems/LowStockListDetails").then(
+      (screen) => screen.LowStockListDetails,
+    ),
+  ),
+  notification: lazyScreen(() =>
+    import("../screens/locations/ThresholdNotificationList").then(
+      (screen) => screen.ThresholdNotificationList,
+    ),
+  ),
+  configuration: lazyScreen(() =>
+    import("../screens/configuration/ConfigurationList").then(
+      (screen) => screen.ConfigurationList,
+    ),
+  ),
+  detail: lazyScreen(() =>
+    import("../screens/detail/DetailPage").then((screen) => screen.DetailPage),
+  ),
+  faq: lazyScreen(() =>
+    import("../screens/faq/FAQPage").then((screen) => screen.FAQPage),
+  ),
+  waitingToSend: lazyScreen(() =>
+    import("../screens/waitingUpdates/WaitingUpdatesList").then(
+      (screen) => screen.WaitingUpdatesList,
+    ),
+  ),
+} satisfies Record<string, LazyScreen>;
+
+// Each opening builds a new screen; no screen takes arguments from here.
+function buildRoutes(): RouteTable {
+  return {
+    "/splash": () => <Splash />,
+    "/homeMain": () => <later.home.Screen />,
+    "/dashboard": () => <later.dashboard.Screen />,
+    "/damageOutward": () => <later.damageOutward.Screen />,
+    "/physicalLocation": () => <later.productList.Screen />,
+    "/lowStock": () => <later.lowStock.Screen />,
+    "/lowStockDetails": () => <later.lowStockDetails.Screen />,
+    "/notification": () => <later.notification.Screen />,
+    "/configuration": () => <later.configuration.Screen />,
+    "/detail": () => <later.detail.Screen />,
+    "/faq": () => <later.faq.Screen />,
+    "/waitingToSend": () => <later.waitingToSend.Screen />,
+    "/vip_login": () => <Login />,
+  };
+}
+
+let built: RouteTable | undefined;
+
+let allPreloaded: () => void = () => undefined;
+const screensPreloaded = new Promise<void>(
+  (resolve) => (allPreloaded = resolve),
+);
+
+export const RoutesFileName = {
+  /** Built on first use, then kept for the life of the app. */
+  get routes(): RouteTable {
+    return (built ??= buildRoutes());
+  },
+  /** Fetches home's code at the start of a stored sign-in, beside its checks. */
+  preloadHome(): void {
+    later.home.preload().catch(() => undefined);
+  },
+  /** Fetches the code of every screen that the start does not need. */
+  preloadScreens(): void {
+    void Promise.allSettled(
+      Object.values(later).map((screen) => screen.preload()),
+    ).then(() => allPreloaded());
+  },
+  /** Settles once preloadScreens has fetched every screen's code, or given up on some. */
+  get screensPreloaded(): Promise<void> {
+    return screensPreloaded;
+  },
+};

@@ -1,0 +1,6 @@
+// The detail screen's picture viewers live in screens/detail/.
+export {
+  FullScreenPage,
+  showFullScreenPage,
+} from "../screens/detail/FullScreenPage";
+export { MyImageView } from "../screens/detail/MyImageView";

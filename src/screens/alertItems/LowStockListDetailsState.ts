@@ -1,0 +1,40 @@
+import {
+  alertListParams,
+  alertPageSize,
+} from "../../service/listingPreferences";
+import { localStore } from "../../service/localStore";
+import { PagedList } from "../../service/pagedList";
+import { AppGlobals } from "../../utils/appGlobals";
+import { listFeedback, updateData } from "../../kit/logic/listKit";
+import { openScanSearch } from "../../kit/logic/scanSearch";
+import { LowStockDetailVO } from "./LowStockDetailVO";
+
+/** The products of one alert, with their stock when it was raised. */
+export class LowStockListDetailsState {
+  private readonly store = localStore();
+  readonly list = new PagedList(
+    {
+      path: "stock_alerts/items",
+      params: () => [
+        ["stock_alert_id", AppGlobals.alertId],
+        ...alertListParams(this.store),
+      ],
+      pageSize: alertPageSize,
+      schema: LowStockDetailVO,
+      rows: (record) => record.data,
+    },
+    listFeedback,
+  );
+
+  /** Searches the item's product among all products, as a scan would. */
+  rowTapped(index: number): void {
+    const sku = this.list.rows.value[index]?.sku;
+    if (sku == null) return;
+    openScanSearch({ code: sku, from: "alert" });
+  }
+
+  /** The alert list below keeps its rows; only this list reloads. */
+  async openConfiguration(): Promise<void> {
+    if (await updateData(true)) void this.list.callAPI();
+  }
+}

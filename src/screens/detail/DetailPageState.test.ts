@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../../navigation/navigator";
+import type { MemoryPlatform } from "../../platform/memory";
+import { localStore } from "../../service/localStore";
+import type { JsonValue } from "../../service/json";
+import { freshApp, stackShown } from "../../test/app";
+import { fakeServer, sentParams } from "../../test/device";
+import { updateSaved } from "../../service/savedUpdate";
+import { AppGlobals } from "../../utils/appGlobals";
+import { bottomSnack, toasts, topSnack } from "../../kit/logic/feedback";
+import { DetailPageState } from "./DetailPageState";
+import { product } from "./detailFixture";
+
+let device: MemoryPlatform;
+let galleries: [addresses: readonly (string | null)[], index: number][];
+
+const answer = (status: number, body: unknown) =>
+  fakeServer(device, {
+    "catalog_products/details": () => ({ status, body }),
+  });
+
+const success = (data: unknown) =>
+  answer(200, { status_flag: 1, status_label: "success", data });
+
+const opened = async () => {
+  const state = new DetailPageState((addresses, index) =>
+    galleries.push([addresses, index]),
+  );
+  await state.opened();
+  return state;
+};
+
+const without = (key: keyof typeof product) => {
+  const { [key]: _dropped, ...rest } = product;
+  return rest;
+};
+
+const nothingShown = (state: DetailPageState) => {
+  expect(state.detail.value).toBeNull();
+  expect(state.images.value).toEqual([]);
+  expect(state.stock.value).toEqual([]);
+  expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+};
+
+beforeEach(async () => {
+  device = await freshApp("/physicalLocation", "/detail");
+  AppGlobals.token = "tok";
+  AppGlobals.detailProductId = "57";
+  galleries = [];
+});
+
+describe("opening the detail", () => {
+  it("asks for the product handed on, after the trio, and keeps what came", async () => {
+    success(product);
+    const state = await opened();
+    expect(sentParams(device.requests[0]!)).toEqual([
+      ["app_id", AppGlobals.appId],
+      ["api_key", AppGlobals.apiKey],
+      ["token", "tok"],
+      ["product_id", "57"],
+    ]);
+    expect(state.detail.value?.sku).toBe("ELC-10057");
+    expect(state.images.value.map((picture) => picture.image_thumb)).toEqual([
+      product.image_thumb,
+      "thumb-1",
+      "thumb-2",
+    ]);
+    expect(state.stock.value).toEqual(product.stock);
+    expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+  });
+
+  it("without a network says so and asks nothing", async () => {
+    device.network = "none";
+    success(product);
+    const state = await opened();
+    expect(toasts.value.map((toast) => toast.message)).toEqual([
+      "No Internet Connection",
+    ]);
+    expect(device.requests).toEqual([]);
+    nothingShown(state);
+  });
+
+  it("a second load starts the lists afresh", async () => {
+    success(product);
+    const state = await opened();
+    await state.callAPI();
+    expect(state.images.value).toHaveLength(3);
+    expect(state.stock.value).toHaveLength(2);
+  });
+
+  it("shows the snack message on a 201 and keeps the empty state", async () => {
+    answer(201, { status_flag: 1, status_label: "success", data: product });
+    const state = await opened();
+    expect(bottomSnack.value?.message).toBe("Oops! Something went wrong...");
+    nothingShown(state);
+  });
+
+  it.each<[string, () => void]>([
+    ["a 500", () => answer(500, { data: product })],
+    ["broken JSON", () => answer(200, '{"data": {')],
+    ["data without extra_images", () => success(without("extra_images"))],
+    ["data without stock", () => success(without("stock"))],
+    ["no data", () => answer(200, { status_flag: 1 })],
+    ["no connection", () => fakeServer(device, {})],
+  ])("keeps the empty state and says nothing on %s", async (_case, reply) => {
+    reply();
+    const state = await opened();
+    nothingShown(state);
+    expect(toasts.value).toEqual([]);
+    expect(bottomSnack.value).toBeNull();
+    expect(topSnack.value).toBeNull();
+  });
+});
+
+describe("the pictures", () => {
+  it("a tap opens the gallery at the carousel position with every address in order", async () => {
+    success(product);
+    const state = await opened();
+    state.carouselMoved(1);
+    state.pictureTapped();
+    state.carouselMoved(2);
+    state.pictureTapped();
+    const addresses = [product.image_thumb, "thumb-1", "thumb-2"];
+    expect(galleries).toEqual([
+      [addresses, 1],
+      [addresses, 2],
+    ]);
+    expect(state.galleryAddresses).toEqual(addresses);
+  });
+
+  it("a product without a picture of its own still opens with the placeholder first", async () => {
+    success({ ...without("image_thumb"), extra_images: [] });
+    const state = await opened();
+    state.pictureTapped();
+    expect(galleries).toEqual([[[null], 0]]);
+  });
+});
+
+describe("the edit action", () => {
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ["the number 1", 1, false],
+    ["0", 0, true],
+    ["true", true, true],
+    ['the text "1"', "1", true],
+    ["nothing", undefined, true],
+  ])("with %s stored as read_only shows: %s", async (_case, stored, shown) => {
+    if (stored !== undefined) localStore().write("read_only", stored);
+    const state = await opened();
+    expect(state.showsEdit()).toBe(shown);
+  });
+
+  it("is read again at every drawing", async () => {
+    const state = await opened();
+    expect(state.showsEdit()).toBe(true);
+    localStore().write("read_only", 1);
+    expect(state.showsEdit()).toBe(false);
+  });
+
+  it("opens the stock update without touching the values the list handed on", async () => {
+    AppGlobals.editProductId = "57";
+    AppGlobals.editStock = "120";
+    const state = await opened();
+    state.edit();
+    expect(stackShown()).toEqual([
+      "/physicalLocation",
+      "/detail",
+      "/dashboard",
+    ]);
+    expect(AppGlobals.editProductId).toBe("57");
+    expect(AppGlobals.editStock).toBe("120");
+    expect(navigator.top?.kind).toBe("page");
+  });
+});
+
+describe("after a saved update", () => {
+  const saved = (productId: string) =>
+    updateSaved(
+      {
+        productId,
+        seen: { stock: "12", location: "A042", threshold: "10" },
+        change: { add: "2", location: "", threshold: "" },
+      },
+      () => Promise.resolve(null),
+    );
+
+  it("asks for its own product again, and not for another's", async () => {
+    success(product);
+    const state = await opened();
+    const stop = state.watchSaves();
+    AppGlobals.detailProductId = "99";
+    await saved("99");
+    await saved("57");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    await saved("57");
+    expect(
+      device.requests.map((request) =>
+        new URL(request.url).searchParams.get("product_id"),
+      ),
+    ).toEqual(["57", "57"]);
+    expect(state.detail.value?.sku).toBe("ELC-10057");
+    expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+  });
+
+  it("heard under the form, asks once the form has closed", async () => {
+    success(product);
+    const state = await opened();
+    const stop = state.watchSaves();
+    void navigator.pushNamed("/dashboard");
+    saved("57");
+    saved("57");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.requests).toHaveLength(1);
+    navigator.back(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(device.requests).toHaveLength(2);
+    expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+  });
+});

@@ -1,0 +1,118 @@
+import { batch, effect, signal } from "@preact/signals-core";
+import { navigator } from "../../navigation/navigator";
+import { requestTrio } from "../../service/apiCall";
+import { localStore } from "../../service/localStore";
+import { onUpdateSaved } from "../../service/savedUpdate";
+import { isReadOnly } from "../../service/storeKeys";
+import { AppGlobals } from "../../utils/appGlobals";
+import { fetchRecord, runScreenTask } from "../../kit/logic/request";
+import {
+  DetailVO,
+  pictureList,
+  type Data,
+  type Picture,
+  textForm,
+  type Stock,
+} from "./DetailVO";
+import { onlineOrToast } from "../../kit/logic/online";
+
+/** Pushes the full-screen gallery: the addresses in order, the first to show. */
+export type OpenGallery = (
+  addresses: readonly (string | null)[],
+  index: number,
+) => void;
+
+/** One product's stock, master data and pictures, read once per opening. */
+export class DetailPageState {
+  /** The product, once a reply brought one. */
+  readonly detail = signal<Data | null>(null);
+  readonly images = signal<readonly Picture[]>([]);
+  readonly stock = signal<readonly Stock[]>([]);
+  readonly carouselPosition = signal(0);
+  /** What the last tap handed to the gallery. */
+  galleryAddresses: (string | null)[] = [];
+  private readonly store = localStore();
+  private readonly productId = AppGlobals.detailProductId;
+  private readonly entryId = navigator.topPage?.id;
+
+  constructor(private readonly openGallery: OpenGallery) {}
+
+  /**
+   * A saved update of this product reads it again once this page is on top,
+   * so after the form that made it has closed; call the result to stop.
+   */
+  watchSaves(): () => void {
+    const stale = signal(false);
+    // The first word of a save is enough: the page reads the service itself.
+    const stopHearing = onUpdateSaved(({ productId, updating }) => {
+      if (updating && productId === this.productId) stale.value = true;
+    });
+    const stopLooking = effect(() => {
+      if (!stale.value || navigator.topPage?.id !== this.entryId) return;
+      stale.value = false;
+      // Outside the effect, so the request's own reads do not drive it.
+      queueMicrotask(() => runScreenTask(() => this.callAPI()));
+    });
+    return () => {
+      stopHearing();
+      stopLooking();
+    };
+  }
+
+  async opened(): Promise<void> {
+    if (!(await onlineOrToast())) return;
+    await this.callAPI();
+  }
+
+  async callAPI(): Promise<void> {
+    batch(() => {
+      this.images.value = [];
+      this.stock.value = [];
+    });
+    await this._requestDetailData();
+  }
+
+  async _requestDetailData(): Promise<void> {
+    const reply = await fetchRecord(
+      "catalog_products/details",
+      {
+        method: "GET",
+        params: [...requestTrio(true), ["product_id", this.productId]],
+      },
+      DetailVO,
+    );
+    const data = reply?.data;
+    if (data == null) return;
+    batch(() => {
+      this.images.value = [...this.images.value, ...pictureList(data)];
+      this.stock.value = [...this.stock.value, ...data.stock];
+      this.detail.value = data;
+    });
+  }
+
+  /** Read at every drawing: a read-only worker gets no edit action. */
+  showsEdit(): boolean {
+    return !isReadOnly(this.store.read("read_only"));
+  }
+
+  /** The stock update reads the product the list handed on for this page. */
+  edit(): void {
+    const detail = this.detail.value;
+    if (detail !== null) {
+      AppGlobals.editSku = textForm(detail.sku);
+      AppGlobals.editName = detail.name ?? "";
+    }
+    void navigator.pushNamed("/dashboard");
+  }
+
+  carouselMoved(index: number): void {
+    this.carouselPosition.value = index;
+  }
+
+  pictureTapped(): void {
+    this.galleryAddresses = this.images.value.map(
+      (picture) => picture.image_thumb,
+    );
+    this.openGallery(this.galleryAddresses, this.carouselPosition.value);
+  }
+}

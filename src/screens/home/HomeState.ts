@@ -1,0 +1,155 @@
+import { navigator } from "../../navigation/navigator";
+import { platform } from "../../platform/current";
+import { requestTrio } from "../../service/apiCall";
+import { endSession } from "../../service/endSession";
+import { localStore } from "../../service/localStore";
+import { ProfileVO } from "../../service/ProfileVO";
+import {
+  allProducts,
+  AppGlobals,
+  type ScanSource,
+} from "../../utils/appGlobals";
+import type { RouteName } from "../../utils/routeNames";
+import { scanPart, showSnackMessage } from "../../kit/logic/feedback";
+import { fetchRecord } from "../../kit/logic/request";
+import type { ScannedCode } from "../../kit/logic/ScannerState";
+import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
+
+export interface Profile {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly warehouse: string;
+}
+
+export interface Tile {
+  readonly title: string;
+  readonly route: RouteName;
+  /** The product list preset the tile opens with, if it opens that list. */
+  readonly listPreset?: string;
+}
+
+/** Under the three tiles: the camera on a product label. */
+export const scanTileTitle = "Scan a product";
+
+export const tiles: readonly Tile[] = [
+  {
+    title: allProducts.title,
+    route: "/physicalLocation",
+    listPreset: allProducts.preset,
+  },
+  {
+    title: "Products Below Threshold",
+    route: "/physicalLocation",
+    listPreset: "threshold_reached",
+  },
+  { title: "Low Stock Alerts", route: "/lowStock" },
+];
+
+/** What the logout asks, with the signed-in owner's unsent updates. */
+export function logoutQuestion(unsent: number): string {
+  if (unsent === 0) return "Are you sure you want to Logout?";
+  return unsent === 1
+    ? "1 update has not been sent. Log out and discard it?"
+    : `${unsent} updates have not been sent. Log out and discard them?`;
+}
+
+/**
+ * The label search comes on the first scan, not with home: a stored
+ * sign-in asks for home's files beside its first replies, and each file
+ * more waits for one of the browser's six connections to the host. The
+ * screens' preload after the start brings it in soon anyway.
+ */
+const labelSearch = () => scanPart(() => import("../../kit/logic/scanSearch"));
+
+/** How long after a first back press a second one ends the app. */
+export const exitWindowMillis = 1000;
+
+/** The home dashboard's state: profile, logout and the double back press. */
+export class _NotificationListState {
+  private readonly store = localStore();
+  private exitArmed = false;
+  private exitDeadline = 0;
+  constructor(
+    private readonly showProfile: (profile: Profile) => void,
+    private readonly confirmLogout: (
+      question: string,
+    ) => Promise<boolean | undefined>,
+    /** The camera on a label, or `withoutCamera` on a device with none. */
+    private readonly scanLabel: (
+      withoutCamera: () => void,
+    ) => Promise<ScannedCode | null>,
+  ) {}
+
+  openTile(tile: Tile): void {
+    if (tile.listPreset !== undefined) {
+      AppGlobals.listPreset = tile.listPreset;
+      AppGlobals.listTitle = tile.title;
+    }
+    void navigator.pushNamed(tile.route);
+  }
+
+  /**
+   * The fourth tile: a label's code opens its product in the list. Without
+   * a camera the worker types the code there.
+   */
+  async scanProduct(): Promise<void> {
+    const taken = await this.scanLabel(() => void this.typeCode());
+    if (taken !== null) await this.labelScanned(taken.code, taken.by);
+  }
+
+  /** A code from the camera or a keyboard scanner. */
+  async labelScanned(code: string, by: ScanSource): Promise<void> {
+    const search = await labelSearch();
+    search?.openScanSearch({ code, from: by });
+  }
+
+  private async typeCode(): Promise<void> {
+    const search = await labelSearch();
+    search?.openTypedSearch();
+  }
+
+  async callAPI(): Promise<void> {
+    const reply = await fetchRecord(
+      "auth/user",
+      { method: "GET", params: requestTrio(true) },
+      ProfileVO,
+    );
+    if (reply === null) return;
+    const user = reply.data?.user;
+    if (user == null) {
+      platform().debugLog("Error: the reply has no user");
+      return;
+    }
+    this.showProfile({
+      name: String(user.name ?? null),
+      email: String(user.email ?? null),
+      phone: String(user.phone ?? null),
+      warehouse: String(user.warehouse_id ?? null),
+    });
+  }
+
+  async _showLogout(): Promise<void> {
+    const queue = await loadWaitingQueue();
+    const unsent = queue.mine.peek().length;
+    if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
+    queue.discardMine();
+    endSession();
+    this.store.erase();
+    this.store.write("IsLoggedIn", false);
+    void navigator.pushNamed("/vip_login");
+  }
+
+  willPop(): void {
+    const device = platform();
+    const now = Math.floor(device.nowMicros() / 1000);
+    if (this.exitArmed && this.exitDeadline >= now) {
+      device.exit(0);
+      return;
+    }
+    this.exitDeadline = now + exitWindowMillis;
+    device.debugLog("again tap");
+    this.exitArmed = true;
+    showSnackMessage("Press again the button to exit");
+  }
+}

@@ -1,0 +1,261 @@
+import { computed, signal } from "@preact/signals-core";
+import { navigator } from "../../navigation/navigator";
+import { productListParams } from "../../service/listingPreferences";
+import { localStore } from "../../service/localStore";
+import { PagedList } from "../../service/pagedList";
+import { asText } from "../../service/records";
+import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
+import { isReadOnly } from "../../service/storeKeys";
+import { stockWaiting, type WaitingUpdate } from "../../service/waitingUpdate";
+import {
+  allProducts,
+  AppGlobals,
+  type ListScan,
+  type ScanSource,
+} from "../../utils/appGlobals";
+import { TextHolder } from "../../kit/logic/form";
+import { closeKeyboard } from "../../kit/logic/keyboard";
+import { listFeedback, updateData } from "../../kit/logic/listKit";
+import type { ScannedCode } from "../../kit/logic/ScannerState";
+import { scanNextLabelOn } from "../../kit/logic/scanSearch";
+import { waitingQueue } from "../../kit/logic/waitingQueue";
+import { ProductListVo, type Pro } from "./ProductListVo";
+
+/** What the row actions dialog offers for one row. */
+export interface RowActions {
+  readonly edit: () => void;
+  readonly detail: () => void;
+  /** Behind the hidden "D Outward" button. */
+  readonly outward: () => void;
+}
+
+/** The list a tile opened: its preset and title. */
+export interface ListTile {
+  readonly preset: string;
+  readonly title: string;
+}
+
+/** How the search area came open: the toggle gives the field the focus. */
+export interface SearchOpened {
+  readonly focus: boolean;
+}
+
+/** The product list: the catalogue page by page, searched by SKU. */
+export class ProductListState {
+  private readonly tile: ListTile = {
+    preset: AppGlobals.listPreset,
+    title: AppGlobals.listTitle,
+  };
+  /**
+   * The search in force came from a label or an alert item; null from a
+   * typed search, a closed search or a saved configuration on.
+   */
+  readonly scanMode = signal<ListScan | null>(AppGlobals.listScan);
+  /** Opened for a code to be typed, on a device without a camera. */
+  private readonly typeCode = AppGlobals.listTypeCode;
+  readonly title = computed(() =>
+    this.scanMode.value === null ? this.tile.title : allProducts.title,
+  );
+  readonly searchOpen = signal(false);
+  /** Each opening of the search area; the view brings it into sight. */
+  readonly searchOpened = signal<SearchOpened | null>(null);
+  readonly search = new TextHolder();
+  /** Products whose saved figures are not yet the service's. */
+  private readonly updating = signal<ReadonlySet<string>>(new Set());
+  private readonly queue = waitingQueue();
+  private readonly store = localStore();
+  readonly list = new PagedList(
+    {
+      path: "catalog_products/list",
+      // The preferences are read afresh for every page, the search text
+      // as it stands in the field.
+      params: () =>
+        productListParams(
+          this.tile.preset,
+          this.search.text,
+          this.scanMode.value !== null,
+          this.store,
+        ),
+      pageSize: AppGlobals.pageSize,
+      schema: ProductListVo,
+      rows: (record) => record.data,
+    },
+    listFeedback,
+  );
+
+  /** `scanLabel` opens the camera on a product label. */
+  constructor(
+    private readonly showRowActions: (actions: RowActions) => void,
+    private readonly scanLabel: () => Promise<ScannedCode | null>,
+  ) {
+    // A search handed on by the opener is this list's own from now on.
+    AppGlobals.listScan = null;
+    AppGlobals.listTypeCode = false;
+  }
+
+  /** The first load: the search handed on, if any, or the tile's list. */
+  async open(): Promise<void> {
+    const scan = this.scanMode.value;
+    if (scan !== null) this.showSearch(scan.code);
+    if (this.typeCode) this.searchOpen.value = true;
+    await this.list.open();
+    if (scan !== null) this.openSoleMatch(scan);
+    // Once the overlay is gone: a covered field takes no focus.
+    if (this.typeCode) this.searchOpened.value = { focus: true };
+  }
+
+  /**
+   * A saved update shows in its row at once, marked "updating" until the
+   * service's figures come; call the result to stop.
+   */
+  watchSaves(): () => void {
+    return onUpdateSaved(({ productId, figures, updating }) => {
+      this.list.changeRows((row) =>
+        asText(row.id) === productId ? withFigures(row, figures) : row,
+      );
+      const marked = new Set(this.updating.peek());
+      if (updating) marked.add(productId);
+      else marked.delete(productId);
+      this.updating.value = marked;
+    });
+  }
+
+  /** Once per change of the queue, not per row: each product's mark. */
+  private readonly marks = computed(() => {
+    const waiting = new Map<string, WaitingUpdate[]>();
+    for (const update of this.queue.mine.value)
+      waiting.set(update.productId, [
+        ...(waiting.get(update.productId) ?? []),
+        update,
+      ]);
+    const marks = new Map<string, string>();
+    for (const [productId, updates] of waiting) {
+      const stock = stockWaiting(updates);
+      marks.set(productId, stock > 0 ? `+${stock} waiting` : "waiting");
+    }
+    for (const productId of this.updating.value)
+      marks.set(productId, "updating");
+    return marks;
+  });
+
+  /** What the row of a product says beside its figures, or null. */
+  rowMark(productId: string): string | null {
+    return this.marks.value.get(productId) ?? null;
+  }
+
+  /** Flips the search area and empties its field; the rows stay. */
+  toggleSearch(): void {
+    this.searchOpen.value = !this.searchOpen.value;
+    this.search.clear();
+    if (this.searchOpen.value) this.searchOpened.value = { focus: true };
+    else this.scanMode.value = null;
+  }
+
+  /** A typed search. */
+  searchData(text: string): void {
+    this.scanMode.value = null;
+    this.search.text = text;
+    closeKeyboard();
+    void this.list.callAPI();
+  }
+
+  /** A label's code searches at once, with no keyboard over the result. */
+  async searchScanned(code: string, by: ScanSource): Promise<void> {
+    const scan: ListScan = { code, from: by };
+    this.scanMode.value = scan;
+    this.showSearch(code);
+    closeKeyboard();
+    await this.list.callAPI();
+    this.openSoleMatch(scan);
+  }
+
+  /** The camera, then a search by the label's code. */
+  async scanAndSearch(): Promise<void> {
+    const taken = await this.scanLabel();
+    if (taken !== null) await this.searchScanned(taken.code, taken.by);
+  }
+
+  async openConfiguration(): Promise<void> {
+    if (!(await updateData(false))) return;
+    this.scanMode.value = null;
+    void this.list.callAPI();
+  }
+
+  private showSearch(code: string): void {
+    this.searchOpen.value = true;
+    this.search.text = code;
+    this.searchOpened.value = { focus: false };
+  }
+
+  /** One row with exactly the code: its tap action runs by itself. */
+  private openSoleMatch(scan: ListScan): void {
+    const rows = this.list.rows.value;
+    if (this.scanMode.value !== scan || rows.length !== 1) return;
+    if (rows[0]?.sku === scan.code) this.rowTapped(0);
+  }
+
+  /** A read-only worker goes straight to the detail. */
+  rowTapped(index: number): void {
+    if (isReadOnly(this.store.read("read_only"))) this.detailScreen(index);
+    else this._showDialogAsk(index);
+  }
+
+  _showDialogAsk(index: number): void {
+    this.showRowActions({
+      edit: () => void this.editScreen(index),
+      detail: () => this.detailScreen(index),
+      outward: () => {
+        AppGlobals.outwardSku = asText(this.row(index).sku);
+        void navigator.pushNamed("/damageOutward");
+      },
+    });
+  }
+
+  /**
+   * Opens the stock update form. It closes with true after a save; for a
+   * product the camera found, the camera then opens for the next label.
+   * A camera that read a label is one that works here. A keyboard
+   * scanner's worker scans on with it: the list waits for the next code.
+   */
+  private async editScreen(index: number): Promise<void> {
+    const reachedByCamera = this.scanMode.value?.from === "camera";
+    this.fetchData(index);
+    const saved = (await navigator.pushNamed("/dashboard")) === true;
+    if (saved && reachedByCamera && scanNextLabelOn(this.store))
+      await this.scanAndSearch();
+  }
+
+  /** Hands the row to the stock update screen. */
+  fetchData(index: number): void {
+    const product = this.row(index);
+    AppGlobals.editProductId = asText(product.id);
+    AppGlobals.editStock = asText(product.stock);
+    AppGlobals.editSubLocation = asText(product.stock_physical_sub_location);
+    AppGlobals.editThreshold = asText(product.stock_reserve_threshold);
+    AppGlobals.editSku = asText(product.sku);
+    AppGlobals.editName = product.name ?? "";
+    AppGlobals.editReplaces = "";
+  }
+
+  detailScreen(index: number): void {
+    this.fetchData(index);
+    AppGlobals.detailProductId = asText(this.row(index).id);
+    void navigator.pushNamed("/detail");
+  }
+
+  private row(index: number): Pro {
+    const product = this.list.rows.value[index];
+    if (product === undefined) throw new Error(`No row ${index}`);
+    return product;
+  }
+}
+
+function withFigures(row: Pro, figures: NewFigures): Pro {
+  return {
+    ...row,
+    stock: figures.stock ?? row.stock,
+    stock_physical_sub_location:
+      figures.subLocation ?? row.stock_physical_sub_location,
+    stock_reserve_threshold: figures.threshold ?? row.stock_reserve_threshold,
+  };
+}

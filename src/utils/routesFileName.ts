@@ -1,0 +1,2 @@
+// The route map lives in app/routesFileName.tsx.
+export { RoutesFileName } from "../app/routesFileName";
