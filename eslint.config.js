@@ -120,6 +120,12 @@ export default tseslint.config(
               message:
                 "One screen folder never imports another: open it through its open.ts.",
             })),
+            {
+              target: "./src/start",
+              from: ["./src/screens", "./src/app"],
+              message:
+                "The start sits below the screens: the splash runs its plan.",
+            },
             ...sharedFolders.map((folder) => ({
               target: `./src/${folder}`,
               from: ["./src/screens", "./src/start", "./src/app"],

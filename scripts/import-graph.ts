@@ -14,8 +14,8 @@ interface Layer {
 // Top first: a module may import its own layer or any layer below it.
 const layers: readonly Layer[] = [
   { name: "app", folders: ["app", ""] },
-  { name: "start", folders: ["start"] },
   { name: "screens", folders: ["screens"] },
+  { name: "start", folders: ["start"] },
   { name: "kit/views", folders: ["kit/views"] },
   { name: "kit/logic", folders: ["kit/logic"] },
   { name: "navigation", folders: ["navigation"] },

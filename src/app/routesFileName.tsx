@@ -2,6 +2,7 @@ import type { RouteTable } from "../navigation/NavigatorView";
 import { lazyScreen, type LazyScreen } from "../navigation/lazyScreen";
 import { Login } from "../screens/login/Login";
 import { Splash } from "../screens/splash/Splash";
+import { routes } from "../utils/routeNames";
 
 // The screens of the start are in the first script; the others are fetched
 // apart, once the first screen is usable, so the start stays small.
@@ -10,7 +11,7 @@ const later = {
   home: lazyScreen(() =>
     import("../screens/home/Home").then((screen) => screen.Home),
   ),
-  dashboard: lazyScreen(() =>
+  stockUpdate: lazyScreen(() =>
     import("../screens/stockUpdate/EditProduct").then(
       (screen) => screen.EditProduct,
     ),
@@ -25,17 +26,17 @@ const later = {
       (screen) => screen.ProductList,
     ),
   ),
-  lowStock: lazyScreen(() =>
+  alerts: lazyScreen(() =>
     import("../screens/alerts/LowStockList").then(
       (screen) => screen.LowStockList,
     ),
   ),
-  lowStockDetails: lazyScreen(() =>
+  alertItems: lazyScreen(() =>
     import("../screens/alertItems/LowStockListDetails").then(
       (screen) => screen.LowStockListDetails,
     ),
   ),
-  notification: lazyScreen(() =>
+  locations: lazyScreen(() =>
     import("../screens/locations/ThresholdNotificationList").then(
       (screen) => screen.ThresholdNotificationList,
     ),
@@ -51,7 +52,7 @@ const later = {
   faq: lazyScreen(() =>
     import("../screens/faq/FAQPage").then((screen) => screen.FAQPage),
   ),
-  waitingToSend: lazyScreen(() =>
+  waitingUpdates: lazyScreen(() =>
     import("../screens/waitingUpdates/WaitingUpdatesList").then(
       (screen) => screen.WaitingUpdatesList,
     ),
@@ -61,19 +62,19 @@ const later = {
 // Each opening builds a new screen; no screen takes arguments from here.
 function buildRoutes(): RouteTable {
   return {
-    "/splash": () => <Splash />,
-    "/homeMain": () => <later.home.Screen />,
-    "/dashboard": () => <later.dashboard.Screen />,
-    "/damageOutward": () => <later.damageOutward.Screen />,
-    "/physicalLocation": () => <later.productList.Screen />,
-    "/lowStock": () => <later.lowStock.Screen />,
-    "/lowStockDetails": () => <later.lowStockDetails.Screen />,
-    "/notification": () => <later.notification.Screen />,
-    "/configuration": () => <later.configuration.Screen />,
-    "/detail": () => <later.detail.Screen />,
-    "/faq": () => <later.faq.Screen />,
-    "/waitingToSend": () => <later.waitingToSend.Screen />,
-    "/vip_login": () => <Login />,
+    [routes.splash]: () => <Splash />,
+    [routes.home]: () => <later.home.Screen />,
+    [routes.stockUpdate]: () => <later.stockUpdate.Screen />,
+    [routes.damageOutward]: () => <later.damageOutward.Screen />,
+    [routes.productList]: () => <later.productList.Screen />,
+    [routes.alerts]: () => <later.alerts.Screen />,
+    [routes.alertItems]: () => <later.alertItems.Screen />,
+    [routes.locations]: () => <later.locations.Screen />,
+    [routes.configuration]: () => <later.configuration.Screen />,
+    [routes.detail]: () => <later.detail.Screen />,
+    [routes.faq]: () => <later.faq.Screen />,
+    [routes.waitingUpdates]: () => <later.waitingUpdates.Screen />,
+    [routes.login]: () => <Login />,
   };
 }
 

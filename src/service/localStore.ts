@@ -1,10 +1,9 @@
-import * as v from "valibot";
 import type { Platform, TextStore } from "../platform/platform";
 import type { JsonValue } from "./json";
 import {
   isWaitingUpdateKey,
   protectedKeys,
-  storeKeys,
+  storedValue,
   type StoreKey,
   type StoreValue,
   type WaitingUpdateStoreKey,
@@ -54,11 +53,10 @@ export class LocalStore {
   /** The value when it has its key's form; anything else reads as absent. */
   read<K extends StoreKey>(key: K): StoreValue<K> | undefined {
     const stored = this.values.get(key);
-    if (stored === undefined) return undefined;
-    const parsed = v.safeParse(storeKeys[key].value, stored);
-    if (parsed.success) return parsed.output as StoreValue<K>;
-    this.device.debugLog("A stored value has the wrong form:", key);
-    return undefined;
+    const value = storedValue(key, stored);
+    if (stored !== undefined && value === undefined)
+      this.device.debugLog("A stored value has the wrong form:", key);
+    return value;
   }
 
   write<K extends StoreKey>(key: K, value: StoreValue<K>): void {

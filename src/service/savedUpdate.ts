@@ -63,16 +63,40 @@ export function onUpdateSaved(listener: SavedListener): () => void {
 /** The newest save of each product whose service figures are awaited. */
 const newestSave = new Map<string, object>();
 
+interface TextFigures {
+  readonly stock: string;
+  readonly subLocation: string;
+  readonly threshold: string;
+}
+
+/** Figures as a screen hands them on, with the changed ones laid over. */
+function laidOver(figures: NewFigures, old: TextFigures): TextFigures {
+  return {
+    stock: figures.stock === undefined ? old.stock : String(figures.stock),
+    subLocation: figures.subLocation ?? old.subLocation,
+    threshold:
+      figures.threshold === undefined
+        ? old.threshold
+        : String(figures.threshold),
+  };
+}
+
 function tell(saved: SavedFigures): void {
   const { figures } = saved;
-  // A reopened form shows the new current values.
+  // A reopened form, and one opened from the detail, show the new values.
   if (AppGlobals.editProductId === saved.productId) {
-    if (figures.stock !== undefined)
-      AppGlobals.editStock = String(figures.stock);
-    if (figures.subLocation !== undefined)
-      AppGlobals.editSubLocation = figures.subLocation;
-    if (figures.threshold !== undefined)
-      AppGlobals.editThreshold = String(figures.threshold);
+    const now = laidOver(figures, {
+      stock: AppGlobals.editStock,
+      subLocation: AppGlobals.editSubLocation,
+      threshold: AppGlobals.editThreshold,
+    });
+    AppGlobals.editStock = now.stock;
+    AppGlobals.editSubLocation = now.subLocation;
+    AppGlobals.editThreshold = now.threshold;
+  }
+  const detail = AppGlobals.detailProduct;
+  if (detail?.id === saved.productId) {
+    AppGlobals.detailProduct = { ...detail, ...laidOver(figures, detail) };
   }
   for (const listener of [...listeners]) listener(saved);
 }

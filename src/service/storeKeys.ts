@@ -47,6 +47,46 @@ export type StoreValue<K extends StoreKey> = v.InferOutput<
   (typeof storeKeys)[K]["value"]
 >;
 
+/** A stored value read as its key's form; undefined when it has another. */
+export function storedValue<K extends StoreKey>(
+  key: K,
+  value: JsonValue | undefined,
+): StoreValue<K> | undefined {
+  if (value === undefined) return undefined;
+  const parsed = v.safeParse(storeKeys[key].value, value);
+  return parsed.success ? (parsed.output as StoreValue<K>) : undefined;
+}
+
+/** A value as the device saved it, as text, read as its key's form. */
+export function storedText<K extends StoreKey>(
+  key: K,
+  text: string | undefined,
+): StoreValue<K> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return storedValue(key, JSON.parse(text) as JsonValue);
+  } catch {
+    return undefined;
+  }
+}
+
+// The part of the stored login reply the phone reads back: its user.
+const loginUser = v.looseObject({
+  data: v.looseObject({
+    user: v.looseObject({ id: v.number(), warehouse_id: v.number() }),
+  }),
+});
+
+/** Who the stored login reply signed in, and where; null when it cannot say. */
+export function loginOwner(
+  login: StoreValue<"app_info_login"> | undefined,
+): { userId: number; warehouse: number } | null {
+  const parsed = v.safeParse(loginUser, login);
+  if (!parsed.success) return null;
+  const { id, warehouse_id } = parsed.output.data.user;
+  return { userId: id, warehouse: warehouse_id };
+}
+
 /**
  * Each update waiting to send has a key of its own, so one that cannot be
  * read does not take the others with it. They outlive a sign-in: only

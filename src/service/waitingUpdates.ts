@@ -10,7 +10,11 @@ import { productNow } from "./productNow";
 import { asText } from "./records";
 import { SendSchedule } from "./sendSchedule";
 import { readStoredUpdate, storedForm } from "./storedUpdate";
-import { waitingUpdateKey, type WaitingUpdateStoreKey } from "./storeKeys";
+import {
+  loginOwner,
+  waitingUpdateKey,
+  type WaitingUpdateStoreKey,
+} from "./storeKeys";
 import { answerOf, type UpdateAnswer } from "./updateAnswer";
 import {
   ageOf,
@@ -77,16 +81,7 @@ export function conflictsOf(
 /** The signed-in owner from the stored sign-in, or null when signed out. */
 function signedInOwner(store: LocalStore): Owner | null {
   if (store.read("IsLoggedIn") !== true) return null;
-  const data = store.read("app_info_login")?.["data"];
-  const user =
-    typeof data === "object" && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>)["user"]
-      : undefined;
-  if (typeof user !== "object" || user === null) return null;
-  const { id, warehouse_id } = user as Record<string, unknown>;
-  return typeof id === "number" && typeof warehouse_id === "number"
-    ? { userId: id, warehouse: warehouse_id }
-    : null;
+  return loginOwner(store.read("app_info_login"));
 }
 
 type Listener<T> = (value: T) => void;

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { answerOf, LoginVo } from "../screens/login/LoginVo";
 import { WarehouseVo } from "../screens/login/WarehouseVo";
 import { ProductListVo } from "../screens/productList/ProductListVo";
-import { DeviceConfigVO } from "../screens/splash/DeviceConfigVO";
+import { DeviceConfigVO } from "../start/DeviceConfigVO";
 import { ThresholdListVo } from "../screens/locations/ThresholdListVo";
 import { readOutcome } from "../service/apiCall";
 import { ProfileVO } from "../service/ProfileVO";

@@ -7,7 +7,7 @@ import { WarehouseVo } from "../screens/login/WarehouseVo";
 import { _NotificationListState } from "../screens/home/HomeState";
 import { ProductListState } from "../screens/productList/ProductListState";
 import { ProductListVo } from "../screens/productList/ProductListVo";
-import { DeviceConfigVO } from "../screens/splash/DeviceConfigVO";
+import { DeviceConfigVO } from "../start/DeviceConfigVO";
 import { SplashState } from "../screens/splash/SplashState";
 import { ThresholdListVo } from "../screens/locations/ThresholdListVo";
 import { ThresholdNotificationListState } from "../screens/locations/ThresholdNotificationListState";

@@ -23,6 +23,17 @@ export const allProducts = {
   title: "List All Products",
 } as const;
 
+/** A product as one screen hands it to the next: its figures as text. */
+export interface HandedProduct {
+  readonly id: string;
+  readonly sku: string;
+  /** "" when the screen that hands it on does not know it. */
+  readonly name: string;
+  readonly stock: string;
+  readonly subLocation: string;
+  readonly threshold: string;
+}
+
 /** Values that live as long as the app and pass from screen to screen. */
 export interface AppGlobalValues {
   loggedIn: boolean;
@@ -42,6 +53,8 @@ export interface AppGlobalValues {
   /** The device said it has no camera the app can use, since the start. */
   cameraMissing: boolean;
   detailProductId: string;
+  /** The detail's product as the list handed it on, with its figures. */
+  detailProduct: HandedProduct | null;
   editProductId: string;
   editStock: string;
   editSubLocation: string;
@@ -75,6 +88,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     listTypeCode: false,
     cameraMissing: false,
     detailProductId: "",
+    detailProduct: null,
     editProductId: "",
     editStock: "",
     editSubLocation: "",

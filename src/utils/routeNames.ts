@@ -1,20 +1,30 @@
-/** The named routes, in the order of the route table. */
-export const routeNames = [
-  "/splash",
-  "/homeMain", // the home dashboard
-  "/dashboard", // the stock update form of one product
-  "/damageOutward", // the damage outward form; no control leads to it
-  "/physicalLocation", // the product list, all or below threshold
-  "/lowStock", // the low-stock alert list
-  "/lowStockDetails", // the items of one alert
-  "/notification", // the physical location list; no control leads to it
-  "/configuration", // the listing configuration of the list screens
-  "/detail", // the product detail
-  "/faq", // the FAQ page
-  "/waitingToSend", // the stock updates kept on the phone
-  "/vip_login", // the login
-] as const;
+/**
+ * The named routes by role, in the order of the route table. The strings
+ * are contracts: code names them by role, never by their text.
+ */
+export const routes = {
+  splash: "/splash",
+  home: "/homeMain",
+  stockUpdate: "/dashboard",
+  /** No control leads to it. */
+  damageOutward: "/damageOutward",
+  /** All products, or those below their threshold. */
+  productList: "/physicalLocation",
+  alerts: "/lowStock",
+  alertItems: "/lowStockDetails",
+  /** The physical location list; no control leads to it. */
+  locations: "/notification",
+  /** The listing configuration of the list screens. */
+  configuration: "/configuration",
+  detail: "/detail",
+  faq: "/faq",
+  /** The stock updates kept on the phone. */
+  waitingUpdates: "/waitingToSend",
+  login: "/vip_login",
+} as const;
 
-export type RouteName = (typeof routeNames)[number];
+export type RouteName = (typeof routes)[keyof typeof routes];
 
-export const initialRoute: RouteName = "/splash";
+export const routeNames: readonly RouteName[] = Object.values(routes);
+
+export const initialRoute: RouteName = routes.splash;

@@ -1,6 +1,7 @@
 import { navigator } from "../../navigation/navigator";
 import { localStore } from "../../service/localStore";
 import { showSnackMessage } from "./feedback";
+import { routes } from "../../utils/routeNames";
 
 export const sessionEndedMessage =
   "Your session has ended. Please sign in again.";
@@ -14,6 +15,6 @@ export function endSignIn(): void {
   store.erase();
   store.write("IsLoggedIn", false);
   // Said on the login: a page pushed later takes the message away.
-  void navigator.pushNamed("/vip_login");
+  void navigator.pushNamed(routes.login);
   showSnackMessage(sessionEndedMessage);
 }

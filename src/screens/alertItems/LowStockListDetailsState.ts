@@ -5,8 +5,9 @@ import {
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../kit/logic/listKit";
-import { openScanSearch } from "../../kit/logic/scanSearch";
+import { listFeedback } from "../../kit/logic/listKit";
+import { updateData } from "../configuration/open";
+import { openScanSearch } from "../productList/open";
 import { LowStockDetailVO } from "./LowStockDetailVO";
 
 /** The products of one alert, with their stock when it was raised. */

@@ -1,4 +1,3 @@
-import { navigator } from "../../navigation/navigator";
 import {
   alertListParams,
   alertPageSize,
@@ -6,9 +5,10 @@ import {
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
-import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback, updateData } from "../../kit/logic/listKit";
+import { listFeedback } from "../../kit/logic/listKit";
+import { updateData } from "../configuration/open";
 import { LowStockVO } from "./LowStockVO";
+import { openAlertItems } from "../alertItems/open";
 
 /** The warehouse's low-stock alerts, newest first, in the chosen locations. */
 export class LowStockListState {
@@ -33,7 +33,6 @@ export class LowStockListState {
   rowTapped(index: number): void {
     const alert = this.list.rows.value[index];
     if (alert === undefined) return;
-    AppGlobals.alertId = asText(alert.id);
-    void navigator.pushNamed("/lowStockDetails");
+    openAlertItems(asText(alert.id));
   }
 }

@@ -156,9 +156,18 @@ describe("the edit action", () => {
     expect(state.showsEdit()).toBe(false);
   });
 
-  it("opens the stock update without touching the values the list handed on", async () => {
-    AppGlobals.editProductId = "57";
-    AppGlobals.editStock = "120";
+  it("opens the stock update from the product the list handed on, named as the detail read it", async () => {
+    AppGlobals.detailProduct = {
+      id: "57",
+      sku: "list-sku",
+      name: "",
+      stock: "120",
+      subLocation: "A001",
+      threshold: "4",
+    };
+    // Nothing of another product is left over for the form.
+    AppGlobals.editProductId = "3";
+    success(product);
     const state = await opened();
     state.edit();
     expect(stackShown()).toEqual([
@@ -166,8 +175,21 @@ describe("the edit action", () => {
       "/detail",
       "/dashboard",
     ]);
-    expect(AppGlobals.editProductId).toBe("57");
-    expect(AppGlobals.editStock).toBe("120");
+    expect({
+      id: AppGlobals.editProductId,
+      sku: AppGlobals.editSku,
+      stock: AppGlobals.editStock,
+      subLocation: AppGlobals.editSubLocation,
+      threshold: AppGlobals.editThreshold,
+      replaces: AppGlobals.editReplaces,
+    }).toEqual({
+      id: "57",
+      sku: "ELC-10057",
+      stock: "120",
+      subLocation: "A001",
+      threshold: "4",
+      replaces: "",
+    });
     expect(navigator.top?.kind).toBe("page");
   });
 });

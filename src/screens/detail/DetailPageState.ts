@@ -5,6 +5,7 @@ import { localStore } from "../../service/localStore";
 import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
+import { openStockUpdate } from "../stockUpdate/open";
 import { fetchRecord, runScreenTask } from "../../kit/logic/request";
 import {
   DetailVO,
@@ -95,14 +96,19 @@ export class DetailPageState {
     return !isReadOnly(this.store.read("read_only"));
   }
 
-  /** The stock update reads the product the list handed on for this page. */
+  /**
+   * The stock update of the product the list handed on, named as this
+   * page read it.
+   */
   edit(): void {
+    const handed = AppGlobals.detailProduct;
+    if (handed === null || handed.id !== this.productId) return;
     const detail = this.detail.value;
-    if (detail !== null) {
-      AppGlobals.editSku = textForm(detail.sku);
-      AppGlobals.editName = detail.name ?? "";
-    }
-    void navigator.pushNamed("/dashboard");
+    void openStockUpdate(
+      detail === null
+        ? handed
+        : { ...handed, sku: textForm(detail.sku), name: detail.name ?? "" },
+    );
   }
 
   carouselMoved(index: number): void {

@@ -27,6 +27,7 @@ import {
   type Profile,
 } from "./HomeState";
 import "./home.css";
+import { routes } from "../../utils/routeNames";
 
 /** The profile sheet; it also closes by the barrier, a drag or back. */
 export function showFullWidthBottomSheet(profile: Profile): void {
@@ -102,7 +103,7 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
         class="profile-sheet__faq"
         onClick={() => {
           navigator.back();
-          void navigator.pushNamed("/faq");
+          void navigator.pushNamed(routes.faq);
         }}
       >
         <Icon path={mdiHelpCircleOutline} size={20} />

@@ -402,7 +402,7 @@ describe("a label from home", () => {
     ],
     [
       "a keyboard scanner",
-      () => home().labelScanned("BTH-10006", "keyboard"),
+      async () => home().labelScanned("BTH-10006", "keyboard"),
       { code: "BTH-10006", by: "keyboard" },
     ],
   ])(

@@ -4,13 +4,14 @@ import { requestTrio } from "../../service/apiCall";
 import { endSession } from "../../service/endSession";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
+import { allProducts, type ScanSource } from "../../utils/appGlobals";
+import { routes, type RouteName } from "../../utils/routeNames";
 import {
-  allProducts,
-  AppGlobals,
-  type ScanSource,
-} from "../../utils/appGlobals";
-import type { RouteName } from "../../utils/routeNames";
-import { scanPart, showSnackMessage } from "../../kit/logic/feedback";
+  openProductList,
+  openScanSearch,
+  openTypedSearch,
+} from "../productList/open";
+import { showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
@@ -35,15 +36,15 @@ export const scanTileTitle = "Scan a product";
 export const tiles: readonly Tile[] = [
   {
     title: allProducts.title,
-    route: "/physicalLocation",
+    route: routes.productList,
     listPreset: allProducts.preset,
   },
   {
     title: "Products Below Threshold",
-    route: "/physicalLocation",
+    route: routes.productList,
     listPreset: "threshold_reached",
   },
-  { title: "Low Stock Alerts", route: "/lowStock" },
+  { title: "Low Stock Alerts", route: routes.alerts },
 ];
 
 /** What the logout asks, with the signed-in owner's unsent updates. */
@@ -53,14 +54,6 @@ export function logoutQuestion(unsent: number): string {
     ? "1 update has not been sent. Log out and discard it?"
     : `${unsent} updates have not been sent. Log out and discard them?`;
 }
-
-/**
- * The label search comes on the first scan, not with home: a stored
- * sign-in asks for home's files beside its first replies, and each file
- * more waits for one of the browser's six connections to the host. The
- * screens' preload after the start brings it in soon anyway.
- */
-const labelSearch = () => scanPart(() => import("../../kit/logic/scanSearch"));
 
 /** How long after a first back press a second one ends the app. */
 export const exitWindowMillis = 1000;
@@ -82,11 +75,8 @@ export class _NotificationListState {
   ) {}
 
   openTile(tile: Tile): void {
-    if (tile.listPreset !== undefined) {
-      AppGlobals.listPreset = tile.listPreset;
-      AppGlobals.listTitle = tile.title;
-    }
-    void navigator.pushNamed(tile.route);
+    if (tile.listPreset === undefined) void navigator.pushNamed(tile.route);
+    else openProductList({ preset: tile.listPreset, title: tile.title });
   }
 
   /**
@@ -94,19 +84,13 @@ export class _NotificationListState {
    * a camera the worker types the code there.
    */
   async scanProduct(): Promise<void> {
-    const taken = await this.scanLabel(() => void this.typeCode());
-    if (taken !== null) await this.labelScanned(taken.code, taken.by);
+    const taken = await this.scanLabel(openTypedSearch);
+    if (taken !== null) this.labelScanned(taken.code, taken.by);
   }
 
   /** A code from the camera or a keyboard scanner. */
-  async labelScanned(code: string, by: ScanSource): Promise<void> {
-    const search = await labelSearch();
-    search?.openScanSearch({ code, from: by });
-  }
-
-  private async typeCode(): Promise<void> {
-    const search = await labelSearch();
-    search?.openTypedSearch();
+  labelScanned(code: string, by: ScanSource): void {
+    openScanSearch({ code, from: by });
   }
 
   async callAPI(): Promise<void> {
@@ -137,7 +121,7 @@ export class _NotificationListState {
     endSession();
     this.store.erase();
     this.store.write("IsLoggedIn", false);
-    void navigator.pushNamed("/vip_login");
+    void navigator.pushNamed(routes.login);
   }
 
   willPop(): void {

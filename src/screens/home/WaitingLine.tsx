@@ -1,9 +1,9 @@
 import { mdiChevronRight, mdiCloudUploadOutline } from "@mdi/js";
 import { useEffect } from "preact/hooks";
-import { navigator } from "../../navigation/navigator";
 import { Icon } from "../../kit/views/Icon";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import "./waitingLine.css";
+import { openWaitingUpdates } from "../waitingUpdates/open";
 
 const plural = (count: number, one: string, many: string): string =>
   count === 1 ? one : `${count} ${many}`;
@@ -34,7 +34,7 @@ export function WaitingLine() {
     <button
       type="button"
       class="home-waiting"
-      onClick={() => void navigator.pushNamed("/waitingToSend")}
+      onClick={() => openWaitingUpdates()}
     >
       <Icon path={mdiCloudUploadOutline} size={22} />
       <span class="home-waiting__lines">

@@ -1,5 +1,6 @@
 import { PagedList } from "../../service/pagedList";
-import { listFeedback, updateData } from "../../kit/logic/listKit";
+import { listFeedback } from "../../kit/logic/listKit";
+import { updateData } from "../configuration/open";
 import { ThresholdListVo } from "./ThresholdListVo";
 
 /** The physical locations of the catalogue, loaded in one answer. */

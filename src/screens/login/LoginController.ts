@@ -14,6 +14,7 @@ import { validateMobile } from "../../kit/logic/validators";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 import { requestWithProgress, runScreenTask } from "../../kit/logic/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
+import { routes } from "../../utils/routeNames";
 
 export const wrongDataMessage = "Wrong data. Try again!";
 
@@ -91,6 +92,6 @@ export class LoginController {
     );
     this.phone.clear();
     this.password.clear();
-    void navigator.pushNamed("/homeMain");
+    void navigator.pushNamed(routes.home);
   }
 }

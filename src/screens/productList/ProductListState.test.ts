@@ -194,11 +194,8 @@ describe("a row", () => {
       }),
     });
     const state = await openedList();
-    state.fetchData(0);
-    expect([AppGlobals.editStock, AppGlobals.editSubLocation]).toEqual([
-      "null",
-      "null",
-    ]);
+    const { stock, subLocation } = state.fetchData(0);
+    expect([stock, subLocation]).toEqual(["null", "null"]);
   });
 });
 

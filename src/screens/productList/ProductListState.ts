@@ -1,5 +1,4 @@
 import { computed, signal } from "@preact/signals-core";
-import { navigator } from "../../navigation/navigator";
 import { productListParams } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
@@ -10,16 +9,21 @@ import { stockWaiting, type WaitingUpdate } from "../../service/waitingUpdate";
 import {
   allProducts,
   AppGlobals,
+  type HandedProduct,
   type ListScan,
   type ScanSource,
 } from "../../utils/appGlobals";
 import { TextHolder } from "../../kit/logic/form";
 import { closeKeyboard } from "../../kit/logic/keyboard";
-import { listFeedback, updateData } from "../../kit/logic/listKit";
+import { listFeedback } from "../../kit/logic/listKit";
+import { updateData } from "../configuration/open";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { scanNextLabelOn } from "../../kit/logic/scanSearch";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { ProductListVo, type Pro } from "./ProductListVo";
+import { openDamageOutward } from "../damageOutward/open";
+import { openDetail } from "../detail/open";
+import { openStockUpdate } from "../stockUpdate/open";
 
 /** What the row actions dialog offers for one row. */
 export interface RowActions {
@@ -204,10 +208,7 @@ export class ProductListState {
     this.showRowActions({
       edit: () => void this.editScreen(index),
       detail: () => this.detailScreen(index),
-      outward: () => {
-        AppGlobals.outwardSku = asText(this.row(index).sku);
-        void navigator.pushNamed("/damageOutward");
-      },
+      outward: () => openDamageOutward(asText(this.row(index).sku)),
     });
   }
 
@@ -219,28 +220,26 @@ export class ProductListState {
    */
   private async editScreen(index: number): Promise<void> {
     const reachedByCamera = this.scanMode.value?.from === "camera";
-    this.fetchData(index);
-    const saved = (await navigator.pushNamed("/dashboard")) === true;
+    const saved = await openStockUpdate(this.fetchData(index));
     if (saved && reachedByCamera && scanNextLabelOn(this.store))
       await this.scanAndSearch();
   }
 
-  /** Hands the row to the stock update screen. */
-  fetchData(index: number): void {
+  /** Row i as the stock update and the detail take it. */
+  fetchData(index: number): HandedProduct {
     const product = this.row(index);
-    AppGlobals.editProductId = asText(product.id);
-    AppGlobals.editStock = asText(product.stock);
-    AppGlobals.editSubLocation = asText(product.stock_physical_sub_location);
-    AppGlobals.editThreshold = asText(product.stock_reserve_threshold);
-    AppGlobals.editSku = asText(product.sku);
-    AppGlobals.editName = product.name ?? "";
-    AppGlobals.editReplaces = "";
+    return {
+      id: asText(product.id),
+      sku: asText(product.sku),
+      name: product.name ?? "",
+      stock: asText(product.stock),
+      subLocation: asText(product.stock_physical_sub_location),
+      threshold: asText(product.stock_reserve_threshold),
+    };
   }
 
   detailScreen(index: number): void {
-    this.fetchData(index);
-    AppGlobals.detailProductId = asText(this.row(index).id);
-    void navigator.pushNamed("/detail");
+    openDetail(this.fetchData(index));
   }
 
   private row(index: number): Pro {

@@ -6,7 +6,7 @@ import type { JsonRecord } from "../../service/json";
 import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { writeRecord } from "../../service/records";
-import { afterAppInfo, buildCheck } from "../../service/startRule";
+import { runStart, type BuildCheck } from "../../start/startPlan";
 import { AppGlobals } from "../../utils/appGlobals";
 import {
   fetchRecord,
@@ -14,8 +14,9 @@ import {
   requestWithProgress,
 } from "../../kit/logic/request";
 import { endSignIn } from "../../kit/logic/session";
-import { DeviceConfigVO } from "./DeviceConfigVO";
+import { DeviceConfigVO } from "../../start/DeviceConfigVO";
 import { onlineOrToast } from "../../kit/logic/online";
+import { routes } from "../../utils/routeNames";
 
 type Configuration = NonNullable<DeviceConfigVO["data"]>;
 
@@ -34,21 +35,31 @@ export interface SplashDialogs {
 export class SplashState {
   readonly buildNumber = signal<string | null>(null);
   readonly disabled = signal(false);
-  private configuration: Configuration | null = null;
   private readonly store = localStore();
   private buildNumberKnown: Promise<string> = Promise.resolve("");
 
   constructor(private readonly dialogs: SplashDialogs) {}
 
-  /** Runs once when the screen opens. */
+  /** Runs once when the screen opens: the start, step by step. */
   async open(): Promise<void> {
     this.buildNumberKnown = this.getVersion();
     const storedSignIn = this.store.read("IsLoggedIn");
     if (storedSignIn !== undefined) AppGlobals.loggedIn = storedSignIn;
     if (AppGlobals.loggedIn)
       AppGlobals.token = this.store.read("app_token") ?? "";
-    if (!(await onlineOrToast())) return;
-    await this.callAPI();
+    const end = await runStart({
+      online: onlineOrToast,
+      appInfo: () => this.callAPI(),
+      storedSignIn: () =>
+        Promise.resolve({
+          loggedIn: AppGlobals.loggedIn,
+          token: this.store.read("app_token"),
+        }),
+      userStillActive: () => this.callAPIUserLogin(),
+      installedBuild: () => this.buildNumberKnown,
+    });
+    if (end.end === "sign-in ended") endSignIn();
+    if (end.end === "checked") this.nextScreen(end.build);
   }
 
   async getVersion(): Promise<string> {
@@ -57,36 +68,23 @@ export class SplashState {
     return build;
   }
 
-  async callAPI(): Promise<void> {
+  /** "app_info", kept in the store; null when it brought no data. */
+  async callAPI(): Promise<Configuration | null> {
     const reply = await fetchRecord(
       "app_info",
       { method: "GET", params: requestTrio(false) },
       DeviceConfigVO,
     );
-    if (reply?.data == null) return;
-    this.configuration = reply.data;
+    if (reply?.data == null) return null;
     this.store.write(
       "app_info",
       writeRecord(DeviceConfigVO, reply) as JsonRecord,
     );
-    const next = afterAppInfo(
-      AppGlobals.loggedIn,
-      this.store.read("app_token"),
-    );
-    switch (next.step) {
-      case "auth/user":
-        await this.callAPIUserLogin();
-        return;
-      case "sign-in ended":
-        endSignIn();
-        return;
-      case "build check":
-        await this.nextScreen();
-        return;
-    }
+    return reply.data;
   }
 
-  async callAPIUserLogin(): Promise<void> {
+  /** "auth/user" again for a stored sign-in: true when the user may go on. */
+  async callAPIUserLogin(): Promise<boolean> {
     const outcome = await requestWithProgress(
       "auth/user",
       { method: "GET", params: requestTrio(true) },
@@ -96,24 +94,21 @@ export class SplashState {
     // the worker at the splash for good: sign out and ask for a sign-in.
     if (outcome.kind === "failure" && sessionRefused(outcome.status)) {
       endSignIn();
-      return;
+      return false;
     }
     const reply = recordOrFeedback(outcome);
     const user = reply?.data?.user;
-    if (reply === null || user == null) return;
-    if (user.is_active === 1) {
-      await this.nextScreen();
-      return;
-    }
+    if (reply === null || user == null) return false;
+    if (user.is_active === 1) return true;
     const messages = reply.status_messages;
     // A message that is not a text makes the reply unreadable: nothing shows.
-    if (!messages.every((message) => typeof message === "string")) return;
-    this.dialogs.inactiveUser(`[${messages.join(", ")}]`);
+    if (messages.every((message) => typeof message === "string"))
+      this.dialogs.inactiveUser(`[${messages.join(", ")}]`);
+    return false;
   }
 
-  async nextScreen(): Promise<void> {
-    const installed = await this.buildNumberKnown;
-    switch (buildCheck(this.configuration ?? {}, installed)) {
+  nextScreen(build: BuildCheck): void {
+    switch (build) {
       case "off":
         this.disabled.value = true;
         return;
@@ -129,6 +124,6 @@ export class SplashState {
   }
 
   homeRoute(): void {
-    void navigator.pushNamed(AppGlobals.loggedIn ? "/homeMain" : "/vip_login");
+    void navigator.pushNamed(AppGlobals.loggedIn ? routes.home : routes.login);
   }
 }

@@ -2,6 +2,7 @@ import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import { AppGlobals } from "../../utils/appGlobals";
 import { DialogButton, DialogCard } from "../../kit/views/all_widget";
+import { routes } from "../../utils/routeNames";
 
 /** Opens an address with the platform's handler, if it has one. */
 export async function _launchURL(address: string): Promise<void> {
@@ -47,7 +48,7 @@ export function showDialogCommonLogin(message: string): void {
         <DialogButton
           label="Ok"
           filled
-          onClick={() => void navigator.pushNamed("/vip_login")}
+          onClick={() => void navigator.pushNamed(routes.login)}
         />
       </div>
     </DialogCard>

@@ -23,6 +23,7 @@ import { valid } from "../../kit/logic/validators";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { onlineOrToast } from "../../kit/logic/online";
 import { mayLeaveForm, type AskDiscard } from "./formBack";
+import { openWaitingUpdates } from "../waitingUpdates/open";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
 export const locationFormatMessage =
@@ -299,8 +300,7 @@ export class EditProductState {
 
   /** "Waiting to send", opened at the update with its own question. */
   private showEntry(update: WaitingUpdate): void {
-    AppGlobals.waitingShown = update.key;
-    void navigator.pushNamed("/waitingToSend");
+    openWaitingUpdates({ at: update.key });
   }
 
   /**

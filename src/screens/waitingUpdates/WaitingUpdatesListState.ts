@@ -1,5 +1,4 @@
 import { computed } from "@preact/signals-core";
-import { navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/current";
 import {
   ageOf,
@@ -12,6 +11,7 @@ import { AppGlobals } from "../../utils/appGlobals";
 import { oopsMessage } from "../../kit/logic/feedback";
 import { onlineOrToast } from "../../kit/logic/online";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
+import { openStockUpdate } from "../stockUpdate/open";
 
 export type EntryAction =
   "Send now" | "Send again" | "Send as it is" | "Send" | "Change" | "Discard";
@@ -173,15 +173,14 @@ export class WaitingUpdatesListState {
 
   /** The form, filled with the refused update; its SAVE replaces it. */
   private change(update: WaitingUpdate): void {
-    Object.assign(AppGlobals, {
-      editProductId: update.productId,
-      editSku: update.sku,
-      editName: update.name ?? "",
-      editStock: update.seen?.stock ?? "",
-      editSubLocation: update.seen?.location ?? "",
-      editThreshold: update.seen?.threshold ?? "",
-      editReplaces: update.key,
-    });
-    void navigator.pushNamed("/dashboard");
+    const product = {
+      id: update.productId,
+      sku: update.sku,
+      name: update.name ?? "",
+      stock: update.seen?.stock ?? "",
+      subLocation: update.seen?.location ?? "",
+      threshold: update.seen?.threshold ?? "",
+    };
+    void openStockUpdate(product, { replaces: update.key });
   }
 }

@@ -11,19 +11,19 @@ import type {
 import { apiCall } from "../service/apiCall";
 import { withEarlyRequests } from "../service/earlyRequests";
 import { localStore, openLocalStore } from "../service/localStore";
-import { freshApp } from "../test/app";
-import { testBaseUrl } from "../test/device";
+import { freshApp } from "./app";
+import { testBaseUrl } from "./device";
 import { defaultSettings } from "../utils/settings";
 import { bottomSnack, toasts } from "../kit/logic/feedback";
 import { sessionEndedMessage } from "../kit/logic/session";
 import { LoginState } from "../screens/login/LoginState";
-import { earlyAppInfo } from "./earlyAppInfo";
+import { earlyAppInfo } from "../start/earlyAppInfo";
 import {
   dialogUpdateApp,
   showDialogCommonLogin,
 } from "../screens/splash/splashDialogs";
 import { SplashState } from "../screens/splash/SplashState";
-import { startEarly } from "./startEarly";
+import { startEarly } from "../start/startEarly";
 
 const newSplash = () =>
   new SplashState({

@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { replyRecord } from "../../service/envelope";
-import { integer, member, statusMessages, text } from "../../service/records";
+import { replyRecord } from "../service/envelope";
+import { integer, member, statusMessages, text } from "../service/records";
 
 /** The "app_info" reply: whether the app may run and the newest build. */
 export const DeviceConfigVO = replyRecord({
