@@ -32,6 +32,7 @@ const signposts = new Set([
   "utils/routesFileName.ts",
   "commonmodule/HexColor.ts",
   "commonmodule/FullScreenPage.ts",
+  "commonmodule/MyImageView.ts",
   "widgets/all_widget.ts",
   "widgets/extensions.ts",
 ]);

@@ -3,4 +3,3 @@ export {
   FullScreenPage,
   showFullScreenPage,
 } from "../screens/detail/FullScreenPage";
-export { MyImageView } from "../screens/detail/MyImageView";

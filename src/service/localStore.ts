@@ -9,6 +9,8 @@ import {
   type WaitingUpdateStoreKey,
 } from "./storeKeys";
 
+import { upgradeStoreLayout } from "./storeLayout";
+
 export type { JsonValue } from "./json";
 
 /**
@@ -98,15 +100,20 @@ export class LocalStore {
     );
   }
 
-  /** Erases everything but the waiting updates, which keep their owner's. */
+  /**
+   * Erases everything but the waiting updates, which keep their owner's,
+   * and the layout's version, which still describes them.
+   */
   erase(): void {
+    const kept = (key: string) =>
+      isWaitingUpdateKey(key) || key === "store_version";
     for (const key of [...this.values.keys()])
-      if (!isWaitingUpdateKey(key)) this.values.delete(key);
+      if (!kept(key)) this.values.delete(key);
     const plain = this.device.plainStore;
     void this.persist(async () => {
       // Also the entries kept aside, which memory does not hold.
       for (const key of (await plain.load()).keys())
-        if (!isWaitingUpdateKey(key)) await plain.remove(key);
+        if (!kept(key)) await plain.remove(key);
     }).catch(() => undefined);
     void this.persist(() => this.device.protectedStore.clear()).catch(
       () => undefined,
@@ -137,9 +144,11 @@ export class LocalStore {
 
 let opened: LocalStore | undefined;
 
-/** Opened once at start-up, before the first screen. */
+/** Opened once at start-up, before the first screen, in this build's layout. */
 export async function openLocalStore(device: Platform): Promise<LocalStore> {
   opened = await LocalStore.open(device);
+  if (upgradeStoreLayout(opened) === "newer")
+    device.debugLog("The store was laid out by a newer build; kept as it is.");
   return opened;
 }
 

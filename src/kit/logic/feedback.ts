@@ -49,17 +49,28 @@ export function toastError(message: string): void {
 }
 
 /**
- * A part of the scan fetched on its first use, or null once the worker is
- * told it cannot come: offline, or the app was updated since it started.
+ * Code fetched on its first use, or null once the worker is told it cannot
+ * come: offline, or the app was updated since it started.
  */
-export async function scanPart<T>(load: () => Promise<T>): Promise<T | null> {
+async function laterPart<T>(
+  load: () => Promise<T>,
+  failure: string,
+): Promise<T | null> {
   try {
     return await load();
   } catch {
-    toastError("The scanner could not be loaded. Restart the app to scan.");
+    toastError(failure);
     return null;
   }
 }
+
+/** A part of the scan, fetched on its first use. */
+export const scanPart = <T>(load: () => Promise<T>): Promise<T | null> =>
+  laterPart(load, "The scanner could not be loaded. Restart the app to scan.");
+
+/** The way into a screen, fetched on its first use. */
+export const screenPart = <T>(load: () => Promise<T>): Promise<T | null> =>
+  laterPart(load, "This screen could not be loaded. Check the connection.");
 
 export function toastSuccess(message: string): void {
   showToast("success", message);

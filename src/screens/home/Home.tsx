@@ -209,7 +209,7 @@ export function Home() {
             key={tile.title}
             title={tile.title}
             icon={mdiArrowRight}
-            onClick={() => state.openTile(tile)}
+            onClick={() => void state.openTile(tile)}
           />
         ))}
         <HomeTile

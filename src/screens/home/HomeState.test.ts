@@ -240,7 +240,10 @@ describe("logout", () => {
     expect([AppGlobals.loggedIn, AppGlobals.token]).toEqual([true, "tok-7"]);
     await store.flush();
     expect([...device.protectedStore.saved.keys()]).toEqual([]);
-    expect([...device.plainStore.saved]).toEqual([["IsLoggedIn", "false"]]);
+    expect(Object.fromEntries(device.plainStore.saved)).toEqual({
+      IsLoggedIn: "false",
+      store_version: "1",
+    });
   });
 
   const success = {
@@ -369,8 +372,8 @@ describe("tiles", () => {
   it.each([
     ["List All Products", "all"],
     ["Products Below Threshold", "threshold_reached"],
-  ])("%s opens the product list with the preset %s", (title, preset) => {
-    home().openTile(tile(title));
+  ])("%s opens the product list with the preset %s", async (title, preset) => {
+    await home().openTile(tile(title));
     expect(AppGlobals.listPreset).toBe(preset);
     expect(AppGlobals.listTitle).toBe(title);
     expect(stackShown()).toEqual([
@@ -380,10 +383,10 @@ describe("tiles", () => {
     ]);
   });
 
-  it("Low Stock Alerts opens the alert list and leaves the list values", () => {
+  it("Low Stock Alerts opens the alert list and leaves the list values", async () => {
     AppGlobals.listPreset = "threshold_reached";
     AppGlobals.listTitle = "Products Below Threshold";
-    home().openTile(tile("Low Stock Alerts"));
+    await home().openTile(tile("Low Stock Alerts"));
     expect(AppGlobals.listPreset).toBe("threshold_reached");
     expect(AppGlobals.listTitle).toBe("Products Below Threshold");
     expect(stackShown()).toEqual(["/vip_login", "/homeMain", "/lowStock"]);
@@ -402,7 +405,7 @@ describe("a label from home", () => {
     ],
     [
       "a keyboard scanner",
-      async () => home().labelScanned("BTH-10006", "keyboard"),
+      () => home().labelScanned("BTH-10006", "keyboard"),
       { code: "BTH-10006", by: "keyboard" },
     ],
   ])(

@@ -6,12 +6,7 @@ import { localStore } from "../../service/localStore";
 import { ProfileVO } from "../../service/ProfileVO";
 import { allProducts, type ScanSource } from "../../utils/appGlobals";
 import { routes, type RouteName } from "../../utils/routeNames";
-import {
-  openProductList,
-  openScanSearch,
-  openTypedSearch,
-} from "../productList/open";
-import { showSnackMessage } from "../../kit/logic/feedback";
+import { screenPart, showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
@@ -55,6 +50,14 @@ export function logoutQuestion(unsent: number): string {
     : `${unsent} updates have not been sent. Log out and discard them?`;
 }
 
+/**
+ * The product list's way in comes with the first tap or scan, not with
+ * home: a stored sign-in asks for home's files beside its first replies,
+ * and each file more waits for one of the browser's six connections to the
+ * host. The screens' preload after the start brings it in soon anyway.
+ */
+const productList = () => screenPart(() => import("../productList/open"));
+
 /** How long after a first back press a second one ends the app. */
 export const exitWindowMillis = 1000;
 
@@ -74,9 +77,10 @@ export class _NotificationListState {
     ) => Promise<ScannedCode | null>,
   ) {}
 
-  openTile(tile: Tile): void {
-    if (tile.listPreset === undefined) void navigator.pushNamed(tile.route);
-    else openProductList({ preset: tile.listPreset, title: tile.title });
+  async openTile(tile: Tile): Promise<void> {
+    const { listPreset, title } = tile;
+    if (listPreset === undefined) void navigator.pushNamed(tile.route);
+    else (await productList())?.openProductList({ preset: listPreset, title });
   }
 
   /**
@@ -84,13 +88,15 @@ export class _NotificationListState {
    * a camera the worker types the code there.
    */
   async scanProduct(): Promise<void> {
-    const taken = await this.scanLabel(openTypedSearch);
-    if (taken !== null) this.labelScanned(taken.code, taken.by);
+    const taken = await this.scanLabel(
+      () => void productList().then((open) => open?.openTypedSearch()),
+    );
+    if (taken !== null) await this.labelScanned(taken.code, taken.by);
   }
 
   /** A code from the camera or a keyboard scanner. */
-  labelScanned(code: string, by: ScanSource): void {
-    openScanSearch({ code, from: by });
+  async labelScanned(code: string, by: ScanSource): Promise<void> {
+    (await productList())?.openScanSearch({ code, from: by });
   }
 
   async callAPI(): Promise<void> {
