@@ -23,7 +23,7 @@ import { ProductListVo } from "../src/screens/productList/ProductListVo";
 import { ProductUpdateVo } from "../src/service/ProductUpdateVo";
 import { LowStockDetailVO } from "../src/screens/alertItems/LowStockDetailVO";
 import { LowStockVO } from "../src/screens/alerts/LowStockVO";
-import { DeviceConfigVO } from "../src/screens/splash/DeviceConfigVO";
+import { DeviceConfigVO } from "../src/start/DeviceConfigVO";
 import { ThresholdListVo } from "../src/screens/locations/ThresholdListVo";
 import { ProfileVO } from "../src/service/ProfileVO";
 import {
