@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   apiKey,
   appId,
+  expectBusy,
   get,
   listQuery,
   password,
@@ -86,19 +87,7 @@ describe.skipIf(!postgresTestsOn)("PostgreSQL's own mechanics", () => {
       await admin.unsafe(`ALTER DATABASE ${name} CONNECTION LIMIT 0`);
       await admin`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
                   WHERE datname = ${name}`;
-      for (const [path, query] of reads) {
-        const reply = await app.inject({
-          method: "GET",
-          url: `/api-wms-app/${path}`,
-          query,
-        });
-        expect([path, reply.statusCode]).toEqual([path, 503]);
-        expect(reply.headers["retry-after"]).toBe("1");
-        expect(reply.json()).toMatchObject({
-          status_flag: 0,
-          status_messages: ["The service is busy. Please try again."],
-        });
-      }
+      await expectBusy(app, reads);
       await admin.unsafe(`ALTER DATABASE ${name} CONNECTION LIMIT -1`);
       for (const [path, query] of reads) {
         expect([path, (await get(app, path, query)).status]).toEqual([

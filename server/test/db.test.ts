@@ -9,6 +9,7 @@ import type { Storage } from "../src/storage/storage.js";
 import {
   apiKey,
   appId,
+  expectBusy,
   get,
   listen,
   listQuery,
@@ -311,19 +312,7 @@ describe("a lock that keeps readers out", () => {
     const other = new Database(driver.name);
     try {
       other.exec("BEGIN EXCLUSIVE");
-      for (const [path, query] of reads) {
-        const reply = await app.inject({
-          method: "GET",
-          url: `/api-wms-app/${path}`,
-          query,
-        });
-        expect([path, reply.statusCode]).toEqual([path, 503]);
-        expect(reply.headers["retry-after"]).toBe("1");
-        expect(reply.json()).toMatchObject({
-          status_flag: 0,
-          status_messages: ["The service is busy. Please try again."],
-        });
-      }
+      await expectBusy(app, reads);
       other.exec("ROLLBACK");
       for (const [path, query] of reads) {
         expect([path, (await get(app, path, query)).status]).toEqual([

@@ -189,6 +189,26 @@ export async function get(
   return { status: reply.statusCode, body: reply.json() };
 }
 
+/** Asks each read and checks that it is turned away as busy, to retry in 1 s. */
+export async function expectBusy(
+  app: FastifyInstance,
+  reads: readonly [path: string, query: Record<string, string>][],
+): Promise<void> {
+  for (const [path, query] of reads) {
+    const reply = await app.inject({
+      method: "GET",
+      url: `/api-wms-app/${path}`,
+      query,
+    });
+    expect([path, reply.statusCode]).toEqual([path, 503]);
+    expect(reply.headers["retry-after"]).toBe("1");
+    expect(reply.json()).toMatchObject({
+      status_flag: 0,
+      status_messages: ["The service is busy. Please try again."],
+    });
+  }
+}
+
 export async function post(
   app: FastifyInstance,
   path: string,
