@@ -2,9 +2,15 @@
 // changes what a key holds adds a step, and the store is brought up step by
 // step before anything reads it. Records with a version of their own (the
 // waiting updates) are brought up as they are read.
-import type { LocalStore } from "./localStore";
+import type { StoreKey, StoreValue } from "./storeKeys";
 
-type Step = (store: LocalStore) => void;
+/** What a step may do to the store: the store's own reads and writes. */
+export interface LayoutStore {
+  read<K extends StoreKey>(key: K): StoreValue<K> | undefined;
+  write<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+}
+
+type Step = (store: LayoutStore) => void;
 
 /**
  * Step i takes a store from version i to i + 1. Version 0 is a store the
@@ -19,7 +25,7 @@ export const storeLayoutVersion = layoutSteps.length;
 export type LayoutCheck = "current" | "upgraded" | "newer";
 
 export function upgradeStoreLayout(
-  store: LocalStore,
+  store: LayoutStore,
   steps: readonly Step[] = layoutSteps,
 ): LayoutCheck {
   const target = steps.length;
