@@ -241,6 +241,7 @@ describe("the device store", () => {
     expect([...plugins.preferences.keys()].sort()).toEqual([
       "IsLoggedIn",
       "pref_order",
+      "store_version",
     ]);
     expect([...plugins.secure.keys()].sort()).toEqual([
       "app_info_login",
@@ -256,7 +257,10 @@ describe("the device store", () => {
 
     again.erase();
     await again.flush();
-    expect(plugins.preferences.size + plugins.secure.size).toBe(0);
+    // The layout's version outlives an erase, with the waiting updates.
+    expect([...plugins.preferences.keys(), ...plugins.secure.keys()]).toEqual([
+      "store_version",
+    ]);
   });
 
   it("keeps the token out of backups to other devices", async () => {

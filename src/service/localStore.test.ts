@@ -48,7 +48,12 @@ describe("LocalStore", () => {
     store.write("phy", "B");
     expect(store.read("phy")).toBe("B");
     await store.flush();
-    expect(saved).toEqual(['phy="A"', 'pref_order="ASC"', 'phy="B"']);
+    expect(saved).toEqual([
+      "store_version=1",
+      'phy="A"',
+      'pref_order="ASC"',
+      'phy="B"',
+    ]);
   });
 
   it("erases everything, protected values too, and keeps later writes", async () => {

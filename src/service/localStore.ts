@@ -9,7 +9,7 @@ import {
   type WaitingUpdateStoreKey,
 } from "./storeKeys";
 
-import { upgradeStoreLayout } from "./storeLayout";
+import { storeLayoutVersion, upgradeStoreLayout } from "./storeLayout";
 
 export type { JsonValue } from "./json";
 
@@ -62,6 +62,7 @@ export class LocalStore {
   }
 
   write<K extends StoreKey>(key: K, value: StoreValue<K>): void {
+    if (key !== "store_version") this.stampLayout();
     this.values.set(key, value);
     const text = JSON.stringify(value);
     const store = this.storeFor(key);
@@ -88,9 +89,24 @@ export class LocalStore {
     key: WaitingUpdateStoreKey,
     update: JsonValue,
   ): Promise<void> {
+    this.stampLayout();
     const text = JSON.stringify(update);
     await this.persist(() => this.device.plainStore.save(key, text));
     this.values.set(key, update);
+  }
+
+  /** Whether the device holds nothing of ours: no layout to bring up. */
+  isEmpty(): boolean {
+    return this.values.size === 0;
+  }
+
+  /**
+   * A store's first value goes with the layout it is written in, so a
+   * device that never stored anything stores nothing at its start.
+   */
+  private stampLayout(): void {
+    if (!this.values.has("store_version"))
+      this.write("store_version", storeLayoutVersion);
   }
 
   removeWaitingUpdate(key: WaitingUpdateStoreKey): void {

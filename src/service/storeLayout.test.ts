@@ -51,6 +51,18 @@ describe("the store's layout", () => {
     expect(store.read("IsLoggedIn")).toBe(true);
   });
 
+  it("stores nothing on a device that holds nothing, and stamps the first value's layout", async () => {
+    const device = memoryPlatform();
+    const store = await openLocalStore(device);
+    await store.flush();
+    expect(device.plainStore.saved.size).toBe(0);
+    store.write("pref_setting", "A");
+    await store.flush();
+    expect(device.plainStore.saved.get("store_version")).toBe(
+      String(storeLayoutVersion),
+    );
+  });
+
   it("keeps its version, with the waiting updates, through an erase", async () => {
     const device = olderDevice();
     const store = await openLocalStore(device);

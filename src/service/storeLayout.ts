@@ -8,6 +8,7 @@ import type { StoreKey, StoreValue } from "./storeKeys";
 export interface LayoutStore {
   read<K extends StoreKey>(key: K): StoreValue<K> | undefined;
   write<K extends StoreKey>(key: K, value: StoreValue<K>): void;
+  isEmpty(): boolean;
 }
 
 type Step = (store: LayoutStore) => void;
@@ -29,6 +30,8 @@ export function upgradeStoreLayout(
   steps: readonly Step[] = layoutSteps,
 ): LayoutCheck {
   const target = steps.length;
+  // A device that holds nothing takes the version with its first value.
+  if (store.isEmpty()) return "current";
   const found = store.read("store_version") ?? 0;
   if (found > target) return "newer";
   if (found === target) return "current";

@@ -173,6 +173,7 @@ describe("an update kept by an earlier build", () => {
       JSON.stringify(keptBefore),
     );
     serve({ "catalog_products/update": () => ok });
+    await localStore().flush();
     const reopened = new WaitingUpdates(device, await LocalStore.open(device));
     expect(reopened.unreadable.value).toEqual([]);
     expect(reopened.mine.value).toEqual([keptBefore]);
@@ -188,6 +189,7 @@ describe("an update kept by an earlier build", () => {
       JSON.stringify(keptBefore),
     );
     serve({ "catalog_products/update": () => ({ status: 503, body: {} }) });
+    await localStore().flush();
     const store = await LocalStore.open(device);
     const reopened = new WaitingUpdates(device, store);
     await reopened.send(keptBefore.key, true);

@@ -149,10 +149,7 @@ describe("the form", () => {
     expect(stackShown()).toEqual(["/homeMain"]);
     expect(device.requests).toEqual([]);
     await localStore().flush();
-    // Only the layout's version, which every start stamps.
-    expect([...(await device.plainStore.load()).keys()]).toEqual([
-      "store_version",
-    ]);
+    expect((await device.plainStore.load()).size).toBe(0);
     expect((await device.protectedStore.load()).size).toBe(0);
 
     // Opened again, the form starts empty.
