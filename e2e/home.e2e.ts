@@ -69,6 +69,8 @@ test("logout erases the device's values and a restart opens the login", async ({
   await expect
     .poll(() => deviceStore.keyNames())
     .toEqual(["wms.plain.IsLoggedIn"]);
+  // What is left is still read in this build's layout.
+  expect(await deviceStore.layoutVersion()).toBe(1);
 
   await app.open();
   await expect(login.title).toBeVisible();

@@ -185,7 +185,11 @@ export class DeviceStore {
     }, input);
   }
 
-  /** The plain values by key, parsed; a value that is not JSON stays text. */
+  /**
+   * The plain values by key, parsed; a value that is not JSON stays text.
+   * The store's layout version is left out: it goes with any value, and
+   * `layoutVersion` reads it.
+   */
   async readPlain(): Promise<Record<string, unknown>> {
     await this.onOrigin();
     return this.page.evaluate((prefix) => {
@@ -193,6 +197,7 @@ export class DeviceStore {
       for (let i = 0; i < localStorage.length; i++) {
         const name = localStorage.key(i);
         if (name === null || !name.startsWith(prefix)) continue;
+        if (name === `${prefix}store_version`) continue;
         const text = localStorage.getItem(name) ?? "";
         try {
           values[name.slice(prefix.length)] = JSON.parse(text);
@@ -246,13 +251,24 @@ export class DeviceStore {
     }, sealedPrefix);
   }
 
-  /** The app's key names in Web Storage, plain and sealed, sorted. */
+  /** The app's key names in Web Storage, plain and sealed, sorted, but the layout's. */
   async keyNames(): Promise<string[]> {
     await this.onOrigin();
-    return this.page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((key) => key.startsWith("wms."))
-        .sort(),
+    return this.page.evaluate(
+      (layout) =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith("wms.") && key !== layout)
+          .sort(),
+      `${plainPrefix}store_version`,
+    );
+  }
+
+  /** The store's layout version, null while the store holds nothing. */
+  async layoutVersion(): Promise<unknown> {
+    await this.onOrigin();
+    return this.page.evaluate(
+      (name) => JSON.parse(localStorage.getItem(name) ?? "null") as unknown,
+      `${plainPrefix}store_version`,
     );
   }
 
