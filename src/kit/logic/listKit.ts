@@ -1,5 +1,16 @@
 import { platform } from "../../platform/current";
-import type { ListFeedback } from "../../service/pagedList";
+import type { QueryParams } from "../../service/address";
+import {
+  alertListParams,
+  alertPageSize,
+} from "../../service/listingPreferences";
+import { localStore } from "../../service/localStore";
+import {
+  PagedList,
+  type ListFeedback,
+  type ListSource,
+} from "../../service/pagedList";
+import type { RecordSchema } from "../../service/records";
 import { oopsMessage, showSnackMessage } from "./feedback";
 import { onlineOrToast } from "./online";
 import { hideProgressBar, showProgress } from "./progress";
@@ -12,3 +23,22 @@ export const listFeedback: ListFeedback = {
   online: onlineOrToast,
   failure: (reason) => platform().debugLog("Error: " + reason),
 };
+
+/**
+ * A list of the alert screens: their own page size, filtered by the chosen
+ * locations after the screen's own parameters.
+ */
+export function alertList<S extends RecordSchema, Row>(
+  source: Pick<ListSource<S, Row>, "path" | "schema" | "rows">,
+  own: () => QueryParams = () => [],
+): PagedList<S, Row> {
+  const store = localStore();
+  return new PagedList(
+    {
+      ...source,
+      params: () => [...own(), ...alertListParams(store)],
+      pageSize: alertPageSize,
+    },
+    listFeedback,
+  );
+}

@@ -1,30 +1,18 @@
-import {
-  alertListParams,
-  alertPageSize,
-} from "../../service/listingPreferences";
-import { localStore } from "../../service/localStore";
-import { PagedList } from "../../service/pagedList";
 import { AppGlobals } from "../../utils/appGlobals";
-import { listFeedback } from "../../kit/logic/listKit";
+import { alertList } from "../../kit/logic/listKit";
 import { updateData } from "../configuration/open";
 import { openScanSearch } from "../productList/open";
 import { LowStockDetailVO } from "./LowStockDetailVO";
 
 /** The products of one alert, with their stock when it was raised. */
 export class LowStockListDetailsState {
-  private readonly store = localStore();
-  readonly list = new PagedList(
+  readonly list = alertList(
     {
       path: "stock_alerts/items",
-      params: () => [
-        ["stock_alert_id", AppGlobals.alertId],
-        ...alertListParams(this.store),
-      ],
-      pageSize: alertPageSize,
       schema: LowStockDetailVO,
       rows: (record) => record.data,
     },
-    listFeedback,
+    () => [["stock_alert_id", AppGlobals.alertId]],
   );
 
   /** Searches the item's product among all products, as a scan would. */
