@@ -46,6 +46,11 @@ async function start(): Promise<void> {
       "WMS_PUBLIC_ORIGIN is not set: picture links name the address the service listens on, which phones may not reach",
     );
   }
+  if (settings.metrics !== null && !isLoopback(settings.metrics.host)) {
+    log.warn(
+      `the metrics on ${settings.metrics.host} ask for no sign-in: keep their port to the monitoring network (WMS_METRICS_HOST picks another address)`,
+    );
+  }
   const requests = requestLog(settings.logTo);
   const app = await buildServer({
     dbPath: settings.dbPath,
@@ -71,6 +76,7 @@ async function start(): Promise<void> {
     },
     signIn: settings.signIn,
     connections: settings.connections,
+    ...(settings.metrics === null ? {} : { metricsAt: settings.metrics }),
   });
 
   const stop = () => {
@@ -109,6 +115,8 @@ async function start(): Promise<void> {
       `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
     );
   }
+  const metrics = app.metricsOrigin();
+  if (metrics !== null) console.log(`Metrics at ${metrics}/metrics`);
   if (settings.logTo.kind === "folder")
     console.log(
       `Requests are logged to ${join(settings.logTo.path, "requests.jsonl")} (WMS_LOG_TO=console prints them here)`,

@@ -122,6 +122,11 @@ describe("readSettings", () => {
     [{ WMS_SHUTDOWN_GRACE_MS: "-1" }, /WMS_SHUTDOWN_GRACE_MS/],
     [{ WMS_LOG_LEVEL: "verbose" }, /WMS_LOG_LEVEL/],
     [{ WMS_LOG_LEVEL: "30" }, /WMS_LOG_LEVEL/],
+    [{ WMS_METRICS_PORT: "metrics" }, /WMS_METRICS_PORT/],
+    [{ WMS_METRICS_PORT: "70000" }, /WMS_METRICS_PORT/],
+    [{ WMS_METRICS_PORT: "8080" }, /differ from WMS_PORT/],
+    [{ WMS_PORT: "9100", WMS_METRICS_PORT: "9100" }, /differ from WMS_PORT/],
+    [{ WMS_METRICS_HOST: "10.0.0.7" }, /needs WMS_METRICS_PORT/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -136,6 +141,31 @@ describe("readSettings", () => {
       readSettings({ WMS_MAX_CONNECTIONS_PER_PEER: "7" }).connections
         .maxConnectionsPerPeer,
     ).toBe(7);
+  });
+
+  it.each<[Record<string, string>, object | null]>([
+    [{}, null],
+    [{ WMS_METRICS_PORT: "" }, null],
+    [{ WMS_METRICS_PORT: "9100" }, { host: "127.0.0.1", port: 9100 }],
+    [
+      { WMS_HOST: "0.0.0.0", WMS_METRICS_PORT: "9100" },
+      { host: "0.0.0.0", port: 9100 },
+    ],
+    [
+      {
+        WMS_HOST: "0.0.0.0",
+        WMS_METRICS_PORT: "9100",
+        WMS_METRICS_HOST: "10.0.0.7",
+      },
+      { host: "10.0.0.7", port: 9100 },
+    ],
+    // Any free port each, as tests and scratch runs ask.
+    [
+      { WMS_PORT: "0", WMS_METRICS_PORT: "0" },
+      { host: "127.0.0.1", port: 0 },
+    ],
+  ])("serves the metrics for %j at %j", (env, metrics) => {
+    expect(readSettings(env).metrics).toEqual(metrics);
   });
 
   it.each([

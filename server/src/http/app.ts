@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAlerts } from "../routes/alerts.js";
 import { registerAppInfo } from "../routes/appinfo.js";
 import { registerAuth } from "../routes/auth.js";
@@ -15,6 +15,8 @@ import { SignInLimiter, type SignInHolds } from "../rules/limits.js";
 import { PostgresHolds } from "../rules/postgresHolds.js";
 import { registerHealth } from "../routes/health.js";
 import { logOptions, type LogOptions } from "../runtime/logging.js";
+import { ServiceMetrics, unmatchedRoute } from "../runtime/metrics.js";
+import { MetricsListener } from "./metricsListener.js";
 import { registerPictures } from "../routes/pictures.js";
 import { registerProducts } from "../routes/products.js";
 import { frameworkTrustProxy, trustedPeer } from "./proxy.js";
@@ -25,6 +27,7 @@ import {
   defaultSessionDays,
   defaultSignIn,
   type ConnectionSettings,
+  type ListenAddress,
   type SignInSettings,
   type TrustProxy,
 } from "../runtime/settings.js";
@@ -36,6 +39,9 @@ declare module "fastify" {
     /** Whether the configured demo password signs the demo users in. */
     readonly demoPasswordWorks: boolean;
     readonly storage: Storage;
+    readonly metrics: ServiceMetrics;
+    /** Where GET /metrics is served once ready; null: nowhere. */
+    metricsOrigin(): string | null;
   }
 }
 
@@ -65,6 +71,8 @@ export interface ServerOptions {
   connections?: ConnectionSettings;
   /** The clock of sessions, sign-in holds and idempotency keys. */
   now?: () => number;
+  /** Where to serve GET /metrics, apart from the API; nowhere unless given. */
+  metricsAt?: ListenAddress;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -80,6 +88,10 @@ const signInHolds = (
     : new SignInLimiter(settings, now);
 
 export const apiPrefix = "/api-wms-app";
+
+/** The route's pattern: the address itself carries tokens and searches. */
+const routeOf = (request: FastifyRequest): string =>
+  request.routeOptions.url ?? unmatchedRoute;
 
 export async function buildServer(
   options: ServerOptions,
@@ -121,6 +133,29 @@ export async function buildServer(
   app.addHook("onClose", () => storage.close());
   app.decorate("demoPasswordWorks", demoSignIn);
   app.decorate("storage", storage);
+  const metrics = new ServiceMetrics({
+    pool: storage.poolUse,
+    processFigures: options.metricsAt !== undefined,
+  });
+  app.decorate("metrics", metrics);
+  const metricsListener =
+    options.metricsAt === undefined
+      ? null
+      : new MetricsListener(metrics, options.metricsAt, app.log);
+  app.decorate("metricsOrigin", () => metricsListener?.origin() ?? null);
+  if (metricsListener !== null) {
+    // Ready fails when the port cannot be had, and so does the start.
+    app.addHook("onReady", () => metricsListener.listen());
+    app.addHook("onClose", () => metricsListener.close());
+  }
+  app.addHook("onResponse", async (request, reply) => {
+    metrics.answered(
+      request.method,
+      routeOf(request),
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+  });
   capConnections(app.server, connections, trustedPeer(trustProxy));
 
   const sessions = new Sessions(
@@ -150,6 +185,7 @@ export async function buildServer(
     // the replies.
     origin: () => options.publicOrigin ?? listening ?? "http://localhost",
     now,
+    metrics,
   };
 
   app.addHook("onRequest", async (request, reply) => {
@@ -185,6 +221,7 @@ export async function buildServer(
     }
     if (isBusy(error)) {
       request.log.warn(error.message);
+      metrics.answeredBusy(routeOf(request));
       return reply
         .code(503)
         .header("retry-after", String(busyRetryMs / 1000))

@@ -5,9 +5,16 @@ import {
   userEndpoint,
   type Service,
 } from "./endpoint.js";
-import { refusal, success, wholeNumber } from "../rules/envelope.js";
+import {
+  refusal,
+  success,
+  wholeNumber,
+  type Answer,
+  type Envelope,
+} from "../rules/envelope.js";
 import { busyRetryMs, isBusy } from "../storage/storage.js";
 import { Gate, GateFull, type SignInHolds } from "../rules/limits.js";
+import type { SignInRefusalCause } from "../runtime/metrics.js";
 import { unusableHash, verifyPassword } from "../rules/passwords.js";
 import { busyRefusal, heldRefusal } from "../rules/retryLater.js";
 import { userLocations } from "../rules/sessions.js";
@@ -33,8 +40,12 @@ export function registerAuth(
   service: Service,
   limiter: SignInHolds,
 ): void {
-  const { storage } = service;
+  const { storage, metrics } = service;
   const gate = new Gate(hashing.width, hashing.maxWaiting);
+  const refused = (cause: SignInRefusalCause, answer: Envelope | Answer) => {
+    metrics.signInRefused(cause);
+    return answer;
+  };
 
   appEndpoint(
     api,
@@ -50,9 +61,12 @@ export function registerAuth(
         request.ip,
         () => gate.hasRoom,
       );
-      if (verdict.kind === "held") return heldRefusal(verdict.retryAfterMs);
-      if (verdict.kind === "full") return busyRefusal(verdict.retryAfterMs);
-      if (verdict.kind === "declined") return busyRefusal(queueRetryMs);
+      if (verdict.kind === "held")
+        return refused("held", heldRefusal(verdict.retryAfterMs));
+      if (verdict.kind === "full")
+        return refused("table_full", busyRefusal(verdict.retryAfterMs));
+      if (verdict.kind === "declined")
+        return refused("checks_queue_full", busyRefusal(queueRetryMs));
       const { attempt } = verdict;
       const user = await storage.get<UserRow>(
         `SELECT id, name, phone, password_hash, is_readonly, is_active
@@ -70,19 +84,25 @@ export function registerAuth(
         );
       } catch (error) {
         await attempt.abandoned();
-        if (error instanceof GateFull) return busyRefusal(queueRetryMs);
+        if (error instanceof GateFull)
+          return refused("checks_queue_full", busyRefusal(queueRetryMs));
         throw error;
       }
       if (!user || !matches) {
         await attempt.failed();
-        return refusal("Wrong phone number or password.");
+        return refused(
+          user ? "wrong_password" : "unknown_phone",
+          refusal("Wrong phone number or password."),
+        );
       }
       await attempt.succeeded();
       // Let in, an inactive user would find every list refused.
-      if (user.is_active !== 1) return refusal(inactiveMessage);
+      if (user.is_active !== 1)
+        return refused("inactive", refusal(inactiveMessage));
 
       const warehouseText = params.text("warehouse");
-      if (warehouseText === "") return refusal("Please select a warehouse.");
+      if (warehouseText === "")
+        return refused("no_warehouse", refusal("Please select a warehouse."));
       const warehouseNo = wholeNumber(warehouseText);
       const warehouse =
         warehouseNo === null
@@ -91,13 +111,18 @@ export function registerAuth(
               "SELECT id FROM warehouses WHERE id = ?",
               [warehouseNo],
             );
-      if (!warehouse) return refusal("This warehouse does not exist.");
+      if (!warehouse)
+        return refused(
+          "unknown_warehouse",
+          refusal("This warehouse does not exist."),
+        );
 
       let token: string;
       try {
         token = await service.sessions.create(user.id, warehouse.id);
       } catch (error) {
-        if (isBusy(error)) return busyRefusal(busyRetryMs);
+        if (isBusy(error))
+          return refused("database_busy", busyRefusal(busyRetryMs));
         throw error;
       }
       return success(

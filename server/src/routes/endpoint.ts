@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Answer, refusal, type Envelope } from "../rules/envelope.js";
 import { sameSecret } from "../rules/passwords.js";
 import type { Session, Sessions } from "../rules/sessions.js";
+import type { ServiceMetrics } from "../runtime/metrics.js";
 import type { Dialect, Storage } from "../storage/storage.js";
 
 export interface Service {
@@ -14,6 +15,7 @@ export interface Service {
   /** Where phones reach the service, for the picture links it hands out. */
   origin: () => string;
   now: () => number;
+  metrics: ServiceMetrics;
 }
 
 type Outcome = Envelope | Answer;

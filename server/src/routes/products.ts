@@ -241,7 +241,7 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
   );
 
   const update = stockUpdater(storage.dialect);
-  const keys = new IdempotencyKeys(storage, service.now);
+  const keys = new IdempotencyKeys(storage, service.now, service.metrics);
   userEndpoint(
     api,
     service,

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { Answer, refusal, type Envelope } from "./envelope.js";
+import type { ServiceMetrics } from "../runtime/metrics.js";
 import type { Queries, Storage } from "../storage/storage.js";
 
 /**
@@ -44,6 +45,7 @@ export class IdempotencyKeys {
   constructor(
     private readonly storage: Storage,
     private readonly now: () => number,
+    private readonly metrics: Pick<ServiceMetrics, "replayed">,
   ) {}
 
   /**
@@ -52,55 +54,63 @@ export class IdempotencyKeys {
    * refusal applied nothing, so a repeat may simply be checked again. A
    * repeat that comes while the first is still being applied waits for it.
    */
-  run(
+  async run(
     userId: number,
     key: string,
     print: string,
     apply: (tx: Queries) => Promise<Envelope>,
   ): Promise<Envelope | Answer> {
-    return this.storage.transaction(async (tx): Promise<Envelope | Answer> => {
-      await tx.lock(`idempotency key ${userId} ${key}`);
-      const now = this.now();
-      const oldest = new Date(now - keyLifetimeMs).toISOString();
-      if (now - this.lastPrune >= pruneEveryMs) {
-        await tx.run("DELETE FROM idempotency_keys WHERE created_at <= ?", [
-          oldest,
-        ]);
-        this.lastPrune = now;
-      }
-      const found = await tx.get<Row>(
-        `SELECT fingerprint, status, reply FROM idempotency_keys
+    // Counted once the transaction ends: a replay whose commit fails was
+    // never answered.
+    let replayed = false;
+    const outcome = await this.storage.transaction(
+      async (tx): Promise<Envelope | Answer> => {
+        await tx.lock(`idempotency key ${userId} ${key}`);
+        const now = this.now();
+        const oldest = new Date(now - keyLifetimeMs).toISOString();
+        if (now - this.lastPrune >= pruneEveryMs) {
+          await tx.run("DELETE FROM idempotency_keys WHERE created_at <= ?", [
+            oldest,
+          ]);
+          this.lastPrune = now;
+        }
+        const found = await tx.get<Row>(
+          `SELECT fingerprint, status, reply FROM idempotency_keys
          WHERE user_id = ? AND key = ? AND created_at > ?`,
-        [userId, key, oldest],
-      );
-      if (found && found.fingerprint !== print) {
-        return new Answer(
-          422,
-          refusal(
-            "This Idempotency-Key was already used for other values. Send a new key.",
-          ),
+          [userId, key, oldest],
         );
-      }
-      if (found) {
-        return new Answer(found.status, JSON.parse(found.reply) as Envelope, {
-          "idempotent-replayed": "true",
-        });
-      }
-      // A row past its lifetime that the pruning has not reached yet.
-      await tx.run(
-        "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?",
-        [userId, key],
-      );
-      const reply = await apply(tx);
-      if (reply.status_flag === 1) {
+        if (found && found.fingerprint !== print) {
+          return new Answer(
+            422,
+            refusal(
+              "This Idempotency-Key was already used for other values. Send a new key.",
+            ),
+          );
+        }
+        if (found) {
+          replayed = true;
+          return new Answer(found.status, JSON.parse(found.reply) as Envelope, {
+            "idempotent-replayed": "true",
+          });
+        }
+        // A row past its lifetime that the pruning has not reached yet.
         await tx.run(
-          `INSERT INTO idempotency_keys (user_id, key, fingerprint, status,
-             reply, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          [userId, key, print, 200, JSON.stringify(reply), iso(now)],
+          "DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?",
+          [userId, key],
         );
-      }
-      return reply;
-    });
+        const reply = await apply(tx);
+        if (reply.status_flag === 1) {
+          await tx.run(
+            `INSERT INTO idempotency_keys (user_id, key, fingerprint, status,
+             reply, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+            [userId, key, print, 200, JSON.stringify(reply), iso(now)],
+          );
+        }
+        return reply;
+      },
+    );
+    if (replayed) this.metrics.replayed();
+    return outcome;
   }
 }
 

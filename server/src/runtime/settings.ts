@@ -27,6 +27,14 @@ export interface Settings {
   distDir: string;
   logLevel: LogLevel;
   logTo: LogTo;
+  /** Where GET /metrics is served, apart from the API; null: nowhere. */
+  metrics: ListenAddress | null;
+}
+
+/** Where a listener binds. */
+export interface ListenAddress {
+  readonly host: string;
+  readonly port: number;
 }
 
 /**
@@ -223,6 +231,31 @@ function databaseUrl(env: Env, name: string): string | null {
   return raw;
 }
 
+/**
+ * The metrics' port, unless unset; on the service's host unless told. It
+ * must not be the API's port: the figures are not for phones.
+ */
+function metricsAddress(
+  env: Env,
+  service: ListenAddress,
+): ListenAddress | null {
+  const raw = env["WMS_METRICS_PORT"];
+  if (raw === undefined || raw === "") {
+    if (text(env, "WMS_METRICS_HOST", "") !== "") {
+      throw new Error("WMS_METRICS_HOST needs WMS_METRICS_PORT to serve on");
+    }
+    return null;
+  }
+  const port = integer(env, "WMS_METRICS_PORT", 0, 0, 65535);
+  const host = text(env, "WMS_METRICS_HOST", service.host).trim();
+  if (port !== 0 && port === service.port) {
+    throw new Error(
+      "WMS_METRICS_PORT must differ from WMS_PORT: the metrics are served apart from the API",
+    );
+  }
+  return { host, port };
+}
+
 function logTo(env: Env, name: string): LogTo {
   const path = text(env, name, "data/logs").trim();
   return path === "console" ? { kind: "console" } : { kind: "folder", path };
@@ -263,6 +296,8 @@ export function readSettings(env: Env = process.env): Settings {
     1,
     100_000,
   );
+  const port = integer(env, "WMS_PORT", 8080, 0, 65535);
+  const host = text(env, "WMS_HOST", "127.0.0.1");
   const settings: Settings = {
     appId: text(env, "WMS_APP_ID", "wms-staff-app"),
     apiKey: text(env, "WMS_API_KEY", demoApiKey),
@@ -272,8 +307,8 @@ export function readSettings(env: Env = process.env): Settings {
     appEnabled: flag(env, "WMS_APP_ENABLED", true),
     dbPath: text(env, "WMS_DB_PATH", "data/wms.sqlite"),
     databaseUrl: databaseUrl(env, "WMS_DATABASE_URL"),
-    port: integer(env, "WMS_PORT", 8080, 0, 65535),
-    host: text(env, "WMS_HOST", "127.0.0.1"),
+    port,
+    host,
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
     timeZone: timeZone(env, "WMS_TIME_ZONE"),
     trustProxy: trustProxy(env, "WMS_TRUST_PROXY"),
@@ -364,6 +399,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: text(env, "WMS_DIST_DIR", defaultDistDir),
     logLevel: logLevel(env, "WMS_LOG_LEVEL"),
     logTo: logTo(env, "WMS_LOG_TO"),
+    metrics: metricsAddress(env, { host, port }),
   };
   if (settings.sessionMaxDays < settings.sessionIdleDays) {
     throw new Error(

@@ -1,4 +1,5 @@
 import postgres from "postgres";
+import type { PoolUse } from "../runtime/metrics.js";
 import {
   DatabaseBusy,
   type Dialect,
@@ -67,11 +68,17 @@ async function guarded<T>(statement: () => Promise<T>): Promise<T> {
   }
 }
 
+/** How a statement is sent: on the pool, it is counted while under way. */
+type Send = <T>(statement: () => Promise<T>) => Promise<T>;
+
 class Statements implements Queries {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly send: Send,
+  ) {}
 
   async all<Row>(sql: string, values: readonly Value[] = []): Promise<Row[]> {
-    const rows = await guarded(() =>
+    const rows = await this.send(() =>
       this.sql.unsafe(numberPlaceholders(sql), [...values], { prepare: true }),
     );
     return [...rows] as Row[];
@@ -86,14 +93,14 @@ class Statements implements Queries {
   }
 
   async run(sql: string, values: readonly Value[] = []): Promise<number> {
-    const result = await guarded(() =>
+    const result = await this.send(() =>
       this.sql.unsafe(numberPlaceholders(sql), [...values], { prepare: true }),
     );
     return result.count;
   }
 
   async script(sql: string): Promise<void> {
-    await guarded(() => this.sql.unsafe(sql));
+    await this.send(() => this.sql.unsafe(sql));
   }
 
   async lock(name: string): Promise<void> {
@@ -104,13 +111,37 @@ class Statements implements Queries {
 /** How many connections one instance keeps to the server. */
 const poolSize = 10;
 
+/**
+ * Work under way on the pool. postgres.js does not tell how many of its
+ * connections are busy; each statement or transaction holds one, or waits.
+ */
+class InFlight {
+  count = 0;
+
+  readonly send: Send = async (statement) => {
+    this.count++;
+    try {
+      return await guarded(statement);
+    } finally {
+      this.count--;
+    }
+  };
+}
+
 /** PostgreSQL through postgres.js and its pool. */
 export class PostgresStorage extends Statements implements Storage {
   readonly engine = "postgres";
   readonly dialect = dialect;
+  readonly poolUse = (): PoolUse => ({
+    inFlight: this.inFlight.count,
+    size: poolSize,
+  });
 
-  private constructor(private readonly pool: postgres.Sql) {
-    super(pool);
+  private constructor(
+    private readonly pool: postgres.Sql,
+    private readonly inFlight: InFlight,
+  ) {
+    super(pool, inFlight.send);
   }
 
   /** Connects once, so that a wrong address fails the start, not a request. */
@@ -121,7 +152,7 @@ export class PostgresStorage extends Statements implements Storage {
       onnotice: () => undefined,
       connection: { application_name: "wms-server" },
     });
-    const storage = new PostgresStorage(pool);
+    const storage = new PostgresStorage(pool, new InFlight());
     try {
       await storage.get("SELECT 1");
     } catch (error) {
@@ -141,8 +172,8 @@ export class PostgresStorage extends Statements implements Storage {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return (await guarded(() =>
-      this.pool.begin((tx) => work(new Statements(tx))),
+    return (await this.inFlight.send(() =>
+      this.pool.begin((tx) => work(new Statements(tx, guarded))),
     )) as T;
   }
 

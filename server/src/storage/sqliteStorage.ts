@@ -104,6 +104,7 @@ class Connection implements Queries {
 export class SqliteStorage implements Storage {
   readonly engine = "sqlite";
   readonly dialect = dialect;
+  readonly poolUse = null;
   private readonly connection: Connection;
   private open = 0;
   private queue: Promise<unknown> = Promise.resolve();

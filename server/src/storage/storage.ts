@@ -1,3 +1,5 @@
+import type { PoolUse } from "../runtime/metrics.js";
+
 /** When a write that found the database locked should be tried again. */
 export const busyRetryMs = 1000;
 
@@ -58,6 +60,8 @@ export interface Storage extends Queries {
    * than hold up the others.
    */
   stopWaitingForLocks(): void;
+  /** What the connection pool has under way; null: one connection, no pool. */
+  readonly poolUse: (() => PoolUse) | null;
   /** After a bulk load: the query planner learns what the tables hold. */
   refreshStatistics(): Promise<void>;
   /** Runs `work` in one transaction, committed when it resolves. */
