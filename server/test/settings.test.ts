@@ -145,21 +145,38 @@ describe("readSettings", () => {
     ["2", { kind: "hops", count: 2 }],
     ["10.0.0.5", { kind: "addresses", list: ["10.0.0.5"] }],
     [
-      "10.0.0.5, 10.1.0.0/16,fd00::/8",
-      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/8"] },
+      "10.0.0.5, 10.1.0.0/16,fd00::/64",
+      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/64"] },
+    ],
+    [
+      "10.0.0.0/9,10.128.0.0/9,fd00::/65,fd01::/65",
+      {
+        kind: "addresses",
+        list: ["10.0.0.0/9", "10.128.0.0/9", "fd00::/65", "fd01::/65"],
+      },
     ],
   ])("reads WMS_TRUST_PROXY=%j", (value, trust) => {
     expect(readSettings({ WMS_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
-  it.each(["true", "yes", "*", "10.0.0.0/33", "10.0.0", "10.0.0.5,", "101"])(
-    "refuses WMS_TRUST_PROXY=%j: it never trusts every hop",
-    (value) => {
-      expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
-        /WMS_TRUST_PROXY/,
-      );
-    },
-  );
+  it.each([
+    "true",
+    "yes",
+    "*",
+    "10.0.0.0/33",
+    "10.0.0",
+    "10.0.0.5,",
+    "101",
+    "0.0.0.0/0",
+    "0.0.0.0/1,128.0.0.0/1",
+    "10.0.0.0/8,10.0.0.1",
+    "::/0",
+    "fd00::/64,fd01::/64",
+  ])("refuses WMS_TRUST_PROXY=%j: it never trusts every hop", (value) => {
+    expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
+      /WMS_TRUST_PROXY/,
+    );
+  });
 });
 
 describe("the demo API key", () => {

@@ -7,7 +7,12 @@ import {
 } from "./endpoint.js";
 import { refusal, success, wholeNumber } from "../rules/envelope.js";
 import { busyRetryMs, isBusy } from "../storage/storage.js";
-import { Gate, GateFull, type SignInHolds } from "../rules/limits.js";
+import {
+  addressKey,
+  Gate,
+  GateFull,
+  type SignInHolds,
+} from "../rules/limits.js";
 import { unusableHash, verifyPassword } from "../rules/passwords.js";
 import { busyRefusal, heldRefusal } from "../rules/retryLater.js";
 import { userLocations } from "../rules/sessions.js";
@@ -47,7 +52,7 @@ export function registerAuth(
       // Turned away before it makes an entry, so a flood cannot fill the table.
       const verdict = await limiter.begin(
         phone,
-        request.ip,
+        addressKey(request.ip, request.socket.remoteAddress ?? ""),
         () => gate.hasRoom,
       );
       if (verdict.kind === "held") return heldRefusal(verdict.retryAfterMs);

@@ -168,7 +168,25 @@ function trustProxy(env: Env, name: string): TrustProxy {
       `${name} must be a hop count or a comma list of addresses and ranges (10.0.0.5, 10.0.0.0/8), got "${raw}"`,
     );
   }
+  if (addressesIn(list, 4) > 2n ** 24n || addressesIn(list, 6) > 2n ** 64n) {
+    throw new Error(
+      `${name} names more addresses than any set of proxies has (at most 2^24 IPv4 and 2^64 IPv6 in all), got "${raw}": a client could name itself a proxy`,
+    );
+  }
   return { kind: "addresses", list };
+}
+
+/** How many addresses of one family the list's ranges hold together. */
+function addressesIn(list: readonly string[], family: 4 | 6): bigint {
+  const bits = family === 4 ? 32 : 128;
+  let total = 0n;
+  for (const item of list) {
+    const [address = "", prefix] = item.split("/");
+    if (isIP(address) !== family) continue;
+    total +=
+      2n ** BigInt(bits - (prefix === undefined ? bits : Number(prefix)));
+  }
+  return total;
 }
 
 /** "https://host[:port]" or "http://host[:port]", without a path. */
