@@ -34,6 +34,8 @@ const sortColumns = new Map<string, string>([
 ]);
 
 const maxQuantity = 1_000_000;
+/** PostgreSQL's integer column holds no more; SQLite's would. */
+const maxStock = 2_147_483_647;
 
 /** What a stock update asks for; a repeat must ask for the same. */
 const updateFields = [
@@ -355,6 +357,12 @@ function stockUpdater(dialect: Dialect) {
 
     if (addText !== "") {
       const added = quantity(addText, "The quantity to add", 1);
+      const room = maxStock - Math.max(before.stock, before.working_stock);
+      if (added > room) {
+        throw new Refused(
+          `The stock cannot pass ${maxStock}: at most ${Math.max(0, room)} can be added.`,
+        );
+      }
       await tx.run(
         `UPDATE stock SET stock = ?, working_stock = ?
          WHERE warehouse_id = ? AND product_id = ?`,
