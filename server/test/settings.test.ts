@@ -23,6 +23,28 @@ describe("readSettings", () => {
     expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
   });
 
+  it("reads the PostgreSQL pool and its time limits, and refuses a pool of one", () => {
+    expect(readSettings({}).postgres).toEqual({
+      poolSize: 10,
+      writeTimeoutMs: 5000,
+      readTimeoutMs: 3000,
+    });
+    expect(
+      readSettings({
+        WMS_DB_POOL_SIZE: "40",
+        WMS_DB_WRITE_TIMEOUT_MS: "2000",
+        WMS_DB_READ_TIMEOUT_MS: "800",
+      }).postgres,
+    ).toEqual({ poolSize: 40, writeTimeoutMs: 2000, readTimeoutMs: 800 });
+    // One connection would leave nothing beside an update waiting on a row.
+    expect(() => readSettings({ WMS_DB_POOL_SIZE: "1" })).toThrow(
+      /WMS_DB_POOL_SIZE must lie between 2 and 1000/,
+    );
+    expect(() => readSettings({ WMS_DB_WRITE_TIMEOUT_MS: "50" })).toThrow(
+      /WMS_DB_WRITE_TIMEOUT_MS/,
+    );
+  });
+
   it("serves the app's build beside the backend at the level info unless told", () => {
     expect(readSettings({})).toMatchObject({
       distDir: fileURLToPath(new URL("../../dist", import.meta.url)),

@@ -264,13 +264,16 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
       }
       const apply = async (tx: Queries) =>
         success(undefined, [await update(tx, params, session)]);
+      const id = wholeNumber(params.text("product_id"));
+      const row =
+        id === null ? undefined : `stock ${session.warehouseId} ${id}`;
       try {
-        if (given.key === null) return await storage.transaction(apply);
+        if (given.key === null) return await storage.transaction(apply, row);
         const asked = fingerprint([
           session.warehouseId,
           ...updateFields.map((name) => params.text(name)),
         ]);
-        return await keys.run(session.userId, given.key, asked, apply);
+        return await keys.run(session.userId, given.key, asked, apply, row);
       } catch (error) {
         if (error instanceof Refused) return refusal(error.message);
         throw error;

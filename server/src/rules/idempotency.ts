@@ -51,12 +51,14 @@ export class IdempotencyKeys {
    * recorded reply, another fingerprint 422. Only a success is recorded; a
    * refusal applied nothing, so a repeat may simply be checked again. A
    * repeat that comes while the first is still being applied waits for it.
+   * `row` names the row `apply` locks, as for a transaction.
    */
   run(
     userId: number,
     key: string,
     print: string,
     apply: (tx: Queries) => Promise<Envelope>,
+    row?: string,
   ): Promise<Envelope | Answer> {
     return this.storage.transaction(async (tx): Promise<Envelope | Answer> => {
       await tx.lock(`idempotency key ${userId} ${key}`);
@@ -100,7 +102,7 @@ export class IdempotencyKeys {
         );
       }
       return reply;
-    });
+    }, row);
   }
 }
 

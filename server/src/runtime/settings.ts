@@ -9,6 +9,7 @@ export interface Settings {
   dbPath: string;
   /** A PostgreSQL server to keep the data in; null: the SQLite file. */
   databaseUrl: string | null;
+  postgres: PostgresSettings;
   port: number;
   host: string;
   demoPassword: string;
@@ -71,6 +72,29 @@ export interface SignInSettings {
   /** Phones, and addresses, tracked at most (each). */
   tableSize: number;
 }
+
+/** How each instance uses a PostgreSQL server. */
+export interface PostgresSettings {
+  /** Connections the instance keeps; updates waiting on rows get half. */
+  poolSize: number;
+  /**
+   * Longest a write transaction's statement may wait for a lock or run,
+   * and an update for its turn at a row.
+   */
+  writeTimeoutMs: number;
+  /** The same for a statement outside a transaction, such as a list. */
+  readTimeoutMs: number;
+}
+
+/** Connections that updates waiting on rows may hold at once: half the pool. */
+export const rowWaitersOf = (poolSize: number): number =>
+  Math.max(1, Math.floor(poolSize / 2));
+
+export const defaultPostgres: PostgresSettings = {
+  poolSize: 10,
+  writeTimeoutMs: 5000,
+  readTimeoutMs: 3000,
+};
 
 export interface ConnectionSettings {
   /** Headers and body of a request must have arrived within this. */
@@ -290,6 +314,29 @@ export function readSettings(env: Env = process.env): Settings {
     appEnabled: flag(env, "WMS_APP_ENABLED", true),
     dbPath: text(env, "WMS_DB_PATH", "data/wms.sqlite"),
     databaseUrl: databaseUrl(env, "WMS_DATABASE_URL"),
+    postgres: {
+      poolSize: integer(
+        env,
+        "WMS_DB_POOL_SIZE",
+        defaultPostgres.poolSize,
+        2,
+        1000,
+      ),
+      writeTimeoutMs: integer(
+        env,
+        "WMS_DB_WRITE_TIMEOUT_MS",
+        defaultPostgres.writeTimeoutMs,
+        100,
+        600_000,
+      ),
+      readTimeoutMs: integer(
+        env,
+        "WMS_DB_READ_TIMEOUT_MS",
+        defaultPostgres.readTimeoutMs,
+        100,
+        600_000,
+      ),
+    },
     port: integer(env, "WMS_PORT", 8080, 0, 65535),
     host: text(env, "WMS_HOST", "127.0.0.1"),
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
