@@ -120,6 +120,18 @@ function startInstance(options: InstanceOptions, port: number): Instance {
   return { port, process: child };
 }
 
+/** The logs nginx's configuration names, in its prefix. */
+export const nginxLogs = ["error.log", "access.log"] as const;
+
+/**
+ * nginx creates its logs readable by all; made beforehand, they keep their
+ * mode, as nginx only appends to them.
+ */
+function ownerOnly(path: string): void {
+  closeSync(openSync(path, "a", 0o600));
+  chmodSync(path, 0o600);
+}
+
 /** nginx's configuration for these instances. */
 export function nginxConfig(
   options: Pick<ClusterOptions, "port" | "runDir" | "nginxWorkers">,
@@ -202,6 +214,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   );
   // The workers, not root, must reach their temporary files in it.
   if (asRoot) chmodSync(options.runDir, 0o755);
+  for (const log of nginxLogs) ownerOnly(join(options.runDir, log));
   const nginx = spawn(
     nginxPath,
     [

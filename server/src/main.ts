@@ -8,6 +8,7 @@ import {
   demoKeyProblem,
   isLoopback,
   readSettings,
+  rowWaitersOf,
   type LogTo,
 } from "./runtime/settings.js";
 
@@ -55,6 +56,7 @@ async function start(): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
+    postgres: settings.postgres,
     appId: settings.appId,
     apiKey: settings.apiKey,
     appVersion: settings.appVersion,
@@ -113,6 +115,12 @@ async function start(): Promise<void> {
         : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
     console.log(
       `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
+    );
+  }
+  if (settings.databaseUrl) {
+    const { poolSize, writeTimeoutMs, readTimeoutMs } = settings.postgres;
+    console.log(
+      `PostgreSQL: a pool of ${poolSize} connections (updates waiting on a row take at most ${rowWaitersOf(poolSize)}), writes wait at most ${writeTimeoutMs} ms, reads ${readTimeoutMs} ms`,
     );
   }
   const metrics = app.metricsOrigin();

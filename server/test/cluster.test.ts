@@ -1,11 +1,22 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import postgres from "postgres";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePorts, startCluster, type Cluster } from "../../deploy/cluster.js";
-import { apiKey, appId, password, phones } from "./helpers.js";
+import {
+  freePorts,
+  nginxLogs,
+  startCluster,
+  type Cluster,
+} from "../../deploy/cluster.js";
+import { apiKey, appId, listQuery, password, phones } from "./helpers.js";
 import { postgresTestsOn, scratchPostgres } from "./databases.js";
 import { scratchBuild } from "./scratchBuild.js";
 
@@ -236,5 +247,77 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
         ((await reply.json()) as { status_label: string }).status_label,
       ).toBe("success");
     }
+  });
+
+  it("leaves no token and no API key in nginx's logs through a kill -9 during list requests", async () => {
+    const { body } = await signIn(phones.normal, password);
+    const token = body.data.token as string;
+    const url = `${api(cluster.origin, "catalog_products/list")}?${new URLSearchParams(listQuery(token))}`;
+    const victim = cluster.instances.find(
+      (i) => i.process.exitCode === null && !i.process.signalCode,
+    )!;
+    const until = Date.now() + 3000;
+    let listed = 0;
+    const list = async () => {
+      while (Date.now() < until) {
+        const reply = await fetch(url, {
+          signal: AbortSignal.timeout(5000),
+        }).catch(() => null);
+        if (reply?.status === 200) listed++;
+        await reply?.arrayBuffer();
+      }
+    };
+    const lists = Array.from({ length: 8 }, list);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    victim.process.kill("SIGKILL");
+    await Promise.all(lists);
+    expect(victim.process.signalCode).toBe("SIGKILL");
+    expect(listed).toBeGreaterThan(0);
+
+    const logs = readdirSync(runDir).filter(
+      (name) => name.endsWith(".log") && !name.startsWith("instance-"),
+    );
+    expect(logs.sort()).toEqual([...nginxLogs].sort());
+    for (const name of logs) {
+      const path = join(runDir, name);
+      const text = readFileSync(path, "utf8");
+      expect([name, text.includes(token), text.includes(apiKey)]).toEqual([
+        name,
+        false,
+        false,
+      ]);
+      expect([name, statSync(path).mode & 0o777]).toEqual([name, 0o600]);
+    }
+    // The requests were logged, only without their query.
+    expect(readFileSync(join(runDir, "access.log"), "utf8")).toContain(
+      "GET /api-wms-app/catalog_products/list HTTP/1.1",
+    );
+  }, 30_000);
+
+  // Last: it holds nginx's address, which every test client shares.
+  it("holds forged chains that come in through nginx after 20 wrong sign-ins", async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const reply = await call(
+        api(cluster.origin, "auth/login"),
+        {
+          app_id: appId,
+          api_key: apiKey,
+          phone: `93000000${String(i).padStart(2, "0")}`,
+          password: "not-it",
+          warehouse: "135",
+        },
+        { "x-forwarded-for": `1.1.0.${i}, 127.0.0.1` },
+      );
+      messages.push(String(reply.body.status_messages[0]));
+    }
+    const checked = messages.filter(
+      (m) => m === "Wrong phone number or password.",
+    );
+    // The earlier tests' wrong sign-ins count against the same address.
+    expect(checked.length).toBeLessThanOrEqual(20);
+    expect(
+      messages.slice(20).every((m) => m.startsWith("Too many wrong sign-ins")),
+    ).toBe(true);
   });
 });

@@ -313,10 +313,13 @@ export async function wholeCatalogue(
 }
 
 /** Listens on a free loopback port; the origin, e.g. "http://127.0.0.1:41234". */
-export async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: "127.0.0.1", port: 0 });
+export async function listen(
+  app: FastifyInstance,
+  host = "127.0.0.1",
+): Promise<string> {
+  await app.listen({ host, port: 0 });
   const { port } = app.server.address() as { port: number };
-  return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 export interface SocketReply extends Reply {

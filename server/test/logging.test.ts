@@ -30,7 +30,7 @@ eachEngine((engine) => {
     expect(redactUrl(url)).toBe(logged);
   });
 
-  it("keeps tokens, passwords and the api key out of the log at trace level", async () => {
+  function logLines() {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -38,6 +38,30 @@ eachEngine((engine) => {
         done();
       },
     });
+    return { lines, stream };
+  }
+
+  it("logs the proxy's address in place of a forwarded value that is no address", async () => {
+    const { lines, stream } = logLines();
+    app = await engine.start({
+      logger: { level: "info", stream },
+      trustProxy: { kind: "addresses", list: ["10.0.0.5"] },
+    });
+    for (const forwarded of ["x".repeat(7000), "203.0.113.9"]) {
+      await app.inject({
+        url: "/healthz",
+        remoteAddress: "10.0.0.5",
+        headers: { "x-forwarded-for": forwarded },
+      });
+    }
+    const addresses = lines
+      .map((line) => JSON.parse(line) as { req?: { remoteAddress: string } })
+      .flatMap((entry) => (entry.req ? [entry.req.remoteAddress] : []));
+    expect(addresses).toEqual(["10.0.0.5", "203.0.113.9"]);
+  });
+
+  it("keeps tokens, passwords and the api key out of the log at trace level", async () => {
+    const { lines, stream } = logLines();
     app = await engine.start({ logger: { level: "trace", stream } });
     const token = await signIn(app);
     await get(app, "auth/user", trio(token));

@@ -23,6 +23,28 @@ describe("readSettings", () => {
     expect(defaultSignIn.freeFailuresPerPhone).toBe(5);
   });
 
+  it("reads the PostgreSQL pool and its time limits, and refuses a pool of one", () => {
+    expect(readSettings({}).postgres).toEqual({
+      poolSize: 10,
+      writeTimeoutMs: 5000,
+      readTimeoutMs: 3000,
+    });
+    expect(
+      readSettings({
+        WMS_DB_POOL_SIZE: "40",
+        WMS_DB_WRITE_TIMEOUT_MS: "2000",
+        WMS_DB_READ_TIMEOUT_MS: "800",
+      }).postgres,
+    ).toEqual({ poolSize: 40, writeTimeoutMs: 2000, readTimeoutMs: 800 });
+    // One connection would leave nothing beside an update waiting on a row.
+    expect(() => readSettings({ WMS_DB_POOL_SIZE: "1" })).toThrow(
+      /WMS_DB_POOL_SIZE must lie between 2 and 1000/,
+    );
+    expect(() => readSettings({ WMS_DB_WRITE_TIMEOUT_MS: "50" })).toThrow(
+      /WMS_DB_WRITE_TIMEOUT_MS/,
+    );
+  });
+
   it("serves the app's build beside the backend at the level info unless told", () => {
     expect(readSettings({})).toMatchObject({
       distDir: fileURLToPath(new URL("../../dist", import.meta.url)),
@@ -175,21 +197,38 @@ describe("readSettings", () => {
     ["2", { kind: "hops", count: 2 }],
     ["10.0.0.5", { kind: "addresses", list: ["10.0.0.5"] }],
     [
-      "10.0.0.5, 10.1.0.0/16,fd00::/8",
-      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/8"] },
+      "10.0.0.5, 10.1.0.0/16,fd00::/64",
+      { kind: "addresses", list: ["10.0.0.5", "10.1.0.0/16", "fd00::/64"] },
+    ],
+    [
+      "10.0.0.0/9,10.128.0.0/9,fd00::/65,fd01::/65",
+      {
+        kind: "addresses",
+        list: ["10.0.0.0/9", "10.128.0.0/9", "fd00::/65", "fd01::/65"],
+      },
     ],
   ])("reads WMS_TRUST_PROXY=%j", (value, trust) => {
     expect(readSettings({ WMS_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
-  it.each(["true", "yes", "*", "10.0.0.0/33", "10.0.0", "10.0.0.5,", "101"])(
-    "refuses WMS_TRUST_PROXY=%j: it never trusts every hop",
-    (value) => {
-      expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
-        /WMS_TRUST_PROXY/,
-      );
-    },
-  );
+  it.each([
+    "true",
+    "yes",
+    "*",
+    "10.0.0.0/33",
+    "10.0.0",
+    "10.0.0.5,",
+    "101",
+    "0.0.0.0/0",
+    "0.0.0.0/1,128.0.0.0/1",
+    "10.0.0.0/8,10.0.0.1",
+    "::/0",
+    "fd00::/64,fd01::/64",
+  ])("refuses WMS_TRUST_PROXY=%j: it never trusts every hop", (value) => {
+    expect(() => readSettings({ WMS_TRUST_PROXY: value })).toThrow(
+      /WMS_TRUST_PROXY/,
+    );
+  });
 });
 
 describe("the demo API key", () => {

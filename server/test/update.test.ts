@@ -221,6 +221,52 @@ eachEngine((engine) => {
       expect(await movements()).toEqual([]);
     });
 
+    describe("at the ceiling of a stock", () => {
+      const ceiling = 2_147_483_647;
+
+      async function stockAt(stock: number) {
+        await app.storage.run(
+          `UPDATE stock SET stock = ?, working_stock = ?
+           WHERE warehouse_id = ? AND product_id = ?`,
+          [stock, stock, product.warehouse_id, product.id],
+        );
+        return current();
+      }
+
+      it.each([
+        ["2,147,000,000 + 1,000,000", 2_147_000_000, "1000000"],
+        ["one past the ceiling", ceiling - 10, "11"],
+        ["a stock already at it", ceiling, "1"],
+      ])(
+        "refuses %s and applies nothing of the update",
+        async (_c, at, add) => {
+          const before = await stockAt(at);
+          const reply = await update({
+            add_stock: add,
+            new_stock_physical_sub_location: "A123",
+            new_stock_reserve_threshold: "7",
+          });
+          expect(reply.status).toBe(200);
+          expectRefused(reply.body);
+          expect(reply.body.status_messages[0]).toMatch(
+            /^The stock cannot pass 2147483647/,
+          );
+          expect(await current()).toEqual(before);
+          expect(await movements()).toEqual([]);
+        },
+      );
+
+      it("takes an update that reaches the ceiling exactly", async () => {
+        await stockAt(2_147_000_000);
+        const reply = await update({
+          add_stock: String(ceiling - 2_147_000_000),
+        });
+        expect(reply.body.status_label).toBe("success");
+        const after = await current();
+        expect([after.stock, after.working_stock]).toEqual([ceiling, ceiling]);
+      });
+    });
+
     it.each([
       ["read-only", () => signIn(app, phones.readOnly)],
       ["inactive", () => madeInactiveToken(app)],

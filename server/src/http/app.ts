@@ -28,6 +28,7 @@ import {
   defaultSignIn,
   type ConnectionSettings,
   type ListenAddress,
+  type PostgresSettings,
   type SignInSettings,
   type TrustProxy,
 } from "../runtime/settings.js";
@@ -50,6 +51,7 @@ export interface ServerOptions {
   dbPath: string;
   /** A PostgreSQL server to use instead of the SQLite file. */
   databaseUrl?: string | null;
+  postgres?: PostgresSettings;
   appId: string;
   apiKey: string;
   /** The newest build number; older clients are asked to update. */
@@ -99,7 +101,11 @@ export async function buildServer(
   const timeZone = options.timeZone ?? "UTC";
   const storage = await openStorage(
     options.databaseUrl
-      ? { engine: "postgres", url: options.databaseUrl }
+      ? {
+          engine: "postgres",
+          url: options.databaseUrl,
+          ...(options.postgres ? { settings: options.postgres } : {}),
+        }
       : { engine: "sqlite", path: options.dbPath },
     timeZone,
   );

@@ -2,20 +2,24 @@ import { BlockList, isIPv4 } from "node:net";
 import type { TrustProxy } from "../runtime/settings.js";
 
 /**
- * The form Fastify's `trustProxy` option takes. It reads a bare number as
- * "trust nothing", so a hop count is given as its function: the socket's
- * peer is hop 0, the address it forwarded for hop 1, and so on.
+ * The form Fastify's `trustProxy` option takes: whether to believe the
+ * entry before hop `hop`, the socket's peer being hop 0. A listed proxy
+ * vouches only for the entry it added itself: the entries before it are
+ * whatever the client wrote, even when they name a listed address (a
+ * client on nginx's own machine comes in as nginx's address).
  */
 export function frameworkTrustProxy(
   trust: TrustProxy,
-): false | string[] | ((address: string, hop: number) => boolean) {
+): false | ((address: string, hop: number) => boolean) {
   switch (trust.kind) {
     case "none":
       return false;
     case "hops":
       return (_address, hop) => hop < trust.count;
-    case "addresses":
-      return trust.list;
+    case "addresses": {
+      const isTrusted = trustedPeer(trust);
+      return (address, hop) => hop === 0 && isTrusted(address);
+    }
   }
 }
 

@@ -13,7 +13,12 @@ import {
   type Envelope,
 } from "../rules/envelope.js";
 import { busyRetryMs, isBusy } from "../storage/storage.js";
-import { Gate, GateFull, type SignInHolds } from "../rules/limits.js";
+import {
+  addressKey,
+  Gate,
+  GateFull,
+  type SignInHolds,
+} from "../rules/limits.js";
 import type { SignInRefusalCause } from "../runtime/metrics.js";
 import { unusableHash, verifyPassword } from "../rules/passwords.js";
 import { busyRefusal, heldRefusal } from "../rules/retryLater.js";
@@ -58,7 +63,7 @@ export function registerAuth(
       // Turned away before it makes an entry, so a flood cannot fill the table.
       const verdict = await limiter.begin(
         phone,
-        request.ip,
+        addressKey(request.ip, request.socket.remoteAddress ?? ""),
         () => gate.hasRoom,
       );
       if (verdict.kind === "held")

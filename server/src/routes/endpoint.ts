@@ -20,11 +20,16 @@ export interface Service {
 
 type Outcome = Envelope | Answer;
 
+// eslint-disable-next-line no-control-regex
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+
 /** Request parameters: the query of a GET or the JSON body of a POST. */
 export class Params {
   private readonly values = new Map<string, string>();
   /** Members of a JSON body that are neither text, a number nor null. */
   readonly malformed: string[] = [];
+  /** Text members holding control characters, which no field takes. */
+  readonly controlled: string[] = [];
 
   constructor(source: unknown, from: "query" | "body") {
     if (typeof source !== "object" || source === null) return;
@@ -32,8 +37,11 @@ export class Params {
       // A repeated query parameter counts once, by its first value.
       const value: unknown =
         from === "query" && Array.isArray(raw) ? raw[0] : raw;
-      if (typeof value === "string") this.values.set(name, value);
-      else if (typeof value === "number" && Number.isFinite(value)) {
+      if (typeof value === "string") {
+        // PostgreSQL takes no NUL in text; SQLite would store it.
+        if (controlCharacter.test(value)) this.controlled.push(name);
+        else this.values.set(name, value);
+      } else if (typeof value === "number" && Number.isFinite(value)) {
         this.values.set(name, String(value));
       } else if (value !== null && value !== undefined) {
         this.malformed.push(name);
@@ -137,6 +145,15 @@ async function admit(
       reply,
       400,
       `The parameter ${wrong} must be text or a number.`,
+    );
+    return null;
+  }
+  const [controlled] = params.controlled;
+  if (controlled !== undefined) {
+    await refuse(
+      reply,
+      400,
+      `The parameter ${controlled} must not hold control characters such as line breaks.`,
     );
     return null;
   }

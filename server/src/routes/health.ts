@@ -9,7 +9,7 @@ export function registerHealth(app: FastifyInstance, storage: Storage): void {
   app.get("/readyz", async (request, reply) => {
     reply.header("cache-control", "no-store");
     try {
-      await storage.get("SELECT 1 FROM warehouses LIMIT 1");
+      await storage.health.get("SELECT 1 FROM warehouses LIMIT 1");
     } catch (error) {
       request.log.warn({ err: error }, "the database does not answer");
       return reply.code(503).send({ status: "database unavailable" });

@@ -34,6 +34,8 @@ const sortColumns = new Map<string, string>([
 ]);
 
 const maxQuantity = 1_000_000;
+/** PostgreSQL's integer column holds no more; SQLite's would. */
+const maxStock = 2_147_483_647;
 
 /** What a stock update asks for; a repeat must ask for the same. */
 const updateFields = [
@@ -262,13 +264,16 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
       }
       const apply = async (tx: Queries) =>
         success(undefined, [await update(tx, params, session)]);
+      const id = wholeNumber(params.text("product_id"));
+      const row =
+        id === null ? undefined : `stock ${session.warehouseId} ${id}`;
       try {
-        if (given.key === null) return await storage.transaction(apply);
+        if (given.key === null) return await storage.transaction(apply, row);
         const asked = fingerprint([
           session.warehouseId,
           ...updateFields.map((name) => params.text(name)),
         ]);
-        return await keys.run(session.userId, given.key, asked, apply);
+        return await keys.run(session.userId, given.key, asked, apply, row);
       } catch (error) {
         if (error instanceof Refused) return refusal(error.message);
         throw error;
@@ -355,6 +360,12 @@ function stockUpdater(dialect: Dialect) {
 
     if (addText !== "") {
       const added = quantity(addText, "The quantity to add", 1);
+      const room = maxStock - Math.max(before.stock, before.working_stock);
+      if (added > room) {
+        throw new Refused(
+          `The stock cannot pass ${maxStock}: at most ${Math.max(0, room)} can be added.`,
+        );
+      }
       await tx.run(
         `UPDATE stock SET stock = ?, working_stock = ?
          WHERE warehouse_id = ? AND product_id = ?`,

@@ -53,12 +53,14 @@ export class IdempotencyKeys {
    * recorded reply, another fingerprint 422. Only a success is recorded; a
    * refusal applied nothing, so a repeat may simply be checked again. A
    * repeat that comes while the first is still being applied waits for it.
+   * `row` names the row `apply` locks, as for a transaction.
    */
   async run(
     userId: number,
     key: string,
     print: string,
     apply: (tx: Queries) => Promise<Envelope>,
+    row?: string,
   ): Promise<Envelope | Answer> {
     // Counted once the transaction ends: a replay whose commit fails was
     // never answered.
@@ -108,6 +110,7 @@ export class IdempotencyKeys {
         }
         return reply;
       },
+      row,
     );
     if (replayed) this.metrics.replayed();
     return outcome;

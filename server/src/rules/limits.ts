@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { isIP } from "node:net";
 import type { SignInSettings } from "../runtime/settings.js";
 
 /** A failure is forgotten this long after its hold ended. */
@@ -54,11 +55,52 @@ export interface SignInHolds {
   tracked(): Promise<{ phones: number; addresses: number }>;
 }
 
-/** A phone field of any length must not grow the table by its length. */
-export const phoneKey = (phoneText: string): string =>
-  phoneText.length <= 32
-    ? phoneText
-    : createHash("sha256").update(phoneText).digest("base64url");
+/** A field of any length must not grow the table by its length. */
+const boundedKey = (text: string): string =>
+  text.length <= 32
+    ? text
+    : createHash("sha256").update(text).digest("base64url");
+
+export const phoneKey = boundedKey;
+
+/** The first four groups of an IPv6 address, leading zeros dropped. */
+function network64(address: string): string {
+  const bare = address.split("%")[0]!.toLowerCase();
+  const [head = "", tail] = bare.split("::");
+  const groupsOf = (part: string) =>
+    part === ""
+      ? []
+      : part.split(":").flatMap((group) => {
+          if (!group.includes(".")) return [group];
+          // An IPv4 tail fills the last two groups.
+          const [a = 0, b = 0, c = 0, d = 0] = group.split(".").map(Number);
+          return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
+        });
+  const front = groupsOf(head);
+  const back = tail === undefined ? [] : groupsOf(tail);
+  const groups = [
+    ...front,
+    ...Array<string>(8 - front.length - back.length).fill("0"),
+    ...back,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/**
+ * The address a sign-in is counted against: the forwarded client's, or
+ * the peer's when what was forwarded is no address. One device owns a
+ * whole IPv6 /64, so the /64 is held as one.
+ */
+export function addressKey(forwarded: string, peer: string): string {
+  const address = isIP(forwarded) === 0 ? peer : forwarded;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  const v4 = mapped ?? address;
+  if (isIP(v4) === 4) return v4;
+  return boundedKey(isIP(address) === 6 ? network64(address) : address);
+}
 
 export const pendingNow = (tally: Tally, now: number): number =>
   now - tally.pendingSince < pendingLifetimeMs ? tally.pending : 0;

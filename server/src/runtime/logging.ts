@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import type { FastifyRequest } from "fastify";
 import type { DestinationStream, LoggerOptions } from "pino";
 
@@ -58,7 +59,9 @@ export function logOptions(base: LogOptions = {}): LogOptions {
         method: request.method,
         url: redactUrl(request.url),
         host: request.host,
-        remoteAddress: request.ip,
+        // A forwarded value is whatever the client wrote, of any length.
+        remoteAddress:
+          isIP(request.ip) === 0 ? request.socket.remoteAddress : request.ip,
       }),
     },
   };

@@ -9,6 +9,7 @@ export interface Settings {
   dbPath: string;
   /** A PostgreSQL server to keep the data in; null: the SQLite file. */
   databaseUrl: string | null;
+  postgres: PostgresSettings;
   port: number;
   host: string;
   demoPassword: string;
@@ -79,6 +80,29 @@ export interface SignInSettings {
   /** Phones, and addresses, tracked at most (each). */
   tableSize: number;
 }
+
+/** How each instance uses a PostgreSQL server. */
+export interface PostgresSettings {
+  /** Connections the instance keeps; updates waiting on rows get half. */
+  poolSize: number;
+  /**
+   * Longest a write transaction's statement may wait for a lock or run,
+   * and an update for its turn at a row.
+   */
+  writeTimeoutMs: number;
+  /** The same for a statement outside a transaction, such as a list. */
+  readTimeoutMs: number;
+}
+
+/** Connections that updates waiting on rows may hold at once: half the pool. */
+export const rowWaitersOf = (poolSize: number): number =>
+  Math.max(1, Math.floor(poolSize / 2));
+
+export const defaultPostgres: PostgresSettings = {
+  poolSize: 10,
+  writeTimeoutMs: 5000,
+  readTimeoutMs: 3000,
+};
 
 export interface ConnectionSettings {
   /** Headers and body of a request must have arrived within this. */
@@ -176,7 +200,25 @@ function trustProxy(env: Env, name: string): TrustProxy {
       `${name} must be a hop count or a comma list of addresses and ranges (10.0.0.5, 10.0.0.0/8), got "${raw}"`,
     );
   }
+  if (addressesIn(list, 4) > 2n ** 24n || addressesIn(list, 6) > 2n ** 64n) {
+    throw new Error(
+      `${name} names more addresses than any set of proxies has (at most 2^24 IPv4 and 2^64 IPv6 in all), got "${raw}": a client could name itself a proxy`,
+    );
+  }
   return { kind: "addresses", list };
+}
+
+/** How many addresses of one family the list's ranges hold together. */
+function addressesIn(list: readonly string[], family: 4 | 6): bigint {
+  const bits = family === 4 ? 32 : 128;
+  let total = 0n;
+  for (const item of list) {
+    const [address = "", prefix] = item.split("/");
+    if (isIP(address) !== family) continue;
+    total +=
+      2n ** BigInt(bits - (prefix === undefined ? bits : Number(prefix)));
+  }
+  return total;
 }
 
 /** "https://host[:port]" or "http://host[:port]", without a path. */
@@ -307,6 +349,29 @@ export function readSettings(env: Env = process.env): Settings {
     appEnabled: flag(env, "WMS_APP_ENABLED", true),
     dbPath: text(env, "WMS_DB_PATH", "data/wms.sqlite"),
     databaseUrl: databaseUrl(env, "WMS_DATABASE_URL"),
+    postgres: {
+      poolSize: integer(
+        env,
+        "WMS_DB_POOL_SIZE",
+        defaultPostgres.poolSize,
+        2,
+        1000,
+      ),
+      writeTimeoutMs: integer(
+        env,
+        "WMS_DB_WRITE_TIMEOUT_MS",
+        defaultPostgres.writeTimeoutMs,
+        100,
+        600_000,
+      ),
+      readTimeoutMs: integer(
+        env,
+        "WMS_DB_READ_TIMEOUT_MS",
+        defaultPostgres.readTimeoutMs,
+        100,
+        600_000,
+      ),
+    },
     port,
     host,
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),

@@ -42,7 +42,7 @@ export async function openStorage(
     location.engine === "postgres"
       ? await (
           await import("./postgresStorage.js")
-        ).PostgresStorage.connect(location.url)
+        ).PostgresStorage.connect(location.url, location.settings)
       : new SqliteStorage(location.path);
   try {
     await migrate(storage, {

@@ -1,6 +1,12 @@
 import postgres from "postgres";
 import type { PoolUse } from "../runtime/metrics.js";
 import {
+  defaultPostgres,
+  rowWaitersOf,
+  type PostgresSettings,
+} from "../runtime/settings.js";
+import { RowTurns } from "./rowTurns.js";
+import {
   DatabaseBusy,
   type Dialect,
   type Queries,
@@ -43,6 +49,8 @@ const busyCodes = new Map<string, string>([
   ["CONNECTION_CLOSED", "the connection to the database server was lost"],
   ["ECONNREFUSED", "the database server does not answer"],
   ["CONNECT_TIMEOUT", "the database server does not answer"],
+  ["55P03", "a row or lock it needs is held elsewhere for too long"],
+  ["57014", "the statement ran past its time limit"],
 ]);
 
 /**
@@ -108,8 +116,8 @@ class Statements implements Queries {
   }
 }
 
-/** How many connections one instance keeps to the server. */
-const poolSize = 10;
+/** The readiness check's one connection answers within this, or not at all. */
+const healthTimeoutMs = 1000;
 
 /**
  * Work under way on the pool. postgres.js does not tell how many of its
@@ -132,52 +140,100 @@ class InFlight {
 export class PostgresStorage extends Statements implements Storage {
   readonly engine = "postgres";
   readonly dialect = dialect;
+  readonly health: Statements;
   readonly poolUse = (): PoolUse => ({
     inFlight: this.inFlight.count,
-    size: poolSize,
+    size: this.settings.poolSize,
   });
+  private readonly rows: RowTurns;
+  private readonly inFlight = new InFlight();
+  /** Whether requests are served: until then setting up may wait for locks. */
+  private serving = false;
 
   private constructor(
     private readonly pool: postgres.Sql,
-    private readonly inFlight: InFlight,
+    private readonly healthPool: postgres.Sql,
+    private readonly settings: PostgresSettings,
   ) {
-    super(pool, inFlight.send);
+    super(pool, (statement) => this.inFlight.send(statement));
+    this.health = new Statements(healthPool, guarded);
+    this.rows = new RowTurns(
+      rowWaitersOf(settings.poolSize),
+      settings.writeTimeoutMs,
+    );
   }
 
   /** Connects once, so that a wrong address fails the start, not a request. */
-  static async connect(url: string): Promise<PostgresStorage> {
-    const pool = postgres(url, {
-      max: poolSize,
-      // The server's notices ("already exists, skipping") are not ours to log.
-      onnotice: () => undefined,
-      connection: { application_name: "wms-server" },
-    });
-    const storage = new PostgresStorage(pool, new InFlight());
+  static async connect(
+    url: string,
+    settings: PostgresSettings = defaultPostgres,
+  ): Promise<PostgresStorage> {
+    const connect = (max: number, timeoutMs: number) =>
+      postgres(url, {
+        max,
+        // The server's notices ("already exists, skipping") are not ours to log.
+        onnotice: () => undefined,
+        connect_timeout: Math.ceil(timeoutMs / 1000) + 1,
+        // Statements outside a transaction are reads: they give up soon.
+        connection: {
+          application_name: "wms-server",
+          lock_timeout: timeoutMs,
+          statement_timeout: timeoutMs,
+        },
+      });
+    const pool = connect(settings.poolSize, settings.readTimeoutMs);
+    const healthPool = connect(
+      1,
+      Math.min(healthTimeoutMs, settings.readTimeoutMs),
+    );
+    const storage = new PostgresStorage(pool, healthPool, settings);
     try {
       await storage.get("SELECT 1");
     } catch (error) {
-      await pool.end({ timeout: 0 });
+      await Promise.all([
+        pool.end({ timeout: 0 }),
+        healthPool.end({ timeout: 0 }),
+      ]);
       throw error;
     }
     return storage;
   }
 
   stopWaitingForLocks(): void {
-    // Row locks are waited for without holding up other requests.
+    this.serving = true;
   }
 
   async refreshStatistics(): Promise<void> {
-    // Otherwise the first minute after seeding runs on guessed plans.
-    await this.script("ANALYZE");
+    // Otherwise the first minute after seeding runs on guessed plans. In a
+    // transaction, so the reads' time limit does not cut it short.
+    await this.transaction((tx) => tx.script("ANALYZE"));
   }
 
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return (await this.inFlight.send(() =>
-      this.pool.begin((tx) => work(new Statements(tx, guarded))),
-    )) as T;
+  transaction<T>(work: (tx: Queries) => Promise<T>, row?: string): Promise<T> {
+    const run = async (limitMs: number) =>
+      (await this.inFlight.send(() =>
+        this.pool.begin(async (tx) => {
+          const statements = new Statements(tx, guarded);
+          const limit = String(limitMs);
+          await statements.run(
+            "SELECT set_config('lock_timeout', ?, true), set_config('statement_timeout', ?, true)",
+            [limit, limit],
+          );
+          return work(statements);
+        }),
+      )) as T;
+    // 0, no limit, while setting up: it may wait for another instance's
+    // migration.
+    if (!this.serving) return run(0);
+    return row === undefined
+      ? run(this.settings.writeTimeoutMs)
+      : this.rows.run(row, run);
   }
 
   async close(): Promise<void> {
-    await this.pool.end({ timeout: 5 });
+    await Promise.all([
+      this.pool.end({ timeout: 5 }),
+      this.healthPool.end({ timeout: 1 }),
+    ]);
   }
 }

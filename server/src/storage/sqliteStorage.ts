@@ -121,6 +121,11 @@ export class SqliteStorage implements Storage {
     this.connection = new Connection(db);
   }
 
+  /** A lock held elsewhere fails at once here, so the check need not wait. */
+  get health(): Pick<Queries, "get"> {
+    return this;
+  }
+
   /** The driver itself, for this engine's own mechanics. */
   get db(): Database.Database {
     return this.connection.db;

@@ -1,4 +1,5 @@
 import type { PoolUse } from "../runtime/metrics.js";
+import type { PostgresSettings } from "../runtime/settings.js";
 
 /** When a write that found the database locked should be tried again. */
 export const busyRetryMs = 1000;
@@ -60,15 +61,23 @@ export interface Storage extends Queries {
    * than hold up the others.
    */
   stopWaitingForLocks(): void;
-  /** What the connection pool has under way; null: one connection, no pool. */
-  readonly poolUse: (() => PoolUse) | null;
   /** After a bulk load: the query planner learns what the tables hold. */
   refreshStatistics(): Promise<void>;
-  /** Runs `work` in one transaction, committed when it resolves. */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** What the connection pool has under way; null: one connection, no pool. */
+  readonly poolUse: (() => PoolUse) | null;
+  /**
+   * Runs `work` in one transaction, committed when it resolves. `row`
+   * names the row it locks, which another writer may hold for long:
+   * such transactions wait for it one at a time and may not take the
+   * whole pool.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>, row?: string): Promise<T>;
+  /** Reads for the readiness check, which no queue of requests holds up. */
+  readonly health: Pick<Queries, "get">;
   close(): Promise<void>;
 }
 
 /** Where the data lives: a SQLite file (or ":memory:"), or a server. */
 export type StorageLocation =
-  { engine: "sqlite"; path: string } | { engine: "postgres"; url: string };
+  | { engine: "sqlite"; path: string }
+  | { engine: "postgres"; url: string; settings?: PostgresSettings };
