@@ -313,6 +313,7 @@ export async function seedDatabase(
       "password_hash",
       "is_readonly",
       "is_active",
+      "demo_password",
     ]);
     const userLocationRows = new Rows("user_locations", [
       "user_id",
@@ -329,6 +330,7 @@ export async function seedDatabase(
         hashes[i] ?? "",
         u.isReadonly,
         u.isActive,
+        1,
       );
       u.locations.forEach((code, position) =>
         userLocationRows.add(id, position + 1, code),

@@ -49,6 +49,8 @@ export interface ServerOptions {
   /** The newest build number; older clients are asked to update. */
   appVersion: number;
   appEnabled: boolean;
+  /** Whether an empty database gets the demo warehouses and users. */
+  seedDemo: boolean;
   /** The password of the demo users, set when the demo data is created. */
   demoPassword: string;
   /** The warehouses' time zone, set when the demo data is created; UTC unless given. */
@@ -94,11 +96,13 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   let demoSignIn: boolean;
   try {
-    await seedDatabase(storage, {
-      password: options.demoPassword,
-      timeZone,
-      now: now(),
-    });
+    if (options.seedDemo) {
+      await seedDatabase(storage, {
+        password: options.demoPassword,
+        timeZone,
+        now: now(),
+      });
+    }
     demoSignIn = await demoPasswordWorks(storage, options.demoPassword);
   } catch (error) {
     await storage.close();

@@ -19,6 +19,7 @@ interface UserRow {
   password_hash: string;
   is_readonly: 0 | 1;
   is_active: 0 | 1;
+  warehouse_id: number | null;
 }
 
 export { inactiveMessage };
@@ -55,7 +56,8 @@ export function registerAuth(
       if (verdict.kind === "declined") return busyRefusal(queueRetryMs);
       const { attempt } = verdict;
       const user = await storage.get<UserRow>(
-        `SELECT id, name, phone, password_hash, is_readonly, is_active
+        `SELECT id, name, phone, password_hash, is_readonly, is_active,
+           warehouse_id
          FROM users WHERE phone = ?`,
         [phone],
       );
@@ -92,6 +94,9 @@ export function registerAuth(
               [warehouseNo],
             );
       if (!warehouse) return refusal("This warehouse does not exist.");
+      if (user.warehouse_id !== null && user.warehouse_id !== warehouse.id) {
+        return refusal("Your account is not for this warehouse.");
+      }
 
       let token: string;
       try {
