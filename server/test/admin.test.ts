@@ -1,5 +1,5 @@
 // The admin tool on a fresh database, the way an operator sets a warehouse up.
-import { truncateSync, writeFileSync } from "node:fs";
+import { statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Readable, Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
@@ -13,6 +13,7 @@ import {
   listQuery,
   postOver,
   scratchDir,
+  startServer,
   type DatabaseOptions,
   type Reply,
 } from "./helpers.js";
@@ -377,5 +378,73 @@ eachEngine((engine) => {
         folder.remove();
       }
     }, 180_000);
+  });
+});
+
+describe("backup and restore", () => {
+  it("backs the SQLite file up while the service runs, and restores it only once the service is stopped", async () => {
+    const folder = scratchDir();
+    const db = { dbPath: join(folder.dir, "wms.sqlite") };
+    const saved = join(folder.dir, "saved.sqlite");
+    try {
+      await warehouse(db);
+      await mustRun(
+        db,
+        [
+          "user",
+          "add",
+          "--phone",
+          "5550001",
+          "--name",
+          "Kim Lee",
+          "--warehouse",
+          "135",
+          "--role",
+          "keeper",
+        ],
+        `${keeperPassword}\n`,
+      );
+      const app = await startServer({ ...db, seedDemo: false });
+      try {
+        expect(await mustRun(db, ["backup", saved])).toContain(`to ${saved}`);
+        expect(statSync(saved).mode & 0o777).toBe(0o600);
+        await mustRun(db, ["user", "deactivate", "--phone", "5550001"]);
+        const refused = await admin(db, ["restore", saved]);
+        expect(refused.code).toBe(1);
+        expect(refused.err).toContain("is open in a running service");
+        expect((await admin(db, ["backup", saved])).err).toContain(
+          "exists already",
+        );
+      } finally {
+        await app.close();
+      }
+      await mustRun(db, ["restore", saved]);
+      // The backup was taken while the user was still active.
+      expect(await mustRun(db, ["user", "list"])).toContain(
+        "5550001\tKim Lee\tkeeper\tactive",
+      );
+      const notADatabase = join(folder.dir, "notes.txt");
+      writeFileSync(notADatabase, "not a database");
+      expect((await admin(db, ["restore", notADatabase])).err).toContain(
+        "cannot be restored: it is not a SQLite database",
+      );
+    } finally {
+      folder.remove();
+    }
+  });
+
+  it("names pg_dump for PostgreSQL, without the password", async () => {
+    const ran = await admin(
+      {
+        dbPath: ":memory:",
+        databaseUrl: "postgres://wms:s3cret@db.example.com:5432/wms",
+      },
+      ["backup", "wms.dump"],
+    );
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(
+      "pg_dump --format=custom --file=wms.dump 'postgres://wms@db.example.com:5432/wms'",
+    );
+    expect(ran.err).not.toContain("s3cret");
   });
 });

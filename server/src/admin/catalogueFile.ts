@@ -74,8 +74,16 @@ class RowReader {
     private readonly line: number,
   ) {}
 
-  fail(message: string): void {
+  private readonly unread = new Set<Column>();
+
+  fail(message: string, column?: Column): void {
     this.errors.push(`line ${this.line}: ${message}`);
+    if (column) this.unread.add(column);
+  }
+
+  /** Whether the column's cell was read without error. */
+  read(column: Column): boolean {
+    return !this.unread.has(column);
   }
 
   text(column: Column, max: number): string {
@@ -94,6 +102,7 @@ class RowReader {
     if (!/^\d+$/.test(raw) || Number(raw) > max) {
       this.fail(
         `${column} must be a whole number from 0 to ${max}, got "${raw}"`,
+        column,
       );
       return 0;
     }
@@ -217,8 +226,10 @@ export function readCatalogue(text: string, known: KnownPlaces): ReadResult {
     }
     const count = row.whole("stock");
     const working = row.whole("working_stock");
-    if (working > count)
+    // Compared only once both are numbers: a bad stock says so once.
+    if (row.read("stock") && row.read("working_stock") && working > count) {
       row.fail(`working_stock ${working} exceeds stock ${count}`);
+    }
     const threshold = row.whole("stock_reserve_threshold");
     const subLocation = cells.stock_physical_sub_location.trim();
     if (!isSubLocation(subLocation)) {

@@ -33,6 +33,8 @@ export function holdOpenLock(dbPath: string): () => void {
  */
 export function whileNobodyHasItOpen<T>(dbPath: string, work: () => T): T {
   const db = new Database(lockFile(dbPath));
+  // Someone who has it open keeps it open: no use waiting.
+  db.pragma("busy_timeout = 0");
   try {
     db.exec("CREATE TABLE IF NOT EXISTS held (since TEXT)");
     try {
