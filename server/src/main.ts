@@ -64,6 +64,7 @@ async function start(): Promise<void> {
     demoPassword: settings.demoPassword,
     timeZone: settings.timeZone,
     distDir: settings.distDir,
+    picturesDir: settings.picturesDir,
     logger: {
       level: settings.logLevel,
       ...(requests === null ? {} : { stream: requests }),

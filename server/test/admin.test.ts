@@ -1,5 +1,5 @@
 // The admin tool on a fresh database, the way an operator sets a warehouse up.
-import { statSync, truncateSync, writeFileSync } from "node:fs";
+import { mkdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Readable, Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
@@ -26,16 +26,19 @@ interface Ran {
 
 /** One admin command on this database; `stdin` is what is piped in. */
 async function admin(
-  db: DatabaseOptions,
+  db: DatabaseOptions & { picturesDir?: string },
   argv: string[],
   stdin = "",
 ): Promise<Ran> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(argv, {
-    env: db.databaseUrl
-      ? { WMS_DATABASE_URL: db.databaseUrl }
-      : { WMS_DB_PATH: db.dbPath },
+    env: {
+      ...(db.databaseUrl
+        ? { WMS_DATABASE_URL: db.databaseUrl }
+        : { WMS_DB_PATH: db.dbPath }),
+      WMS_PICTURES_DIR: db.picturesDir,
+    },
     input: Readable.from([stdin]),
     output: new Writable({ write: (_chunk, _encoding, done) => done() }),
     print: (line) => out.push(line),
@@ -359,6 +362,106 @@ eachEngine((engine) => {
         folder.remove();
       }
     }, 60_000);
+
+    it("stores pictures named by SKU where the picture endpoint serves them, and stores none of a folder with a bad one", async () => {
+      const folder = scratchDir();
+      const db = {
+        ...(await engine.scratch()),
+        picturesDir: join(folder.dir, "stored"),
+      };
+      const incoming = join(folder.dir, "incoming");
+      mkdirSync(incoming);
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      const png = Buffer.from([
+        0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9,
+      ]);
+      try {
+        await warehouse(db);
+        await mustRun(db, ["products", "import", catalogue(folder.dir, 3)]);
+        writeFileSync(join(incoming, "SKU-000001.jpg"), jpeg);
+        writeFileSync(join(incoming, "SKU-000001-2.png"), png);
+        expect(await mustRun(db, ["pictures", "import", incoming])).toContain(
+          "Stored 2 picture(s)",
+        );
+
+        const refusals: [string, (name: string) => void, string][] = [
+          [
+            "SKU-000002.jpg",
+            (f) => writeFileSync(f, "<!doctype html><p>hi</p>"),
+            "SKU-000002.jpg is not a JPEG, PNG or WebP picture",
+          ],
+          [
+            "SKU-000002.png",
+            (f) => writeFileSync(f, jpeg),
+            "SKU-000002.png is a JPEG picture named as PNG",
+          ],
+          [
+            "SKU-000003.jpg",
+            (f) => {
+              writeFileSync(f, jpeg);
+              truncateSync(f, 10 * 1024 * 1024 + 1);
+            },
+            "at most 10485760 (10 MB)",
+          ],
+          [
+            "..\\SKU-000003.jpg",
+            (f) => writeFileSync(f, jpeg),
+            "is not a plain file name",
+          ],
+          ["NOPE-1.jpg", (f) => writeFileSync(f, jpeg), "there is no SKU NOPE"],
+        ];
+        for (const [name, make, message] of refusals) {
+          const bad = join(
+            folder.dir,
+            `bad-${refusals.findIndex((r) => r[0] === name)}`,
+          );
+          mkdirSync(bad);
+          writeFileSync(join(bad, "SKU-000003.jpg"), jpeg);
+          make(join(bad, name));
+          const refused = await admin(db, ["pictures", "import", bad]);
+          expect([name, refused.code]).toEqual([name, 1]);
+          expect(refused.err).toContain("none was stored");
+          expect(refused.err).toContain(message);
+        }
+
+        const app = await engine.start({ ...db, seedDemo: false });
+        try {
+          const picture = async (path: string) => {
+            const reply = await app.inject({ url: `/media/products/${path}` });
+            return [
+              reply.statusCode,
+              reply.headers["content-type"],
+              reply.rawPayload,
+            ];
+          };
+          expect(await picture("1/0/full.svg")).toEqual([
+            200,
+            "image/jpeg",
+            jpeg,
+          ]);
+          expect(await picture("1/2/thumb.svg")).toEqual([
+            200,
+            "image/png",
+            png,
+          ]);
+          // The first extra was never given: it is drawn, as is every
+          // picture of the products the refused folders named.
+          expect((await picture("1/1/full.svg"))[1]).toBe(
+            "image/svg+xml; charset=utf-8",
+          );
+          expect((await picture("3/0/full.svg"))[1]).toBe(
+            "image/svg+xml; charset=utf-8",
+          );
+          expect((await picture("2/0/full.svg"))[1]).toBe(
+            "image/svg+xml; charset=utf-8",
+          );
+        } finally {
+          await app.close();
+        }
+      } finally {
+        folder.remove();
+      }
+    });
 
     it("imports 50,000 rows in one transaction", async () => {
       const db = await engine.scratch();

@@ -6,6 +6,7 @@ import type { Storage, StorageLocation } from "../storage/storage.js";
 import { readSettings } from "../runtime/settings.js";
 import { backup, restore } from "./backup.js";
 import { exportProducts, importProducts } from "./catalogue.js";
+import { importPictures } from "./pictures.js";
 import {
   addLocation,
   addWarehouse,
@@ -37,6 +38,7 @@ export const usage = `npm run admin -- <command>
   location list
   products import FILE.csv [--dry-run]
   products export [FILE.csv]
+  pictures import DIR
   backup FILE
   restore FILE
 The password of user add and reset-password is read from the terminal
@@ -83,6 +85,7 @@ function onlyArgument(rest: string[], what: string): string {
 type Command = (ctx: {
   storage: () => Promise<Storage>;
   place: StorageLocation;
+  picturesDir: string;
   given: Given;
   rest: string[];
   io: AdminIo;
@@ -146,6 +149,13 @@ const commands: Record<string, Command> = {
       io.print,
     );
   },
+  "pictures import": async ({ storage, picturesDir, rest, io }) =>
+    importPictures(
+      await storage(),
+      onlyArgument(rest, "folder"),
+      picturesDir,
+      io.print,
+    ),
   "products export": async ({ storage, rest, io }) => {
     if (rest.length > 1) throw new AdminRefusal("Name at most one CSV file.");
     await exportProducts(await storage(), rest[0] ?? null, io.print);
@@ -180,6 +190,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       storage: async () =>
         (opened ??= await openStorage(place, settings.timeZone)),
       place,
+      picturesDir: settings.picturesDir,
       given: values,
       rest: positionals.slice(name.split(" ").length),
       io,

@@ -57,6 +57,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
+  /** The imported product pictures; data/pictures unless given. */
+  picturesDir?: string;
   logger?: boolean | LogOptions;
   /** Which forwarded hops name the client; none by default. */
   trustProxy?: TrustProxy;
@@ -217,7 +219,7 @@ export async function buildServer(
     },
     { prefix: apiPrefix },
   );
-  registerPictures(app, storage);
+  registerPictures(app, storage, options.picturesDir ?? "data/pictures");
   registerHealth(app, storage);
 
   await registerStaticFiles(app, options.distDir);

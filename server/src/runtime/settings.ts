@@ -28,6 +28,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** The built app, served from "/" when the folder exists. */
   distDir: string;
+  /** The product pictures the admin tool imports, served in place of the drawn ones. */
+  picturesDir: string;
   logLevel: LogLevel;
   logTo: LogTo;
 }
@@ -410,6 +412,7 @@ export function readSettings(env: Env = process.env): Settings {
       600_000,
     ),
     distDir: text(env, "WMS_DIST_DIR", defaultDistDir),
+    picturesDir: text(env, "WMS_PICTURES_DIR", "data/pictures"),
     logLevel: logLevel(env, "WMS_LOG_LEVEL"),
     logTo: logTo(env, "WMS_LOG_TO"),
   };
