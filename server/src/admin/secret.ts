@@ -9,8 +9,8 @@ export interface Terminal {
 /** Typed keys up to Enter, shown as nothing. */
 function typedWithoutEcho(terminal: Terminal, prompt: string): Promise<string> {
   const { input, output } = terminal;
-  output.write(prompt);
   input.setRawMode?.(true);
+  output.write(prompt);
   input.resume();
   return new Promise((resolve, reject) => {
     let typed = "";
