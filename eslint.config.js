@@ -50,8 +50,16 @@ const signposts = [
 ];
 
 // The backend's layers below its entry (server/src/main.ts), top first: each
-// imports only the ones below it.
-const serverLayers = ["http", "routes", "demo", "rules", "storage", "runtime"];
+// imports only the ones below it. The admin tool is an entry of its own.
+const serverLayers = [
+  "admin",
+  "http",
+  "routes",
+  "demo",
+  "rules",
+  "storage",
+  "runtime",
+];
 
 // Code that must run the same on any device reaches it through src/platform:
 // the page, the browser's navigator, timers and crypto alike.

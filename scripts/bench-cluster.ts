@@ -175,6 +175,10 @@ function instanceEnv(database: Record<string, string>): NodeJS.ProcessEnv {
     WMS_APP_ID: appId,
     WMS_API_KEY: apiKey,
     WMS_DEMO_PASSWORD: password,
+    // Behind nginx the instances would be in production, which keeps the
+    // demo users out.
+    WMS_ENV: "development",
+    WMS_SEED_DEMO: "1",
     WMS_LOG_LEVEL: "warn",
     WMS_DIST_DIR: "/nonexistent",
   };

@@ -37,10 +37,12 @@ const signposts = new Set([
   "widgets/extensions.ts",
 ]);
 
-// The backend: its entry, the server it builds, the endpoints, the demo
-// seed, the rules they share, the database, and the process's settings.
+// The backend: its entry, the admin tool, the server it builds, the
+// endpoints, the demo seed, the rules they share, the database, and the
+// process's settings.
 const serverLayers: readonly Layer[] = [
   { name: "main", folders: [""] },
+  { name: "admin", folders: ["admin"] },
   { name: "http", folders: ["http"] },
   { name: "routes", folders: ["routes"] },
   { name: "demo", folders: ["demo"] },

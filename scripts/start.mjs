@@ -25,7 +25,12 @@ console.log(
   `Built the app into dist/ and the backend into server/dist/ in ${seconds} s`,
 );
 
-const server = spawn(process.execPath, [main], { stdio: "inherit" });
+// The newcomer's command comes with the demo warehouses and users; the
+// service's own start seeds nothing unless asked.
+const server = spawn(process.execPath, [main], {
+  stdio: "inherit",
+  env: { ...process.env, WMS_SEED_DEMO: process.env.WMS_SEED_DEMO ?? "1" },
+});
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));
 }

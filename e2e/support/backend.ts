@@ -60,6 +60,7 @@ function serverEnv(port: number, settings: Required<BackendSettings>) {
   return {
     ...env,
     WMS_DB_PATH: ":memory:",
+    WMS_SEED_DEMO: "1",
     WMS_HOST: host,
     WMS_PORT: String(port),
     WMS_APP_VERSION: String(settings.appVersion),

@@ -32,6 +32,7 @@ const serve = (dbPath: string) =>
     apiKey: appCredentials.apiKey,
     appVersion: 1,
     appEnabled: true,
+    seedDemo: true,
     demoPassword,
     distDir,
     logger: false,

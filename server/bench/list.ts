@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     apiKey,
     appVersion: 1,
     appEnabled: true,
+    seedDemo: true,
     demoPassword: "bench-pass",
   });
   const login = await app.inject({

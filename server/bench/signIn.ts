@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     apiKey,
     appVersion: 1,
     appEnabled: true,
+    seedDemo: true,
     demoPassword: "bench-pass",
     distDir: dist,
   });

@@ -4,12 +4,14 @@ import pino from "pino";
 import { buildServer } from "./http/app.js";
 import { demoUsers, warehouses } from "./demo/seed.js";
 import { stopGracefully } from "./runtime/shutdown.js";
+import { demoPasswordRefusal, hasUsers } from "./rules/demoDoor.js";
 import {
   demoKeyProblem,
   isLoopback,
   readSettings,
   rowWaitersOf,
   type LogTo,
+  type Settings,
 } from "./runtime/settings.js";
 
 const log = pino({ name: "wms-server" });
@@ -29,9 +31,13 @@ function requestLog(to: LogTo): ReturnType<typeof pino.destination> | null {
 async function start(): Promise<void> {
   const settings = readSettings();
   const demoKey = demoKeyProblem(settings);
+  const production =
+    settings.mode.kind === "production"
+      ? `production mode (${settings.mode.because})`
+      : null;
   if (demoKey === "refuse") {
-    throw new Error(
-      `WMS_API_KEY is the demo key, which is published: set a key of your own to listen on ${settings.host}`,
+    throw new Refusal(
+      `WMS_API_KEY is the demo key, which is published: set WMS_API_KEY to a key of your own in ${production}`,
     );
   }
   if (demoKey === "warn") {
@@ -61,9 +67,11 @@ async function start(): Promise<void> {
     apiKey: settings.apiKey,
     appVersion: settings.appVersion,
     appEnabled: settings.appEnabled,
+    seedDemo: settings.seedDemo,
     demoPassword: settings.demoPassword,
     timeZone: settings.timeZone,
     distDir: settings.distDir,
+    picturesDir: settings.picturesDir,
     logger: {
       level: settings.logLevel,
       ...(requests === null ? {} : { stream: requests }),
@@ -80,6 +88,13 @@ async function start(): Promise<void> {
     connections: settings.connections,
     ...(settings.metrics === null ? {} : { metricsAt: settings.metrics }),
   });
+
+  const refusal = production ? await demoPasswordRefusal(app.storage) : null;
+  if (refusal !== null) {
+    await app.close();
+    throw new Refusal(`${refusal}\nThe service stays down in ${production}.`);
+  }
+  const empty = !(await hasUsers(app.storage));
 
   const stop = () => {
     stopGracefully(app, settings.shutdownGraceMs).then(
@@ -100,22 +115,18 @@ async function start(): Promise<void> {
     port: settings.port,
     host: settings.host,
   });
-  const user = demoUsers[0];
-  const warehouse = warehouses.find((w) => w.id === 135);
   // The one place that prints: the person who started the service needs
-  // the address and a sign-in to try.
+  // the address and a sign-in to try; never a password, which the
+  // settings and the admin tool hold.
   console.log(
     `Warehouse service at ${address}/ (API under ${address}/api-wms-app/)`,
   );
-  if (user && warehouse) {
-    const password = app.demoPasswordWorks
-      ? `password ${settings.demoPassword}`
-      : settings.databaseUrl
-        ? "the password set when the database was created"
-        : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
+  if (empty) {
     console.log(
-      `Demo sign-in: phone ${user.phone}, ${password}, warehouse ${warehouse.label}`,
+      "No users yet: add a warehouse, a storage location and the first user with npm run admin -- warehouse add, location add and user add (docs/operations.md)",
     );
+  } else if (!production && settings.seedDemo) {
+    console.log(demoSignIn(app.demoPasswordWorks, settings));
   }
   if (settings.databaseUrl) {
     const { poolSize, writeTimeoutMs, readTimeoutMs } = settings.postgres;
@@ -131,7 +142,29 @@ async function start(): Promise<void> {
     );
 }
 
+/** Where the demo users' password comes from, without repeating it. */
+function demoSignIn(
+  works: boolean,
+  settings: Pick<Settings, "databaseUrl" | "dbPath">,
+): string {
+  const user = demoUsers[0];
+  const warehouse = warehouses.find((w) => w.id === 135);
+  const password = works
+    ? "password: the value of WMS_DEMO_PASSWORD (demo123 unless set)"
+    : settings.databaseUrl
+      ? "the password set when the database was created"
+      : `the password set when ${settings.dbPath} was created (delete it to seed again with WMS_DEMO_PASSWORD)`;
+  return `Demo sign-in: phone ${user?.phone}, ${password}, warehouse ${warehouse?.label}`;
+}
+
+/** A start refused for a reason the operator fixes: said plainly, no stack. */
+class Refusal extends Error {}
+
 start().catch((error: unknown) => {
-  log.fatal({ err: error }, "the service could not start");
+  if (error instanceof Refusal) {
+    console.error(`The service did not start: ${error.message}`);
+  } else {
+    log.fatal({ err: error }, "the service could not start");
+  }
   process.exit(1);
 });

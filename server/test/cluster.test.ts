@@ -102,6 +102,10 @@ describe.skipIf(!postgresTestsOn)("three instances behind nginx", () => {
         WMS_APP_ID: appId,
         WMS_API_KEY: apiKey,
         WMS_DEMO_PASSWORD: password,
+        // Behind nginx the instances would be in production, which keeps
+        // the demo users out.
+        WMS_ENV: "development",
+        WMS_SEED_DEMO: "1",
         WMS_SIGNIN_FAILURES: "3",
         WMS_SIGNIN_DELAY_MS: "60000",
         WMS_DIST_DIR: join(runDir, "no-app"),

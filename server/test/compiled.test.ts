@@ -43,8 +43,9 @@ it("runs from its compiled output: it makes the database, signs in and says how"
     );
     expect(login.body.status_label).toBe("success");
     expect(printed).toContain(
-      `Demo sign-in: phone ${phones.normal}, password ${password}, warehouse L135`,
+      `Demo sign-in: phone ${phones.normal}, password: the value of WMS_DEMO_PASSWORD (demo123 unless set), warehouse L135`,
     );
+    expect(printed).not.toContain(password);
   } finally {
     child.kill("SIGKILL");
     build.remove();

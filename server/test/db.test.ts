@@ -137,10 +137,34 @@ describe("a demo file made before migrations were numbered", () => {
       const rows = await storage.all<Record<string, unknown>>(
         `SELECT * FROM ${table} ORDER BY rowid`,
       );
-      // Warehouses gained a column since; every other value stays.
-      const kept = rows.map(({ time_zone: _zone, ...row }) => row);
+      // Columns added since; every other value stays.
+      const added: Record<string, string[]> = {
+        warehouses: ["time_zone"],
+        users: ["demo_password", "warehouse_id"],
+        stock_movements: ["kind"],
+      };
+      const kept = rows.map((row) =>
+        Object.fromEntries(
+          Object.entries(row).filter(
+            ([column]) => !added[table]?.includes(column),
+          ),
+        ),
+      );
       expect(kept, table).toEqual(rowsBefore[i]);
     }
+    // Seeded users keep the mark of the demo password; old movements get
+    // the kind of change that made them.
+    expect(
+      await storage.all("SELECT DISTINCT demo_password FROM users"),
+    ).toEqual([{ demo_password: 1 }]);
+    expect(
+      await storage.all(
+        "SELECT DISTINCT field, kind FROM stock_movements ORDER BY field",
+      ),
+    ).toEqual([
+      { field: "stock", kind: "inward" },
+      { field: "working_stock", kind: "inward" },
+    ]);
     const applied = await storage.all<{ name: string }>(
       "SELECT name FROM schema_migrations ORDER BY name",
     );

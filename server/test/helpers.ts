@@ -32,6 +32,7 @@ export function startServer(
     apiKey,
     appVersion: 1,
     appEnabled: true,
+    seedDemo: true,
     demoPassword: password,
     // A request that fails unexpectedly says why beside the failed test.
     logger: { level: "error", stream: process.stderr },
@@ -65,8 +66,9 @@ export function spawnService(
       : [compiledMain],
     {
       cwd: repoRoot,
-      // Tests read what the service prints, its request log included.
-      env: { ...env, WMS_LOG_TO: "console", ...settings },
+      // Tests read what the service prints, its request log included; most
+      // sign the demo users in.
+      env: { ...env, WMS_LOG_TO: "console", WMS_SEED_DEMO: "1", ...settings },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -231,6 +231,37 @@ describe("readSettings", () => {
   });
 });
 
+describe("the production mode", () => {
+  it.each([
+    [{}, "development"],
+    [{ WMS_HOST: "localhost" }, "development"],
+    [{ WMS_ENV: "production" }, "production"],
+    [{ WMS_HOST: "0.0.0.0" }, "production"],
+    [{ WMS_TRUST_PROXY: "10.0.0.5" }, "production"],
+    [{ WMS_PUBLIC_ORIGIN: "https://wms.example.com" }, "production"],
+    [{ WMS_PUBLIC_ORIGIN: "http://127.0.0.1:8080" }, "development"],
+    [
+      {
+        WMS_ENV: "development",
+        WMS_HOST: "0.0.0.0",
+        WMS_TRUST_PROXY: "1",
+        WMS_PUBLIC_ORIGIN: "https://wms.example.com",
+      },
+      "development",
+    ],
+  ])("%o: %s", (env, kind) => {
+    expect(readSettings(env).mode.kind).toBe(kind);
+  });
+
+  it("refuses a mode it does not know, and seeds no demo data unless asked", () => {
+    expect(() => readSettings({ WMS_ENV: "staging" })).toThrow(
+      'WMS_ENV must be production or development, got "staging"',
+    );
+    expect(readSettings({}).seedDemo).toBe(false);
+    expect(readSettings({ WMS_SEED_DEMO: "1" }).seedDemo).toBe(true);
+  });
+});
+
 describe("the demo API key", () => {
   it.each([
     ["127.0.0.1", true],
@@ -247,12 +278,16 @@ describe("the demo API key", () => {
   });
 
   it.each([
-    [demoApiKey, "127.0.0.1", "warn"],
-    [demoApiKey, "0.0.0.0", "refuse"],
-    ["a-key-of-our-own", "0.0.0.0", "none"],
-    ["a-key-of-our-own", "127.0.0.1", "none"],
-  ])("with the key %s on %s: %s", (apiKey, host, problem) => {
-    expect(demoKeyProblem({ apiKey, host })).toBe(problem);
+    [demoApiKey, { WMS_HOST: "127.0.0.1" }, "warn"],
+    [demoApiKey, { WMS_HOST: "0.0.0.0" }, "refuse"],
+    [demoApiKey, { WMS_TRUST_PROXY: "1" }, "refuse"],
+    [demoApiKey, { WMS_HOST: "0.0.0.0", WMS_ENV: "development" }, "warn"],
+    ["a-key-of-our-own", { WMS_HOST: "0.0.0.0" }, "none"],
+    ["a-key-of-our-own", { WMS_HOST: "127.0.0.1" }, "none"],
+  ])("with the key %s and %o: %s", (apiKey, env, problem) => {
+    expect(demoKeyProblem(readSettings({ ...env, WMS_API_KEY: apiKey }))).toBe(
+      problem,
+    );
   });
 
   it("stops the service before it listens on an address others reach", async () => {

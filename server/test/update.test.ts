@@ -24,6 +24,7 @@ eachEngine((engine) => {
     warehouse_id: number;
     product_id: number;
     user_id: number;
+    kind: string;
     field: string;
     old_value: string;
     new_value: string;
@@ -69,7 +70,7 @@ eachEngine((engine) => {
 
   function movements(): Promise<Movement[]> {
     return app.storage.all<Movement>(
-      `SELECT warehouse_id, product_id, user_id, field, old_value, new_value,
+      `SELECT warehouse_id, product_id, user_id, kind, field, old_value, new_value,
        created_at FROM stock_movements ORDER BY id`,
     );
   }
@@ -106,25 +107,29 @@ eachEngine((engine) => {
 
       const recorded = await movements();
       expect(
-        recorded.map(({ field, old_value, new_value }) => [
+        recorded.map(({ kind, field, old_value, new_value }) => [
+          kind,
           field,
           old_value,
           new_value,
         ]),
       ).toEqual([
-        ["stock", String(product.stock), String(product.stock + 5)],
+        ["inward", "stock", String(product.stock), String(product.stock + 5)],
         [
+          "inward",
           "working_stock",
           String(product.working_stock),
           String(product.working_stock + 5),
         ],
         [
+          "move",
           "stock_physical_sub_location",
           product.stock_physical_sub_location,
           "A123",
         ],
-        ["stock_physical_location", "B", "A"],
+        ["move", "stock_physical_location", "B", "A"],
         [
+          "threshold",
           "stock_reserve_threshold",
           String(product.stock_reserve_threshold),
           "17",

@@ -1,4 +1,5 @@
-import type { Queries, Storage, Value } from "../storage/storage.js";
+import { Rows } from "../storage/rows.js";
+import type { Storage } from "../storage/storage.js";
 import { hashPassword, verifyPassword } from "../rules/passwords.js";
 import { SeededRandom } from "./random.js";
 
@@ -229,35 +230,6 @@ export async function demoPasswordWorks(
   return row !== undefined && verifyPassword(password, row.password_hash);
 }
 
-/** Rows per INSERT: well under either engine's limit of bound values. */
-const rowsPerInsert = 100;
-
-/** Collects the rows of one table and writes them in a few statements. */
-class Rows {
-  private readonly rows: Value[][] = [];
-
-  constructor(
-    private readonly table: string,
-    private readonly columns: readonly string[],
-  ) {}
-
-  add(...row: Value[]): void {
-    this.rows.push(row);
-  }
-
-  async write(tx: Queries): Promise<void> {
-    const one = `(${this.columns.map(() => "?").join(", ")})`;
-    for (let at = 0; at < this.rows.length; at += rowsPerInsert) {
-      const batch = this.rows.slice(at, at + rowsPerInsert);
-      await tx.run(
-        `INSERT INTO ${this.table} (${this.columns.join(", ")})
-         VALUES ${batch.map(() => one).join(", ")}`,
-        batch.flat(),
-      );
-    }
-  }
-}
-
 export interface SeedOptions {
   /** The demo users' password. */
   password: string;
@@ -313,6 +285,7 @@ export async function seedDatabase(
       "password_hash",
       "is_readonly",
       "is_active",
+      "demo_password",
     ]);
     const userLocationRows = new Rows("user_locations", [
       "user_id",
@@ -329,6 +302,7 @@ export async function seedDatabase(
         hashes[i] ?? "",
         u.isReadonly,
         u.isActive,
+        1,
       );
       u.locations.forEach((code, position) =>
         userLocationRows.add(id, position + 1, code),

@@ -57,12 +57,16 @@ export interface ServerOptions {
   /** The newest build number; older clients are asked to update. */
   appVersion: number;
   appEnabled: boolean;
+  /** Whether an empty database gets the demo warehouses and users. */
+  seedDemo: boolean;
   /** The password of the demo users, set when the demo data is created. */
   demoPassword: string;
   /** The warehouses' time zone, set when the demo data is created; UTC unless given. */
   timeZone?: string;
   /** The built client, served from "/" when the folder exists. */
   distDir?: string;
+  /** The imported product pictures; data/pictures unless given. */
+  picturesDir?: string;
   logger?: boolean | LogOptions;
   /** Which forwarded hops name the client; none by default. */
   trustProxy?: TrustProxy;
@@ -112,11 +116,13 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   let demoSignIn: boolean;
   try {
-    await seedDatabase(storage, {
-      password: options.demoPassword,
-      timeZone,
-      now: now(),
-    });
+    if (options.seedDemo) {
+      await seedDatabase(storage, {
+        password: options.demoPassword,
+        timeZone,
+        now: now(),
+      });
+    }
     demoSignIn = await demoPasswordWorks(storage, options.demoPassword);
   } catch (error) {
     await storage.close();
@@ -256,7 +262,7 @@ export async function buildServer(
     },
     { prefix: apiPrefix },
   );
-  registerPictures(app, storage);
+  registerPictures(app, storage, options.picturesDir ?? "data/pictures");
   registerHealth(app, storage);
 
   await registerStaticFiles(app, options.distDir);

@@ -31,6 +31,7 @@ interface UserRow {
   password_hash: string;
   is_readonly: 0 | 1;
   is_active: 0 | 1;
+  warehouse_id: number | null;
 }
 
 export { inactiveMessage };
@@ -74,7 +75,8 @@ export function registerAuth(
         return refused("checks_queue_full", busyRefusal(queueRetryMs));
       const { attempt } = verdict;
       const user = await storage.get<UserRow>(
-        `SELECT id, name, phone, password_hash, is_readonly, is_active
+        `SELECT id, name, phone, password_hash, is_readonly, is_active,
+           warehouse_id
          FROM users WHERE phone = ?`,
         [phone],
       );
@@ -120,6 +122,11 @@ export function registerAuth(
         return refused(
           "unknown_warehouse",
           refusal("This warehouse does not exist."),
+        );
+      if (user.warehouse_id !== null && user.warehouse_id !== warehouse.id)
+        return refused(
+          "other_warehouse",
+          refusal("Your account is not for this warehouse."),
         );
 
       let token: string;

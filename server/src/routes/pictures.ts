@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Storage } from "../storage/storage.js";
 import { refusal } from "../rules/envelope.js";
+import { storedPicture } from "../rules/pictureFiles.js";
 
 export type Variant = "full" | "thumb";
 
@@ -114,7 +115,15 @@ export function drawPicture(
 `;
 }
 
-export function registerPictures(app: FastifyInstance, storage: Storage): void {
+/**
+ * An imported picture where there is one, else the drawn carton. Both
+ * variants serve the one file: it is not scaled here.
+ */
+export function registerPictures(
+  app: FastifyInstance,
+  storage: Storage,
+  picturesDir: string,
+): void {
   app.get<{
     Params: { productId: string; imageNo: string; file: string };
   }>("/media/products/:productId/:imageNo/:file", async (request, reply) => {
@@ -130,6 +139,15 @@ export function registerPictures(app: FastifyInstance, storage: Storage): void {
         : undefined;
     if (!found || !variant || Number(imageNo) > found.extra_images) {
       return reply.code(404).send(refusal("No such picture."));
+    }
+    const stored = await storedPicture(picturesDir, found.id, Number(imageNo));
+    if (stored) {
+      return reply
+        .header("content-type", stored.contentType)
+        .header("cache-control", "public, max-age=86400")
+        .header("cross-origin-resource-policy", "cross-origin")
+        .header("x-content-type-options", "nosniff")
+        .send(stored.bytes);
     }
     return (
       reply

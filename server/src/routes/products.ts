@@ -22,6 +22,12 @@ import {
 import { pagedList } from "./pagedList.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "../rules/sessions.js";
+import {
+  isSubLocation,
+  locationOf,
+  subLocationRule,
+  type MovementKind,
+} from "../rules/stock.js";
 import type { Dialect, Queries } from "../storage/storage.js";
 
 /** The sort fields the listing configuration offers, and their columns. */
@@ -341,15 +347,21 @@ function stockUpdater(dialect: Dialect) {
     }
 
     const at = new Date().toISOString();
-    const note = (field: string, from: string | number, to: string | number) =>
+    const note = (
+      kind: MovementKind,
+      field: string,
+      from: string | number,
+      to: string | number,
+    ) =>
       tx.run(
         `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
-           field, old_value, new_value, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           kind, field, old_value, new_value, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           session.warehouseId,
           before.id,
           session.userId,
+          kind,
           field,
           String(from),
           String(to),
@@ -376,8 +388,9 @@ function stockUpdater(dialect: Dialect) {
           before.id,
         ],
       );
-      await note("stock", before.stock, before.stock + added);
+      await note("inward", "stock", before.stock, before.stock + added);
       await note(
+        "inward",
         "working_stock",
         before.working_stock,
         before.working_stock + added,
@@ -386,13 +399,8 @@ function stockUpdater(dialect: Dialect) {
     }
 
     if (placeText !== "") {
-      // The same pattern the stock update screen checks before sending.
-      if (!/^[A-Z][0-9]{3}$/.test(placeText)) {
-        throw new Refused(
-          "The sub-location must be one capital letter and 3 digits, like A123.",
-        );
-      }
-      const location = placeText.charAt(0);
+      if (!isSubLocation(placeText)) throw new Refused(subLocationRule);
+      const location = locationOf(placeText);
       const known = await tx.get<{ code: string }>(
         "SELECT code FROM storage_locations WHERE code = ?",
         [location],
@@ -407,12 +415,14 @@ function stockUpdater(dialect: Dialect) {
         [location, placeText, session.warehouseId, before.id],
       );
       await note(
+        "move",
         "stock_physical_sub_location",
         before.stock_physical_sub_location,
         placeText,
       );
       if (location !== before.stock_physical_location) {
         await note(
+          "move",
           "stock_physical_location",
           before.stock_physical_location,
           location,
@@ -431,6 +441,7 @@ function stockUpdater(dialect: Dialect) {
         [threshold, session.warehouseId, before.id],
       );
       await note(
+        "threshold",
         "stock_reserve_threshold",
         before.stock_reserve_threshold,
         threshold,

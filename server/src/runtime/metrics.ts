@@ -17,6 +17,7 @@ export const signInRefusalCauses = [
   "inactive",
   "no_warehouse",
   "unknown_warehouse",
+  "other_warehouse",
 ] as const;
 
 export type SignInRefusalCause = (typeof signInRefusalCauses)[number];

@@ -13,6 +13,9 @@ export interface Settings {
   port: number;
   host: string;
   demoPassword: string;
+  /** Whether an empty database gets the demo warehouses and users. */
+  seedDemo: boolean;
+  mode: Mode;
   /** The warehouses' time zone when the demo data is created. */
   timeZone: string;
   trustProxy: TrustProxy;
@@ -26,6 +29,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** The built app, served from "/" when the folder exists. */
   distDir: string;
+  /** The product pictures the admin tool imports, served in place of the drawn ones. */
+  picturesDir: string;
   logLevel: LogLevel;
   logTo: LogTo;
   /** Where GET /metrics is served, apart from the API; null: nowhere. */
@@ -37,6 +42,14 @@ export interface ListenAddress {
   readonly host: string;
   readonly port: number;
 }
+
+/**
+ * Production refuses the demo door: a demo key or a demo password. It is
+ * asked for, or implied by anything that lets other machines in.
+ */
+export type Mode =
+  | { readonly kind: "development" }
+  | { readonly kind: "production"; readonly because: string };
 
 /**
  * Where the request log goes: JSON lines in a folder, or the console. A
@@ -327,6 +340,37 @@ function timeZone(env: Env, name: string): string {
   return zone;
 }
 
+/** WMS_ENV=development wins over every sign of production. */
+function mode(
+  env: Env,
+  name: string,
+  reach: Pick<Settings, "host" | "trustProxy" | "publicOrigin">,
+): Mode {
+  const raw = text(env, name, "").trim().toLowerCase();
+  if (raw === "development") return { kind: "development" };
+  if (raw === "production") {
+    return { kind: "production", because: `${name}=production` };
+  }
+  if (raw !== "") {
+    throw new Error(
+      `${name} must be production or development, got "${env[name]}"`,
+    );
+  }
+  if (reach.trustProxy.kind !== "none") {
+    return { kind: "production", because: "WMS_TRUST_PROXY is set" };
+  }
+  if (reach.publicOrigin?.startsWith("https:")) {
+    return { kind: "production", because: "WMS_PUBLIC_ORIGIN is https" };
+  }
+  if (!isLoopback(reach.host)) {
+    return {
+      kind: "production",
+      because: `the service listens on ${reach.host}`,
+    };
+  }
+  return { kind: "development" };
+}
+
 const day = 24 * 60 * 60 * 1000;
 
 /** Reads the service settings; a malformed value stops the start-up. */
@@ -339,7 +383,12 @@ export function readSettings(env: Env = process.env): Settings {
     100_000,
   );
   const port = integer(env, "WMS_PORT", 8080, 0, 65535);
-  const host = text(env, "WMS_HOST", "127.0.0.1");
+  // Everything that decides whether other machines can reach the service.
+  const reach = {
+    host: text(env, "WMS_HOST", "127.0.0.1"),
+    trustProxy: trustProxy(env, "WMS_TRUST_PROXY"),
+    publicOrigin: origin(env, "WMS_PUBLIC_ORIGIN"),
+  };
   const settings: Settings = {
     appId: text(env, "WMS_APP_ID", "wms-staff-app"),
     apiKey: text(env, "WMS_API_KEY", demoApiKey),
@@ -373,11 +422,11 @@ export function readSettings(env: Env = process.env): Settings {
       ),
     },
     port,
-    host,
+    ...reach,
     demoPassword: text(env, "WMS_DEMO_PASSWORD", "demo123"),
+    seedDemo: flag(env, "WMS_SEED_DEMO", false),
+    mode: mode(env, "WMS_ENV", reach),
     timeZone: timeZone(env, "WMS_TIME_ZONE"),
-    trustProxy: trustProxy(env, "WMS_TRUST_PROXY"),
-    publicOrigin: origin(env, "WMS_PUBLIC_ORIGIN"),
     sessionIdleDays: integer(
       env,
       "WMS_SESSION_IDLE_DAYS",
@@ -462,9 +511,10 @@ export function readSettings(env: Env = process.env): Settings {
       600_000,
     ),
     distDir: text(env, "WMS_DIST_DIR", defaultDistDir),
+    picturesDir: text(env, "WMS_PICTURES_DIR", "data/pictures"),
     logLevel: logLevel(env, "WMS_LOG_LEVEL"),
     logTo: logTo(env, "WMS_LOG_TO"),
-    metrics: metricsAddress(env, { host, port }),
+    metrics: metricsAddress(env, { host: reach.host, port }),
   };
   if (settings.sessionMaxDays < settings.sessionIdleDays) {
     throw new Error(
@@ -492,11 +542,11 @@ export function isLoopback(host: string): boolean {
 
 /**
  * The demo key is printed in the README, so anyone who can reach the
- * service could use it: it is allowed on this machine only.
+ * service could use it: it is allowed in development only.
  */
 export function demoKeyProblem(
-  settings: Pick<Settings, "apiKey" | "host">,
+  settings: Pick<Settings, "apiKey" | "mode">,
 ): "none" | "warn" | "refuse" {
   if (settings.apiKey !== demoApiKey) return "none";
-  return isLoopback(settings.host) ? "warn" : "refuse";
+  return settings.mode.kind === "development" ? "warn" : "refuse";
 }

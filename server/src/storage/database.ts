@@ -24,8 +24,17 @@ async function adoptUnrecordedFile(tx: Queries): Promise<void> {
     );
   }
   await recordMigration(tx, "001-initial.sql");
-  if ((await columnsOf(tx, "warehouses")).includes("time_zone")) {
-    await recordMigration(tx, "002-warehouse-time-zone.sql");
+  // A later file whose record was lost keeps what it has.
+  const later: [string, string, string][] = [
+    ["warehouses", "time_zone", "002-warehouse-time-zone.sql"],
+    ["warehouses", "time_zone", "003-sign-in-tallies.sql"],
+    ["users", "demo_password", "004-users-for-production.sql"],
+    ["stock_movements", "kind", "005-movement-kinds.sql"],
+  ];
+  for (const [table, column, migration] of later) {
+    if ((await columnsOf(tx, table)).includes(column)) {
+      await recordMigration(tx, migration);
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { holdOpenLock } from "./serviceLock.js";
 import {
   DatabaseBusy,
   type Dialect,
@@ -106,11 +107,15 @@ export class SqliteStorage implements Storage {
   readonly dialect = dialect;
   readonly poolUse = null;
   private readonly connection: Connection;
+  private readonly releaseOpenLock: () => void;
   private open = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(path: string) {
     if (path !== ":memory:") ownerOnly(path);
+    // A restore must not replace the file under anyone's feet.
+    this.releaseOpenLock =
+      path === ":memory:" ? () => undefined : holdOpenLock(path);
     const db = new Database(path);
     if (path !== ":memory:") db.pragma("journal_mode = WAL");
     // A stock change that was acknowledged must survive a power cut too.
@@ -200,5 +205,6 @@ export class SqliteStorage implements Storage {
   async close(): Promise<void> {
     await this.idle();
     this.connection.db.close();
+    this.releaseOpenLock();
   }
 }
