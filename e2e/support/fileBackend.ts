@@ -25,14 +25,14 @@ export interface FileBackend {
   stop(): Promise<void>;
 }
 
-const serve = (dbPath: string) =>
+const serve = (dbPath: string, seedDemo = true) =>
   buildServer({
     dbPath,
     appId: appCredentials.appId,
     apiKey: appCredentials.apiKey,
     appVersion: 1,
     appEnabled: true,
-    seedDemo: true,
+    seedDemo,
     demoPassword,
     distDir,
     logger: false,
@@ -63,17 +63,20 @@ function seededDatabase(): Promise<string> {
 
 /**
  * Starts the reference backend inside the test's worker on a scratch
- * SQLite file, for what the API does not tell (the stock movements).
+ * SQLite file, for what the API does not tell (the stock movements). Given
+ * `dbPath`, it serves that file as it is, demo data or not.
  */
-export async function startFileBackend(): Promise<FileBackend> {
+export async function startFileBackend(given?: string): Promise<FileBackend> {
   const dir = mkdtempSync(join(tmpdir(), "wms-e2e-"));
-  const dbPath = join(dir, "wms.sqlite");
-  const template = await seededDatabase();
-  copyFileSync(template, dbPath);
-  // Closed, SQLite folds its log into the file; copied too should one remain.
-  if (existsSync(`${template}-wal`))
-    copyFileSync(`${template}-wal`, `${dbPath}-wal`);
-  const app = await serve(dbPath);
+  const dbPath = given ?? join(dir, "wms.sqlite");
+  if (given === undefined) {
+    const template = await seededDatabase();
+    copyFileSync(template, dbPath);
+    // Closed, SQLite folds its log into the file; copied too should one remain.
+    if (existsSync(`${template}-wal`))
+      copyFileSync(`${template}-wal`, `${dbPath}-wal`);
+  }
+  const app = await serve(dbPath, given === undefined);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   /** Changes the database behind the backend's back, as an administrator would. */
   const change = (sql: string, ...values: unknown[]): void => {

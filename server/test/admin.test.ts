@@ -90,7 +90,7 @@ async function signInOver(
   return postOver(origin, "auth/login", {
     app_id: appId,
     api_key: apiKey,
-    phone: "5550001",
+    phone: "5550000101",
     password,
     warehouse,
   });
@@ -132,7 +132,7 @@ eachEngine((engine) => {
               "user",
               "add",
               "--phone",
-              "5550001",
+              "5550000101",
               "--name",
               "Kim Lee",
               "--warehouse",
@@ -144,7 +144,7 @@ eachEngine((engine) => {
             ],
             `${keeperPassword}\n`,
           ),
-        ).toBe("Added keeper Kim Lee (5550001) for warehouse 135.");
+        ).toBe("Added keeper Kim Lee (5550000101) for warehouse 135.");
         const imported = await mustRun(db, [
           "products",
           "import",
@@ -187,13 +187,13 @@ eachEngine((engine) => {
           ).toEqual(["Your account is not for this warehouse."]);
 
           expect(
-            await mustRun(db, ["user", "deactivate", "--phone", "5550001"]),
-          ).toBe("5550001 is inactive; 1 session(s) ended.");
+            await mustRun(db, ["user", "deactivate", "--phone", "5550000101"]),
+          ).toBe("5550000101 is inactive; 1 session(s) ended.");
           expect((await listOver(origin, token)).status).toBe(401);
           expect((await signInOver(origin)).body.status_messages).toEqual([
             "Your account is inactive. Please contact your supervisor.",
           ]);
-          await mustRun(db, ["user", "activate", "--phone", "5550001"]);
+          await mustRun(db, ["user", "activate", "--phone", "5550000101"]);
           expect((await signInOver(origin)).body.status_label).toBe("success");
         } finally {
           await app.close();
@@ -206,37 +206,43 @@ eachEngine((engine) => {
     it.each([
       [
         "a phone that exists",
-        ["--phone", "5550001"],
+        ["--phone", "5550000101"],
         keeperPassword,
-        "A user with the phone 5550001 exists already.",
+        "A user with the phone 5550000101 exists already.",
       ],
       [
         "a warehouse that does not exist",
-        ["--phone", "5550002", "--warehouse", "999"],
+        ["--phone", "5550000102", "--warehouse", "999"],
         keeperPassword,
         "There is no warehouse 999",
       ],
       [
         "an empty password",
-        ["--phone", "5550002"],
+        ["--phone", "5550000102"],
         "\n",
         "The password must not be empty.",
       ],
       [
         "no password at all",
-        ["--phone", "5550002"],
+        ["--phone", "5550000102"],
         "",
         "The password must not be empty.",
       ],
       [
         "a role it does not know",
-        ["--phone", "5550002", "--role", "boss"],
+        ["--phone", "5550000102", "--role", "boss"],
         keeperPassword,
         'The role must be keeper or auditor (read-only), got "boss".',
       ],
       [
+        "a phone the sign-in screen would not take",
+        ["--phone", "5550002"],
+        keeperPassword,
+        'The phone must be 10 to 15 digits, as the sign-in screen takes it, got "5550002".',
+      ],
+      [
         "a storage location that does not exist",
-        ["--phone", "5550002", "--locations", "A,Z"],
+        ["--phone", "5550000102", "--locations", "A,Z"],
         keeperPassword,
         "There is no storage location Z",
       ],
@@ -255,7 +261,7 @@ eachEngine((engine) => {
         return admin(db, ["user", "add", ...[...merged].flat()], input);
       };
       expect(
-        (await add(["--phone", "5550001"], `${keeperPassword}\n`)).code,
+        (await add(["--phone", "5550000101"], `${keeperPassword}\n`)).code,
       ).toBe(0);
       const refused = await add(given, stdin);
       expect(refused.code).toBe(1);
@@ -497,7 +503,7 @@ describe("backup and restore", () => {
           "user",
           "add",
           "--phone",
-          "5550001",
+          "5550000101",
           "--name",
           "Kim Lee",
           "--warehouse",
@@ -511,7 +517,7 @@ describe("backup and restore", () => {
       try {
         expect(await mustRun(db, ["backup", saved])).toContain(`to ${saved}`);
         expect(statSync(saved).mode & 0o777).toBe(0o600);
-        await mustRun(db, ["user", "deactivate", "--phone", "5550001"]);
+        await mustRun(db, ["user", "deactivate", "--phone", "5550000101"]);
         const refused = await admin(db, ["restore", saved]);
         expect(refused.code).toBe(1);
         expect(refused.err).toContain("is open in a running service");
@@ -524,7 +530,7 @@ describe("backup and restore", () => {
       await mustRun(db, ["restore", saved]);
       // The backup was taken while the user was still active.
       expect(await mustRun(db, ["user", "list"])).toContain(
-        "5550001\tKim Lee\tkeeper\tactive",
+        "5550000101\tKim Lee\tkeeper\tactive",
       );
       const notADatabase = join(folder.dir, "notes.txt");
       writeFileSync(notADatabase, "not a database");

@@ -30,12 +30,12 @@ export function role(text: string): Role {
   );
 }
 
-/** The phone number the sign-in screen takes: digits, an optional leading +. */
+/** A phone number the sign-in screen takes: digits only, at least 10. */
 export function phone(text: string): string {
   const trimmed = text.trim();
-  if (!/^\+?\d{6,15}$/.test(trimmed)) {
+  if (!/^\d{10,15}$/.test(trimmed)) {
     throw new AdminRefusal(
-      `The phone must be 6 to 15 digits, an optional + before them, got "${text}".`,
+      `The phone must be 10 to 15 digits, as the sign-in screen takes it, got "${text}".`,
     );
   }
   return trimmed;
