@@ -1,5 +1,5 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
-import { Rows } from "../storage/rows.js";
+import { productColumns, Rows } from "../storage/rows.js";
 import type { Queries, Storage } from "../storage/storage.js";
 import {
   catalogueColumns,
@@ -59,23 +59,7 @@ async function write(tx: Queries, catalogue: Catalogue): Promise<ImportCounts> {
         "SELECT CAST(COALESCE(MAX(id), 0) AS INTEGER) AS id FROM products",
       )
     )?.id ?? 0;
-  const products = new Rows(
-    "products",
-    [
-      "id",
-      "sku",
-      "name",
-      "packaging_type",
-      "inner_carton_qty",
-      "master_carton_qty",
-      "weight",
-      "length",
-      "width",
-      "height",
-      "extra_images",
-    ],
-    productUpsert,
-  );
+  const products = new Rows("products", productColumns, productUpsert);
   let added = 0;
   for (const p of catalogue.products.values()) {
     let id = ids.get(p.sku);

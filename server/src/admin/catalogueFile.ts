@@ -1,17 +1,10 @@
 import { parse } from "csv-parse/sync";
 import { isSubLocation, locationOf, subLocationRule } from "../rules/stock.js";
+import { productDataColumns } from "../storage/rows.js";
 
 /** A product's columns, then its stock's in one warehouse: one row each. */
 export const catalogueColumns = [
-  "sku",
-  "name",
-  "packaging_type",
-  "inner_carton_qty",
-  "master_carton_qty",
-  "weight",
-  "length",
-  "width",
-  "height",
+  ...productDataColumns,
   "warehouse_id",
   "stock",
   "working_stock",

@@ -1,4 +1,4 @@
-import { Rows } from "../storage/rows.js";
+import { productColumns, Rows } from "../storage/rows.js";
 import type { Storage } from "../storage/storage.js";
 import { hashPassword, verifyPassword } from "../rules/passwords.js";
 import { SeededRandom } from "./random.js";
@@ -311,19 +311,7 @@ export async function seedDatabase(
     await userRows.write(tx);
     await userLocationRows.write(tx);
 
-    const productRows = new Rows("products", [
-      "id",
-      "sku",
-      "name",
-      "packaging_type",
-      "inner_carton_qty",
-      "master_carton_qty",
-      "weight",
-      "length",
-      "width",
-      "height",
-      "extra_images",
-    ]);
+    const productRows = new Rows("products", productColumns);
     const skus: string[] = [];
     for (let id = 1; id <= productCount; id++) {
       const category = random.pick(categories);

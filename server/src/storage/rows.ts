@@ -1,5 +1,25 @@
 import type { Queries, Value } from "./storage.js";
 
+/** A product's master data, as the catalogue file and the list name it. */
+export const productDataColumns = [
+  "sku",
+  "name",
+  "packaging_type",
+  "inner_carton_qty",
+  "master_carton_qty",
+  "weight",
+  "length",
+  "width",
+  "height",
+] as const;
+
+/** The products table's columns, in the order its writers give them. */
+export const productColumns = [
+  "id",
+  ...productDataColumns,
+  "extra_images",
+] as const;
+
 /** Rows per INSERT: well under either engine's limit of bound values. */
 const rowsPerInsert = 100;
 
