@@ -1,57 +1,22 @@
 // The admin tool on a fresh database, the way an operator sets a warehouse up.
 import { mkdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Readable, Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { runAdmin } from "../src/admin/cli.js";
 import { catalogueColumns } from "../src/admin/catalogueFile.js";
 import {
+  admin,
   apiKey,
   appId,
   eachEngine,
   listen,
   listQuery,
+  mustRun,
   postOver,
   scratchDir,
   startServer,
   type DatabaseOptions,
   type Reply,
 } from "./helpers.js";
-
-interface Ran {
-  code: number;
-  out: string;
-  err: string;
-}
-
-/** One admin command on this database; `stdin` is what is piped in. */
-async function admin(
-  db: DatabaseOptions & { picturesDir?: string },
-  argv: string[],
-  stdin = "",
-): Promise<Ran> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(argv, {
-    env: {
-      ...(db.databaseUrl
-        ? { WMS_DATABASE_URL: db.databaseUrl }
-        : { WMS_DB_PATH: db.dbPath }),
-      WMS_PICTURES_DIR: db.picturesDir,
-    },
-    input: Readable.from([stdin]),
-    output: new Writable({ write: (_chunk, _encoding, done) => done() }),
-    print: (line) => out.push(line),
-    complain: (line) => err.push(line),
-  });
-  return { code, out: out.join("\n"), err: err.join("\n") };
-}
-
-async function mustRun(db: DatabaseOptions, argv: string[], stdin = "") {
-  const ran = await admin(db, argv, stdin);
-  expect(ran, argv.join(" ")).toMatchObject({ code: 0, err: "" });
-  return ran.out;
-}
 
 /** Warehouse 135 with storage locations A and B. */
 async function warehouse(db: DatabaseOptions): Promise<void> {
