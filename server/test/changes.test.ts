@@ -1,8 +1,12 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
+import postgres from "postgres";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogueColumns } from "../src/admin/catalogueFile.js";
+import { SeededRandom } from "../src/demo/random.js";
+import { postgresTestsOn, scratchPostgres } from "./databases.js";
 import {
   eachEngine,
   get,
@@ -12,6 +16,7 @@ import {
   post,
   scratchDir,
   signIn,
+  startServer,
   trio,
   wholeCatalogue,
   type DatabaseOptions,
@@ -256,3 +261,72 @@ eachEngine((engine) => {
     });
   });
 });
+
+describe.skipIf(!postgresTestsOn)(
+  "catalogue changes on PostgreSQL under concurrent writes",
+  () => {
+    it("lets a reader following the cursor see every change, those committed late too", async () => {
+      const database = await scratchPostgres();
+      const app = await startServer({ databaseUrl: database.url });
+      const writers = postgres(database.url, {
+        max: 20,
+        onnotice: () => undefined,
+      });
+      try {
+        const token = await signIn(app);
+        const copy = new Map<number, number>();
+        const take = (rows: (Pro | Removal)[]) => {
+          for (const row of rows) {
+            if (!("removed" in row)) copy.set(row.id, row.stock);
+          }
+        };
+        const start = await follow(app, token, "");
+        take(start.rows);
+
+        // Each holds its row for a while before it commits; every fourth for
+        // long, so that many commit after others that began later.
+        const random = new SeededRandom(7);
+        const writes = Array.from({ length: 240 }, (_, i) =>
+          writers.begin(async (tx) => {
+            await tx`UPDATE stock SET stock = stock + 1,
+              working_stock = working_stock + 1
+              WHERE warehouse_id = 135 AND product_id = ${(i % 120) + 1}`;
+            await sleep(
+              i % 4 === 0 ? 150 + random.int(0, 150) : random.int(0, 20),
+            );
+          }),
+        );
+        let done = false;
+        const written = Promise.all(writes).finally(() => {
+          done = true;
+        });
+        let since = start.since;
+        let reads = 0;
+        while (!done) {
+          const page = await changes(app, token, since, "50");
+          take(page.data);
+          since = page.next_since;
+          reads++;
+          await sleep(2);
+        }
+        await written;
+        take((await follow(app, token, since)).rows);
+
+        const stored = await app.storage.all<{
+          product_id: number;
+          stock: number;
+        }>("SELECT product_id, stock FROM stock WHERE warehouse_id = 135");
+        expect(reads).toBeGreaterThan(10);
+        const missed = stored.filter(
+          (row) => copy.get(row.product_id) !== row.stock,
+        );
+        expect(missed).toEqual([]);
+        expect(copy.size).toBe(stored.length);
+      } finally {
+        await writers.end();
+        await app.close();
+        await database.remove();
+      }
+    }, 60_000);
+  },
+);
