@@ -331,19 +331,23 @@ const isRemoval = (
 ): row is ChangeRow & { [Column in keyof ListRow]: null } => row.id === null;
 
 /**
+ * A page of a warehouse's changes after a position: warehouse, position and
+ * page size bound. It walks the (warehouse, position) index, never the table.
+ */
+export const changesAfter = `SELECT CAST(c.position AS TEXT) AS position,
+     c.product_id AS changed_id, ${listColumns}
+   FROM stock_changes c
+   LEFT JOIN stock s ON s.warehouse_id = c.warehouse_id
+     AND s.product_id = c.product_id
+   LEFT JOIN products p ON p.id = s.product_id
+   WHERE c.warehouse_id = ? AND c.position > ?
+   ORDER BY c.position LIMIT ?`;
+
+/**
  * The warehouse's stock rows changed after a cursor, oldest change first,
  * each once, at its last change; a stock row that is gone is a removal.
  */
 function catalogueChanges(storage: Storage) {
-  const after = `SELECT CAST(c.position AS TEXT) AS position,
-       c.product_id AS changed_id, ${listColumns}
-     FROM stock_changes c
-     LEFT JOIN stock s ON s.warehouse_id = c.warehouse_id
-       AND s.product_id = c.product_id
-     LEFT JOIN products p ON p.id = s.product_id
-     WHERE c.warehouse_id = ? AND c.position > ?
-     ORDER BY c.position LIMIT ?`;
-
   return async (params: Params, warehouseId: number, origin: string) => {
     const size = params.text("paging_items_per_page").trim();
     const perPage = /^\d+$/.test(size)
@@ -367,7 +371,7 @@ function catalogueChanges(storage: Storage) {
     if (cursor === null || cursor.position > Number(last?.position ?? 0)) {
       return new Answer(400, refusal(changeCursorRule));
     }
-    const rows = await storage.all<ChangeRow>(after, [
+    const rows = await storage.all<ChangeRow>(changesAfter, [
       warehouseId,
       cursor.position,
       perPage + 1,
