@@ -1,57 +1,22 @@
 // The admin tool on a fresh database, the way an operator sets a warehouse up.
 import { mkdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Readable, Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { runAdmin } from "../src/admin/cli.js";
 import { catalogueColumns } from "../src/admin/catalogueFile.js";
 import {
+  admin,
   apiKey,
   appId,
   eachEngine,
   listen,
   listQuery,
+  mustRun,
   postOver,
   scratchDir,
   startServer,
   type DatabaseOptions,
   type Reply,
 } from "./helpers.js";
-
-interface Ran {
-  code: number;
-  out: string;
-  err: string;
-}
-
-/** One admin command on this database; `stdin` is what is piped in. */
-async function admin(
-  db: DatabaseOptions & { picturesDir?: string },
-  argv: string[],
-  stdin = "",
-): Promise<Ran> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(argv, {
-    env: {
-      ...(db.databaseUrl
-        ? { WMS_DATABASE_URL: db.databaseUrl }
-        : { WMS_DB_PATH: db.dbPath }),
-      WMS_PICTURES_DIR: db.picturesDir,
-    },
-    input: Readable.from([stdin]),
-    output: new Writable({ write: (_chunk, _encoding, done) => done() }),
-    print: (line) => out.push(line),
-    complain: (line) => err.push(line),
-  });
-  return { code, out: out.join("\n"), err: err.join("\n") };
-}
-
-async function mustRun(db: DatabaseOptions, argv: string[], stdin = "") {
-  const ran = await admin(db, argv, stdin);
-  expect(ran, argv.join(" ")).toMatchObject({ code: 0, err: "" });
-  return ran.out;
-}
 
 /** Warehouse 135 with storage locations A and B. */
 async function warehouse(db: DatabaseOptions): Promise<void> {
@@ -464,6 +429,79 @@ eachEngine((engine) => {
         } finally {
           await app.close();
         }
+      } finally {
+        folder.remove();
+      }
+    });
+
+    it("removes a SKU from one warehouse's catalogue or from all, keeping the product, and refuses one it cannot find", async () => {
+      const db = await engine.scratch();
+      const folder = scratchDir();
+      try {
+        await warehouse(db);
+        await mustRun(db, ["warehouse", "add", "--id", "142", "--label", "N"]);
+        const file = join(folder.dir, "two.csv");
+        writeFileSync(
+          file,
+          [
+            catalogueColumns.join(","),
+            "SKU-1,One,Box,2,12,0.5,10,10,10,135,4,4,1,A001",
+            "SKU-1,One,Box,2,12,0.5,10,10,10,142,5,5,1,A002",
+            "SKU-2,Two,Box,2,12,0.5,10,10,10,135,6,6,1,B001",
+            "",
+          ].join("\n"),
+        );
+        await mustRun(db, ["products", "import", file]);
+        const remove = (...more: string[]) =>
+          admin(db, ["products", "remove", ...more]);
+        const stockRows = async () => {
+          const app = await engine.start({ ...db, seedDemo: false });
+          try {
+            return await app.storage.all(
+              `SELECT p.sku, s.warehouse_id FROM stock s
+               JOIN products p ON p.id = s.product_id
+               ORDER BY p.sku, s.warehouse_id`,
+            );
+          } finally {
+            await app.close();
+          }
+        };
+
+        const refusals: [string[], string][] = [
+          [["--sku", "SKU-9"], "Refused: There is no product SKU-9."],
+          [
+            ["--sku", "SKU-2", "--warehouse", "142"],
+            "Refused: SKU-2 is not in warehouse 142's catalogue.",
+          ],
+          [["--warehouse", "135"], "Refused: --sku is needed."],
+        ];
+        for (const [argv, message] of refusals) {
+          expect(await remove(...argv)).toMatchObject({
+            code: 1,
+            err: message,
+          });
+        }
+        expect(await stockRows()).toHaveLength(3);
+
+        expect((await remove("--sku", "SKU-1", "--warehouse", "135")).out).toBe(
+          "Removed SKU-1 from 1 warehouse(s).",
+        );
+        expect(await stockRows()).toEqual([
+          { sku: "SKU-1", warehouse_id: 142 },
+          { sku: "SKU-2", warehouse_id: 135 },
+        ]);
+        await mustRun(db, ["products", "import", file]);
+        expect((await remove("--sku", "SKU-1")).out).toBe(
+          "Removed SKU-1 from 2 warehouse(s).",
+        );
+        expect(await stockRows()).toEqual([
+          { sku: "SKU-2", warehouse_id: 135 },
+        ]);
+        expect(await remove("--sku", "SKU-1")).toMatchObject({
+          code: 1,
+          err: "Refused: SKU-1 is in no warehouse's catalogue.",
+        });
+        expect(await count(db, engine, "products")).toBe(2);
       } finally {
         folder.remove();
       }

@@ -2,10 +2,11 @@ import { spawn, type ChildProcessByStdio } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, onTestFinished } from "vitest";
+import { Readable, Writable } from "node:stream";
+import { runAdmin } from "../src/admin/cli.js";
 import { buildServer, type ServerOptions } from "../src/http/app.js";
 import { openCatalogue } from "./catalogueQueries.js";
 import { defaultConnections } from "../src/runtime/settings.js";
@@ -359,4 +360,39 @@ export function signInFields(
     password: pass,
     warehouse: "135",
   };
+}
+
+interface Ran {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** One admin command on this database; `stdin` is what is piped in. */
+export async function admin(
+  db: DatabaseOptions & { picturesDir?: string },
+  argv: string[],
+  stdin = "",
+): Promise<Ran> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    env: {
+      ...(db.databaseUrl
+        ? { WMS_DATABASE_URL: db.databaseUrl }
+        : { WMS_DB_PATH: db.dbPath }),
+      WMS_PICTURES_DIR: db.picturesDir,
+    },
+    input: Readable.from([stdin]),
+    output: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    print: (line) => out.push(line),
+    complain: (line) => err.push(line),
+  });
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+export async function mustRun(db: DatabaseOptions, argv: string[], stdin = "") {
+  const ran = await admin(db, argv, stdin);
+  expect(ran, argv.join(" ")).toMatchObject({ code: 0, err: "" });
+  return ran.out;
 }

@@ -1,7 +1,10 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { openStorage } from "../src/storage/database.js";
-import { migrationNames } from "../src/storage/migrate.js";
+import { readFileSync } from "node:fs";
+import { migrationNames, recordMigration } from "../src/storage/migrate.js";
+import { PostgresStorage } from "../src/storage/postgresStorage.js";
+import { SqliteStorage } from "../src/storage/sqliteStorage.js";
 import { seedDatabase } from "../src/demo/seed.js";
 import type { Storage, StorageLocation } from "../src/storage/storage.js";
 import { eachEngine, type DatabaseOptions } from "./helpers.js";
@@ -40,6 +43,68 @@ eachEngine((engine) => {
       const again = await openStorage(location);
       expect(await applied(again)).toEqual(migrationNames(engine.name));
       await again.close();
+    });
+  });
+});
+
+/** The storage without migrations, as the driver opens it. */
+const bare = (location: StorageLocation): Promise<Storage> =>
+  location.engine === "postgres"
+    ? PostgresStorage.connect(location.url)
+    : Promise.resolve(new SqliteStorage(location.path));
+
+eachEngine((engine) => {
+  describe("the catalogue changes' migration", () => {
+    it("keeps every row of a database seeded before it, and counts each as changed", async () => {
+      const location = locationOf(await engine.scratch());
+      const before = await bare(location);
+      const earlier = migrationNames(engine.name).filter(
+        (name) => name < "006-catalogue-changes.sql",
+      );
+      await before.transaction(async (tx) => {
+        await tx.script(
+          "CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+        );
+        for (const name of earlier) {
+          await tx.script(
+            readFileSync(
+              new URL(
+                `../src/storage/migrations/${engine.name}/${name}`,
+                import.meta.url,
+              ),
+              "utf8",
+            ),
+          );
+          await recordMigration(tx, name);
+        }
+      });
+      await seedDatabase(before, seeding);
+      const digest = await seedDigest(before);
+      await before.close();
+
+      const after = await openStorage(location);
+      try {
+        expect(await applied(after)).toEqual(migrationNames(engine.name));
+        expect(await seedDigest(after)).toEqual(digest);
+        const missing = await after.all(
+          `SELECT s.warehouse_id, s.product_id FROM stock s
+           LEFT JOIN stock_changes c ON c.warehouse_id = s.warehouse_id
+             AND c.product_id = s.product_id
+           WHERE c.position IS NULL`,
+        );
+        expect(missing).toEqual([]);
+        // Later changes come after every one of those.
+        await after.run(
+          "UPDATE stock SET stock = stock + 1 WHERE warehouse_id = 135 AND product_id = 1",
+        );
+        const newest = await after.get<{ product_id: number }>(
+          `SELECT product_id FROM stock_changes WHERE warehouse_id = 135
+           ORDER BY position DESC LIMIT 1`,
+        );
+        expect(newest).toEqual({ product_id: 1 });
+      } finally {
+        await after.close();
+      }
     });
   });
 });

@@ -234,6 +234,41 @@ export async function importProducts(
   return counts;
 }
 
+/**
+ * Takes a SKU out of one warehouse's catalogue, or out of every warehouse's
+ * when none is named. The product itself stays: its movements name it.
+ */
+export async function removeProduct(
+  storage: Storage,
+  sku: string,
+  warehouseId: number | null,
+  print: Print,
+): Promise<void> {
+  const removed = await storage.transaction(async (tx) => {
+    const product = await tx.get<{ id: number }>(
+      "SELECT id FROM products WHERE sku = ?",
+      [sku],
+    );
+    if (!product) throw new AdminRefusal(`There is no product ${sku}.`);
+    const rows =
+      warehouseId === null
+        ? await tx.run("DELETE FROM stock WHERE product_id = ?", [product.id])
+        : await tx.run(
+            "DELETE FROM stock WHERE product_id = ? AND warehouse_id = ?",
+            [product.id, warehouseId],
+          );
+    if (rows === 0) {
+      throw new AdminRefusal(
+        warehouseId === null
+          ? `${sku} is in no warehouse's catalogue.`
+          : `${sku} is not in warehouse ${warehouseId}'s catalogue.`,
+      );
+    }
+    return rows;
+  });
+  print(`Removed ${sku} from ${removed} warehouse(s).`);
+}
+
 /** Writes the catalogue in the form the import reads, to a file or to `print`. */
 export async function exportProducts(
   storage: Storage,

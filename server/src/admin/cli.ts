@@ -5,7 +5,7 @@ import { openStorage } from "../storage/database.js";
 import type { Storage, StorageLocation } from "../storage/storage.js";
 import { readSettings } from "../runtime/settings.js";
 import { backup, restore } from "./backup.js";
-import { exportProducts, importProducts } from "./catalogue.js";
+import { exportProducts, importProducts, removeProduct } from "./catalogue.js";
 import { importPictures } from "./pictures.js";
 import {
   addLocation,
@@ -38,6 +38,7 @@ export const usage = `npm run admin -- <command>
   location list
   products import FILE.csv [--dry-run]
   products export [FILE.csv]
+  products remove --sku S [--warehouse W]
   pictures import DIR
   backup FILE
   restore FILE
@@ -61,6 +62,7 @@ const options = {
   id: { type: "string" },
   label: { type: "string" },
   "time-zone": { type: "string" },
+  sku: { type: "string" },
   "dry-run": { type: "boolean" },
 } as const;
 
@@ -149,6 +151,13 @@ const commands: Record<string, Command> = {
       io.print,
     );
   },
+  "products remove": async ({ storage, given, io }) =>
+    removeProduct(
+      await storage(),
+      needed(given, "sku").trim(),
+      typeof given.warehouse === "string" ? warehouseId(given.warehouse) : null,
+      io.print,
+    ),
   "pictures import": async ({ storage, picturesDir, rest, io }) =>
     importPictures(
       await storage(),

@@ -8,6 +8,7 @@ import {
 import {
   Answer,
   Refused,
+  type ChangesMeta,
   refusal,
   signedNumber,
   success,
@@ -28,7 +29,12 @@ import {
   subLocationRule,
   type MovementKind,
 } from "../rules/stock.js";
-import type { Dialect, Queries } from "../storage/storage.js";
+import type { Dialect, Queries, Storage } from "../storage/storage.js";
+import {
+  changeCursorRule,
+  readCursor,
+  writeCursor,
+} from "../rules/changeCursor.js";
 
 /** The sort fields the listing configuration offers, and their columns. */
 const sortColumns = new Map<string, string>([
@@ -193,6 +199,16 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     },
   );
 
+  const changes = catalogueChanges(storage);
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/changes",
+    ({ params, session }) =>
+      changes(params, session.warehouseId, service.origin()),
+  );
+
   const detail = `SELECT ${listColumns}, p.packaging_type, p.inner_carton_qty,
        p.master_carton_qty, p.weight, p.length, p.width, p.height,
        p.extra_images
@@ -301,6 +317,84 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
       return success(rows.map((row) => row.code));
     },
   );
+}
+
+const maxChangesPerPage = 500;
+
+/** A change of the catalogue: the row as it is now, or none when removed. */
+type ChangeRow = { position: string; changed_id: number } & (
+  ListRow | { [Column in keyof ListRow]: null }
+);
+
+const isRemoval = (
+  row: ChangeRow,
+): row is ChangeRow & { [Column in keyof ListRow]: null } => row.id === null;
+
+/**
+ * A page of a warehouse's changes after a position: warehouse, position and
+ * page size bound. It walks the (warehouse, position) index, never the table.
+ */
+export const changesAfter = `SELECT CAST(c.position AS TEXT) AS position,
+     c.product_id AS changed_id, ${listColumns}
+   FROM stock_changes c
+   LEFT JOIN stock s ON s.warehouse_id = c.warehouse_id
+     AND s.product_id = c.product_id
+   LEFT JOIN products p ON p.id = s.product_id
+   WHERE c.warehouse_id = ? AND c.position > ?
+   ORDER BY c.position LIMIT ?`;
+
+/**
+ * The warehouse's stock rows changed after a cursor, oldest change first,
+ * each once, at its last change; a stock row that is gone is a removal.
+ */
+function catalogueChanges(storage: Storage) {
+  return async (params: Params, warehouseId: number, origin: string) => {
+    const size = params.text("paging_items_per_page").trim();
+    const perPage = /^\d+$/.test(size)
+      ? Math.min(Number(size), maxChangesPerPage)
+      : 0;
+    if (perPage < 1) {
+      return new Answer(
+        400,
+        refusal(
+          `paging_items_per_page must be a whole number from 1 to ${maxChangesPerPage}.`,
+        ),
+      );
+    }
+    const since = params.text("since");
+    const cursor = readCursor(since, warehouseId);
+    const last = await storage.get<{ position: string }>(
+      storage.dialect.lastChangePosition,
+    );
+    // A cursor past every change given out is of another database, such as
+    // one restored from a backup since: reading on would miss changes.
+    if (cursor === null || cursor.position > Number(last?.position ?? 0)) {
+      return new Answer(400, refusal(changeCursorRule));
+    }
+    const rows = await storage.all<ChangeRow>(changesAfter, [
+      warehouseId,
+      cursor.position,
+      perPage + 1,
+    ]);
+    const shown = rows.slice(0, perPage);
+    const newest = shown.at(-1);
+    const meta: ChangesMeta = {
+      next_since: newest
+        ? writeCursor({ warehouseId, position: Number(newest.position) })
+        : since,
+      has_more: rows.length > perPage ? 1 : 0,
+    };
+    return {
+      ...success(
+        shown.map((row) =>
+          isRemoval(row)
+            ? { id: row.changed_id, removed: true }
+            : productRecord(row, origin),
+        ),
+      ),
+      meta_data: meta,
+    };
+  };
 }
 
 function quantity(text: string, what: string, min: number): number {

@@ -5,7 +5,7 @@ export interface Envelope {
   status_label: "success" | "error" | "failed";
   status_messages: string[];
   data?: unknown;
-  meta_data?: { paging: Paging };
+  meta_data?: { paging: Paging } | ChangesMeta;
   /** Read by the sign-in only on statuses other than 200. */
   message?: string;
 }
@@ -17,6 +17,14 @@ export interface Paging {
   has_next_page: boolean;
   has_previous_page: boolean;
   last_page: number;
+}
+
+/** Where a copy of the catalogue stands after a page of its changes. */
+export interface ChangesMeta {
+  /** The cursor to ask with next. */
+  next_since: string;
+  /** 1: more changes wait after this page. */
+  has_more: 0 | 1;
 }
 
 /** A reply with another status than 200, or with headers of its own. */

@@ -30,6 +30,7 @@ async function adoptUnrecordedFile(tx: Queries): Promise<void> {
     ["warehouses", "time_zone", "003-sign-in-tallies.sql"],
     ["users", "demo_password", "004-users-for-production.sql"],
     ["stock_movements", "kind", "005-movement-kinds.sql"],
+    ["stock_changes", "position", "006-catalogue-changes.sql"],
   ];
   for (const [table, column, migration] of later) {
     if ((await columnsOf(tx, table)).includes(column)) {

@@ -19,6 +19,8 @@ const dialect: Dialect = {
     `${column} IN (SELECT json_array_elements_text(CAST(CAST(? AS text) AS json)))`,
   likeAnyCase: "ILIKE",
   forUpdate: (alias) => ` FOR UPDATE OF ${alias}`,
+  lastChangePosition: `SELECT CAST(CASE WHEN is_called THEN last_value ELSE 0 END
+    AS TEXT) AS position FROM stock_change_positions`,
 };
 
 const numbered = new Map<string, string>();

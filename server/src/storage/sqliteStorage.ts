@@ -15,6 +15,8 @@ const dialect: Dialect = {
   likeAnyCase: "LIKE",
   // A write transaction holds the whole file.
   forUpdate: () => "",
+  lastChangePosition:
+    "SELECT CAST(position AS TEXT) AS position FROM catalogue_change_counter",
 };
 
 /**

@@ -44,6 +44,8 @@ export interface Dialect {
   readonly likeAnyCase: "LIKE" | "ILIKE";
   /** Appended to a SELECT: its rows of `alias` stay locked until commit. */
   forUpdate(alias: string): string;
+  /** Selects, as text named "position", the last change position taken. */
+  readonly lastChangePosition: string;
 }
 
 export type Engine = "sqlite" | "postgres";
