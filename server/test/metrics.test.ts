@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import postgres from "postgres";
 import type { MetricObjectWithValues, MetricValue } from "prom-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerOptions } from "../src/http/app.js";
 import { signInRefusalCauses } from "../src/runtime/metrics.js";
 import { testServerUrl } from "./databases.js";
@@ -63,23 +63,37 @@ const ours = (families: Family[]) =>
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
 
-async function scrape(app: FastifyInstance): Promise<Family[]> {
+/**
+ * One scrape, read back and checked against the registry. A request is
+ * counted once its reply has gone out, which may be just after the client
+ * has read it: so the scrape is taken again, briefly, until `settled` holds.
+ */
+async function scrape(
+  app: FastifyInstance,
+  settled: (families: Family[]) => boolean = () => true,
+): Promise<Family[]> {
   const origin = app.metricsOrigin();
   if (origin === null) throw new Error("the server serves no metrics");
-  const reply = await fetch(`${origin}/metrics`);
-  expect(reply.status).toBe(200);
-  expect(reply.headers.get("content-type")).toContain("text/plain");
-  const text = await reply.text();
-  const families = parsePrometheusText(text);
-  const registry = familiesOf(await app.metrics.registry.getMetricsAsJSON());
-  // The same families, and our figures to the last sample.
   const outline = (list: Family[]) =>
     list
       .map(({ name, help, type }) => ({ name, help, type }))
       .sort((a, b) => a.name.localeCompare(b.name));
-  expect(outline(families)).toEqual(outline(registry));
-  expect(ours(families)).toEqual(ours(registry));
-  return families;
+  for (let attempt = 1; ; attempt++) {
+    const reply = await fetch(`${origin}/metrics`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toContain("text/plain");
+    const families = parsePrometheusText(await reply.text());
+    const registry = familiesOf(await app.metrics.registry.getMetricsAsJSON());
+    const same =
+      JSON.stringify(ours(families)) === JSON.stringify(ours(registry));
+    if ((same && settled(families)) || attempt === 40) {
+      // The same families, and our figures to the last sample.
+      expect(outline(families)).toEqual(outline(registry));
+      expect(ours(families)).toEqual(ours(registry));
+      return families;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 function family(families: Family[], name: string): Family {
@@ -172,8 +186,16 @@ eachEngine((engine) => {
       // The API's own port has no figures to show.
       expect((await fetch(`${api}/metrics`)).status).toBe(404);
 
-      const families = await scrape(app);
       const requests = "wms_http_requests_total";
+      const families = await scrape(
+        app,
+        (found) =>
+          valueOf(found, requests, {
+            method: "GET",
+            route: "unmatched",
+            status: "404",
+          }) === 2,
+      );
       expect(
         valueOf(families, requests, {
           method: "GET",
@@ -325,7 +347,15 @@ eachEngine((engine) => {
         await release();
       }
       expect(status).toBe(503);
-      const families = await scrape(app);
+      const families = await scrape(
+        app,
+        (found) =>
+          valueOf(found, "wms_http_requests_total", {
+            method: "POST",
+            route: updateRoute,
+            status: "503",
+          }) === 1,
+      );
       expect(
         valueOf(families, "wms_database_busy_answers_total", {
           route: updateRoute,
@@ -464,15 +494,17 @@ describe("the service's metrics setting", () => {
       const metrics = await metricsOrigin;
       expect(metrics).not.toBe(origin);
       await fetch(`${origin}/healthz`);
-      const text = await (await fetch(`${metrics}/metrics`)).text();
-      const families = parsePrometheusText(text);
-      expect(
-        valueOf(families, "wms_http_requests_total", {
-          method: "GET",
-          route: "/healthz",
-          status: "200",
-        }),
-      ).toBe(1);
+      // Counted once the reply has gone out: asked again until it shows.
+      await vi.waitFor(async () => {
+        const text = await (await fetch(`${metrics}/metrics`)).text();
+        expect(
+          valueOf(parsePrometheusText(text), "wms_http_requests_total", {
+            method: "GET",
+            route: "/healthz",
+            status: "200",
+          }),
+        ).toBe(1);
+      });
     } finally {
       child.kill("SIGKILL");
     }
