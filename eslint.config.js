@@ -39,8 +39,8 @@ const screenFolders = readdirSync("src/screens", { withFileTypes: true })
 // The shared kit and the navigation serve every screen, so none names one.
 const sharedFolders = ["kit", "navigation", "service", "utils", "platform"];
 
-// The paths where a reader of the specification looks for a module: each
-// only hands on names from the module's folder, so no layer rule applies.
+// The module paths of the first layout, kept for readers who know them:
+// each only hands on names from the module's folder, so no layer rule applies.
 const signposts = [
   "src/main.tsx",
   "src/MyApp.tsx",

@@ -24,8 +24,9 @@ const layers: readonly Layer[] = [
   { name: "platform", folders: ["platform"] },
 ];
 
-// Where a reader of the specification looks for a module: each only hands
-// on names from the module's own folder, and belongs to no layer.
+// The module paths of the first layout, kept for readers who know them:
+// each only hands on names from the module's own folder, and belongs to no
+// layer.
 const signposts = new Set([
   "main.tsx",
   "MyApp.tsx",
