@@ -1,12 +1,10 @@
 // Times a copy of a 50,000-row warehouse through catalog_products/changes,
 // 500 rows a page, and prints the plan of a page's query.
-import { buildServer } from "../src/http/app.js";
 import { changesAfter } from "../src/routes/products.js";
 import { numberPlaceholders } from "../src/storage/postgresStorage.js";
-import { Rows } from "../src/storage/rows.js";
+import { productColumns, Rows, stockColumns } from "../src/storage/rows.js";
 
-const appId = "bench-app";
-const apiKey = "bench-key";
+import { apiKey, appId, benchServer } from "./benchServer.js";
 const warehouse = 135;
 const rowsWanted = 50_000;
 const perPage = 500;
@@ -16,17 +14,7 @@ const quantile = (sorted: number[], q: number) =>
 
 async function main(): Promise<void> {
   // WMS_DATABASE_URL times the same copy on an empty PostgreSQL database.
-  const databaseUrl = process.env.WMS_DATABASE_URL || null;
-  const app = await buildServer({
-    dbPath: ":memory:",
-    databaseUrl,
-    appId,
-    apiKey,
-    appVersion: 1,
-    appEnabled: true,
-    seedDemo: true,
-    demoPassword: "bench-pass",
-  });
+  const app = await benchServer();
   const { storage } = app;
 
   // The demo's products, then more of them until the warehouse holds 50,000.
@@ -38,28 +26,8 @@ async function main(): Promise<void> {
   );
   const held = first?.n ?? 0;
   await storage.transaction(async (tx) => {
-    const products = new Rows("products", [
-      "id",
-      "sku",
-      "name",
-      "packaging_type",
-      "inner_carton_qty",
-      "master_carton_qty",
-      "weight",
-      "length",
-      "width",
-      "height",
-      "extra_images",
-    ]);
-    const stock = new Rows("stock", [
-      "warehouse_id",
-      "product_id",
-      "stock",
-      "working_stock",
-      "stock_reserve_threshold",
-      "stock_physical_location",
-      "stock_physical_sub_location",
-    ]);
+    const products = new Rows("products", productColumns);
+    const stock = new Rows("stock", stockColumns);
     for (let n = 1; n <= rowsWanted - held; n++) {
       const id = (first?.top ?? 0) + n;
       products.add(
@@ -154,7 +122,7 @@ async function main(): Promise<void> {
 
   const sorted = [...times].sort((a, b) => a - b);
   process.stdout.write(
-    `${databaseUrl ? "PostgreSQL" : "SQLite (in memory)"}: catalog_products/changes from an empty cursor, ` +
+    `${app.storage.engine === "postgres" ? "PostgreSQL" : "SQLite (in memory)"}: catalog_products/changes from an empty cursor, ` +
       `${rows} rows in ${times.length} pages of ${perPage}:\n` +
       `  page median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, ` +
       `max ${quantile(sorted, 1).toFixed(2)} ms; whole copy ${total.toFixed(0)} ms\n` +

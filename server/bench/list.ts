@@ -1,11 +1,9 @@
-import { buildServer } from "../src/http/app.js";
+import { apiKey, appId, benchServer } from "./benchServer.js";
 import {
   openCatalogue,
   typicalFilteredPage,
 } from "../test/catalogueQueries.js";
 
-const appId = "bench-app";
-const apiKey = "bench-key";
 const rounds = 300;
 const warmup = 30;
 
@@ -19,17 +17,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   // WMS_DATABASE_URL times the same page on a PostgreSQL database.
-  const databaseUrl = process.env.WMS_DATABASE_URL || null;
-  const app = await buildServer({
-    dbPath: ":memory:",
-    databaseUrl,
-    appId,
-    apiKey,
-    appVersion: 1,
-    appEnabled: true,
-    seedDemo: true,
-    demoPassword: "bench-pass",
-  });
+  const app = await benchServer();
   const login = await app.inject({
     method: "POST",
     url: "/api-wms-app/auth/login",
@@ -75,7 +63,7 @@ async function main(): Promise<void> {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   process.stdout.write(
-    `${databaseUrl ? "PostgreSQL" : "SQLite (in memory)"}: ` +
+    `${app.storage.engine === "postgres" ? "PostgreSQL" : "SQLite (in memory)"}: ` +
       `catalog_products/list, page 2 of 100 rows (${rows} rows, ${total} matching), ` +
       `filtered by 4 locations and a stock range, sorted by stock DESC:\n` +
       `  median ${median(times).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over ${rounds} requests\n`,

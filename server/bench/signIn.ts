@@ -1,10 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../src/http/app.js";
+import { apiKey, appId, benchServer } from "./benchServer.js";
 
-const appId = "bench-app";
-const apiKey = "bench-key";
 const flood = 100;
 
 /**
@@ -31,16 +29,8 @@ function outcome(reply: { json(): unknown }): Outcome {
 async function main(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "wms-bench-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html>".repeat(2000));
-  const app = await buildServer({
-    dbPath: ":memory:",
-    appId,
-    apiKey,
-    appVersion: 1,
-    appEnabled: true,
-    seedDemo: true,
-    demoPassword: "bench-pass",
-    distDir: dist,
-  });
+  // Always in memory: the flood measures the checks, not a database.
+  const app = await benchServer({ databaseUrl: null, distDir: dist });
   const signIn = (phone: string, password: string, from: string) =>
     app.inject({
       method: "POST",

@@ -1,5 +1,5 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
-import { productColumns, Rows } from "../storage/rows.js";
+import { productColumns, Rows, stockColumns } from "../storage/rows.js";
 import type { Queries, Storage } from "../storage/storage.js";
 import {
   catalogueColumns,
@@ -92,19 +92,7 @@ async function write(tx: Queries, catalogue: Catalogue): Promise<ImportCounts> {
       )
     ).map((row) => [`${row.warehouse_id}:${row.product_id}`, row]),
   );
-  const stock = new Rows(
-    "stock",
-    [
-      "warehouse_id",
-      "product_id",
-      "stock",
-      "working_stock",
-      "stock_reserve_threshold",
-      "stock_physical_location",
-      "stock_physical_sub_location",
-    ],
-    stockUpsert,
-  );
+  const stock = new Rows("stock", stockColumns, stockUpsert);
   const movements = new Rows("stock_movements", [
     "warehouse_id",
     "product_id",

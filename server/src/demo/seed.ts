@@ -1,4 +1,4 @@
-import { productColumns, Rows } from "../storage/rows.js";
+import { productColumns, Rows, stockColumns } from "../storage/rows.js";
 import type { Storage } from "../storage/storage.js";
 import { hashPassword, verifyPassword } from "../rules/passwords.js";
 import { SeededRandom } from "./random.js";
@@ -335,15 +335,7 @@ export async function seedDatabase(
     }
     await productRows.write(tx);
 
-    const stockRows = new Rows("stock", [
-      "warehouse_id",
-      "product_id",
-      "stock",
-      "working_stock",
-      "stock_reserve_threshold",
-      "stock_physical_location",
-      "stock_physical_sub_location",
-    ]);
+    const stockRows = new Rows("stock", stockColumns);
     const placed = new Map<number, StockRow[]>();
     for (const w of warehouses) {
       const rows: StockRow[] = [];

@@ -20,6 +20,17 @@ export const productColumns = [
   "extra_images",
 ] as const;
 
+/** The stock table's columns, in the order its writers give them. */
+export const stockColumns = [
+  "warehouse_id",
+  "product_id",
+  "stock",
+  "working_stock",
+  "stock_reserve_threshold",
+  "stock_physical_location",
+  "stock_physical_sub_location",
+] as const;
+
 /** Rows per INSERT: well under either engine's limit of bound values. */
 const rowsPerInsert = 100;
 
