@@ -47,6 +47,17 @@ function catalogue(
 
 const keeperPassword = "keeper-pass-1";
 
+/** Kim Lee, a keeper of warehouse 135, with the keeper's password. */
+const addKeeper = (db: DatabaseOptions, more: string[] = []) =>
+  mustRun(
+    db,
+    [
+      ...["user", "add", "--phone", "5550000101", "--name", "Kim Lee"],
+      ...["--warehouse", "135", "--role", "keeper", ...more],
+    ],
+    `${keeperPassword}\n`,
+  );
+
 async function signInOver(
   origin: string,
   password = keeperPassword,
@@ -90,26 +101,9 @@ eachEngine((engine) => {
       const folder = scratchDir();
       try {
         await warehouse(db);
-        expect(
-          await mustRun(
-            db,
-            [
-              "user",
-              "add",
-              "--phone",
-              "5550000101",
-              "--name",
-              "Kim Lee",
-              "--warehouse",
-              "135",
-              "--role",
-              "keeper",
-              "--locations",
-              "A,B",
-            ],
-            `${keeperPassword}\n`,
-          ),
-        ).toBe("Added keeper Kim Lee (5550000101) for warehouse 135.");
+        expect(await addKeeper(db, ["--locations", "A,B"])).toBe(
+          "Added keeper Kim Lee (5550000101) for warehouse 135.",
+        );
         const imported = await mustRun(db, [
           "products",
           "import",
@@ -535,22 +529,7 @@ describe("backup and restore", () => {
     const saved = join(folder.dir, "saved.sqlite");
     try {
       await warehouse(db);
-      await mustRun(
-        db,
-        [
-          "user",
-          "add",
-          "--phone",
-          "5550000101",
-          "--name",
-          "Kim Lee",
-          "--warehouse",
-          "135",
-          "--role",
-          "keeper",
-        ],
-        `${keeperPassword}\n`,
-      );
+      await addKeeper(db);
       const app = await startServer({ ...db, seedDemo: false });
       try {
         expect(await mustRun(db, ["backup", saved])).toContain(`to ${saved}`);
