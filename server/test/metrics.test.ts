@@ -24,6 +24,7 @@ import {
   type TestEngine,
 } from "./helpers.js";
 import { parsePrometheusText, type Family, type Sample } from "./promText.js";
+import { stopGracefully } from "../src/runtime/shutdown.js";
 
 const loopback = { host: "127.0.0.1", port: 0 };
 
@@ -162,9 +163,9 @@ eachEngine((engine) => {
       api = await listen(app);
     }
 
-    afterEach(async () => {
-      await app.close();
-    });
+    // As the service stops: a reply still going out when the test ends
+    // would otherwise keep its connection until the keep-alive timeout.
+    afterEach(() => stopGracefully(app, 2_000));
 
     const signInOver = (fields: Record<string, string>) =>
       postOver(api, "auth/login", fields);
