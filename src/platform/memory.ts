@@ -8,6 +8,7 @@ import type {
   Platform,
   TextStore,
 } from "./platform";
+import { memoryCopyStore, type MemoryCopyStore } from "./memoryCopyStore";
 
 /** One camera session of the memory device, as a test sees it. */
 export interface MemoryScan {
@@ -69,6 +70,7 @@ export interface MemoryPlatform extends Platform {
   homeCodePreloads: number;
   readonly plainStore: ReturnType<typeof memoryTextStore>;
   readonly protectedStore: ReturnType<typeof memoryTextStore>;
+  readonly catalogueCopy: MemoryCopyStore;
   pressBack(): void;
   hide(): void;
   /** The delays of the timers still pending, soonest first. */
@@ -117,6 +119,7 @@ export function memoryPlatform(
     homeCodePreloads: 0,
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
+    catalogueCopy: memoryCopyStore(),
     ready: () => Promise.resolve(),
     http(request) {
       device.requests.push(request);

@@ -1,5 +1,6 @@
 // The one seam between the app and the device. Everything that touches a
 // browser or Capacitor API lives behind this interface.
+import type { CopyStore } from "./catalogueCopyStore";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -114,6 +115,8 @@ export interface Platform {
   readonly plainStore: TextStore;
   /** Values that hold the sign-in token: encrypted at rest. */
   readonly protectedStore: TextStore;
+  /** The warehouse's catalogue kept on the device, for use offline. */
+  readonly catalogueCopy: CopyStore;
   /**
    * Shows the phone's status bar over the given colour (the title bar's),
    * with light icons; null in a browser, which keeps its own bar.

@@ -1,3 +1,4 @@
+import { indexedDbCopyStore } from "./indexedDbCopyStore";
 import { closedScreen } from "./blankScreen";
 import { blurTextField } from "./keyboard";
 import { scannerUnavailable, type ImagePick, type Platform } from "./platform";
@@ -41,6 +42,7 @@ function pickFile(pick: ImagePick): Promise<string | null> {
 
 export const webPlatform = {
   ...webStartDevice,
+  catalogueCopy: indexedDbCopyStore(() => indexedDB),
   ready: () => Promise.resolve(),
   closeKeyboard: blurTextField,
   styleStatusBar: null,

@@ -1,0 +1,130 @@
+// The device's copy of a warehouse's catalogue, kept per owner (a user in a
+// warehouse). The store knows the figures it sorts and filters by; what a
+// row holds beyond them is the service's record, kept as it is given.
+
+export interface CopyOwner {
+  readonly userId: number;
+  readonly warehouseId: number;
+}
+
+/** The figures of a row that the list's filters and sorts read. */
+export interface CopyKeys {
+  readonly sku: string;
+  readonly stock: number;
+  readonly threshold: number;
+  readonly workingStock: number;
+  readonly location: string;
+  readonly subLocation: string;
+}
+
+export interface CopyEntry {
+  readonly id: number;
+  readonly keys: CopyKeys;
+  /** The service's record of the row, JSON data. */
+  readonly record: unknown;
+}
+
+export type CopySortField =
+  "sku" | "stock" | "threshold" | "workingStock" | "subLocation";
+
+export interface CopyQuery {
+  readonly belowThreshold: boolean;
+  /** Part of the SKU, matched ignoring ASCII case; "" matches every row. */
+  readonly skuContains: string;
+  /** Empty: every location. */
+  readonly locations: readonly string[];
+  readonly range: {
+    readonly field: "stock" | "workingStock";
+    readonly from: number | null;
+    readonly to: number | null;
+  };
+  /** Ties are always broken by the product id, ascending. */
+  readonly sort: {
+    readonly field: CopySortField;
+    readonly descending: boolean;
+  };
+  readonly offset: number;
+  readonly limit: number;
+}
+
+export interface CopyPage {
+  readonly entries: readonly CopyEntry[];
+  /** How many rows match, on every page. */
+  readonly total: number;
+}
+
+export interface CopyState {
+  /** The changes cursor to ask from next; "" asks from the beginning. */
+  readonly cursor: string;
+  readonly refreshedMicros: number;
+}
+
+/** One page of changes, written whole or not at all. */
+export interface CopyChanges {
+  readonly upserts: readonly CopyEntry[];
+  readonly removals: readonly number[];
+  readonly state: CopyState;
+}
+
+export interface CopyDetail {
+  readonly productId: number;
+  readonly savedMicros: number;
+  readonly record: unknown;
+}
+
+/** "full": the device had no room; nothing of that write was kept. */
+export type CopyWrite = "saved" | "full";
+
+/** Details kept per owner; the oldest saved goes first. */
+export const maxCopyDetails = 500;
+
+export interface CopyStore {
+  state(owner: CopyOwner): Promise<CopyState | null>;
+  /** Every owner with a copy on the device, for the sweep of old ones. */
+  owners(): Promise<readonly (CopyOwner & CopyState)[]>;
+  apply(owner: CopyOwner, changes: CopyChanges): Promise<CopyWrite>;
+  page(owner: CopyOwner, query: CopyQuery): Promise<CopyPage>;
+  /** The row of exactly this SKU, as a scan finds it. */
+  bySku(owner: CopyOwner, sku: string): Promise<CopyEntry | null>;
+  saveDetail(owner: CopyOwner, detail: CopyDetail): Promise<CopyWrite>;
+  detail(owner: CopyOwner, productId: number): Promise<CopyDetail | null>;
+  erase(owner: CopyOwner): Promise<void>;
+}
+
+const asciiLower = (text: string): string =>
+  text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Whether a row passes the query's filters. */
+export function matchesCopyQuery(keys: CopyKeys, query: CopyQuery): boolean {
+  if (query.belowThreshold && !(keys.stock < keys.threshold)) return false;
+  if (
+    query.skuContains !== "" &&
+    !asciiLower(keys.sku).includes(asciiLower(query.skuContains))
+  )
+    return false;
+  if (query.locations.length > 0 && !query.locations.includes(keys.location))
+    return false;
+  const figure = keys[query.range.field];
+  const { from, to } = query.range;
+  return (from === null || figure >= from) && (to === null || figure <= to);
+}
+
+/** Text in code unit order, as IndexedDB orders its keys. */
+export function compareCopyKeys(
+  a: CopyKeys[CopySortField],
+  b: CopyKeys[CopySortField],
+): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The query's order over two entries. */
+export function copyOrder(query: CopyQuery) {
+  const { field, descending } = query.sort;
+  return (a: CopyEntry, b: CopyEntry): number => {
+    const byField = compareCopyKeys(a.keys[field], b.keys[field]);
+    return (descending ? -byField : byField) || a.id - b.id;
+  };
+}
+
+export const ownerKey = (owner: CopyOwner): string =>
+  `${owner.userId}:${owner.warehouseId}`;

@@ -1,0 +1,215 @@
+// The phone's copy of the signed-in warehouse's catalogue, filled and kept
+// up to date through catalog_products/changes one page at a time.
+import * as v from "valibot";
+import type {
+  CopyEntry,
+  CopyOwner,
+  CopyStore,
+} from "../platform/catalogueCopyStore";
+import type { Platform } from "../platform/platform";
+import type { ServiceClient } from "./apiCall";
+import type { QueryParams } from "./address";
+import { readRecord, type JsonObject } from "./records";
+
+export const changesPageSize = 500;
+/** A copy not refreshed for this long is erased at the start. */
+export const copyLifetimeMicros = 30 * 24 * 3600 * 1_000_000;
+
+/** A row of the copy: every member the list shows, none of them absent. */
+export const CopiedRow = v.object({
+  id: v.pipe(v.number(), v.integer()),
+  sku: v.string(),
+  name: v.string(),
+  warehouse_id: v.pipe(v.number(), v.integer()),
+  stock: v.pipe(v.number(), v.integer()),
+  stock_reserve_threshold: v.pipe(v.number(), v.integer()),
+  working_stock: v.pipe(v.number(), v.integer()),
+  image: v.nullable(v.string()),
+  image_thumb: v.nullable(v.string()),
+  stock_physical_location: v.string(),
+  stock_physical_sub_location: v.string(),
+});
+export type CopiedRow = v.InferOutput<typeof CopiedRow>;
+
+const Removal = v.object({
+  id: v.pipe(v.number(), v.integer()),
+  removed: v.literal(true),
+});
+
+const ChangesPage = v.object({
+  data: v.array(v.unknown()),
+  meta_data: v.object({
+    next_since: v.string(),
+    has_more: v.picklist([0, 1]),
+  }),
+});
+
+/** The form of a stored row this build writes. */
+export const copiedRowVersion = 1;
+const StoredRow = v.object({
+  version: v.literal(copiedRowVersion),
+  row: CopiedRow,
+});
+
+/** The step from each older form to the next; none older exists yet. */
+const rowMigrations: Readonly<
+  Record<number, (stored: JsonObject) => JsonObject>
+> = {};
+
+/** The stored row in this build's form, or null when no step leads there. */
+export function readCopiedRow(stored: unknown): CopiedRow | null {
+  if (typeof stored !== "object" || stored === null) return null;
+  let fields = stored as JsonObject;
+  while (fields["version"] !== copiedRowVersion) {
+    const version = fields["version"];
+    const step = typeof version === "number" ? rowMigrations[version] : null;
+    if (!step) return null;
+    fields = step(fields);
+  }
+  return readRecord(StoredRow, fields)?.row ?? null;
+}
+
+export function copyEntry(row: CopiedRow): CopyEntry {
+  return {
+    id: row.id,
+    keys: {
+      sku: row.sku,
+      stock: row.stock,
+      threshold: row.stock_reserve_threshold,
+      workingStock: row.working_stock,
+      location: row.stock_physical_location,
+      subLocation: row.stock_physical_sub_location,
+    },
+    record: { version: copiedRowVersion, row },
+  };
+}
+
+/**
+ * How a refresh ended. "unsupported": the service keeps no copy (404);
+ * "full": the device had no room for a page; "failed": a request or a
+ * reply went wrong, the pages before it kept.
+ */
+export type RefreshOutcome = "current" | "unsupported" | "full" | "failed";
+
+type PageReading =
+  | {
+      readonly ok: true;
+      readonly entries: CopyEntry[];
+      readonly removals: number[];
+      readonly next: string;
+      readonly more: boolean;
+    }
+  | { readonly ok: false };
+
+function readChangesPage(body: JsonObject, device: Platform): PageReading {
+  const page = readRecord(ChangesPage, body);
+  if (page === null) {
+    device.debugLog("catalogue copy: a changes reply out of shape, dropped");
+    return { ok: false };
+  }
+  const entries: CopyEntry[] = [];
+  const removals: number[] = [];
+  for (const item of page.data) {
+    const removal = v.safeParse(Removal, item);
+    if (removal.success) {
+      removals.push(removal.output.id);
+      continue;
+    }
+    const row = v.safeParse(CopiedRow, item);
+    if (row.success) entries.push(copyEntry(row.output));
+    else device.debugLog("catalogue copy: a change out of shape, skipped");
+  }
+  return {
+    ok: true,
+    entries,
+    removals,
+    next: page.meta_data.next_since,
+    more: page.meta_data.has_more === 1,
+  };
+}
+
+/** The signed-in owner's copy: the only one this object reads or writes. */
+export class CatalogueCopy {
+  private running: Promise<RefreshOutcome> | null = null;
+
+  constructor(
+    private readonly device: Platform,
+    private readonly client: ServiceClient,
+    private readonly trio: () => QueryParams,
+    readonly owner: CopyOwner,
+  ) {}
+
+  private get store(): CopyStore {
+    return this.device.catalogueCopy;
+  }
+
+  /** Brings the copy up to date; a call during a refresh joins it. */
+  refresh(): Promise<RefreshOutcome> {
+    this.running ??= this.pull().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async pull(): Promise<RefreshOutcome> {
+    let since = (await this.store.state(this.owner))?.cursor ?? "";
+    for (;;) {
+      const outcome = await this.client.get("catalog_products/changes", [
+        ...this.trio(),
+        ["since", since],
+        ["paging_items_per_page", String(changesPageSize)],
+      ]);
+      if (outcome.kind !== "reply") {
+        if (outcome.kind === "failure" && outcome.status === 404)
+          return "unsupported";
+        if (
+          outcome.kind === "failure" &&
+          outcome.status === 400 &&
+          since !== ""
+        ) {
+          // A cursor the service no longer knows (a restored database):
+          // start again from nothing rather than miss changes.
+          this.device.debugLog("catalogue copy: cursor refused, copying anew");
+          await this.store.erase(this.owner);
+          since = "";
+          continue;
+        }
+        this.device.debugLog(
+          "catalogue copy:",
+          outcome.kind === "failure"
+            ? outcome.reason
+            : `status ${outcome.status}`,
+        );
+        return "failed";
+      }
+      const page = readChangesPage(outcome.body, this.device);
+      if (!page.ok) return "failed";
+      const written = await this.store.apply(this.owner, {
+        upserts: page.entries,
+        removals: page.removals,
+        state: { cursor: page.next, refreshedMicros: this.device.nowMicros() },
+      });
+      if (written === "full") {
+        this.device.debugLog("catalogue copy: no room on the device");
+        return "full";
+      }
+      if (!page.more) return "current";
+      since = page.next;
+    }
+  }
+
+  /** For the logout: the owner's copy goes, every other stays. */
+  erase(): Promise<void> {
+    return this.store.erase(this.owner);
+  }
+}
+
+/** For the start: erases every copy not refreshed for the lifetime. */
+export async function eraseStaleCopies(device: Platform): Promise<number> {
+  const cutoff = device.nowMicros() - copyLifetimeMicros;
+  const stale = (await device.catalogueCopy.owners()).filter(
+    (copy) => copy.refreshedMicros < cutoff,
+  );
+  for (const copy of stale) await device.catalogueCopy.erase(copy);
+  return stale.length;
+}
