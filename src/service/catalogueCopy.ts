@@ -44,29 +44,56 @@ const ChangesPage = v.object({
   }),
 });
 
-/** The form of a stored row this build writes. */
+/** The forms of the stored rows and details this build writes. */
 export const copiedRowVersion = 1;
+export const copiedDetailVersion = 1;
+
 const StoredRow = v.object({
   version: v.literal(copiedRowVersion),
   row: CopiedRow,
 });
 
-/** The step from each older form to the next; none older exists yet. */
-const rowMigrations: Readonly<
-  Record<number, (stored: JsonObject) => JsonObject>
-> = {};
+/** A product's detail reply as kept, with its pictures' addresses. */
+const StoredDetail = v.object({
+  version: v.literal(copiedDetailVersion),
+  detail: v.record(v.string(), v.unknown()),
+  pictures: v.array(v.string()),
+});
+export type CopiedDetail = Omit<v.InferOutput<typeof StoredDetail>, "version">;
 
-/** The stored row in this build's form, or null when no step leads there. */
-export function readCopiedRow(stored: unknown): CopiedRow | null {
+type Migrations = Readonly<Record<number, (stored: JsonObject) => JsonObject>>;
+
+/** The steps from each older form to the next; none older exists yet. */
+const rowMigrations: Migrations = {};
+const detailMigrations: Migrations = {};
+
+/** A stored record brought up to the version, or null when no step leads there. */
+function bringUp(
+  stored: unknown,
+  version: number,
+  migrations: Migrations,
+): JsonObject | null {
   if (typeof stored !== "object" || stored === null) return null;
   let fields = stored as JsonObject;
-  while (fields["version"] !== copiedRowVersion) {
-    const version = fields["version"];
-    const step = typeof version === "number" ? rowMigrations[version] : null;
+  while (fields["version"] !== version) {
+    const found = fields["version"];
+    const step = typeof found === "number" ? migrations[found] : undefined;
     if (!step) return null;
     fields = step(fields);
   }
-  return readRecord(StoredRow, fields)?.row ?? null;
+  return fields;
+}
+
+/** The stored row in this build's form, or null when it cannot be read. */
+export function readCopiedRow(stored: unknown): CopiedRow | null {
+  const fields = bringUp(stored, copiedRowVersion, rowMigrations);
+  return fields && (readRecord(StoredRow, fields)?.row ?? null);
+}
+
+function readCopiedDetail(stored: unknown): CopiedDetail | null {
+  const fields = bringUp(stored, copiedDetailVersion, detailMigrations);
+  const read = fields && readRecord(StoredDetail, fields);
+  return read ? { detail: read.detail, pictures: read.pictures } : null;
 }
 
 export function copyEntry(row: CopiedRow): CopyEntry {
@@ -196,6 +223,28 @@ export class CatalogueCopy {
       if (!page.more) return "current";
       since = page.next;
     }
+  }
+
+  /** Keeps a product's detail; the device holds the newest few hundred. */
+  async keepDetail(productId: number, kept: CopiedDetail): Promise<void> {
+    const written = await this.store.saveDetail(this.owner, {
+      productId,
+      savedMicros: this.device.nowMicros(),
+      record: { version: copiedDetailVersion, ...kept },
+    });
+    if (written === "full")
+      this.device.debugLog("catalogue copy: no room for a detail");
+  }
+
+  async detail(productId: number): Promise<CopiedDetail | null> {
+    const found = await this.store.detail(this.owner, productId);
+    return found && readCopiedDetail(found.record);
+  }
+
+  /** The row of exactly this SKU, as a scan finds it offline. */
+  async bySku(sku: string): Promise<CopiedRow | null> {
+    const found = await this.store.bySku(this.owner, sku);
+    return found && readCopiedRow(found.record);
   }
 
   /** For the logout: the owner's copy goes, every other stays. */

@@ -1,0 +1,196 @@
+// Both copy stores hold to the same contract; the IndexedDB one walks its
+// indexes where the memory one sorts, so a random catalogue and random
+// queries must give both the same pages.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  maxCopyDetails,
+  type CopyEntry,
+  type CopyQuery,
+  type CopyStore,
+} from "./catalogueCopyStore";
+import { indexedDbCopyStore } from "./indexedDbCopyStore";
+import { memoryCopyStore } from "./memoryCopyStore";
+
+const keeper = { userId: 7, warehouseId: 135 };
+const other = { userId: 8, warehouseId: 135 };
+
+function entry(id: number, keys: Partial<CopyEntry["keys"]> = {}): CopyEntry {
+  return {
+    id,
+    keys: {
+      sku: `SKU-${id}`,
+      stock: id,
+      threshold: 5,
+      workingStock: id,
+      location: "A",
+      subLocation: "A001",
+      ...keys,
+    },
+    record: { id },
+  };
+}
+
+const everything: CopyQuery = {
+  belowThreshold: false,
+  skuContains: "",
+  locations: [],
+  range: { field: "stock", from: null, to: null },
+  sort: { field: "sku", descending: false },
+  offset: 0,
+  limit: 1000,
+};
+
+const state = (cursor: string, refreshedMicros = 1) => ({
+  cursor,
+  refreshedMicros,
+});
+
+const stores: [string, () => CopyStore][] = [
+  ["memory", () => memoryCopyStore()],
+  ["IndexedDB", () => indexedDbCopyStore(() => new IDBFactory())],
+];
+
+const ids = async (store: CopyStore, query = everything) =>
+  (await store.page(keeper, query)).entries.map((e) => e.id);
+
+describe.each(stores)("the %s copy store", (_name, newStore) => {
+  it("applies upserts and removals and keeps each owner apart", async () => {
+    const store = newStore();
+    await store.apply(keeper, {
+      upserts: [entry(1), entry(2), entry(3)],
+      removals: [],
+      state: state("c1"),
+    });
+    await store.apply(other, {
+      upserts: [entry(9)],
+      removals: [],
+      state: state("o1"),
+    });
+    await store.apply(keeper, {
+      upserts: [entry(2, { sku: "SKU-20" })],
+      removals: [3, 42],
+      state: state("c2", 5),
+    });
+    expect(await ids(store)).toEqual([1, 2]);
+    expect((await store.bySku(keeper, "SKU-20"))?.id).toBe(2);
+    expect(await store.bySku(keeper, "SKU-2")).toBeNull();
+    expect(await store.bySku(keeper, "SKU-9")).toBeNull();
+    expect(await store.state(keeper)).toEqual(state("c2", 5));
+
+    await store.erase(keeper);
+    expect(await store.state(keeper)).toBeNull();
+    expect(await ids(store)).toEqual([]);
+    expect(await store.owners()).toEqual([{ ...other, ...state("o1") }]);
+    expect((await store.bySku(other, "SKU-9"))?.id).toBe(9);
+  });
+
+  it("keeps the newest details only", async () => {
+    const store = newStore();
+    for (let id = 1; id <= maxCopyDetails + 2; id++) {
+      // Saved out of id order: the time decides which go.
+      const savedMicros = id === 1 ? 10_000 : id;
+      await store.saveDetail(keeper, {
+        productId: id,
+        savedMicros,
+        record: id,
+      });
+    }
+    await store.saveDetail(other, { productId: 2, savedMicros: 0, record: 0 });
+    expect(await store.detail(keeper, 1)).toEqual({
+      productId: 1,
+      savedMicros: 10_000,
+      record: 1,
+    });
+    expect(await store.detail(keeper, 2)).toBeNull();
+    expect(await store.detail(keeper, 3)).toBeNull();
+    expect((await store.detail(keeper, 4))?.record).toBe(4);
+    expect((await store.detail(other, 2))?.record).toBe(0);
+  });
+});
+
+describe("the IndexedDB store's pages", () => {
+  const catalogue = fc.uniqueArray(
+    fc.record({
+      id: fc.integer({ min: 1, max: 10_000 }),
+      sku: fc.string({
+        maxLength: 4,
+        unit: fc.constantFrom("a", "A", "b", "-", "1"),
+      }),
+      stock: fc.integer({ min: -3, max: 6 }),
+      threshold: fc.integer({ min: 0, max: 6 }),
+      workingStock: fc.integer({ min: -3, max: 6 }),
+      location: fc.constantFrom("A", "B", "C"),
+      subLocation: fc.constantFrom("A001", "A002", "B001"),
+    }),
+    { selector: (row) => row.id, maxLength: 40 },
+  );
+  const query: fc.Arbitrary<CopyQuery> = fc.record({
+    belowThreshold: fc.boolean(),
+    skuContains: fc.constantFrom("", "a", "B1", "-"),
+    locations: fc.subarray(["A", "B", "C"]),
+    range: fc.record({
+      field: fc.constantFrom("stock" as const, "workingStock" as const),
+      from: fc.option(fc.integer({ min: -3, max: 6 })),
+      to: fc.option(fc.integer({ min: -3, max: 6 })),
+    }),
+    sort: fc.record({
+      field: fc.constantFrom(
+        "sku" as const,
+        "stock" as const,
+        "threshold" as const,
+        "workingStock" as const,
+        "subLocation" as const,
+      ),
+      descending: fc.boolean(),
+    }),
+    offset: fc.integer({ min: 0, max: 30 }),
+    limit: fc.integer({ min: 1, max: 15 }),
+  });
+
+  it("are the memory store's pages", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        catalogue,
+        fc.array(query, { minLength: 1, maxLength: 5 }),
+        async (rows, queries) => {
+          const upserts = rows.map(({ id, ...keys }) => entry(id, keys));
+          const memory = memoryCopyStore();
+          const indexed = indexedDbCopyStore(() => new IDBFactory());
+          for (const store of [memory, indexed])
+            await store.apply(keeper, {
+              upserts,
+              removals: [],
+              state: state(""),
+            });
+          for (const asked of queries)
+            expect(await indexed.page(keeper, asked)).toEqual(
+              await memory.page(keeper, asked),
+            );
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe("the memory store without room", () => {
+  it("refuses a write whole and keeps what was there", async () => {
+    const store = memoryCopyStore(3);
+    await store.apply(keeper, {
+      upserts: [entry(1), entry(2)],
+      removals: [],
+      state: state("c1"),
+    });
+    const refused = await store.apply(keeper, {
+      upserts: [entry(3), entry(4), entry(5)],
+      removals: [1],
+      state: state("c2"),
+    });
+    expect(refused).toBe("full");
+    expect(await ids(store)).toEqual([1, 2]);
+    expect(await store.state(keeper)).toEqual(state("c1"));
+  });
+});
