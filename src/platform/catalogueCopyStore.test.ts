@@ -4,7 +4,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   maxCopyDetails,
   type CopyEntry,
@@ -192,5 +192,54 @@ describe("the memory store without room", () => {
     expect(refused).toBe("full");
     expect(await ids(store)).toEqual([1, 2]);
     expect(await store.state(keeper)).toEqual(state("c1"));
+  });
+});
+
+describe("the IndexedDB store without room", () => {
+  it("takes a quota abort as full and keeps what was there", async () => {
+    const store = indexedDbCopyStore(() => new IDBFactory());
+    await store.apply(keeper, {
+      upserts: [entry(1), entry(2)],
+      removals: [],
+      state: state("c1"),
+    });
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi
+      .spyOn(IDBObjectStore.prototype, "put")
+      .mockImplementation(function (this: IDBObjectStore, ...args) {
+        const request = put.apply(this, args);
+        const tx = this.transaction as unknown as {
+          _abort(name: string): void;
+        };
+        // As a browser does: the write fails after the requests are queued.
+        queueMicrotask(() => tx._abort("QuotaExceededError"));
+        return request;
+      });
+    try {
+      const refused = await store.apply(keeper, {
+        upserts: [entry(3)],
+        removals: [1],
+        state: state("c2"),
+      });
+      expect(refused).toBe("full");
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await ids(store)).toEqual([1, 2]);
+    expect(await store.state(keeper)).toEqual(state("c1"));
+  });
+
+  it("keeps none of a write with a record it cannot hold", async () => {
+    const store = indexedDbCopyStore(() => new IDBFactory());
+    const unclonable = { ...entry(2), record: () => 2 };
+    await expect(
+      store.apply(keeper, {
+        upserts: [entry(1), unclonable],
+        removals: [],
+        state: state("c1"),
+      }),
+    ).rejects.toThrow();
+    expect(await ids(store)).toEqual([]);
+    expect(await store.state(keeper)).toBeNull();
   });
 });

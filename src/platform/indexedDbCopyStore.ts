@@ -85,7 +85,13 @@ function writeAll(
       isQuota(tx.error)
         ? resolve("full")
         : reject(tx.error ?? new Error("the copy's write was abandoned"));
-    writes(tx);
+    try {
+      writes(tx);
+    } catch (error) {
+      // A record the store refuses (one it cannot clone): none of it stays.
+      tx.abort();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
   });
 }
 
@@ -144,7 +150,15 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
     opened ??= new Promise((resolve, reject) => {
       const request = factory().open(databaseName, databaseVersion);
       request.onupgradeneeded = () => upgrade(request.result);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer build in another tab waits for this one to let go.
+        db.onversionchange = () => {
+          db.close();
+          opened = null;
+        };
+        resolve(db);
+      };
       request.onerror = () => {
         opened = null;
         reject(request.error ?? new Error("the copy could not be opened"));
