@@ -17,6 +17,7 @@ import { registerAppShellWorker } from "../platform/appShellWorker";
 import { FeedbackHost } from "../kit/views/FeedbackHost";
 import { afterPaint, idleAfterPaint } from "../kit/views/idleSteps";
 import { loadWaitingQueue } from "../kit/logic/waitingQueueLater";
+import { withCopyKeeper } from "../kit/logic/copyKeeperLater";
 import { initialRoute } from "../utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -48,20 +49,20 @@ export function MyApp() {
       }, idleAfterPaint),
     [],
   );
-  // The waiting updates are sent once the first screen after the splash
-  // stands, which a stored sign-in reaches only after "auth/user", and its
-  // answer is painted: their code and store reads would hold that frame.
+  // The waiting updates are sent, and the catalogue copy refreshed, once
+  // the first screen after the splash stands, which a stored sign-in
+  // reaches only after "auth/user", and its answer is painted: their code
+  // and store reads would hold that frame.
   useEffect(
     () =>
-      preloadAfterStart(
-        () =>
-          void loadWaitingQueue().then(
-            (queue) => queue.start(),
-            (error: unknown) =>
-              platform().debugLog("The waiting updates cannot load:", error),
-          ),
-        afterPaint,
-      ),
+      preloadAfterStart(() => {
+        void loadWaitingQueue().then(
+          (queue) => queue.start(),
+          (error: unknown) =>
+            platform().debugLog("The waiting updates cannot load:", error),
+        );
+        withCopyKeeper((keeper) => keeper.start());
+      }, afterPaint),
     [],
   );
   return (

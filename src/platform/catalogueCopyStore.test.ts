@@ -46,6 +46,7 @@ const everything: CopyQuery = {
 const state = (cursor: string, refreshedMicros = 1) => ({
   cursor,
   refreshedMicros,
+  asOfMicros: refreshedMicros,
 });
 
 const stores: [string, () => CopyStore][] = [

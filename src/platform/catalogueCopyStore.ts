@@ -56,7 +56,13 @@ export interface CopyPage {
 export interface CopyState {
   /** The changes cursor to ask from next; "" asks from the beginning. */
   readonly cursor: string;
+  /** When a page was last written: the sweep of old copies reads it. */
   readonly refreshedMicros: number;
+  /**
+   * When the copy last caught up with the service: it holds every change
+   * made before then. Null while the first fill is under way.
+   */
+  readonly asOfMicros: number | null;
 }
 
 /** One page of changes, written whole or not at all. */

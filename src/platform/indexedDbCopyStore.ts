@@ -178,17 +178,20 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
     async state(owner) {
       const found = await read("owners", (s) => s.get(ownerKey(owner)));
       if (found === undefined) return null;
-      const { cursor, refreshedMicros } = found as OwnerRecord;
-      return { cursor, refreshedMicros };
+      const { cursor, refreshedMicros, asOfMicros } = found as OwnerRecord;
+      return { cursor, refreshedMicros, asOfMicros };
     },
     async owners() {
       const all = (await read("owners", (s) => s.getAll())) as OwnerRecord[];
-      return all.map(({ userId, warehouseId, cursor, refreshedMicros }) => ({
-        userId,
-        warehouseId,
-        cursor,
-        refreshedMicros,
-      }));
+      return all.map(
+        ({ userId, warehouseId, cursor, refreshedMicros, asOfMicros }) => ({
+          userId,
+          warehouseId,
+          cursor,
+          refreshedMicros,
+          asOfMicros,
+        }),
+      );
     },
     async apply(owner, changes) {
       const key = ownerKey(owner);

@@ -3,6 +3,7 @@ import type { HttpRequest, Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
 import { getRequest, requestAddress, type QueryParams } from "./address";
 import { parseObject, replyWithin } from "./replyReading";
+import { countedRequest, serviceAnswered } from "./serviceTraffic";
 import {
   readRecord,
   type JsonObject,
@@ -26,6 +27,8 @@ export type ServiceOutcome =
       readonly reason: string;
       /** The reply's status when one came (outside 200 to 299), else null. */
       readonly status: number | null;
+      /** No reply came at all: the network or the service is out of reach. */
+      readonly unreachable: boolean;
     };
 
 /** How a request ended, with the 200 reply read into its record. */
@@ -51,6 +54,8 @@ export class ServiceClient {
     private readonly baseUrl: string,
     private readonly device: Platform,
     private readonly timeoutMs: number,
+    /** Work the worker did not ask for now steps aside for theirs. */
+    private readonly background = false,
   ) {}
 
   get(path: string, params: QueryParams): Promise<ServiceOutcome> {
@@ -78,15 +83,19 @@ export class ServiceClient {
     const what = `${request.method} ${redactAddress(request.url)}`;
     let status: number;
     let body: string;
+    const reply = replyWithin(
+      this.device.http(request),
+      this.timeoutMs,
+      this.device.setTimer,
+    );
     try {
-      ({ status, body } = await replyWithin(
-        this.device.http(request),
-        this.timeoutMs,
-        this.device.setTimer,
-      ));
+      ({ status, body } = await (this.background
+        ? reply
+        : countedRequest(reply)));
     } catch (error) {
-      return failure(`${what}: ${redactSecrets(String(error))}`);
+      return unreachable(`${what}: ${redactSecrets(String(error))}`);
     }
+    serviceAnswered();
     if (status < 200 || status > 299)
       return failure(`${what}: status ${status}`, status);
     const json = parseObject(body);
@@ -98,15 +107,21 @@ export class ServiceClient {
 }
 
 function failure(reason: string, status: number | null = null): ServiceOutcome {
-  return { kind: "failure", reason, status };
+  return { kind: "failure", reason, status, unreachable: false };
 }
 
-/** A new client for one request. */
-export function apiCall(): ServiceClient {
+/** No reply came: no connection, or none within the time limit. */
+function unreachable(reason: string): ServiceOutcome {
+  return { kind: "failure", reason, status: null, unreachable: true };
+}
+
+/** A new client for one request; a background one does not hold up others. */
+export function apiCall(background = false): ServiceClient {
   return new ServiceClient(
     AppGlobals.serviceBaseUrl,
     platform(),
     AppGlobals.requestTimeoutMs,
+    background,
   );
 }
 
@@ -122,6 +137,7 @@ export function readOutcome<S extends RecordSchema>(
         kind: "failure",
         reason: "the reply does not fit its record",
         status: null,
+        unreachable: false,
       }
     : { kind: "record", record };
 }

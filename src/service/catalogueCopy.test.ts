@@ -9,6 +9,15 @@ import {
   type RefreshOutcome,
 } from "./catalogueCopy";
 import { offlinePage } from "./offlineList";
+import { eraseSignedInCopy } from "./copyOwner";
+import {
+  keepDetail,
+  signedInCopyDetail,
+  signedInCopyPage,
+  signedInCopyRow,
+} from "./copyReads";
+import { LocalStore, openLocalStore } from "./localStore";
+import { readCopiedRow } from "./catalogueCopy";
 
 const keeper = { userId: 7, warehouseId: 135 };
 const colleague = { userId: 8, warehouseId: 135 };
@@ -83,10 +92,12 @@ describe("a refresh", () => {
       device.requests.every((r) => r.url.includes("paging_items_per_page=500")),
     ).toBe(true);
     expect(await shown(device)).toEqual([1, 2]);
-    expect((await copy.bySku("BTH-2"))?.stock).toBe(90);
+    const found = await device.catalogueCopy.bySku(keeper, "BTH-2");
+    expect(readCopiedRow(found?.record)?.stock).toBe(90);
     expect(await device.catalogueCopy.state(keeper)).toEqual({
       cursor: "c2",
       refreshedMicros: 42,
+      asOfMicros: 42,
     });
 
     // The next refresh starts where this one ended.
@@ -196,7 +207,11 @@ describe("a refresh", () => {
     });
     expect(await copyOn(device).refresh()).toBe("full");
     expect(await shown(device)).toEqual([1, 2]);
-    expect((await device.catalogueCopy.state(keeper))?.cursor).toBe("c1");
+    // Kept, but never caught up: no screen answers from it yet.
+    expect(await device.catalogueCopy.state(keeper)).toMatchObject({
+      cursor: "c1",
+      asOfMicros: null,
+    });
   });
 
   it("copies anew when the service refuses the kept cursor", async () => {
@@ -221,11 +236,11 @@ describe("erasing copies", () => {
     await copyOn(device, owner).refresh();
   }
 
-  it("at the logout takes the owner's copy only", async () => {
+  it("at the logout takes the signed-in owner's copy only", async () => {
     const device = memoryPlatform();
     await filled(device, keeper);
     await filled(device, colleague);
-    await copyOn(device, keeper).erase();
+    await eraseSignedInCopy(device, await signedIn(device, keeper));
     expect(await shown(device, keeper)).toEqual([]);
     expect(await shown(device, colleague)).toEqual([8]);
   });
@@ -242,20 +257,94 @@ describe("erasing copies", () => {
   });
 });
 
-describe("details", () => {
-  it("are read back as kept, and an unknown form reads as none", async () => {
-    const device = memoryPlatform();
-    const copy = copyOn(device);
-    const kept = { detail: { id: 5, sku: "BTH-5" }, pictures: ["a.svg"] };
-    await copy.keepDetail(5, kept);
-    expect(await copy.detail(5)).toEqual(kept);
-    expect(await copyOn(device, colleague).detail(5)).toBeNull();
+/** The device's store, signed in as the owner. */
+async function signedIn(
+  device: MemoryPlatform,
+  owner: typeof keeper,
+): Promise<LocalStore> {
+  const store = await openLocalStore(device);
+  store.write("IsLoggedIn", true);
+  store.write("app_info_login", {
+    data: { user: { id: owner.userId, warehouse_id: owner.warehouseId } },
+  });
+  return store;
+}
 
+describe("the screens' reads", () => {
+  it("answer from the signed-in owner's copy once it has caught up", async () => {
+    const device = memoryPlatform();
+    const store = await signedIn(device, keeper);
+    device.clockMicros = 42;
+    serving(device, {
+      "": reply([row(1), row(2)], "c1", 1),
+      c1: { status: 503, body: "{}" },
+    });
+    await copyOn(device).refresh();
+    // Half a fill is no copy to answer from.
+    expect(await signedInCopyPage(device, store, [])).toBeNull();
+    expect(await signedInCopyRow(device, store, "1", "BTH-1")).toBeNull();
+
+    serving(device, { c1: reply([row(3)], "c2", 0) });
+    await copyOn(device).refresh();
+    const page = await signedInCopyPage(device, store, [
+      ["paging_items_per_page", "2"],
+    ]);
+    expect(page?.rows.map((r) => r.id)).toEqual([1, 2]);
+    expect(page).toMatchObject({ asOfMicros: 42, paging: { last_page: 2 } });
+    expect(await signedInCopyRow(device, store, "3", "BTH-3")).toEqual({
+      row: row(3),
+      asOfMicros: 42,
+    });
+    // A SKU found under another id is not this product.
+    expect(await signedInCopyRow(device, store, "4", "BTH-3")).toBeNull();
+
+    const other = await signedIn(memoryPlatform(), colleague);
+    expect(await signedInCopyPage(device, other, [])).toBeNull();
+    store.write("IsLoggedIn", false);
+    expect(await signedInCopyPage(device, store, [])).toBeNull();
+  });
+
+  it("give the details kept online, else the copy's row", async () => {
+    const device = memoryPlatform();
+    const store = await signedIn(device, keeper);
+    serving(device, { "": reply([row(5), row(6)], "c1", 0) });
+    device.clockMicros = 42;
+    await copyOn(device).refresh();
+    const kept = { detail: { id: 5, sku: "BTH-5", image: "a.svg" } };
+    device.clockMicros = 50;
+    await keepDetail(device, store, "5", kept);
+    expect(await signedInCopyDetail(device, store, "5", "BTH-5")).toEqual({
+      kind: "kept",
+      ...kept,
+      asOfMicros: 50,
+    });
+    expect(
+      await signedInCopyDetail(
+        device,
+        await signedIn(device, colleague),
+        "5",
+        "BTH-5",
+      ),
+    ).toBeNull();
+
+    // Details of a form this build cannot read: the row serves instead.
     await device.catalogueCopy.saveDetail(keeper, {
       productId: 6,
       savedMicros: 0,
       record: { version: 99, ...kept },
     });
-    expect(await copy.detail(6)).toBeNull();
+    expect(await signedInCopyDetail(device, store, "6", "BTH-6")).toEqual({
+      kind: "row",
+      row: row(6),
+      asOfMicros: 42,
+    });
+  });
+
+  it("take a device that cannot read its copy as one without", async () => {
+    const device = memoryPlatform();
+    const store = await signedIn(device, keeper);
+    device.catalogueCopy.state = () => Promise.reject(new Error("broken"));
+    expect(await signedInCopyPage(device, store, [])).toBeNull();
+    expect(device.log.some((line) => line.includes("not read"))).toBe(true);
   });
 });

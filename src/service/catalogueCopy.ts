@@ -53,11 +53,10 @@ const StoredRow = v.object({
   row: CopiedRow,
 });
 
-/** A product's detail reply as kept, with its pictures' addresses. */
+/** A product's details as the service gave them, pictures' addresses and all. */
 const StoredDetail = v.object({
   version: v.literal(copiedDetailVersion),
   detail: v.record(v.string(), v.unknown()),
-  pictures: v.array(v.string()),
 });
 export type CopiedDetail = Omit<v.InferOutput<typeof StoredDetail>, "version">;
 
@@ -90,10 +89,10 @@ export function readCopiedRow(stored: unknown): CopiedRow | null {
   return fields && (readRecord(StoredRow, fields)?.row ?? null);
 }
 
-function readCopiedDetail(stored: unknown): CopiedDetail | null {
+export function readCopiedDetail(stored: unknown): CopiedDetail | null {
   const fields = bringUp(stored, copiedDetailVersion, detailMigrations);
   const read = fields && readRecord(StoredDetail, fields);
-  return read ? { detail: read.detail, pictures: read.pictures } : null;
+  return read ? { detail: read.detail } : null;
 }
 
 export function copyEntry(row: CopiedRow): CopyEntry {
@@ -155,7 +154,7 @@ function readChangesPage(body: JsonObject, device: Platform): PageReading {
   };
 }
 
-/** The signed-in owner's copy: the only one this object reads or writes. */
+/** Fills and refreshes one owner's copy: the only one this object writes. */
 export class CatalogueCopy {
   private running: Promise<RefreshOutcome> | null = null;
 
@@ -164,6 +163,8 @@ export class CatalogueCopy {
     private readonly client: ServiceClient,
     private readonly trio: () => QueryParams,
     readonly owner: CopyOwner,
+    /** Settles when the worker's own requests leave room for the next page. */
+    private readonly stepAside: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   private get store(): CopyStore {
@@ -179,8 +180,11 @@ export class CatalogueCopy {
   }
 
   private async pull(): Promise<RefreshOutcome> {
-    let since = (await this.store.state(this.owner))?.cursor ?? "";
+    const before = await this.store.state(this.owner);
+    let since = before?.cursor ?? "";
+    let asOf = before?.asOfMicros ?? null;
     for (;;) {
+      await this.stepAside();
       const outcome = await this.client.get("catalog_products/changes", [
         ...this.trio(),
         ["since", since],
@@ -199,6 +203,7 @@ export class CatalogueCopy {
           this.device.debugLog("catalogue copy: cursor refused, copying anew");
           await this.store.erase(this.owner);
           since = "";
+          asOf = null;
           continue;
         }
         this.device.debugLog(
@@ -211,10 +216,12 @@ export class CatalogueCopy {
       }
       const page = readChangesPage(outcome.body, this.device);
       if (!page.ok) return "failed";
+      const now = this.device.nowMicros();
+      if (!page.more) asOf = now;
       const written = await this.store.apply(this.owner, {
         upserts: page.entries,
         removals: page.removals,
-        state: { cursor: page.next, refreshedMicros: this.device.nowMicros() },
+        state: { cursor: page.next, refreshedMicros: now, asOfMicros: asOf },
       });
       if (written === "full") {
         this.device.debugLog("catalogue copy: no room on the device");
@@ -223,33 +230,6 @@ export class CatalogueCopy {
       if (!page.more) return "current";
       since = page.next;
     }
-  }
-
-  /** Keeps a product's detail; the device holds the newest few hundred. */
-  async keepDetail(productId: number, kept: CopiedDetail): Promise<void> {
-    const written = await this.store.saveDetail(this.owner, {
-      productId,
-      savedMicros: this.device.nowMicros(),
-      record: { version: copiedDetailVersion, ...kept },
-    });
-    if (written === "full")
-      this.device.debugLog("catalogue copy: no room for a detail");
-  }
-
-  async detail(productId: number): Promise<CopiedDetail | null> {
-    const found = await this.store.detail(this.owner, productId);
-    return found && readCopiedDetail(found.record);
-  }
-
-  /** The row of exactly this SKU, as a scan finds it offline. */
-  async bySku(sku: string): Promise<CopiedRow | null> {
-    const found = await this.store.bySku(this.owner, sku);
-    return found && readCopiedRow(found.record);
-  }
-
-  /** For the logout: the owner's copy goes, every other stays. */
-  erase(): Promise<void> {
-    return this.store.erase(this.owner);
   }
 }
 

@@ -4,7 +4,7 @@ import type { HttpReply } from "../platform/platform";
 import { freshDevice, sentParams } from "../test/device";
 import { check } from "./apiCall";
 import { pageReply } from "./envelope";
-import { PagedList, type ListFeedback } from "./pagedList";
+import { PagedList, type ListFeedback, type ListSource } from "./pagedList";
 import { text } from "./records";
 
 const Reply = pageReply(text);
@@ -24,7 +24,18 @@ const feedback: ListFeedback = {
     return online;
   },
   failure: () => said.push("failure"),
+  connected: check,
+  unreachable: () => said.push("unreachable"),
+  backOnline: () => said.push("back online"),
+  onceBack: (back) => {
+    backAgain = back;
+    return () => {
+      backAgain = null;
+    };
+  },
 };
+/** What the list asked to hear once the service answers again. */
+let backAgain: (() => void) | null;
 
 const page = (rows: unknown, lastPage?: unknown): HttpReply => ({
   status: 200,
@@ -36,7 +47,10 @@ const page = (rows: unknown, lastPage?: unknown): HttpReply => ({
   }),
 });
 
-const newList = (pageSize: string | null = "2") =>
+const newList = (
+  pageSize: string | null = "2",
+  copy?: ListSource<typeof Reply, string | null | undefined>["copy"],
+) =>
   new PagedList(
     {
       path: "things/list",
@@ -44,6 +58,7 @@ const newList = (pageSize: string | null = "2") =>
       pageSize,
       schema: Reply,
       rows: (record) => record.data,
+      copy,
     },
     feedback,
   );
@@ -382,5 +397,84 @@ describe("a list in one answer", () => {
     list.scrolled(100, 100);
     await settle();
     expect(device.requests).toHaveLength(2);
+  });
+});
+
+describe("a list with a copy on the device", () => {
+  /** The copy's rows, two to a page, as of 42. */
+  const copied = ["c1", "c2", "c3"];
+  const copy = (params: readonly (readonly [string, unknown])[]) => {
+    const number = Number(
+      params.find(([name]) => name === "paging_current_page")?.[1],
+    );
+    return Promise.resolve({
+      rows: copied.slice((number - 1) * 2, number * 2),
+      paging: {
+        page_no: number,
+        items_per_page: 2,
+        total_records: copied.length,
+        has_next_page: number < 2,
+        has_previous_page: number > 1,
+        last_page: 2,
+      },
+      asOfMicros: 42,
+    });
+  };
+
+  it("answers from it when no reply comes, pages on in it, and goes back to the service once it answers", async () => {
+    const list = await opened(newList("2", copy));
+    expect(said).toEqual(["show", "hide", "unreachable"]);
+    expect(list.rows.value).toEqual(["c1", "c2"]);
+    expect(list.copiedAt.value).toBe(42);
+
+    list.scrolled(100, 100);
+    await settle();
+    expect(list.rows.value).toEqual(["c1", "c2", "c3"]);
+    // The copy's pages follow each other: the service is not asked for page 2.
+    expect(requestedPages()).toEqual(["1"]);
+
+    pages.set(1, page(["a", "b"], 1));
+    backAgain?.();
+    await settle();
+    expect(said.slice(3)).toEqual(["back online", "show", "hide"]);
+    expect(list.rows.value).toEqual(["a", "b"]);
+    expect(list.copiedAt.value).toBeNull();
+  });
+
+  it.each([
+    ["a 500", { status: 500, body: "{}" }, "failure"],
+    ["a 201", { status: 201, body: "{}" }, "oops"],
+    ["an unreadable reply", { status: 200, body: "{" }, "failure"],
+  ])("keeps to the service's answer after %s", async (_case, reply, word) => {
+    pages.set(1, reply);
+    const list = await opened(newList("2", copy));
+    expect(said).toContain(word);
+    expect(list.rows.value).toEqual([]);
+    expect(list.copiedAt.value).toBeNull();
+  });
+
+  it("opened without a network, answers from it after the one toast, and a search asks no service", async () => {
+    device.network = "none";
+    const list = await opened(newList("2", copy));
+    expect(said).toEqual(["no network"]);
+    expect(list.rows.value).toEqual(["c1", "c2"]);
+    await list.callAPI();
+    expect(list.rows.value).toEqual(["c1", "c2"]);
+    expect(device.requests).toHaveLength(0);
+  });
+
+  it("without a copy to answer from, fails as a list without one", async () => {
+    const list = await opened(newList("2", () => Promise.resolve(null)));
+    expect(said).toEqual(["show", "hide", "failure"]);
+    expect(list.copiedAt.value).toBeNull();
+  });
+
+  it("never follows the service's rows with the copy's", async () => {
+    pages.set(1, page(["a", "b"], 3));
+    const list = await opened(newList("2", copy));
+    list.scrolled(100, 100);
+    await settle();
+    expect(list.rows.value).toEqual(["a", "b"]);
+    expect(list.copiedAt.value).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import {
 } from "@preact/signals-core";
 import type { QueryParams } from "./address";
 import { apiCall, readOutcome, requestTrio } from "./apiCall";
-import type { MetaData } from "./envelope";
+import type { MetaData, Paging } from "./envelope";
 import type { RecordOf, RecordSchema } from "./records";
 
 /** What the list tells the worker; the screen kit draws it. */
@@ -22,6 +22,22 @@ export interface ListFeedback {
   online(): Promise<boolean>;
   /** A failed request or an unreadable reply: for the debug log only. */
   failure(reason: string): void;
+  /** Whether the device has a connection, asked without a word. */
+  connected(): Promise<boolean>;
+  /** The service is out of reach, and the rows come from the copy. */
+  unreachable(): void;
+  /** The service answers again, and the rows come from it again. */
+  backOnline(): void;
+  /** Calls `back` once when the service can be reached again. */
+  onceBack(back: () => void): () => void;
+}
+
+/** A page of rows from the copy on the device, as the service would give it. */
+export interface CopiedPage<Row> {
+  readonly rows: readonly Row[];
+  readonly paging: Paging;
+  /** When the copy last caught up with the service. */
+  readonly asOfMicros: number;
 }
 
 export interface ListSource<S extends RecordSchema, Row> {
@@ -36,6 +52,11 @@ export interface ListSource<S extends RecordSchema, Row> {
   readonly schema: S;
   /** The rows of a reply; absent rows make the reply unusable. */
   readonly rows: (record: RecordOf<S>) => readonly Row[] | null | undefined;
+  /**
+   * The same page from the device's copy, for when the service is out of
+   * reach; null when there is no copy to answer from.
+   */
+  readonly copy?: (params: QueryParams) => Promise<CopiedPage<Row> | null>;
 }
 
 type Paged = { readonly meta_data?: MetaData | null };
@@ -54,6 +75,9 @@ export class PagedList<S extends RecordSchema, Row> {
   );
   /** Counts the loads from page 1: a reply of an older one is dropped. */
   private generation = 0;
+  /** The rows shown are the copy's, as of then; null: the service's. */
+  private readonly copied = signal<number | null>(null);
+  private stopWaitingForService: (() => void) | null = null;
   private outstanding = false;
   private listening = false;
   private closed = false;
@@ -81,6 +105,11 @@ export class PagedList<S extends RecordSchema, Row> {
     return this.size;
   }
 
+  /** When the copy whose rows are shown caught up; null for the service's rows. */
+  get copiedAt(): ReadonlySignal<number | null> {
+    return this.copied;
+  }
+
   /** Whether more pages may follow: drives the footer's spinner. */
   get hasMore(): ReadonlySignal<boolean> {
     return this.more;
@@ -97,7 +126,11 @@ export class PagedList<S extends RecordSchema, Row> {
 
   /** Runs once when the screen opens. */
   async open(): Promise<void> {
-    if (!(await this.feedback.online())) return;
+    if (!(await this.feedback.online())) {
+      this.generation++;
+      await this.fromCopy(this.generation, 1, false);
+      return;
+    }
     const firstPage = this.callAPI();
     this.listening = this.paged;
     await firstPage;
@@ -133,11 +166,21 @@ export class PagedList<S extends RecordSchema, Row> {
   /** The screen closed: replies still under way are dropped. */
   close(): void {
     this.closed = true;
+    this.stopWaitingForService?.();
   }
 
   async _requestNewData(): Promise<void> {
     const generation = this.generation;
     const page = this.page.value;
+    // The rows shown are the copy's: the next page is the copy's too, and
+    // a new search asks the service only when there may be a network.
+    if (
+      this.copied.peek() !== null &&
+      (page > 1 || !(await this.feedback.connected()))
+    ) {
+      await this.fromCopy(generation, page, false);
+      return;
+    }
     const withOverlay = !this.paged || page === 1;
     if (withOverlay) this.feedback.showProgress();
     this.outstanding = true;
@@ -152,7 +195,12 @@ export class PagedList<S extends RecordSchema, Row> {
     }
     if (withOverlay) this.feedback.hideProgress();
     if (reply.kind === "failure") {
-      this.feedback.failure(reply.reason);
+      // Only a new load turns to the copy: its rows never follow the service's.
+      const copied =
+        reply.unreachable &&
+        page === 1 &&
+        (await this.fromCopy(generation, page, true));
+      if (!copied) this.feedback.failure(reply.reason);
       return;
     }
     if (generation !== this.generation) return;
@@ -161,6 +209,49 @@ export class PagedList<S extends RecordSchema, Row> {
       this.feedback.failure("the reply has no rows");
       return;
     }
+    if (page === 1) this.showService();
+    this.takePage(page, rows, (reply.record as Paged).meta_data?.paging);
+  }
+
+  /**
+   * The page from the copy; false when there is none. `toast`: the
+   * worker has not yet been told the service is out of reach.
+   */
+  private async fromCopy(
+    generation: number,
+    page: number,
+    toast: boolean,
+  ): Promise<boolean> {
+    this.outstanding = true;
+    const copied = await this.source.copy?.(this.params(page));
+    if (generation === this.generation) this.outstanding = false;
+    if (!copied) return false;
+    if (this.closed || generation !== this.generation) return true;
+    if (this.copied.peek() === null) {
+      if (toast) this.feedback.unreachable();
+      this.stopWaitingForService = this.feedback.onceBack(() => {
+        this.stopWaitingForService = null;
+        this.feedback.backOnline();
+        void this.callAPI();
+      });
+    }
+    this.copied.value = copied.asOfMicros;
+    this.takePage(page, copied.rows, copied.paging);
+    return true;
+  }
+
+  /** The service's rows from now on; the wait for it ends. */
+  private showService(): void {
+    this.stopWaitingForService?.();
+    this.stopWaitingForService = null;
+    this.copied.value = null;
+  }
+
+  private takePage(
+    page: number,
+    rows: readonly Row[],
+    paging: Paging | null | undefined,
+  ): void {
     if (!this.paged) {
       this.loaded.value = [...this.loaded.value, ...rows];
       return;
@@ -171,7 +262,6 @@ export class PagedList<S extends RecordSchema, Row> {
       this.more.value = false;
       return;
     }
-    const paging = (reply.record as Paged).meta_data?.paging;
     const lastPage = paging?.last_page;
     if (lastPage == null) {
       this.feedback.failure("a page of rows without its last page");

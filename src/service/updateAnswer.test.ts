@@ -10,6 +10,7 @@ const failure = (status: number | null): ServiceOutcome => ({
   kind: "failure",
   reason: "test",
   status,
+  unreachable: status === null,
 });
 
 describe("the answer to a stock update", () => {

@@ -32,6 +32,8 @@ export interface HandedProduct {
   readonly stock: string;
   readonly subLocation: string;
   readonly threshold: string;
+  /** The figures are the device's copy's, as of then; null: the service's. */
+  readonly copiedAt: number | null;
 }
 
 /** Values that live as long as the app and pass from screen to screen. */
@@ -59,6 +61,8 @@ export interface AppGlobalValues {
   editStock: string;
   editSubLocation: string;
   editThreshold: string;
+  /** The figures handed on came from the copy, as of then; null: the service's. */
+  editCopiedAt: number | null;
   /** The SKU of the product the stock update is for. */
   editSku: string;
   /** Its name, as the list row or the detail gave it; "" when unknown. */
@@ -93,6 +97,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editStock: "",
     editSubLocation: "",
     editThreshold: "",
+    editCopiedAt: null,
     editSku: "",
     editName: "",
     editReplaces: "",

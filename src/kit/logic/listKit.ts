@@ -11,8 +11,15 @@ import {
   type ListSource,
 } from "../../service/pagedList";
 import type { RecordSchema } from "../../service/records";
-import { oopsMessage, showSnackMessage } from "./feedback";
-import { onlineOrToast } from "./online";
+import { check } from "../../service/apiCall";
+import { onceBackOnline } from "../../service/serviceTraffic";
+import {
+  oopsMessage,
+  showSnackMessage,
+  toastError,
+  toastSuccess,
+} from "./feedback";
+import { backOnlineMessage, noInternetMessage, onlineOrToast } from "./online";
 import { hideProgressBar, showProgress } from "./progress";
 
 /** How every list screen shows its loads and their failures. */
@@ -22,6 +29,11 @@ export const listFeedback: ListFeedback = {
   otherStatus: () => showSnackMessage(oopsMessage),
   online: onlineOrToast,
   failure: (reason) => platform().debugLog("Error: " + reason),
+  connected: check,
+  unreachable: () => toastError(noInternetMessage),
+  backOnline: () => toastSuccess(backOnlineMessage),
+  onceBack: (back) =>
+    onceBackOnline((handler) => platform().onNetworkBack(handler), back),
 };
 
 /**

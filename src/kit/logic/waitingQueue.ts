@@ -7,6 +7,7 @@ import {
   type WaitingUpdates,
 } from "../../service/waitingUpdates";
 import { toastSuccess } from "./feedback";
+import { withCopyKeeper } from "./copyKeeperLater";
 import { endSignIn } from "./session";
 
 const heard = new WeakSet<WaitingUpdates>();
@@ -28,6 +29,8 @@ export function waitingQueue(): WaitingUpdates {
       void updateSaved({ productId, seen, change }, () =>
         serviceFigures(apiCall(), productId, owner.warehouse),
       );
+      // The copy takes the service's figures at once, not in ten minutes.
+      withCopyKeeper((keeper) => keeper.refresh());
     });
   }
   return queue;

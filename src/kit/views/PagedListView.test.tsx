@@ -26,6 +26,10 @@ const quiet: ListFeedback = {
   otherStatus: () => {},
   online: () => Promise.resolve(true),
   failure: () => {},
+  connected: () => Promise.resolve(true),
+  unreachable: () => {},
+  backOnline: () => {},
+  onceBack: () => () => {},
 };
 
 /** Page `page` of `rows` products, of `pages` in all. */

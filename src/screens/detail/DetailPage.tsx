@@ -1,3 +1,4 @@
+import { OfflineBar } from "../../kit/views/OfflineBar";
 import { mdiArrowLeft, mdiPencil } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { showFullScreenPage } from "./FullScreenPage";
@@ -77,7 +78,10 @@ function DetailsSection(props: { data: Data }) {
 /** One product's stock, master data and pictures. */
 export function DetailPage() {
   const [state] = useState(() => new DetailPageState(showFullScreenPage));
-  useEffect(() => runScreenTask(() => state.opened()), [state]);
+  useEffect(() => {
+    runScreenTask(() => state.opened());
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => state.watchSaves(), [state]);
   const data = state.detail.value;
   return bgColor(
@@ -97,6 +101,7 @@ export function DetailPage() {
           />
         )}
       </header>
+      <OfflineBar asOf={state.copiedAt.value} />
       <main class="detail-page">
         {data === null ? (
           noRecordFound()

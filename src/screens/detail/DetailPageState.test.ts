@@ -164,6 +164,7 @@ describe("the edit action", () => {
       stock: "120",
       subLocation: "A001",
       threshold: "4",
+      copiedAt: null,
     };
     // Nothing of another product is left over for the form.
     AppGlobals.editProductId = "3";

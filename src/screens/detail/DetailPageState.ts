@@ -6,8 +6,17 @@ import { onUpdateSaved } from "../../service/savedUpdate";
 import { isReadOnly } from "../../service/storeKeys";
 import { AppGlobals } from "../../utils/appGlobals";
 import { openStockUpdate } from "../stockUpdate/open";
-import { fetchRecord, runScreenTask } from "../../kit/logic/request";
 import {
+  recordOrFeedback,
+  requestWithProgress,
+  runScreenTask,
+} from "../../kit/logic/request";
+import { platform } from "../../platform/current";
+import { keepDetail, signedInCopyDetail } from "../../service/copyReads";
+import { onceBackOnline } from "../../service/serviceTraffic";
+import { toastError, toastSuccess } from "../../kit/logic/feedback";
+import {
+  copiedDetailData,
   DetailVO,
   pictureList,
   type Data,
@@ -15,7 +24,11 @@ import {
   textForm,
   type Stock,
 } from "./DetailVO";
-import { onlineOrToast } from "../../kit/logic/online";
+import {
+  backOnlineMessage,
+  noInternetMessage,
+  onlineOrToast,
+} from "../../kit/logic/online";
 
 /** Pushes the full-screen gallery: the addresses in order, the first to show. */
 export type OpenGallery = (
@@ -30,6 +43,9 @@ export class DetailPageState {
   readonly images = signal<readonly Picture[]>([]);
   readonly stock = signal<readonly Stock[]>([]);
   readonly carouselPosition = signal(0);
+  /** The product shown is the copy's, as of then; null: the service's. */
+  readonly copiedAt = signal<number | null>(null);
+  private stopWaitingForService: (() => void) | null = null;
   /** What the last tap handed to the gallery. */
   galleryAddresses: (string | null)[] = [];
   private readonly store = localStore();
@@ -61,8 +77,8 @@ export class DetailPageState {
   }
 
   async opened(): Promise<void> {
-    if (!(await onlineOrToast())) return;
-    await this.callAPI();
+    if (await onlineOrToast()) await this.callAPI();
+    else await this.fromCopy(false);
   }
 
   async callAPI(): Promise<void> {
@@ -74,7 +90,7 @@ export class DetailPageState {
   }
 
   async _requestDetailData(): Promise<void> {
-    const reply = await fetchRecord(
+    const outcome = await requestWithProgress(
       "catalog_products/details",
       {
         method: "GET",
@@ -82,13 +98,66 @@ export class DetailPageState {
       },
       DetailVO,
     );
-    const data = reply?.data;
+    if (
+      outcome.kind === "failure" &&
+      outcome.unreachable &&
+      (await this.fromCopy(true))
+    )
+      return;
+    const data = recordOrFeedback(outcome)?.data;
     if (data == null) return;
+    this.show(data, null);
+    void keepDetail(platform(), this.store, this.productId, { detail: data });
+  }
+
+  private show(data: Data, copiedAt: number | null): void {
     batch(() => {
       this.images.value = [...this.images.value, ...pictureList(data)];
       this.stock.value = [...this.stock.value, ...data.stock];
       this.detail.value = data;
+      this.copiedAt.value = copiedAt;
     });
+    if (copiedAt === null) {
+      this.stopWaitingForService?.();
+      this.stopWaitingForService = null;
+    }
+  }
+
+  /**
+   * The product from the device's copy, until the service answers again;
+   * false when the copy does not have it. `toast`: the worker has not yet
+   * been told the service is out of reach.
+   */
+  private async fromCopy(toast: boolean): Promise<boolean> {
+    const sku = AppGlobals.detailProduct?.sku ?? "";
+    const copied = await signedInCopyDetail(
+      platform(),
+      this.store,
+      this.productId,
+      sku,
+    );
+    const data = copied && copiedDetailData(copied);
+    if (!copied || !data) return false;
+    if (toast) toastError(noInternetMessage);
+    batch(() => {
+      this.images.value = [];
+      this.stock.value = [];
+    });
+    this.show(data, copied.asOfMicros);
+    this.stopWaitingForService ??= onceBackOnline(
+      (handler) => platform().onNetworkBack(handler),
+      () => {
+        this.stopWaitingForService = null;
+        toastSuccess(backOnlineMessage);
+        runScreenTask(() => this.callAPI());
+      },
+    );
+    return true;
+  }
+
+  /** The screen has closed: it no longer waits for the service. */
+  dispose(): void {
+    this.stopWaitingForService?.();
   }
 
   /** Read at every drawing: a read-only worker gets no edit action. */
@@ -107,7 +176,12 @@ export class DetailPageState {
     void openStockUpdate(
       detail === null
         ? handed
-        : { ...handed, sku: textForm(detail.sku), name: detail.name ?? "" },
+        : {
+            ...handed,
+            sku: textForm(detail.sku),
+            name: detail.name ?? "",
+            copiedAt: this.copiedAt.value ?? handed.copiedAt,
+          },
     );
   }
 

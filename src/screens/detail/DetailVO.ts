@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import type { CopiedDetailPage } from "../../service/copyReads";
 import { anyValue, jsonObject, member, text } from "../../service/records";
 
 /** One picture of a product. */
@@ -98,4 +99,24 @@ export function detailRows(data: Data): [label: string, value: string][] {
     ["Stock Physical Location", textForm(data.stock_physical_location)],
     ["Stock Physical Sub Location", textForm(data.stock_physical_sub_location)],
   ];
+}
+
+/** The copy names no warehouse by its label: its row is this one's. */
+export const copiedWarehouse = "This warehouse";
+
+/**
+ * The product as the copy has it: the details kept when it was last opened
+ * online, else its row, with this warehouse's stock; null when unreadable.
+ */
+export function copiedDetailData(copied: CopiedDetailPage): Data | null {
+  if (copied.kind === "kept") {
+    const read = v.safeParse(Data, copied.detail);
+    return read.success ? read.output : null;
+  }
+  const { row } = copied;
+  return {
+    ...row,
+    extra_images: [],
+    stock: [{ warehouse: copiedWarehouse, stock: row.stock }],
+  };
 }

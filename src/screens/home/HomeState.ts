@@ -9,6 +9,7 @@ import { routes, type RouteName } from "../../utils/routeNames";
 import { screenPart, showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
+import { eraseSignedInCopy } from "../../service/copyOwner";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
 export interface Profile {
@@ -124,6 +125,8 @@ export class _NotificationListState {
     const unsent = queue.mine.peek().length;
     if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
     queue.discardMine();
+    // Before the sign-in goes: the copy is found by its owner.
+    await eraseSignedInCopy(platform(), this.store);
     endSession();
     this.store.erase();
     this.store.write("IsLoggedIn", false);

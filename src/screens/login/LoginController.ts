@@ -12,6 +12,7 @@ import { FormKey, TextHolder } from "../../kit/logic/form";
 import { closeKeyboard } from "../../kit/logic/keyboard";
 import { validateMobile } from "../../kit/logic/validators";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
+import { withCopyKeeper } from "../../kit/logic/copyKeeperLater";
 import { requestWithProgress, runScreenTask } from "../../kit/logic/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 import { routes } from "../../utils/routeNames";
@@ -90,6 +91,7 @@ export class LoginController {
       (error: unknown) =>
         platform().debugLog("The waiting updates cannot load:", error),
     );
+    withCopyKeeper((keeper) => keeper.refresh());
     this.phone.clear();
     this.password.clear();
     void navigator.pushNamed(routes.home);

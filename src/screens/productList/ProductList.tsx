@@ -12,6 +12,7 @@ import {
 import { IconButton } from "../../kit/views/IconButton";
 import { listBarActions } from "../../kit/views/listBar";
 import { PagedListView } from "../../kit/views/PagedListView";
+import { OfflineBar } from "../../kit/views/OfflineBar";
 import { runScreenTask } from "../../kit/logic/request";
 import { ScanButton, scanCode } from "../../kit/views/scan";
 import { productLabelScan } from "../../kit/logic/scanSearch";
@@ -142,6 +143,7 @@ export function ProductList() {
           {listBarActions(state)}
         </>,
       )}
+      <OfflineBar asOf={state.list.copiedAt.value} />
       <PagedListView
         list={state.list}
         label="Products"

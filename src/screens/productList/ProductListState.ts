@@ -1,6 +1,8 @@
 import { computed, signal } from "@preact/signals-core";
 import { productListParams } from "../../service/listingPreferences";
 import { localStore } from "../../service/localStore";
+import { signedInCopyPage } from "../../service/copyReads";
+import { platform } from "../../platform/current";
 import { PagedList } from "../../service/pagedList";
 import { asText } from "../../service/records";
 import { onUpdateSaved, type NewFigures } from "../../service/savedUpdate";
@@ -83,6 +85,7 @@ export class ProductListState {
       pageSize: AppGlobals.pageSize,
       schema: ProductListVo,
       rows: (record) => record.data,
+      copy: (params) => signedInCopyPage(platform(), this.store, params),
     },
     listFeedback,
   );
@@ -235,6 +238,7 @@ export class ProductListState {
       stock: asText(product.stock),
       subLocation: asText(product.stock_physical_sub_location),
       threshold: asText(product.stock_reserve_threshold),
+      copiedAt: this.list.copiedAt.value,
     };
   }
 

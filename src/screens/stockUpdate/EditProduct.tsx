@@ -1,3 +1,4 @@
+import { OfflineBar } from "../../kit/views/OfflineBar";
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
@@ -287,6 +288,7 @@ export function EditProduct() {
   return bgColor(
     <>
       {appBar("Edit Detail", leave)}
+      <OfflineBar asOf={state.copiedAt.value} />
       <main class="edit-product">{design()}</main>
       {button()}
     </>,

@@ -22,6 +22,9 @@ import { runScreenTask } from "../../kit/logic/request";
 import { valid } from "../../kit/logic/validators";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { onlineOrToast } from "../../kit/logic/online";
+import { asOfText } from "../../kit/logic/copyAge";
+import { signedInCopyRow } from "../../service/copyReads";
+import { localStore } from "../../service/localStore";
 import { mayLeaveForm, type AskDiscard } from "./formBack";
 import { openWaitingUpdates } from "../waitingUpdates/open";
 
@@ -92,13 +95,22 @@ export class EditProductState {
     const now = this.nowMs();
     return this.forProduct.value.map((update) => waitingLine(update, now));
   });
-  /** "370 (+4 waiting)" while stock the service may not show yet waits. */
+  /** The current figures are the copy's, as of then; null: the service's. */
+  readonly copiedAt = signal<number | null>(null);
+  /**
+   * "370 (+4 waiting)" while stock the service may not show yet waits;
+   * "370 as of 10:32" when the figure is the copy's.
+   */
   readonly currentStockShown = computed(() => {
     const stock = this.currentStock.value;
+    if (stock === "") return stock;
     const waiting = stockWaiting(this.waitingForProduct.value);
-    return stock === "" || waiting === 0
-      ? stock
-      : `${stock} (+${waiting} waiting)`;
+    const copiedAt = this.copiedAt.value;
+    return [
+      stock,
+      ...(waiting === 0 ? [] : [`(+${waiting} waiting)`]),
+      ...(copiedAt === null ? [] : [asOfText(copiedAt, this.nowMs())]),
+    ].join(" ");
   });
   // The screen's own entry: a reply closes this screen and nothing else.
   private readonly entryId = navigator.topPage?.id;
@@ -128,15 +140,43 @@ export class EditProductState {
 
   async opened(): Promise<void> {
     this.fillFromReplaced();
-    if (!(await onlineOrToast())) return;
-    this.currentStock.value = AppGlobals.editStock;
-    this.currentLocation.value = AppGlobals.editSubLocation;
-    this.currentThreshold.value = AppGlobals.editThreshold;
-    this.seen = {
-      stock: AppGlobals.editStock,
-      location: AppGlobals.editSubLocation,
-      threshold: AppGlobals.editThreshold,
-    };
+    if (await onlineOrToast()) {
+      this.showCurrent(
+        {
+          stock: AppGlobals.editStock,
+          location: AppGlobals.editSubLocation,
+          threshold: AppGlobals.editThreshold,
+        },
+        AppGlobals.editCopiedAt,
+      );
+      return;
+    }
+    // Offline the copy tells what is current, as of its last refresh.
+    const copied = await signedInCopyRow(
+      platform(),
+      localStore(),
+      this.productId,
+      this.sku,
+    );
+    if (copied === null) return;
+    const { row, asOfMicros } = copied;
+    this.showCurrent(
+      {
+        stock: String(row.stock),
+        location: row.stock_physical_sub_location,
+        threshold: String(row.stock_reserve_threshold),
+      },
+      asOfMicros,
+    );
+  }
+
+  /** The figures the form shows as current, and checks a late send against. */
+  private showCurrent(current: NonNullable<Seen>, copiedAt: number | null) {
+    this.currentStock.value = current.stock;
+    this.currentLocation.value = current.location;
+    this.currentThreshold.value = current.threshold;
+    this.copiedAt.value = copiedAt;
+    this.seen = current;
   }
 
   /** The screen has closed. */

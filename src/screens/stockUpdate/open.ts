@@ -18,6 +18,7 @@ export async function openStockUpdate(
     editStock: product.stock,
     editSubLocation: product.subLocation,
     editThreshold: product.threshold,
+    editCopiedAt: product.copiedAt,
     editReplaces: replaces,
   });
   return (await navigator.pushNamed(routes.stockUpdate)) === true;

@@ -180,6 +180,7 @@ export class WaitingUpdatesListState {
       stock: update.seen?.stock ?? "",
       subLocation: update.seen?.location ?? "",
       threshold: update.seen?.threshold ?? "",
+      copiedAt: null,
     };
     void openStockUpdate(product, { replaces: update.key });
   }
