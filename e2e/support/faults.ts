@@ -31,6 +31,9 @@ export interface Reply {
 
 type Matcher = (url: URL) => boolean;
 
+/** Where the dead network's matcher is filed: no endpoint has this path. */
+const deadNetworkKey = "*";
+
 /** A string body goes as text, anything else as JSON. */
 function fulfilment({
   status,
@@ -158,6 +161,30 @@ export class Faults {
   /** Puts the device back on the network. */
   online(): Promise<void> {
     return this.page.context().setOffline(false);
+  }
+
+  /**
+   * Every request to the service fails as in an aisle without signal: the
+   * device still says it has a network, nothing gets through.
+   */
+  async deadNetwork(): Promise<Fault> {
+    const matcher: Matcher = (url) => url.pathname.startsWith(apiPrefix);
+    const requests: Request[] = [];
+    await this.page.route(matcher, (route) => {
+      requests.push(route.request());
+      return route.abort("internetdisconnected");
+    });
+    this.matchers.set(deadNetworkKey, [
+      ...(this.matchers.get(deadNetworkKey) ?? []),
+      matcher,
+    ]);
+    return { requests };
+  }
+
+  /** The service can be reached again, and the device says it found a network. */
+  async networkBack(): Promise<void> {
+    await this.clear(deadNetworkKey);
+    await this.page.evaluate(() => window.dispatchEvent(new Event("online")));
   }
 
   /** Removes the faults of `path`, or all of them. */
