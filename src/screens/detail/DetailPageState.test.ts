@@ -9,6 +9,8 @@ import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../kit/logic/feedback";
 import { DetailPageState } from "./DetailPageState";
+import { copiedWarehouse } from "./DetailVO";
+import { copyEntry } from "../../service/catalogueCopy";
 import { product } from "./detailFixture";
 
 let device: MemoryPlatform;
@@ -47,6 +49,97 @@ beforeEach(async () => {
   AppGlobals.token = "tok";
   AppGlobals.detailProductId = "57";
   galleries = [];
+});
+
+describe("the detail from the copy on the device", () => {
+  const copiedAt = 1_767_000_000_000_000;
+  const row = {
+    id: 57,
+    sku: "ELC-10057",
+    name: "Kettle",
+    warehouse_id: 135,
+    stock: 30,
+    stock_reserve_threshold: 5,
+    working_stock: 30,
+    image: "full.svg",
+    image_thumb: "thumb.svg",
+    stock_physical_location: "B",
+    stock_physical_sub_location: "B007",
+  };
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    localStore().write("IsLoggedIn", true);
+    localStore().write("app_info_login", {
+      data: { user: { id: 1, warehouse_id: 135 } },
+    });
+    AppGlobals.detailProduct = {
+      id: "57",
+      sku: "ELC-10057",
+      name: "",
+      stock: "30",
+      subLocation: "B007",
+      threshold: "5",
+      copiedAt: null,
+    };
+    await device.catalogueCopy.apply(
+      { userId: 1, warehouseId: 135 },
+      {
+        upserts: [copyEntry(row)],
+        removals: [],
+        state: {
+          cursor: "c1",
+          refreshedMicros: copiedAt,
+          asOfMicros: copiedAt,
+        },
+      },
+    );
+  });
+
+  it("opened online, is kept for later; with no reply, the kept one shows as of then, until the service answers", async () => {
+    success(product);
+    device.clockMicros = 5_000;
+    await opened();
+    await flush();
+    device.server = () => Promise.reject(new TypeError("Failed to fetch"));
+    const state = await opened();
+    expect(toasts.value.map((toast) => toast.message)).toEqual([
+      "No Internet Connection",
+    ]);
+    expect(state.copiedAt.value).toBe(5_000);
+    expect(state.detail.value?.packaging_type).toBe(product.packaging_type);
+    expect(state.stock.value).toEqual(product.stock);
+
+    success({ ...product, name: "Kettle, new" });
+    device.networkBack();
+    await flush();
+    expect(toasts.value.map((toast) => toast.message)).toContain("Back online");
+    expect(state.detail.value?.name).toBe("Kettle, new");
+    expect(state.copiedAt.value).toBeNull();
+  });
+
+  it("without a network and nothing kept, shows the copy's row with this warehouse's stock", async () => {
+    device.network = "none";
+    const state = await opened();
+    expect(state.copiedAt.value).toBe(copiedAt);
+    expect(state.detail.value).toMatchObject({
+      sku: "ELC-10057",
+      name: "Kettle",
+    });
+    expect(state.stock.value).toEqual([
+      { warehouse: copiedWarehouse, stock: 30 },
+    ]);
+    expect(state.images.value.map((picture) => picture.image_thumb)).toEqual([
+      "thumb.svg",
+    ]);
+  });
+
+  it("after a reply with a status, shows what the service said and not the copy", async () => {
+    answer(500, {});
+    const state = await opened();
+    expect(state.copiedAt.value).toBeNull();
+    nothingShown(state);
+  });
 });
 
 describe("opening the detail", () => {

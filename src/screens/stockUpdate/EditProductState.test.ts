@@ -8,6 +8,8 @@ import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts } from "../../kit/logic/feedback";
 import { onUpdateSaved, type SavedFigures } from "../../service/savedUpdate";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
+import { asOfText } from "../../kit/logic/copyAge";
+import { copyEntry } from "../../service/catalogueCopy";
 import {
   compulsoryMessage,
   EditProductState,
@@ -181,6 +183,71 @@ describe("opening", () => {
     expect(state.currentLocation.value).toBe("");
     await save(state);
     expect(updatesSent()).toHaveLength(1);
+  });
+});
+
+describe("opening from the copy on the device", () => {
+  const copiedAt = 1_767_000_000_000_000;
+
+  beforeEach(async () => {
+    AppGlobals.editSku = "ELC-10057";
+    await device.catalogueCopy.apply(
+      { userId: 1, warehouseId: 135 },
+      {
+        upserts: [
+          copyEntry({
+            id: 57,
+            sku: "ELC-10057",
+            name: "Kettle",
+            warehouse_id: 135,
+            stock: 30,
+            stock_reserve_threshold: 5,
+            working_stock: 30,
+            image: null,
+            image_thumb: null,
+            stock_physical_location: "B",
+            stock_physical_sub_location: "B007",
+          }),
+        ],
+        removals: [],
+        state: {
+          cursor: "c1",
+          refreshedMicros: copiedAt,
+          asOfMicros: copiedAt,
+        },
+      },
+    );
+  });
+
+  it("without a network shows the copy's figures as of then, and the update waits with them as seen", async () => {
+    device.network = "none";
+    const state = await form(["4", "", ""]);
+    const asOf = asOfText(copiedAt, device.clockMicros / 1000);
+    expect(state.currentStockShown.value).toBe(`30 ${asOf}`);
+    expect(state.copiedAt.value).toBe(copiedAt);
+    expect([state.currentLocation.value, state.currentThreshold.value]).toEqual(
+      ["B007", "5"],
+    );
+    await save(state);
+    expect(waitingQueue().mine.value.map((update) => update.seen)).toEqual([
+      { stock: "30", location: "B007", threshold: "5" },
+    ]);
+  });
+
+  it("with figures handed on from the copy's rows, marks them as of then", async () => {
+    AppGlobals.editCopiedAt = copiedAt;
+    const state = await form(["", "", ""]);
+    expect(state.currentStockShown.value).toBe(
+      `12 ${asOfText(copiedAt, device.clockMicros / 1000)}`,
+    );
+  });
+
+  it("without a network and no row of the product in the copy, leaves the figures empty", async () => {
+    device.network = "none";
+    AppGlobals.editSku = "ELC-10058";
+    const state = await form(["", "", ""]);
+    expect(state.currentStock.value).toBe("");
+    expect(state.copiedAt.value).toBeNull();
   });
 });
 
