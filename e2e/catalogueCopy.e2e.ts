@@ -216,6 +216,7 @@ test("another worker's change made while the phone is offline reaches the copy i
         ([ownerKey, id]) =>
           new Promise<unknown[]>((resolve, reject) => {
             const open = indexedDB.open("wms-catalogue-copy");
+            open.onupgradeneeded = () => open.transaction?.abort();
             open.onerror = () => reject(open.error ?? new Error("no copy"));
             open.onsuccess = () => {
               const read = open.result

@@ -91,7 +91,12 @@ test("two pictures go into their own slots, a cancelled pick keeps its slot, and
 }) => {
   const sent: string[] = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith(apiPrefix))
+    const path = new URL(request.url()).pathname;
+    // The catalogue copy refreshes itself in the background meanwhile.
+    if (
+      path.startsWith(apiPrefix) &&
+      !path.endsWith("/catalog_products/changes")
+    )
       sent.push(request.url());
   });
   await openForm(app, "BTH-10005");

@@ -11,11 +11,14 @@ export interface CopyOnPage {
 /** Every copy on the device, with how many rows each holds. */
 export function copiesOnDevice(page: Page): Promise<CopyOnPage[]> {
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // A look must not make the database: the app would then find it empty.
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
       const open = indexedDB.open("wms-catalogue-copy");
+      open.onupgradeneeded = () => open.transaction?.abort();
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error("no copy"));
+      open.onerror = () => resolve(null);
     });
+    if (db === null) return [];
     const asked = <T>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         request.onsuccess = () => resolve(request.result);

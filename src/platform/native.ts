@@ -1,5 +1,5 @@
 /* eslint-disable no-console -- the debug log of a phone build is the WebView console */
-import { indexedDbCopyStore } from "./indexedDbCopyStore";
+import { deviceCopyStore } from "./lazyCopyStore";
 import { preloadHomeCode } from "./homeCode";
 import {
   KeychainAccess,
@@ -136,7 +136,7 @@ export const nativePlatform = {
   preloadHomeCode,
   plainStore: preferencesStore,
   protectedStore: secureStore,
-  catalogueCopy: indexedDbCopyStore(() => indexedDB),
+  catalogueCopy: deviceCopyStore(),
   styleStatusBar,
   systemToast: (text) => Toast.show({ text, duration: "long" }),
   canOpenAddress,

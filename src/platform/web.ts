@@ -1,4 +1,4 @@
-import { indexedDbCopyStore } from "./indexedDbCopyStore";
+import { deviceCopyStore } from "./lazyCopyStore";
 import { closedScreen } from "./blankScreen";
 import { blurTextField } from "./keyboard";
 import { scannerUnavailable, type ImagePick, type Platform } from "./platform";
@@ -42,7 +42,7 @@ function pickFile(pick: ImagePick): Promise<string | null> {
 
 export const webPlatform = {
   ...webStartDevice,
-  catalogueCopy: indexedDbCopyStore(() => indexedDB),
+  catalogueCopy: deviceCopyStore(),
   ready: () => Promise.resolve(),
   closeKeyboard: blurTextField,
   styleStatusBar: null,

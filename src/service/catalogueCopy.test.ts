@@ -9,7 +9,7 @@ import {
   type RefreshOutcome,
 } from "./catalogueCopy";
 import { offlinePage } from "./offlineList";
-import { eraseSignedInCopy } from "./copyOwner";
+import { eraseCopy } from "./copyOwner";
 import {
   keepDetail,
   signedInCopyDetail,
@@ -236,11 +236,11 @@ describe("erasing copies", () => {
     await copyOn(device, owner).refresh();
   }
 
-  it("at the logout takes the signed-in owner's copy only", async () => {
+  it("at the logout takes the owner's copy only", async () => {
     const device = memoryPlatform();
     await filled(device, keeper);
     await filled(device, colleague);
-    await eraseSignedInCopy(device, await signedIn(device, keeper));
+    await eraseCopy(device, keeper);
     expect(await shown(device, keeper)).toEqual([]);
     expect(await shown(device, colleague)).toEqual([8]);
   });

@@ -13,15 +13,14 @@ export function signedInCopyOwner(store: LocalStore): CopyOwner | null {
 }
 
 /**
- * At logout: the signed-in owner's copy goes, every other stays. A device
- * that cannot erase it says so in the debug log; no other owner reads it.
+ * At logout: the owner's copy goes, every other stays. A device that cannot
+ * erase it says so in the debug log; no other owner reads it, and it goes
+ * with the old copies a month on.
  */
-export async function eraseSignedInCopy(
+export async function eraseCopy(
   device: Platform,
-  store: LocalStore,
+  owner: CopyOwner,
 ): Promise<void> {
-  const owner = signedInCopyOwner(store);
-  if (owner === null) return;
   try {
     await device.catalogueCopy.erase(owner);
   } catch (error) {

@@ -9,7 +9,7 @@ import { routes, type RouteName } from "../../utils/routeNames";
 import { screenPart, showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
-import { eraseSignedInCopy } from "../../service/copyOwner";
+import { eraseCopy, signedInCopyOwner } from "../../service/copyOwner";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
 export interface Profile {
@@ -125,11 +125,12 @@ export class _NotificationListState {
     const unsent = queue.mine.peek().length;
     if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
     queue.discardMine();
-    // Before the sign-in goes: the copy is found by its owner.
-    await eraseSignedInCopy(platform(), this.store);
+    const copy = signedInCopyOwner(this.store);
     endSession();
     this.store.erase();
     this.store.write("IsLoggedIn", false);
+    // After the sign-in has gone, so nothing holds up the logout itself.
+    if (copy !== null) void eraseCopy(platform(), copy);
     void navigator.pushNamed(routes.login);
   }
 
