@@ -6,7 +6,7 @@ import type { JsonValue } from "./json";
 import { WaitingUpdate } from "./waitingUpdate";
 
 /** The form this build writes. */
-export const storedUpdateVersion = 2;
+export const storedUpdateVersion = 3;
 
 const Stored = v.object({
   version: v.literal(storedUpdateVersion),
@@ -17,10 +17,12 @@ type Fields = { readonly [key: string]: JsonValue | undefined };
 
 /**
  * The step from each older version to the next. Version 1 had no version
- * member; the product's name came with version 2, absent in older ones.
+ * member; the product's name came with version 2, absent in older ones;
+ * counts came with version 3, and every older one is a stock update.
  */
 const migrations: Readonly<Record<number, (stored: Fields) => Fields>> = {
   1: (stored) => ({ ...stored, version: 2 }),
+  2: (stored) => ({ ...stored, count: null, version: 3 }),
 };
 
 const isFields = (value: unknown): value is Fields =>

@@ -1,5 +1,6 @@
 import type { ServiceOutcome } from "./apiCall";
 import { isSaved, ProductUpdateVo } from "./ProductUpdateVo";
+import * as v from "valibot";
 import { firstMessage, readRecord } from "./records";
 
 /** What one send of a stock update came to. */
@@ -39,4 +40,24 @@ export function answerOf(outcome: ServiceOutcome): UpdateAnswer {
   const message = firstMessage(reply.status_messages);
   if (isSaved(reply)) return { kind: "confirmed", message };
   return { kind: "refused", message: message ?? refusedMessage };
+}
+
+/** A count's refusal because the stock moved on since it was counted. */
+const MovedCount = v.object({
+  status_label: v.literal("stock_moved"),
+  data: v.object({ stock: v.pipe(v.number(), v.integer(), v.minValue(0)) }),
+});
+
+/** What one send of a count came to: an update's answers, or a moved stock. */
+export type CountAnswer =
+  UpdateAnswer | { readonly kind: "moved"; readonly stock: number };
+
+/** Sorts a count's outcome: as an update's, but a moved stock is asked about. */
+export function countAnswerOf(outcome: ServiceOutcome): CountAnswer {
+  const answer = answerOf(outcome);
+  if (answer.kind !== "refused" || outcome.kind !== "reply") return answer;
+  const moved = v.safeParse(MovedCount, outcome.body);
+  return moved.success
+    ? { kind: "moved", stock: moved.output.data.stock }
+    : answer;
 }

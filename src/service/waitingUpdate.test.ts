@@ -19,6 +19,7 @@ const update = (
   sku: "SKU",
   change: { add: "4", location: "A205", threshold: "30" },
   seen: null,
+  count: null,
   madeAt,
   owner: { userId: 1, warehouse: 135 },
   state,

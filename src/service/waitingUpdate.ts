@@ -21,6 +21,18 @@ export const Seen = v.nullable(
 );
 export type Seen = v.InferOutput<typeof Seen>;
 
+/**
+ * A bin's count of one product: "set" makes the stock the counted figure
+ * when it is still the expected one; "difference" adds counted − expected.
+ */
+export const Count = v.object({
+  counted: v.string(),
+  expected: v.string(),
+  subLocation: v.string(),
+  mode: v.picklist(["set", "difference"]),
+});
+export type Count = v.InferOutput<typeof Count>;
+
 /** Where an update stands between sends. */
 export const UpdateState = v.variant("kind", [
   v.object({ kind: v.literal("waiting") }),
@@ -30,6 +42,8 @@ export const UpdateState = v.variant("kind", [
   v.object({ kind: v.literal("unconfirmed") }),
   /** The product moved on meanwhile: the worker decides. */
   v.object({ kind: v.literal("conflict"), questions: v.array(v.string()) }),
+  /** A count's stock moved on since it was counted: set it or apply the difference. */
+  v.object({ kind: v.literal("moved"), stock: v.number() }),
 ]);
 export type UpdateState = v.InferOutput<typeof UpdateState>;
 
@@ -39,8 +53,11 @@ export const WaitingUpdate = v.object({
   sku: v.string(),
   /** The product's name as the form showed it; absent in older updates. */
   name: v.optional(v.string()),
+  /** A stock update's three changes; all empty for a count. */
   change: Change,
   seen: Seen,
+  /** A count goes to the counts endpoint instead; null for a stock update. */
+  count: v.nullable(Count),
   /** Milliseconds since the epoch, when SAVE made it. */
   madeAt: v.number(),
   owner: Owner,
@@ -99,7 +116,32 @@ export function waitingLine(update: WaitingUpdate, nowMs: number): string {
   const status = needsAnswer(update, nowMs)
     ? "Needs your answer"
     : "Waiting to send";
-  return `${status}: ${describeChange(update.change)}, ${timeOf(update.madeAt, nowMs)}`;
+  return `${status}: ${describeUpdate(update)}, ${timeOf(update.madeAt, nowMs)}`;
+}
+
+/** What an update does, as its line names it: "+4, to A205" or "Count 12 in A205". */
+export function describeUpdate(update: WaitingUpdate): string {
+  return update.count === null
+    ? describeChange(update.change)
+    : `Count ${update.count.counted} in ${update.count.subLocation}`;
+}
+
+/** "+2", "−2" (a minus sign) or "±0". */
+export function signed(difference: number): string {
+  if (difference === 0) return "±0";
+  return difference > 0 ? `+${difference}` : `−${-difference}`;
+}
+
+/** What a moved count asks, and its two ways on. */
+export function movedQuestion(count: Count, stockNow: number) {
+  const counted = Number(count.counted);
+  const difference = counted - Number(count.expected);
+  const giving = stockNow + difference;
+  return {
+    question: `Meanwhile the stock became ${stockNow}. Set it to ${counted}, or apply the difference (${counted} − ${count.expected} = ${signed(difference)}, giving ${giving})?`,
+    setTo: `Set to ${counted}`,
+    apply: `Apply ${signed(difference)}`,
+  } as const;
 }
 
 /** "+4, to A205, threshold 30". */

@@ -167,21 +167,34 @@ describe("an update kept by an earlier build", () => {
     asItIs: false,
   };
 
-  it("is read, migrated and sent by this one under its own key", async () => {
-    device.plainStore.saved.set(
-      waitingUpdateKey(keptBefore.key),
-      JSON.stringify(keptBefore),
-    );
-    serve({ "catalog_products/update": () => ok });
-    await localStore().flush();
-    const reopened = new WaitingUpdates(device, await LocalStore.open(device));
-    expect(reopened.unreadable.value).toEqual([]);
-    expect(reopened.mine.value).toEqual([keptBefore]);
-    reopened.start();
-    await turns();
-    expect(updates().map(keyOf)).toEqual([keptBefore.key]);
-    expect(reopened.mine.value).toEqual([]);
-  });
+  it.each([
+    ["before versions", keptBefore],
+    [
+      "with its name, before counts",
+      { version: 2, ...keptBefore, name: "Kettle" },
+    ],
+  ])(
+    "%s is read, migrated and sent by this one under its own key",
+    async (_build, kept) => {
+      device.plainStore.saved.set(
+        waitingUpdateKey(keptBefore.key),
+        JSON.stringify(kept),
+      );
+      serve({ "catalog_products/update": () => ok });
+      await localStore().flush();
+      const reopened = new WaitingUpdates(
+        device,
+        await LocalStore.open(device),
+      );
+      expect(reopened.unreadable.value).toEqual([]);
+      const { version: _version, ...update } = { version: 0, ...kept };
+      expect(reopened.mine.value).toEqual([{ ...update, count: null }]);
+      reopened.start();
+      await turns();
+      expect(updates().map(keyOf)).toEqual([keptBefore.key]);
+      expect(reopened.mine.value).toEqual([]);
+    },
+  );
 
   it("is kept again in this build's form, with its version", async () => {
     device.plainStore.saved.set(
@@ -197,7 +210,96 @@ describe("an update kept by an earlier build", () => {
     const stored = JSON.parse(
       device.plainStore.saved.get(waitingUpdateKey(keptBefore.key))!,
     ) as Record<string, unknown>;
-    expect(stored).toEqual({ version: 2, ...keptBefore });
+    expect(stored).toEqual({ version: 3, ...keptBefore, count: null });
+  });
+});
+
+describe("a count", () => {
+  const counted = (expected = "14") => ({
+    productId: "57",
+    sku: "ELC-10057",
+    name: "Kettle",
+    count: {
+      counted: "12",
+      expected,
+      subLocation: "A205",
+      mode: "set" as const,
+    },
+  });
+  const counts = () =>
+    device.requests.filter((request) =>
+      request.url.endsWith("stock_counts/submit"),
+    );
+  const moved = {
+    status: 200,
+    body: {
+      status_flag: 0,
+      status_label: "stock_moved",
+      status_messages: ["Meanwhile the stock became 15"],
+      data: { stock: 15 },
+    },
+  };
+
+  it("goes to the counts endpoint under its own key, and a moved stock waits for the worker", async () => {
+    serve({ "stock_counts/submit": () => moved });
+    const count = await queue.makeCount(counted());
+    expect(await queue.send(count.key, false)).toEqual({
+      kind: "moved",
+      stock: 15,
+    });
+    expect(counts().map(keyOf)).toEqual([count.key]);
+    expect(bodyOf(counts()[0]!)).toEqual({
+      app_id: AppGlobals.appId,
+      api_key: AppGlobals.apiKey,
+      token: "tok",
+      product_id: "57",
+      counted: "12",
+      expected: "14",
+      physical_sub_location: "A205",
+      mode: "set",
+    });
+    expect(queue.find(count.key)?.state).toEqual({ kind: "moved", stock: 15 });
+    expect(queue.counts.value).toEqual({ waiting: 0, answers: 1 });
+    // Nothing goes by itself until the worker chooses.
+    queue.start();
+    await turns();
+    expect(counts()).toHaveLength(1);
+  });
+
+  it.each([
+    ["set", { expected: "15", mode: "set" }],
+    ["difference", { expected: "14", mode: "difference" }],
+  ] as const)(
+    "answered by %s, goes again under a new key in its place",
+    async (way, sent) => {
+      serve({ "stock_counts/submit": () => moved });
+      const count = await queue.makeCount(counted());
+      await queue.send(count.key, false);
+      serve({ "stock_counts/submit": () => ok });
+      expect((await queue.recount(count.key, way)).kind).toBe("confirmed");
+      const [first, again] = counts();
+      expect(keyOf(again!)).not.toBe(keyOf(first!));
+      expect(bodyOf(again!)).toMatchObject({ counted: "12", ...sent });
+      expect(queue.mine.value).toEqual([]);
+    },
+  );
+
+  it("a refusal that is no moved stock is a refusal", async () => {
+    serve({
+      "stock_counts/submit": () => ({
+        status: 200,
+        body: {
+          status_flag: 0,
+          status_label: "error",
+          status_messages: ["ELC-10057 is in B120, not in A205."],
+        },
+      }),
+    });
+    const count = await queue.makeCount(counted());
+    expect(await queue.send(count.key, false)).toEqual({
+      kind: "refused",
+      message: "ELC-10057 is in B120, not in A205.",
+    });
   });
 });
 

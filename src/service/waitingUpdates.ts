@@ -15,12 +15,13 @@ import {
   waitingUpdateKey,
   type WaitingUpdateStoreKey,
 } from "./storeKeys";
-import { answerOf, type UpdateAnswer } from "./updateAnswer";
+import { answerOf, countAnswerOf, type UpdateAnswer } from "./updateAnswer";
 import {
   ageOf,
   needsAnswer,
   sameOwner,
   type Change,
+  type Count,
   type Owner,
   type Seen,
   type UpdateState,
@@ -32,6 +33,8 @@ export type SendOutcome =
   | UpdateAnswer
   /** The product moved on meanwhile: the worker is asked first. */
   | { readonly kind: "conflict" }
+  /** A count's stock moved on since: the worker chooses how it goes. */
+  | { readonly kind: "moved"; readonly stock: number }
   /** Discarded meanwhile: nothing was sent. */
   | { readonly kind: "gone" };
 
@@ -55,6 +58,16 @@ export interface NewUpdate {
   readonly change: Change;
   readonly seen: Seen;
 }
+
+/** A product's count in a bin, to be submitted through the queue. */
+export interface NewCount {
+  readonly productId: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly count: Count;
+}
+
+const noChange: Change = { add: "", location: "", threshold: "" };
 
 /** The questions a late resend raises; none when nothing moved on. */
 export function conflictsOf(
@@ -166,7 +179,44 @@ export class WaitingUpdates {
    * Makes an update with its own key and keeps it on the phone. Rejects
    * when the device could not save it: then nothing may be sent.
    */
-  async make(input: NewUpdate): Promise<WaitingUpdate> {
+  make(input: NewUpdate): Promise<WaitingUpdate> {
+    return this.keep({ ...input, count: null });
+  }
+
+  /** A count, kept as an update is: with its own key, before any send. */
+  makeCount(input: NewCount): Promise<WaitingUpdate> {
+    return this.keep({ ...input, change: noChange, seen: null });
+  }
+
+  /**
+   * The worker's answer to a moved count: a new count under a new key, in
+   * place of the old one, sent at once. "set" sets the counted figure
+   * over the stock as it is now; "difference" applies what the count found.
+   */
+  async recount(key: string, way: Count["mode"]): Promise<SendOutcome> {
+    const update = this.find(key);
+    if (update?.count == null || update.state.kind !== "moved")
+      return { kind: "gone" };
+    const count: Count =
+      way === "set"
+        ? { ...update.count, expected: String(update.state.stock), mode: "set" }
+        : { ...update.count, mode: "difference" };
+    const made = await this.makeCount({
+      productId: update.productId,
+      sku: update.sku,
+      name: update.name ?? "",
+      count,
+    });
+    this.discard(key);
+    return this.send(made.key, false);
+  }
+
+  private async keep(
+    input: Omit<
+      WaitingUpdate,
+      "key" | "madeAt" | "owner" | "state" | "sent" | "asItIs"
+    >,
+  ): Promise<WaitingUpdate> {
     const owner = this.refreshOwner();
     if (owner === null) throw new Error("No sign-in owns this update.");
     const update: WaitingUpdate = {
@@ -341,12 +391,12 @@ export class WaitingUpdates {
       }
     }
     if (!update.sent) this.replace({ ...update, sent: true });
-    const outcome = await this.client().post(
-      "catalog_products/update",
-      this.bodyOf(update),
-      { "Idempotency-Key": update.key },
-    );
-    const answer = answerOf(outcome);
+    const { path, body } = this.requestOf(update);
+    const outcome = await this.client().post(path, body, {
+      "Idempotency-Key": update.key,
+    });
+    const answer =
+      update.count === null ? answerOf(outcome) : countAnswerOf(outcome);
     switch (answer.kind) {
       case "confirmed":
         this.discard(key);
@@ -356,6 +406,9 @@ export class WaitingUpdates {
         break;
       case "refused":
         this.setState(key, { kind: "refused", message: answer.message });
+        break;
+      case "moved":
+        this.setState(key, { kind: "moved", stock: answer.stock });
         break;
       case "unconfirmed":
         this.setState(key, { kind: "unconfirmed" });
@@ -395,17 +448,32 @@ export class WaitingUpdates {
     });
   }
 
-  /** The seven members, all texts, with the token of the moment. */
-  private bodyOf(update: WaitingUpdate): string {
-    return JSON.stringify(
-      Object.fromEntries([
-        ...requestTrio(true),
-        ["product_id", update.productId],
-        ["add_stock", update.change.add],
-        ["new_stock_physical_sub_location", update.change.location],
-        ["new_stock_reserve_threshold", update.change.threshold],
-      ]),
-    );
+  /** Where it goes, and its members, all texts, with the token of the moment. */
+  private requestOf(update: WaitingUpdate): { path: string; body: string } {
+    const { count, change } = update;
+    const members =
+      count === null
+        ? [
+            ["add_stock", change.add],
+            ["new_stock_physical_sub_location", change.location],
+            ["new_stock_reserve_threshold", change.threshold],
+          ]
+        : [
+            ["counted", count.counted],
+            ["expected", count.expected],
+            ["physical_sub_location", count.subLocation],
+            ["mode", count.mode],
+          ];
+    return {
+      path: count === null ? "catalog_products/update" : "stock_counts/submit",
+      body: JSON.stringify(
+        Object.fromEntries([
+          ...requestTrio(true),
+          ["product_id", update.productId],
+          ...members,
+        ]),
+      ),
+    };
   }
 
   private setState(key: string, state: UpdateState): void {

@@ -25,6 +25,7 @@ const update = (
   sku: "ELC-10057",
   change: { add, location: "A205", threshold: "" },
   seen: null,
+  count: null,
   madeAt: new Date(2026, 11, 20, 10, 32).getTime() - ageMs,
   owner: { userId: 1, warehouse: 135 },
   state,
@@ -91,6 +92,33 @@ describe("the states of an entry", () => {
       sku: "ELC-10057",
       change: "+4, to A205",
       status,
+      message,
+      actions,
+    });
+  });
+
+  it.each<[string, WaitingUpdate["state"], string | null, string[]]>([
+    ["waiting", { kind: "waiting" }, null, ["Send now", "Discard"]],
+    [
+      "moved since",
+      { kind: "moved", stock: 15 },
+      "Meanwhile the stock became 15. Set it to 12, or apply the difference (12 − 14 = −2, giving 13)?",
+      ["Set to 12", "Apply −2", "Discard"],
+    ],
+    ["refused", { kind: "refused", message: "No." }, "No.", ["Discard"]],
+  ])("a count %s", (_case, state, message, actions) => {
+    const count: WaitingUpdate = {
+      ...update(state, 0, ""),
+      change: { add: "", location: "", threshold: "" },
+      count: {
+        counted: "12",
+        expected: "14",
+        subLocation: "A205",
+        mode: "set",
+      },
+    };
+    expect(entryOf(count, false, now)).toMatchObject({
+      change: "Count 12 in A205",
       message,
       actions,
     });

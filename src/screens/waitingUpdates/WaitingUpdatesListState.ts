@@ -3,7 +3,8 @@ import { platform } from "../../platform/current";
 import {
   ageOf,
   dayOf,
-  describeChange,
+  describeUpdate,
+  movedQuestion,
   timeOf,
   type WaitingUpdate,
 } from "../../service/waitingUpdate";
@@ -13,8 +14,20 @@ import { onlineOrToast } from "../../kit/logic/online";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { openStockUpdate } from "../stockUpdate/open";
 
+/** A moved count's two ways on: "Set to 12" and "Apply −2". */
+type CountAction = `Set to ${string}` | `Apply ${string}`;
+
 export type EntryAction =
-  "Send now" | "Send again" | "Send as it is" | "Send" | "Change" | "Discard";
+  | "Send now"
+  | "Send again"
+  | "Send as it is"
+  | "Send"
+  | "Change"
+  | "Discard"
+  | CountAction;
+
+const isCountAction = (action: EntryAction): action is CountAction =>
+  action.startsWith("Set to ") || action.startsWith("Apply ");
 
 /** One entry of the list, as the worker reads it. */
 export interface WaitingEntry {
@@ -46,7 +59,7 @@ export function entryOf(
   const shown = {
     key: update.key,
     sku: update.sku,
-    change: describeChange(update.change),
+    change: describeUpdate(update),
     time: timeOf(update.madeAt, nowMs),
   };
   const since = dayOf(update.madeAt);
@@ -64,7 +77,23 @@ export function entryOf(
   const state = update.state;
   switch (state.kind) {
     case "refused":
-      return { ...shown, ...needs(state.message, ["Change", "Discard"]) };
+      // A count is counted again on its screen, not changed on the form.
+      return {
+        ...shown,
+        ...needs(
+          state.message,
+          update.count === null ? ["Change", "Discard"] : ["Discard"],
+        ),
+      };
+    case "moved": {
+      if (update.count === null)
+        return { ...shown, ...needs(oopsMessage, ["Discard"]) };
+      const { question, setTo, apply } = movedQuestion(
+        update.count,
+        state.stock,
+      );
+      return { ...shown, ...needs(question, [setTo, apply, "Discard"]) };
+    }
     case "unconfirmed":
       return { ...shown, ...needs(oopsMessage, ["Send again", "Discard"]) };
     case "conflict":
@@ -108,7 +137,7 @@ export const discardUnreadableQuestion =
 
 /** What the worker is asked before an update is discarded. */
 export function discardQuestion(update: WaitingUpdate): string {
-  const change = describeChange(update.change);
+  const change = describeUpdate(update);
   // A conflict is about a set-operation; the stock inward rides with it.
   return update.state.kind === "conflict" && update.change.add !== ""
     ? `Discard the whole update (${change})? The stock inward goes with it.`
@@ -153,6 +182,14 @@ export class WaitingUpdatesListState {
     }
     const update = this.queue.find(key);
     if (update === undefined) return;
+    if (isCountAction(action)) {
+      // Either way a new send under a new key; offline it waits as any.
+      await this.queue.recount(
+        key,
+        action.startsWith("Set to ") ? "set" : "difference",
+      );
+      return;
+    }
     switch (action) {
       case "Send now":
       case "Send again":
