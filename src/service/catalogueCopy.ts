@@ -10,6 +10,7 @@ import type { Platform } from "../platform/platform";
 import type { ServiceClient } from "./apiCall";
 import type { QueryParams } from "./address";
 import { readRecord, type JsonObject } from "./records";
+import { bringUp, type Migrations } from "./versioned";
 
 export const changesPageSize = 500;
 /** A copy not refreshed for this long is erased at the start. */
@@ -60,28 +61,9 @@ const StoredDetail = v.object({
 });
 export type CopiedDetail = Omit<v.InferOutput<typeof StoredDetail>, "version">;
 
-type Migrations = Readonly<Record<number, (stored: JsonObject) => JsonObject>>;
-
 /** The steps from each older form to the next; none older exists yet. */
 const rowMigrations: Migrations = {};
 const detailMigrations: Migrations = {};
-
-/** A stored record brought up to the version, or null when no step leads there. */
-function bringUp(
-  stored: unknown,
-  version: number,
-  migrations: Migrations,
-): JsonObject | null {
-  if (typeof stored !== "object" || stored === null) return null;
-  let fields = stored as JsonObject;
-  while (fields["version"] !== version) {
-    const found = fields["version"];
-    const step = typeof found === "number" ? migrations[found] : undefined;
-    if (!step) return null;
-    fields = step(fields);
-  }
-  return fields;
-}
 
 /** The stored row in this build's form, or null when it cannot be read. */
 export function readCopiedRow(stored: unknown): CopiedRow | null {

@@ -1,12 +1,13 @@
 import type { Platform, TextStore } from "../platform/platform";
 import type { JsonValue } from "./json";
 import {
-  isWaitingUpdateKey,
+  isKeptKey,
+  type KeptPrefix,
+  type KeptStoreKey,
   protectedKeys,
   storedValue,
   type StoreKey,
   type StoreValue,
-  type WaitingUpdateStoreKey,
 } from "./storeKeys";
 
 import { storeLayoutVersion, upgradeStoreLayout } from "./storeLayout";
@@ -36,9 +37,10 @@ export class LocalStore {
         try {
           values.set(key, JSON.parse(text) as JsonValue);
         } catch {
-          if (isWaitingUpdateKey(key)) {
-            // A stock update may still have to reach the service: kept as
-            // its text, for the worker to see it cannot be read.
+          if (isKeptKey(key)) {
+            // A stock update or a count may still have to reach the
+            // service: kept as its text, for the worker to see it cannot
+            // be read.
             values.set(key, text);
             continue;
           }
@@ -69,30 +71,27 @@ export class LocalStore {
     void this.persist(() => store.save(key, text)).catch(() => undefined);
   }
 
-  /** The keys of the waiting updates, each to be read on its own. */
-  waitingUpdateKeys(): WaitingUpdateStoreKey[] {
+  /** The keys of the kept records under the prefix, each to be read on its own. */
+  keptKeys<P extends KeptPrefix>(prefix: P): `${P}${string}`[] {
     return [...this.values.keys()].filter(
-      isWaitingUpdateKey,
-    ) as WaitingUpdateStoreKey[];
+      (key): key is `${P}${string}` => key.startsWith(prefix),
+    );
   }
 
   /** The stored value as it was saved; its reader checks its form. */
-  readWaitingUpdate(key: WaitingUpdateStoreKey): JsonValue | undefined {
+  readKept(key: KeptStoreKey): JsonValue | undefined {
     return this.values.get(key);
   }
 
   /**
-   * Writes the update and resolves once the device has saved it; a save
+   * Writes the record and resolves once the device has saved it; a save
    * that fails rejects, and memory does not hold it either.
    */
-  async keepWaitingUpdate(
-    key: WaitingUpdateStoreKey,
-    update: JsonValue,
-  ): Promise<void> {
+  async keep(key: KeptStoreKey, record: JsonValue): Promise<void> {
     this.stampLayout();
-    const text = JSON.stringify(update);
+    const text = JSON.stringify(record);
     await this.persist(() => this.device.plainStore.save(key, text));
-    this.values.set(key, update);
+    this.values.set(key, record);
   }
 
   /** Whether the device holds nothing of ours: no layout to bring up. */
@@ -109,7 +108,7 @@ export class LocalStore {
       this.write("store_version", storeLayoutVersion);
   }
 
-  removeWaitingUpdate(key: WaitingUpdateStoreKey): void {
+  removeKept(key: KeptStoreKey): void {
     this.values.delete(key);
     void this.persist(() => this.device.plainStore.remove(key)).catch(
       () => undefined,
@@ -117,12 +116,12 @@ export class LocalStore {
   }
 
   /**
-   * Erases everything but the waiting updates, which keep their owner's,
-   * and the layout's version, which still describes them.
+   * Erases everything but the kept records (waiting updates and counts),
+   * which keep their owner's, and the layout's version, which still
+   * describes them.
    */
   erase(): void {
-    const kept = (key: string) =>
-      isWaitingUpdateKey(key) || key === "store_version";
+    const kept = (key: string) => isKeptKey(key) || key === "store_version";
     for (const key of [...this.values.keys()])
       if (!kept(key)) this.values.delete(key);
     const plain = this.device.plainStore;

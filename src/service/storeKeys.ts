@@ -105,8 +105,34 @@ export type WaitingUpdateStoreKey = `waiting_update_${string}`;
 export const waitingUpdateKey = (key: string): WaitingUpdateStoreKey =>
   `${waitingUpdateKeys.prefix}${key}`;
 
-export const isWaitingUpdateKey = (key: string): boolean =>
-  key.startsWith(waitingUpdateKeys.prefix);
+/**
+ * A bin's count in progress, one key per owner and bin. Like the waiting
+ * updates it outlives a sign-in: only its owner's Submit or logout ends it.
+ */
+export const countSessionKeys = {
+  prefix: "count_session_",
+  /** Its value is a `CountSession`, parsed by the count's own reader. */
+  value: "CountSession",
+} as const;
+
+export type CountSessionStoreKey = `count_session_${string}`;
+
+export const countSessionKey = (
+  owner: { readonly userId: number; readonly warehouse: number },
+  bin: string,
+): CountSessionStoreKey =>
+  `${countSessionKeys.prefix}${owner.userId}_${owner.warehouse}_${bin}`;
+
+/** Records kept each under a key of its own, which a sign-in's end leaves. */
+export type KeptStoreKey = WaitingUpdateStoreKey | CountSessionStoreKey;
+
+export type KeptPrefix =
+  | typeof waitingUpdateKeys.prefix
+  | typeof countSessionKeys.prefix;
+
+export const isKeptKey = (key: string): key is KeptStoreKey =>
+  key.startsWith(waitingUpdateKeys.prefix) ||
+  key.startsWith(countSessionKeys.prefix);
 
 export const protectedKeys: ReadonlySet<string> = new Set(
   Object.entries(storeKeys)

@@ -25,7 +25,7 @@ describe("the store's layout", () => {
       String(storeLayoutVersion),
     );
     expect(store.read("IsLoggedIn")).toBe(true);
-    expect(store.readWaitingUpdate(waitingUpdateKey("k1"))).toEqual({
+    expect(store.readKept(waitingUpdateKey("k1"))).toEqual({
       key: "k1",
     });
   });

@@ -3,6 +3,7 @@
 // version, so an upgrade never sets a worker's unsent update aside.
 import * as v from "valibot";
 import type { JsonValue } from "./json";
+import { bringUp, type Migrations } from "./versioned";
 import { WaitingUpdate } from "./waitingUpdate";
 
 /** The form this build writes. */
@@ -13,36 +14,27 @@ const Stored = v.object({
   ...WaitingUpdate.entries,
 });
 
-type Fields = { readonly [key: string]: JsonValue | undefined };
-
 /**
  * The step from each older version to the next. Version 1 had no version
  * member; the product's name came with version 2, absent in older ones;
  * counts came with version 3, and every older one is a stock update.
  */
-const migrations: Readonly<Record<number, (stored: Fields) => Fields>> = {
+const migrations: Migrations = {
   1: (stored) => ({ ...stored, version: 2 }),
   2: (stored) => ({ ...stored, count: null, version: 3 }),
 };
-
-const isFields = (value: unknown): value is Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The update in this build's form, or null when no step leads there. */
 export function readStoredUpdate(
   stored: JsonValue | undefined,
 ): WaitingUpdate | null {
-  if (!isFields(stored)) return null;
-  let fields: Fields = stored;
-  let version: JsonValue | undefined = fields["version"] ?? 1;
-  while (version !== storedUpdateVersion) {
-    const step = typeof version === "number" ? migrations[version] : undefined;
-    if (step === undefined) return null;
-    fields = step(fields);
-    version = fields["version"];
-  }
-  const parsed = v.safeParse(Stored, fields);
-  if (!parsed.success) return null;
+  const unversioned =
+    typeof stored === "object" && stored !== null && !Array.isArray(stored);
+  const fields =
+    unversioned &&
+    bringUp({ version: 1, ...stored }, storedUpdateVersion, migrations);
+  const parsed = fields ? v.safeParse(Stored, fields) : null;
+  if (!parsed?.success) return null;
   const { version: _version, ...update } = parsed.output;
   return update;
 }

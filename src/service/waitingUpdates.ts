@@ -13,6 +13,7 @@ import { readStoredUpdate, storedForm } from "./storedUpdate";
 import {
   loginOwner,
   waitingUpdateKey,
+  waitingUpdateKeys,
   type WaitingUpdateStoreKey,
 } from "./storeKeys";
 import { answerOf, countAnswerOf, type UpdateAnswer } from "./updateAnswer";
@@ -145,8 +146,8 @@ export class WaitingUpdates {
     const read: WaitingUpdate[] = [];
     const unreadable: WaitingUpdateStoreKey[] = [];
     // Each on its own: one that cannot be read does not take the others.
-    for (const key of store.waitingUpdateKeys()) {
-      const update = readStoredUpdate(store.readWaitingUpdate(key));
+    for (const key of store.keptKeys(waitingUpdateKeys.prefix)) {
+      const update = readStoredUpdate(store.readKept(key));
       if (update !== null) read.push(update);
       else {
         device.debugLog("A waiting update cannot be read:", key);
@@ -228,7 +229,7 @@ export class WaitingUpdates {
       sent: false,
       asItIs: false,
     };
-    await this.store.keepWaitingUpdate(
+    await this.store.keep(
       waitingUpdateKey(update.key),
       storedForm(update),
     );
@@ -269,13 +270,13 @@ export class WaitingUpdates {
 
   discard(key: string): void {
     if (this.find(key) === undefined) return;
-    this.store.removeWaitingUpdate(waitingUpdateKey(key));
+    this.store.removeKept(waitingUpdateKey(key));
     this.all.value = this.all.peek().filter((update) => update.key !== key);
   }
 
   /** The worker's word on one that cannot be read. */
   discardUnreadable(key: WaitingUpdateStoreKey): void {
-    this.store.removeWaitingUpdate(key);
+    this.store.removeKept(key);
     this.unreadable.value = this.unreadable
       .peek()
       .filter((each) => each !== key);
@@ -487,7 +488,7 @@ export class WaitingUpdates {
       .peek()
       .map((each) => (each.key === update.key ? update : each));
     this.store
-      .keepWaitingUpdate(waitingUpdateKey(update.key), storedForm(update))
+      .keep(waitingUpdateKey(update.key), storedForm(update))
       .catch((error: unknown) =>
         this.device.debugLog("A waiting update's state was not saved:", error),
       );
