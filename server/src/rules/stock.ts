@@ -1,5 +1,5 @@
-/** What made a stock movement: the update screen's three changes, or a catalogue import. */
-export type MovementKind = "inward" | "move" | "threshold" | "import";
+/** What made a stock movement: the update screen's three changes, a catalogue import, or a bin count. */
+export type MovementKind = "inward" | "move" | "threshold" | "import" | "count";
 
 // The same pattern the stock update screen checks before sending.
 const subLocationPattern = /^[A-Z][0-9]{3}$/;
