@@ -193,6 +193,32 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     },
   );
 
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/in_sub_location",
+    ({ params, session }) => {
+      const place = params.text("physical_sub_location");
+      if (!isSubLocation(place)) return refusal(subLocationRule);
+      const origin = service.origin();
+      const where = "s.warehouse_id = ? AND s.stock_physical_sub_location = ?";
+      return pagedList(
+        storage,
+        params,
+        {
+          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM stock s
+            WHERE ${where}`,
+          rows: `SELECT ${listColumns}
+            FROM stock s JOIN products p ON p.id = s.product_id
+            WHERE ${where} ORDER BY p.sku, p.id`,
+          values: [session.warehouseId, place],
+        },
+        (row: ListRow) => productRecord(row, origin),
+      );
+    },
+  );
+
   const changes = catalogueChanges(storage);
   userEndpoint(
     api,
