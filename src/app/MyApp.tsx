@@ -18,6 +18,7 @@ import { FeedbackHost } from "../kit/views/FeedbackHost";
 import { afterPaint, idleAfterPaint } from "../kit/views/idleSteps";
 import { loadWaitingQueue } from "../kit/logic/waitingQueueLater";
 import { withCopyKeeper } from "../kit/logic/copyKeeperLater";
+import { probeCounts } from "../screens/binCount/open";
 import { initialRoute } from "../utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -62,6 +63,7 @@ export function MyApp() {
             platform().debugLog("The waiting updates cannot load:", error),
         );
         withCopyKeeper((keeper) => keeper.start());
+        void probeCounts();
       }, afterPaint),
     [],
   );

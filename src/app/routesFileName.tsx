@@ -57,6 +57,9 @@ const later = {
       (screen) => screen.WaitingUpdatesList,
     ),
   ),
+  binCount: lazyScreen(() =>
+    import("../screens/binCount/BinCount").then((screen) => screen.BinCount),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 // Each opening builds a new screen; no screen takes arguments from here.
@@ -74,6 +77,7 @@ function buildRoutes(): RouteTable {
     [routes.detail]: () => <later.detail.Screen />,
     [routes.faq]: () => <later.faq.Screen />,
     [routes.waitingUpdates]: () => <later.waitingUpdates.Screen />,
+    [routes.binCount]: () => <later.binCount.Screen />,
     [routes.login]: () => <Login />,
   };
 }

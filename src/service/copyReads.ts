@@ -70,16 +70,26 @@ export function signedInCopyPage(
 }
 
 /** The copy's row of the product with this id and SKU. */
-export function signedInCopyRow(
+export async function signedInCopyRow(
   device: Platform,
   store: LocalStore,
   productId: string,
   sku: string,
 ): Promise<CopiedProduct | null> {
+  const found = await signedInCopyRowBySku(device, store, sku);
+  return found !== null && String(found.row.id) === productId ? found : null;
+}
+
+/** The copy's row of the product with exactly this SKU, as a scan finds it. */
+export function signedInCopyRowBySku(
+  device: Platform,
+  store: LocalStore,
+  sku: string,
+): Promise<CopiedProduct | null> {
   return fromCopy(device, store, async (owner) => {
     const asOf = await caughtUp(device, owner);
     const found = asOf === null ? null : await rowOf(device, owner, sku);
-    return asOf !== null && found !== null && String(found.id) === productId
+    return asOf !== null && found !== null
       ? { row: found, asOfMicros: asOf }
       : null;
   });

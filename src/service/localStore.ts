@@ -73,8 +73,8 @@ export class LocalStore {
 
   /** The keys of the kept records under the prefix, each to be read on its own. */
   keptKeys<P extends KeptPrefix>(prefix: P): `${P}${string}`[] {
-    return [...this.values.keys()].filter(
-      (key): key is `${P}${string}` => key.startsWith(prefix),
+    return [...this.values.keys()].filter((key): key is `${P}${string}` =>
+      key.startsWith(prefix),
     );
   }
 

@@ -127,8 +127,7 @@ export const countSessionKey = (
 export type KeptStoreKey = WaitingUpdateStoreKey | CountSessionStoreKey;
 
 export type KeptPrefix =
-  | typeof waitingUpdateKeys.prefix
-  | typeof countSessionKeys.prefix;
+  typeof waitingUpdateKeys.prefix | typeof countSessionKeys.prefix;
 
 export const isKeptKey = (key: string): key is KeptStoreKey =>
   key.startsWith(waitingUpdateKeys.prefix) ||

@@ -6,6 +6,7 @@ import type { Platform } from "../platform/platform";
 import { AppGlobals } from "../utils/appGlobals";
 import { ServiceClient, check, requestTrio } from "./apiCall";
 import { localStore, type LocalStore } from "./localStore";
+import { noteMissing } from "./missingEndpoints";
 import { productNow } from "./productNow";
 import { asText } from "./records";
 import { SendSchedule } from "./sendSchedule";
@@ -229,10 +230,7 @@ export class WaitingUpdates {
       sent: false,
       asItIs: false,
     };
-    await this.store.keep(
-      waitingUpdateKey(update.key),
-      storedForm(update),
-    );
+    await this.store.keep(waitingUpdateKey(update.key), storedForm(update));
     this.all.value = [...this.all.peek(), update];
     return update;
   }
@@ -398,6 +396,8 @@ export class WaitingUpdates {
     });
     const answer =
       update.count === null ? answerOf(outcome) : countAnswerOf(outcome);
+    // A service without counts: no new count is offered from now on.
+    if (outcome.kind === "failure" && outcome.status === 404) noteMissing(path);
     switch (answer.kind) {
       case "confirmed":
         this.discard(key);

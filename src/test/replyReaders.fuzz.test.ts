@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { answerOf, LoginVo } from "../screens/login/LoginVo";
 import { WarehouseVo } from "../screens/login/WarehouseVo";
-import { ProductListVo } from "../screens/productList/ProductListVo";
+import { ProductListVo } from "../service/ProductListVo";
 import { DeviceConfigVO } from "../start/DeviceConfigVO";
 import { ThresholdListVo } from "../screens/locations/ThresholdListVo";
 import { readOutcome } from "../service/apiCall";

@@ -6,7 +6,7 @@ import { LoginVo } from "../screens/login/LoginVo";
 import { WarehouseVo } from "../screens/login/WarehouseVo";
 import { _NotificationListState } from "../screens/home/HomeState";
 import { ProductListState } from "../screens/productList/ProductListState";
-import { ProductListVo } from "../screens/productList/ProductListVo";
+import { ProductListVo } from "../service/ProductListVo";
 import { DeviceConfigVO } from "../start/DeviceConfigVO";
 import { SplashState } from "../screens/splash/SplashState";
 import { ThresholdListVo } from "../screens/locations/ThresholdListVo";
@@ -75,6 +75,7 @@ const screens: [string, RecordSchema, () => Promise<unknown>][] = [
         () => undefined,
         () => Promise.resolve(false),
         () => Promise.resolve(null),
+        () => Promise.resolve(undefined),
       ).callAPI(),
   ],
   [

@@ -72,6 +72,8 @@ export interface AppGlobalValues {
   /** The key of the update "Waiting to send" opens at, or "". */
   waitingShown: string;
   outwardSku: string;
+  /** The bin the count screen counts, e.g. "A205". */
+  countBin: string;
   alertId: string;
   locationFilterOnly: boolean;
 }
@@ -103,6 +105,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editReplaces: "",
     waitingShown: "",
     outwardSku: "",
+    countBin: "",
     alertId: "",
     locationFilterOnly: false,
   };

@@ -20,6 +20,8 @@ export const routes = {
   faq: "/faq",
   /** The stock updates kept on the phone. */
   waitingUpdates: "/waitingToSend",
+  /** A bin's count: its expected products, counted one by one. */
+  binCount: "/countBin",
   login: "/vip_login",
 } as const;
 

@@ -3,6 +3,7 @@ import {
   mdiArrowRight,
   mdiBarcodeScan,
   mdiChevronRight,
+  mdiClipboardListOutline,
   mdiClose,
   mdiHelpCircleOutline,
   mdiLogout,
@@ -22,10 +23,12 @@ import type { ScannedCode } from "../../kit/views/scan";
 import { useKeyBurst } from "../../kit/views/useKeyBurst";
 import {
   _NotificationListState,
+  countTileTitle,
   scanTileTitle,
   tiles,
   type Profile,
 } from "./HomeState";
+import { countsAvailable, isBinLabel } from "../binCount/open";
 import "./home.css";
 import { routes } from "../../utils/routeNames";
 
@@ -172,6 +175,71 @@ async function scanLabel(
   });
 }
 
+const binMessage =
+  "Bin --> Invalid format. First char must be uppercase letter, followed by 3 digits.";
+
+function BinQuestion(props: { choose: (bin: string) => void }) {
+  const [bin, setBin] = useState("");
+  const [wrong, setWrong] = useState(false);
+  const count = () => {
+    const code = bin.trim();
+    if (isBinLabel(code)) props.choose(code);
+    else setWrong(true);
+  };
+  return (
+    <DialogCard label="Count a bin">
+      <form
+        class="bin-question"
+        onSubmit={(event) => {
+          event.preventDefault();
+          count();
+        }}
+      >
+        <label class="bin-question__label">
+          Bin label
+          <input
+            class="bin-question__box"
+            value={bin}
+            placeholder="A205"
+            autoCapitalize="characters"
+            aria-invalid={wrong}
+            onInput={(event) => {
+              setBin(event.currentTarget.value.toUpperCase());
+              setWrong(false);
+            }}
+          />
+        </label>
+        {wrong && (
+          <p class="bin-question__error" role="alert">
+            {binMessage}
+          </p>
+        )}
+        <div class="dialog-card__actions dialog-card__actions--end">
+          <DialogButton
+            label="Cancel"
+            filled={false}
+            onClick={() => navigator.back()}
+          />
+          <DialogButton label="Count" filled onClick={count} />
+        </div>
+      </form>
+    </DialogCard>
+  );
+}
+
+/** The bin to count, typed; undefined for Cancel, the back key or a tap outside. */
+async function askBin(): Promise<string | undefined> {
+  let chosen: string | undefined;
+  const choose = (bin: string) => {
+    chosen = bin;
+    navigator.back(true);
+  };
+  const answer = await navigator.show("dialog", () => (
+    <BinQuestion choose={choose} />
+  ));
+  return answer === true ? chosen : undefined;
+}
+
 /** The dashboard a signed-in staff member sees first. */
 export function Home() {
   const [state] = useState(
@@ -180,6 +248,7 @@ export function Home() {
         showFullWidthBottomSheet,
         confirmLogout,
         scanLabel,
+        askBin,
       ),
   );
   useWillPop(() => state.willPop());
@@ -217,6 +286,13 @@ export function Home() {
           icon={mdiBarcodeScan}
           onClick={() => runScreenTask(() => state.scanProduct())}
         />
+        {countsAvailable() && (
+          <HomeTile
+            title={countTileTitle}
+            icon={mdiClipboardListOutline}
+            onClick={() => runScreenTask(() => state.countBin())}
+          />
+        )}
       </nav>
       {WaitingLine && <WaitingLine />}
     </div>,

@@ -1,4 +1,5 @@
 import { freshApp, saveInStore, stackShown } from "../../test/app";
+import { noteMissing } from "../../service/missingEndpoints";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../navigation/navigator";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -38,7 +39,10 @@ const home = () =>
       withoutCamera();
       return Promise.resolve(null);
     },
+    () => Promise.resolve(binNamed),
   );
+/** What the fifth tile's question answers. */
+let binNamed: string | undefined;
 
 /** Sets the device clock, given in milliseconds, as microseconds. */
 const atMillis = (millis: number) => {
@@ -422,6 +426,25 @@ describe("a label from home", () => {
       expect(stackShown().at(-1)).toBe("/physicalLocation");
     },
   );
+
+  it("a bin label opens its count, on a service that counts; else it is searched", async () => {
+    await home().labelScanned("A205", "keyboard");
+    expect(stackShown().at(-1)).toBe("/countBin");
+    expect(AppGlobals.countBin).toBe("A205");
+    noteMissing("catalog_products/in_sub_location");
+    await home().labelScanned("A206", "camera");
+    expect(stackShown().at(-1)).toBe("/physicalLocation");
+    expect(AppGlobals.listScan).toEqual({ code: "A206", from: "camera" });
+  });
+
+  it.each([
+    ["a bin named", "B120", "/countBin"],
+    ["none", undefined, "/homeMain"],
+  ])("the count tile with %s", async (_case, bin, shown) => {
+    binNamed = bin;
+    await home().countBin();
+    expect(stackShown().at(-1)).toBe(shown);
+  });
 
   it("stays home when the camera closes without a code", async () => {
     await home().scanProduct();

@@ -10,6 +10,7 @@ import { screenPart, showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { eraseCopy, signedInCopyOwner } from "../../service/copyOwner";
+import { countsAvailable, isBinLabel, openBinCount } from "../binCount/open";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
 export interface Profile {
@@ -28,6 +29,8 @@ export interface Tile {
 
 /** Under the three tiles: the camera on a product label. */
 export const scanTileTitle = "Scan a product";
+/** Under the scan tile: a bin's count. */
+export const countTileTitle = "Count a bin";
 
 export const tiles: readonly Tile[] = [
   {
@@ -76,6 +79,8 @@ export class _NotificationListState {
     private readonly scanLabel: (
       withoutCamera: () => void,
     ) => Promise<ScannedCode | null>,
+    /** Which bin to count, checked against the label pattern; undefined: none. */
+    private readonly askBin: () => Promise<string | undefined>,
   ) {}
 
   async openTile(tile: Tile): Promise<void> {
@@ -95,9 +100,16 @@ export class _NotificationListState {
     if (taken !== null) await this.labelScanned(taken.code, taken.by);
   }
 
-  /** A code from the camera or a keyboard scanner. */
+  /** A code from the camera or a keyboard scanner: a bin label counts that bin. */
   async labelScanned(code: string, by: ScanSource): Promise<void> {
-    (await productList())?.openScanSearch({ code, from: by });
+    if (isBinLabel(code) && countsAvailable()) openBinCount(code);
+    else (await productList())?.openScanSearch({ code, from: by });
+  }
+
+  /** The fifth tile: the bin the worker names is counted. */
+  async countBin(): Promise<void> {
+    const bin = await this.askBin();
+    if (bin !== undefined) openBinCount(bin);
   }
 
   async callAPI(): Promise<void> {

@@ -17,7 +17,7 @@ import { runScreenTask } from "../../kit/logic/request";
 import { ScanButton, scanCode } from "../../kit/views/scan";
 import { productLabelScan } from "../../kit/logic/scanSearch";
 import { useKeyBurst } from "../../kit/views/useKeyBurst";
-import type { Pro } from "./ProductListVo";
+import type { Pro } from "../../service/ProductListVo";
 import { ProductListState, type RowActions } from "./ProductListState";
 import "./productList.css";
 

@@ -22,7 +22,7 @@ import { updateData } from "../configuration/open";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { scanNextLabelOn } from "../../kit/logic/scanSearch";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
-import { ProductListVo, type Pro } from "./ProductListVo";
+import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { openDamageOutward } from "../damageOutward/open";
 import { openDetail } from "../detail/open";
 import { openStockUpdate } from "../stockUpdate/open";

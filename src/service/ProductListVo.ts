@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { pageReply } from "../../service/envelope";
-import { integer, jsonObject, text } from "../../service/records";
+import { pageReply } from "./envelope";
+import { integer, jsonObject, text } from "./records";
 
 /** The summary of one product in the catalogue list. */
 export const Pro = jsonObject({
