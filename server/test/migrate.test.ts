@@ -6,7 +6,11 @@ import { migrationNames, recordMigration } from "../src/storage/migrate.js";
 import { PostgresStorage } from "../src/storage/postgresStorage.js";
 import { SqliteStorage } from "../src/storage/sqliteStorage.js";
 import { seedDatabase } from "../src/demo/seed.js";
-import type { Storage, StorageLocation } from "../src/storage/storage.js";
+import type {
+  Engine,
+  Storage,
+  StorageLocation,
+} from "../src/storage/storage.js";
 import { eachEngine, type DatabaseOptions } from "./helpers.js";
 import { postgresTestsOn, scratchPostgres } from "./databases.js";
 
@@ -53,31 +57,46 @@ const bare = (location: StorageLocation): Promise<Storage> =>
     ? PostgresStorage.connect(location.url)
     : Promise.resolve(new SqliteStorage(location.path));
 
+/**
+ * A database with the migrations before `first` applied and recorded, as
+ * an older service left it.
+ */
+async function migratedBefore(
+  engine: Engine,
+  location: StorageLocation,
+  first: string,
+): Promise<Storage> {
+  const storage = await bare(location);
+  const earlier = migrationNames(engine).filter((name) => name < first);
+  await storage.transaction(async (tx) => {
+    await tx.script(
+      "CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
+    );
+    for (const name of earlier) {
+      await tx.script(
+        readFileSync(
+          new URL(
+            `../src/storage/migrations/${engine}/${name}`,
+            import.meta.url,
+          ),
+          "utf8",
+        ),
+      );
+      await recordMigration(tx, name);
+    }
+  });
+  return storage;
+}
+
 eachEngine((engine) => {
   describe("the catalogue changes' migration", () => {
     it("keeps every row of a database seeded before it, and counts each as changed", async () => {
       const location = locationOf(await engine.scratch());
-      const before = await bare(location);
-      const earlier = migrationNames(engine.name).filter(
-        (name) => name < "006-catalogue-changes.sql",
+      const before = await migratedBefore(
+        engine.name,
+        location,
+        "006-catalogue-changes.sql",
       );
-      await before.transaction(async (tx) => {
-        await tx.script(
-          "CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
-        );
-        for (const name of earlier) {
-          await tx.script(
-            readFileSync(
-              new URL(
-                `../src/storage/migrations/${engine.name}/${name}`,
-                import.meta.url,
-              ),
-              "utf8",
-            ),
-          );
-          await recordMigration(tx, name);
-        }
-      });
       await seedDatabase(before, seeding);
       const digest = await seedDigest(before);
       await before.close();
@@ -108,6 +127,89 @@ eachEngine((engine) => {
     });
   });
 });
+
+eachEngine((engine) => {
+  describe("the count movements' migration", () => {
+    it("keeps every movement row of a database made before it, and takes counts", async () => {
+      const location = locationOf(await engine.scratch());
+      const before = await migratedBefore(
+        engine.name,
+        location,
+        "007-count-movements.sql",
+      );
+      await seedDatabase(before, seeding);
+      // One movement of every kind there was, an import's without a user.
+      const kinds = [
+        ["inward", 1],
+        ["move", 1],
+        ["threshold", 2],
+        ["import", null],
+      ] as const;
+      for (const [n, [kind, user]] of kinds.entries()) {
+        await before.run(
+          `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
+             kind, field, old_value, new_value, created_at)
+           VALUES (135, ?, ?, ?, 'stock', '4', '9', '2026-02-01T08:00:00.000Z')`,
+          [n + 1, user, kind],
+        );
+      }
+      const movements = "SELECT * FROM stock_movements ORDER BY id";
+      const kept = await before.all(movements);
+      await before.close();
+
+      const after = await openStorage(location);
+      try {
+        expect(await applied(after)).toEqual(migrationNames(engine.name));
+        expect(await after.all(movements)).toEqual(kept);
+        // The ids go on after the kept ones, a count is taken, and the
+        // stock triggers still move the change position.
+        await after.run(
+          `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
+             kind, field, old_value, new_value, created_at)
+           VALUES (135, 1, 1, 'count', 'stock', '9', '8', '2026-02-02T08:00:00.000Z')`,
+        );
+        const newest = await after.get<{ id: number }>(
+          "SELECT MAX(id) AS id FROM stock_movements",
+        );
+        expect(newest?.id).toBe(kinds.length + 1);
+        await expect(
+          after.run(
+            `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
+               kind, field, old_value, new_value, created_at)
+             VALUES (135, 1, 1, 'guess', 'stock', '8', '7', '2026-02-02T08:00:00.000Z')`,
+          ),
+        ).rejects.toThrow();
+        await after.run(
+          "UPDATE stock SET stock = stock + 1 WHERE warehouse_id = 135 AND product_id = 3",
+        );
+        const changed = await after.get<{ product_id: number }>(
+          `SELECT product_id FROM stock_changes WHERE warehouse_id = 135
+           ORDER BY position DESC LIMIT 1`,
+        );
+        expect(changed).toEqual({ product_id: 3 });
+        expect(await movementIndex(after)).toEqual("movements_by_product");
+      } finally {
+        await after.close();
+      }
+    });
+  });
+});
+
+/** The index a product's newest movements are read by. */
+async function movementIndex(storage: Storage): Promise<string | undefined> {
+  const rows =
+    storage.engine === "sqlite"
+      ? await storage.all<{ name: string }>(
+          `SELECT name FROM sqlite_master WHERE type = 'index'
+           AND tbl_name = 'stock_movements'`,
+        )
+      : await storage.all<{ name: string }>(
+          `SELECT indexname AS name FROM pg_indexes
+           WHERE tablename = 'stock_movements'
+             AND indexdef LIKE '%(warehouse_id, product_id, id)'`,
+        );
+  return rows.map((row) => row.name).join(", ") || undefined;
+}
 
 /** Every seeded row but the salted password hashes, as one digest per table. */
 async function seedDigest(storage: Storage): Promise<Record<string, string>> {

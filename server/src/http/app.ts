@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAlerts } from "../routes/alerts.js";
 import { registerAppInfo } from "../routes/appinfo.js";
 import { registerAuth } from "../routes/auth.js";
+import { registerCounts } from "../routes/counts.js";
 import {
   capConnections,
   connectionOptions,
@@ -14,6 +15,7 @@ import { keyHeader } from "../rules/idempotency.js";
 import { SignInLimiter, type SignInHolds } from "../rules/limits.js";
 import { PostgresHolds } from "../rules/postgresHolds.js";
 import { registerHealth } from "../routes/health.js";
+import { registerMovements } from "../routes/movements.js";
 import { logOptions, type LogOptions } from "../runtime/logging.js";
 import { ServiceMetrics, unmatchedRoute } from "../runtime/metrics.js";
 import { MetricsListener } from "./metricsListener.js";
@@ -258,6 +260,8 @@ export async function buildServer(
       registerAppInfo(api, service);
       registerAuth(api, service, signInHolds(storage, signIn, now));
       registerProducts(api, service);
+      registerCounts(api, service);
+      registerMovements(api, service);
       registerAlerts(api, service);
     },
     { prefix: apiPrefix },

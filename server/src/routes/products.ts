@@ -14,19 +14,17 @@ import {
   success,
   wholeNumber,
 } from "../rules/envelope.js";
-import {
-  fingerprint,
-  IdempotencyKeys,
-  keyHeader,
-  requestKey,
-} from "../rules/idempotency.js";
 import { pagedList } from "./pagedList.js";
+import { stockWriter } from "./stockWrite.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "../rules/sessions.js";
 import {
   isSubLocation,
   locationOf,
+  maxStock,
+  quantity,
   subLocationRule,
+  writeMovement,
   type MovementKind,
 } from "../rules/stock.js";
 import type { Dialect, Queries, Storage } from "../storage/storage.js";
@@ -44,10 +42,6 @@ const sortColumns = new Map<string, string>([
   ["threshold", "s.stock_reserve_threshold"],
   ["working_stock", "s.working_stock"],
 ]);
-
-const maxQuantity = 1_000_000;
-/** PostgreSQL's integer column holds no more; SQLite's would. */
-const maxStock = 2_147_483_647;
 
 /** What a stock update asks for; a repeat must ask for the same. */
 const updateFields = [
@@ -199,6 +193,32 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
     },
   );
 
+  userEndpoint(
+    api,
+    service,
+    "GET",
+    "/catalog_products/in_sub_location",
+    ({ params, session }) => {
+      const place = params.text("physical_sub_location");
+      if (!isSubLocation(place)) return refusal(subLocationRule);
+      const origin = service.origin();
+      const where = "s.warehouse_id = ? AND s.stock_physical_sub_location = ?";
+      return pagedList(
+        storage,
+        params,
+        {
+          count: `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM stock s
+            WHERE ${where}`,
+          rows: `SELECT ${listColumns}
+            FROM stock s JOIN products p ON p.id = s.product_id
+            WHERE ${where} ORDER BY p.sku, p.id`,
+          values: [session.warehouseId, place],
+        },
+        (row: ListRow) => productRecord(row, origin),
+      );
+    },
+  );
+
   const changes = catalogueChanges(storage);
   userEndpoint(
     api,
@@ -265,43 +285,19 @@ export function registerProducts(api: FastifyInstance, service: Service): void {
   );
 
   const update = stockUpdater(storage.dialect);
-  const keys = new IdempotencyKeys(storage, service.now, service.metrics);
-  userEndpoint(
-    api,
-    service,
-    "POST",
-    "/catalog_products/update",
-    async ({ params, session, request }) => {
-      const given = requestKey(request.headers[keyHeader]);
-      if (given === "malformed") {
-        return new Answer(
-          400,
-          refusal(
-            "The Idempotency-Key header must be 1 to 255 visible characters.",
-          ),
-        );
-      }
-      if (session.isReadonly === 1) {
-        return refusal("Your account is read-only: stock cannot be changed.");
-      }
-      const apply = async (tx: Queries) =>
-        success(undefined, [await update(tx, params, session)]);
-      const id = wholeNumber(params.text("product_id"));
-      const row =
-        id === null ? undefined : `stock ${session.warehouseId} ${id}`;
-      try {
-        if (given.key === null) return await storage.transaction(apply, row);
-        const asked = fingerprint([
-          session.warehouseId,
-          ...updateFields.map((name) => params.text(name)),
-        ]);
-        return await keys.run(session.userId, given.key, asked, apply, row);
-      } catch (error) {
-        if (error instanceof Refused) return refusal(error.message);
-        throw error;
-      }
-    },
-  );
+  const write = stockWriter(service);
+  userEndpoint(api, service, "POST", "/catalog_products/update", (call) => {
+    const { params, session } = call;
+    return write(call, {
+      productId: wholeNumber(params.text("product_id")),
+      asked: [
+        session.warehouseId,
+        ...updateFields.map((name) => params.text(name)),
+      ],
+      apply: async (tx) =>
+        success(undefined, [await update(tx, params, session)]),
+    });
+  });
 
   userEndpoint(
     api,
@@ -397,16 +393,6 @@ function catalogueChanges(storage: Storage) {
   };
 }
 
-function quantity(text: string, what: string, min: number): number {
-  const value = wholeNumber(text);
-  if (value === null || value < min || value > maxQuantity) {
-    throw new Refused(
-      `${what} must be a whole number from ${min} to ${maxQuantity}.`,
-    );
-  }
-  return value;
-}
-
 /**
  * The stock update screen's three changes. Each change checks its own value
  * as it is applied; a refusal in a later change undoes the earlier ones, so
@@ -447,21 +433,16 @@ function stockUpdater(dialect: Dialect) {
       from: string | number,
       to: string | number,
     ) =>
-      tx.run(
-        `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
-           kind, field, old_value, new_value, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          session.warehouseId,
-          before.id,
-          session.userId,
-          kind,
-          field,
-          String(from),
-          String(to),
-          at,
-        ],
-      );
+      writeMovement(tx, {
+        warehouseId: session.warehouseId,
+        productId: before.id,
+        userId: session.userId,
+        kind,
+        field,
+        from,
+        to,
+        at,
+      });
     const done: string[] = [];
 
     if (addText !== "") {

@@ -1,11 +1,14 @@
 /** The top-level members that every reply of the service shares. */
 export interface Envelope {
   status_flag: 0 | 1;
-  /** "failed": turned away for now, to try again later. */
-  status_label: "success" | "error" | "failed";
+  /**
+   * "failed": turned away for now, to try again later. "stock_moved": a
+   * count made against a stock that has changed since.
+   */
+  status_label: "success" | "error" | "failed" | "stock_moved";
   status_messages: string[];
   data?: unknown;
-  meta_data?: { paging: Paging } | ChangesMeta;
+  meta_data?: { paging: Paging } | ChangesMeta | HistoryMeta;
   /** Read by the sign-in only on statuses other than 200. */
   message?: string;
 }
@@ -24,6 +27,14 @@ export interface ChangesMeta {
   /** The cursor to ask with next. */
   next_since: string;
   /** 1: more changes wait after this page. */
+  has_more: 0 | 1;
+}
+
+/** Where a product's history goes on after a page of it. */
+export interface HistoryMeta {
+  /** The before_id to ask with next; null: the page was empty. */
+  next_before_id: number | null;
+  /** 1: older movements wait after this page. */
   has_more: 0 | 1;
 }
 
@@ -61,7 +72,30 @@ export function page(data: unknown[], paging: Paging): Envelope {
 }
 
 /** A business refusal raised deep inside a step; rolls back its transaction. */
-export class Refused extends Error {}
+export class Refused extends Error {
+  /** The reply that tells the caller. */
+  reply(): Envelope {
+    return refusal(this.message);
+  }
+}
+
+/**
+ * A count whose expected stock is no longer the stock: the phone shows the
+ * stock as it is now and the worker counts again.
+ */
+export class StockMoved extends Refused {
+  constructor(readonly stock: number) {
+    super(`Meanwhile the stock became ${stock}`);
+  }
+
+  override reply(): Envelope {
+    return {
+      ...refusal(this.message),
+      status_label: "stock_moved",
+      data: { stock: this.stock },
+    };
+  }
+}
 
 export interface PageRequest {
   page: number;
@@ -80,12 +114,17 @@ function heldNumber(value: string, limit: number): number | null {
   return /^\d+$/.test(trimmed) ? Math.min(Number(trimmed), limit) : null;
 }
 
+/** A page size held at `limit`; anything malformed is the default. */
+export function itemsPerPage(text: string, limit: number): number {
+  const size = heldNumber(text, limit);
+  return size === null || size < 1 ? defaultPerPage : size;
+}
+
 /** Reads the paging parameters; anything malformed falls back to the defaults. */
 export function pageRequest(perPage: string, current: string): PageRequest {
-  const size = heldNumber(perPage, maxPerPage);
   const number = heldNumber(current, maxPage);
   return {
-    perPage: size === null || size < 1 ? defaultPerPage : size,
+    perPage: itemsPerPage(perPage, maxPerPage),
     // A page past the end is asked for on purpose and answered empty.
     page: number === null || number < 1 ? 1 : number,
   };
