@@ -24,7 +24,7 @@ const MovementRow = jsonObject({
 type MovementRow = v.InferOutput<typeof MovementRow>;
 
 // Rows are read one by one: a kind this build does not know skips its row.
-const MovementsReply = replyRecord({
+export const MovementsReply = replyRecord({
   data: v.array(v.unknown()),
   meta_data: jsonObject({
     next_before_id: v.nullable(wholeNumber),
