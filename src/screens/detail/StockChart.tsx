@@ -48,6 +48,20 @@ export function StockChart(props: { chart: Chart }) {
       </div>
       <div class="stock-chart__days" aria-hidden="true">
         <span>{dayOf(chart.fromMs)}</span>
+        {drawing.threshold !== "" && (
+          <span class="stock-chart__key">
+            <svg viewBox="0 0 24 4" class="stock-chart__key-line">
+              <line
+                class="stock-chart__threshold"
+                x1="0"
+                y1="2"
+                x2="24"
+                y2="2"
+              />
+            </svg>
+            threshold
+          </span>
+        )}
         <span>{dayOf(chart.toMs)}</span>
       </div>
     </figure>
