@@ -19,6 +19,7 @@ import {
 import { LoginVo } from "../src/screens/login/LoginVo";
 import { WarehouseVo } from "../src/screens/login/WarehouseVo";
 import { DetailVO } from "../src/screens/detail/DetailVO";
+import { movementOf, MovementsReply } from "../src/screens/detail/history";
 import { ProductListVo } from "../src/service/ProductListVo";
 import { ProductUpdateVo } from "../src/service/ProductUpdateVo";
 import { LowStockDetailVO } from "../src/screens/alertItems/LowStockDetailVO";
@@ -315,6 +316,34 @@ eachEngine((engine) => {
         new_stock_reserve_threshold: "",
       });
       expectRecord(ProductUpdateVo, reply, exact);
+    });
+
+    it("catalog_products/movements: each row the worker changed reads as a movement", async () => {
+      const list = await get(app, "catalog_products/list", listQuery(token));
+      const productId = String(list.body.data[0].id);
+      await post(app, "catalog_products/update", {
+        ...trio(token),
+        product_id: productId,
+        add_stock: "2",
+        new_stock_physical_sub_location: "",
+        new_stock_reserve_threshold: "7",
+      });
+      const reply = await get(app, "catalog_products/movements", {
+        ...trio(token),
+        product_id: productId,
+        before_id: "",
+        paging_items_per_page: "20",
+      });
+      expectRecord(MovementsReply, reply);
+      // The newest two: an earlier test may have changed the product too.
+      const rows = reply.body.data as { field: string }[];
+      const shown = rows.filter((row) => row.field !== "working_stock");
+      expect(
+        shown.slice(0, 2).map((row) => movementOf(row)?.change),
+      ).toMatchObject([
+        { kind: "threshold", to: 7 },
+        { kind: "inward", figure: "stock" },
+      ]);
     });
 
     it("catalog_products/list_catalog_product_physical_locations", async () => {

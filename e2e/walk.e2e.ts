@@ -174,6 +174,61 @@ async function injectLongTexts(page: Page) {
   );
 }
 
+const dayMs = 24 * 3600 * 1000;
+
+/**
+ * A product's history of each kind over the last weeks, with "Show more"
+ * after it: the seeded products have none. The chart's own next page is
+ * empty.
+ */
+async function fakeHistory(page: Page, userName: string) {
+  const daysAgo = (days: number) =>
+    new Date(Date.now() - days * dayMs).toISOString();
+  const row = (
+    id: number,
+    days: number,
+    kind: string,
+    field: string,
+    from: string,
+    to: string,
+  ) => ({
+    id,
+    created_at: daysAgo(days),
+    user_name: kind === "import" ? null : userName,
+    kind,
+    field,
+    old_value: from,
+    new_value: to,
+  });
+  const rows = [
+    row(95, 1, "move", "stock_physical_sub_location", "A101", "B200"),
+    row(94, 3, "count", "stock", "52", "38"),
+    row(93, 8, "threshold", "stock_reserve_threshold", "10", "45"),
+    row(92, 10, "inward", "stock", "40", "52"),
+    row(91, 20, "import", "stock", "25", "40"),
+  ];
+  await page.route(
+    (url) => url.pathname === apiPrefix + "catalog_products/movements",
+    (route) => {
+      const first = new URL(route.request().url()).searchParams.get(
+        "before_id",
+      );
+      return route.fulfill({
+        json: {
+          status_flag: 1,
+          status_label: "success",
+          status_messages: [],
+          data: first === "" ? rows : [],
+          meta_data:
+            first === ""
+              ? { next_before_id: 91, has_more: 1 }
+              : { next_before_id: null, has_more: 0 },
+        },
+      });
+    },
+  );
+}
+
 for (const combo of combos) {
   test.describe(comboName(combo), () => {
     test.use({ viewport: combo.size });
@@ -333,6 +388,7 @@ for (const combo of combos) {
       page,
     }) => {
       const scanner = new ScannerScreen(page);
+      await fakeHistory(page, combo.long ? longName : "Asha Verma");
       await signIn();
       await home.openTile("List All Products");
       await expect(products.rows.first()).toBeVisible();
@@ -354,6 +410,9 @@ for (const combo of combos) {
       await look(page, "detail");
       await detail.scrollTo("end");
       await look(page, "detail-end");
+      await expect(detail.stockChart).toBeVisible();
+      await detail.scrollToHistory();
+      await look(page, "detail-history");
       await detail.scrollTo("top");
       await detail.openFirstSlide();
       await expect(detail.firstGalleryPicture).toBeInViewport();

@@ -177,13 +177,17 @@ export function dayOf(ms: number): string {
   return `${date.getDate()} ${months[date.getMonth()]}`;
 }
 
+/** "10:32": 24-hour clock, in the phone's time zone. */
+export function clockOf(ms: number): string {
+  const date = new Date(ms);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
 /** "10:32" today, "12 Dec, 10:32" before: 24-hour clock, local time. */
 export function timeOf(ms: number, nowMs: number): string {
-  const date = new Date(ms);
-  const clock = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-  return new Date(nowMs).toDateString() === date.toDateString()
-    ? clock
-    : `${dayOf(ms)}, ${clock}`;
+  return new Date(nowMs).toDateString() === new Date(ms).toDateString()
+    ? clockOf(ms)
+    : `${dayOf(ms)}, ${clockOf(ms)}`;
 }
 
 export const sameOwner = (a: Owner, b: Owner): boolean =>

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { noRecordPicture } from "./noRecord";
 
-/** A product's detail: header, picture carousel, stock, the detail rows and the gallery. */
+/** A product's detail: header, picture carousel, stock, history, the detail rows and the gallery. */
 export class DetailScreen {
   /** The screen's title. */
   readonly title: Locator;
@@ -21,6 +21,14 @@ export class DetailScreen {
   readonly stock: Locator;
   /** The stock section's cards, one per warehouse. */
   readonly stockCards: Locator;
+  /** The history section: the stock chart, the movements, "Show more". */
+  readonly history: Locator;
+  /** The history's lines, newest first. */
+  readonly historyLines: Locator;
+  /** The stock chart, named by its text alternative. */
+  readonly stockChart: Locator;
+  /** The history's button to older movements. */
+  readonly showMore: Locator;
   /** The section of detail rows. */
   readonly details: Locator;
   /** The detail rows, in order. */
@@ -42,6 +50,12 @@ export class DetailScreen {
     this.firstPicture = this.carousel.locator(".my-image-view").first();
     this.stock = page.getByRole("region", { name: "Stock" });
     this.stockCards = this.stock.getByRole("listitem");
+    this.history = page.getByRole("region", { name: "History" });
+    this.historyLines = this.history.getByRole("listitem");
+    this.stockChart = this.history.getByRole("img", {
+      name: /^Stock over 30 days/,
+    });
+    this.showMore = this.history.getByRole("button", { name: "Show more" });
     this.details = page.getByRole("region", { name: "Details" });
     this.detailRows = this.details.locator(".detail-row");
     this.gallery = page.getByRole("dialog", { name: "Pictures" });
@@ -102,6 +116,13 @@ export class DetailScreen {
   /** Taps the title bar's "Edit". */
   async edit(): Promise<void> {
     await this.editButton.click();
+  }
+
+  /** Scrolls the history section's title to the top of the screen. */
+  async scrollToHistory(): Promise<void> {
+    await this.history.evaluate((section) =>
+      section.scrollIntoView({ block: "start" }),
+    );
   }
 
   /** Scrolls the screen to its end, or back to its top. */

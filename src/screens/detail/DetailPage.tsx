@@ -3,12 +3,20 @@ import { mdiArrowLeft, mdiPencil } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { showFullScreenPage } from "./FullScreenPage";
 import { navigator } from "../../navigation/navigator";
-import { bgColor, noRecordFound } from "../../kit/views/all_widget";
+import {
+  bgColor,
+  labelButton,
+  noRecordFound,
+} from "../../kit/views/all_widget";
 import { IconButton } from "../../kit/views/IconButton";
 import { runScreenTask } from "../../kit/logic/request";
 import { DetailPageState } from "./DetailPageState";
 import { avatarText, detailRows, textForm, type Data } from "./DetailVO";
 import { PictureCarousel } from "./PictureCarousel";
+import { StockChart } from "./StockChart";
+import { movementLine, movementsPath } from "./history";
+import type { ProductHistory } from "./productHistory";
+import { endpointMissing } from "../../service/missingEndpoints";
 import "./detail.css";
 
 /** A section's title: a grey tab with rounded right-hand corners. */
@@ -55,6 +63,43 @@ function StockSection(props: { state: DetailPageState }) {
           </li>
         ))}
       </ul>
+    </section>
+  );
+}
+
+function ShowMore(props: { onClick: () => void }) {
+  return labelButton("history-more", {
+    label: "Show more",
+    filled: false,
+    onClick: props.onClick,
+  });
+}
+
+/** The newest movements of this warehouse, under the chart of 30 days. */
+function HistorySection(props: { history: ProductHistory }) {
+  const { history } = props;
+  const shown = history.shown.value;
+  if (shown === null || endpointMissing(movementsPath)) return null;
+  return (
+    <section aria-label="History">
+      {title("HISTORY")}
+      <div class="history-box">
+        {shown.chart && <StockChart chart={shown.chart} />}
+        {shown.movements.length === 0 ? (
+          <p class="history-none">No movements yet.</p>
+        ) : (
+          <ol class="history-lines">
+            {shown.movements.map((movement) => (
+              <li key={movement.id} class="history-line">
+                {movementLine(movement)}
+              </li>
+            ))}
+          </ol>
+        )}
+        {shown.moreBeforeId !== null && (
+          <ShowMore onClick={() => runScreenTask(() => history.showMore())} />
+        )}
+      </div>
     </section>
   );
 }
@@ -110,6 +155,7 @@ export function DetailPage() {
             <Header data={data} />
             {state.images.value.length > 0 && <PictureCarousel state={state} />}
             <StockSection state={state} />
+            <HistorySection history={state.history} />
             <DetailsSection data={data} />
           </>
         )}

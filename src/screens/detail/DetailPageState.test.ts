@@ -4,7 +4,10 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { localStore } from "../../service/localStore";
 import type { JsonValue } from "../../service/json";
 import { freshApp, stackShown } from "../../test/app";
-import { fakeServer, sentParams } from "../../test/device";
+import { fakeServer, sentParams, type Route } from "../../test/device";
+import { endpointMissing } from "../../service/missingEndpoints";
+import { movementLine, movementsPath } from "./history";
+import { chartText } from "./stockChart";
 import { updateSaved } from "../../service/savedUpdate";
 import { AppGlobals } from "../../utils/appGlobals";
 import { bottomSnack, toasts, topSnack } from "../../kit/logic/feedback";
@@ -31,6 +34,14 @@ const opened = async () => {
   await state.opened();
   return state;
 };
+
+/** The requests to one of the catalogue's endpoints, in order. */
+const requestsTo = (endpoint: string) =>
+  device.requests.filter(
+    (request) =>
+      new URL(request.url).pathname ===
+      `/api-wms-app/catalog_products/${endpoint}`,
+  );
 
 const without = (key: keyof typeof product) => {
   const { [key]: _dropped, ...rest } = product;
@@ -310,7 +321,7 @@ describe("after a saved update", () => {
     stop();
     await saved("57");
     expect(
-      device.requests.map((request) =>
+      requestsTo("details").map((request) =>
         new URL(request.url).searchParams.get("product_id"),
       ),
     ).toEqual(["57", "57"]);
@@ -326,11 +337,260 @@ describe("after a saved update", () => {
     saved("57");
     saved("57");
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(device.requests).toHaveLength(1);
+    expect(requestsTo("details")).toHaveLength(1);
     navigator.back(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    expect(device.requests).toHaveLength(2);
+    expect(requestsTo("details")).toHaveLength(2);
     expect(stackShown()).toEqual(["/physicalLocation", "/detail"]);
+  });
+});
+
+describe("the history", () => {
+  const nowMs = new Date(2027, 0, 31, 12, 0).getTime();
+  const hourMs = 3600 * 1000;
+
+  /** A movement row, `hoursAgo` before now. */
+  const movementRow = (
+    id: number,
+    hoursAgo: number,
+    fields: Record<string, string | null> = {},
+  ) => ({
+    id,
+    created_at: new Date(nowMs - hoursAgo * hourMs).toISOString(),
+    user_name: "Asha Verma",
+    kind: "inward",
+    field: "stock",
+    old_value: "14",
+    new_value: "18",
+    ...fields,
+  });
+
+  /** Inwards every `everyHours`, newest first, ids counting down. */
+  const inwards = (count: number, everyHours: number) =>
+    Array.from({ length: count }, (_, at) =>
+      movementRow(count - at, at * everyHours + 1),
+    );
+
+  /** Pages the rows as the backend does: older than `before_id`, newest first. */
+  const movements =
+    (rows: readonly ReturnType<typeof movementRow>[]): Route =>
+    (request) => {
+      const params = new URL(request.url).searchParams;
+      const before = params.get("before_id");
+      const older =
+        before === "" ? rows : rows.filter((row) => row.id < Number(before));
+      const page = older.slice(0, Number(params.get("paging_items_per_page")));
+      const more = older.length > page.length;
+      return {
+        status: 200,
+        body: {
+          status_flag: 1,
+          status_label: "success",
+          data: page,
+          meta_data: {
+            next_before_id: more ? page.at(-1)!.id : null,
+            has_more: more ? 1 : 0,
+          },
+        },
+      };
+    };
+
+  const serve = (history: Route, detail = product) =>
+    fakeServer(device, {
+      "catalog_products/details": () => ({
+        status: 200,
+        body: { status_flag: 1, status_label: "success", data: detail },
+      }),
+      "catalog_products/movements": history,
+    });
+
+  /** Each movements request's before_id and page size. */
+  const pagesAsked = () =>
+    requestsTo("movements").map((request) => {
+      const params = new URL(request.url).searchParams;
+      return [params.get("before_id"), params.get("paging_items_per_page")];
+    });
+
+  const lines = (state: DetailPageState) =>
+    state.history.shown.value?.movements.map(movementLine);
+
+  const nothingSaid = () => {
+    expect(toasts.value).toEqual([]);
+    expect(bottomSnack.value).toBeNull();
+    expect(topSnack.value).toBeNull();
+  };
+
+  beforeEach(() => {
+    device.clockMicros = nowMs * 1000;
+  });
+
+  it("is read after the detail, newest first, with the trio and the product, and draws the chart", async () => {
+    serve(
+      movements([
+        movementRow(93, 48),
+        movementRow(92, 60, {
+          kind: "move",
+          field: "stock_physical_sub_location",
+          old_value: "A101",
+          new_value: "B200",
+        }),
+        movementRow(91, 72, {
+          kind: "threshold",
+          field: "stock_reserve_threshold",
+          old_value: "5",
+          new_value: "20",
+        }),
+      ]),
+    );
+    const state = await opened();
+    expect(
+      device.requests.map((request) => new URL(request.url).pathname),
+    ).toEqual([
+      "/api-wms-app/catalog_products/details",
+      "/api-wms-app/catalog_products/movements",
+    ]);
+    expect(sentParams(requestsTo("movements")[0]!)).toEqual([
+      ["app_id", AppGlobals.appId],
+      ["api_key", AppGlobals.apiKey],
+      ["token", "tok"],
+      ["product_id", "57"],
+      ["before_id", ""],
+      ["paging_items_per_page", "20"],
+    ]);
+    expect(lines(state)).toEqual([
+      "29 Jan 12:00, Asha Verma: +4",
+      "29 Jan 00:00, Asha Verma: moved A101 → B200",
+      "28 Jan 12:00, Asha Verma: threshold 5 → 20",
+    ]);
+    expect(state.history.shown.value?.moreBeforeId).toBeNull();
+    const chart = state.history.shown.value?.chart;
+    expect(chart && chartText(chart)).toBe(
+      "Stock over 30 days: from 14 to 18, below the threshold on 4 days",
+    );
+  });
+
+  it("pages on by before_id with Show more, until has_more is 0", async () => {
+    serve(movements(inwards(45, 1)));
+    const state = await opened();
+    expect(lines(state)).toHaveLength(20);
+    expect(state.history.shown.value?.moreBeforeId).toBe(26);
+    await state.history.showMore();
+    expect(state.history.shown.value?.moreBeforeId).toBe(6);
+    await state.history.showMore();
+    expect(state.history.shown.value?.movements.map((row) => row.id)).toEqual(
+      inwards(45, 1).map((row) => row.id),
+    );
+    expect(state.history.shown.value?.moreBeforeId).toBeNull();
+    // The chart's own page of 100 came between the first and Show more's.
+    expect(pagesAsked()).toEqual([
+      ["", "20"],
+      ["26", "100"],
+      ["26", "20"],
+      ["6", "20"],
+    ]);
+  });
+
+  it.each<[string, number, number, (string | null)[]]>([
+    // Every 6 hours: the 121st row is older than 30 days.
+    ["until a row older than 30 days", 300, 6, ["", "281", "181"]],
+    ["until no more", 60, 6, ["", "41"]],
+    [
+      "at most 10 pages",
+      2000,
+      0.1,
+      ["", ...Array.from({ length: 10 }, (_, at) => String(1981 - at * 100))],
+    ],
+  ])(
+    "the chart reads pages of 100 %s",
+    async (_case, count, everyHours, befores) => {
+      serve(movements(inwards(count, everyHours)));
+      const state = await opened();
+      expect(pagesAsked().map(([before]) => before)).toEqual(befores);
+      expect(
+        pagesAsked()
+          .slice(1)
+          .every(([, size]) => size === "100"),
+      ).toBe(true);
+      expect(state.history.shown.value?.chart).not.toBeNull();
+      expect(lines(state)).toHaveLength(20);
+    },
+  );
+
+  it.each<[string, Route]>([
+    ["a 500", () => ({ status: 500, body: {} })],
+    ["a 201", () => ({ status: 201, body: {} })],
+    ["no connection", () => undefined],
+    [
+      "a reply out of shape",
+      () => ({ status: 200, body: { data: [], meta_data: { has_more: 2 } } }),
+    ],
+  ])(
+    "is not shown after %s, and the detail is, without a word",
+    async (_case, history) => {
+      serve(history);
+      const state = await opened();
+      expect(state.detail.value?.sku).toBe("ELC-10057");
+      expect(state.history.shown.value).toBeNull();
+      nothingSaid();
+    },
+  );
+
+  it("a failed Show more keeps the lines it had, and the button", async () => {
+    const rows = inwards(25, 100);
+    let failing = false;
+    serve((request) =>
+      failing ? { status: 500, body: {} } : movements(rows)(request),
+    );
+    const state = await opened();
+    failing = true;
+    await state.history.showMore();
+    expect(lines(state)).toHaveLength(20);
+    expect(state.history.shown.value?.moreBeforeId).toBe(6);
+    nothingSaid();
+  });
+
+  it("is not asked for after the detail failed", async () => {
+    fakeServer(device, {
+      "catalog_products/details": () => ({ status: 500, body: {} }),
+      "catalog_products/movements": movements(inwards(3, 1)),
+    });
+    const state = await opened();
+    expect(requestsTo("movements")).toEqual([]);
+    expect(state.history.shown.value).toBeNull();
+  });
+
+  it("after a 404, is neither shown nor asked for at later openings", async () => {
+    serve(() => ({ status: 404, body: {} }));
+    const first = await opened();
+    expect(first.history.shown.value).toBeNull();
+    expect(endpointMissing(movementsPath)).toBe(true);
+    serve(movements(inwards(3, 1)));
+    const later = await opened();
+    expect(later.detail.value?.sku).toBe("ELC-10057");
+    expect(later.history.shown.value).toBeNull();
+    expect(pagesAsked()).toEqual([["", "20"]]);
+    nothingSaid();
+  });
+
+  it("is dropped when the detail comes from the copy, and not asked for offline", async () => {
+    localStore().write("IsLoggedIn", true);
+    localStore().write("app_info_login", {
+      data: { user: { id: 1, warehouse_id: 135 } },
+    });
+    serve(movements(inwards(3, 1)));
+    const state = await opened();
+    expect(lines(state)).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    device.server = () => Promise.reject(new TypeError("Failed to fetch"));
+    await state.callAPI();
+    expect(state.copiedAt.value).not.toBeNull();
+    expect(state.history.shown.value).toBeNull();
+
+    device.network = "none";
+    const offline = await opened();
+    expect(offline.copiedAt.value).not.toBeNull();
+    expect(offline.history.shown.value).toBeNull();
+    expect(pagesAsked()).toHaveLength(1);
   });
 });

@@ -29,6 +29,7 @@ import {
   noInternetMessage,
   onlineOrToast,
 } from "../../kit/logic/online";
+import { ProductHistory } from "./productHistory";
 
 /** Pushes the full-screen gallery: the addresses in order, the first to show. */
 export type OpenGallery = (
@@ -51,6 +52,8 @@ export class DetailPageState {
   private readonly store = localStore();
   private readonly productId = AppGlobals.detailProductId;
   private readonly entryId = navigator.topPage?.id;
+  /** Read only after the service's detail, never with the copy's. */
+  readonly history = new ProductHistory(this.productId);
 
   constructor(private readonly openGallery: OpenGallery) {}
 
@@ -108,6 +111,7 @@ export class DetailPageState {
     if (data == null) return;
     this.show(data, null);
     void keepDetail(platform(), this.store, this.productId, { detail: data });
+    await this.history.read(data);
   }
 
   private show(data: Data, copiedAt: number | null): void {
@@ -139,6 +143,7 @@ export class DetailPageState {
     const data = copied && copiedDetailData(copied);
     if (!copied || !data) return false;
     if (toast) toastError(noInternetMessage);
+    this.history.hide();
     batch(() => {
       this.images.value = [];
       this.stock.value = [];
