@@ -103,7 +103,11 @@ export class BinCountState {
   /** A code from the camera or a keyboard scanner, each one on its own. */
   scanned(code: string): void {
     if (isBinLabel(code)) {
-      if (code !== this.bin) openBinCount(code);
+      // This count stays kept; the other bin's takes this screen's place.
+      if (code !== this.bin) {
+        navigator.back();
+        openBinCount(code);
+      }
       return;
     }
     const row = this.list.rows.value.find((each) => each.sku === code);

@@ -10,6 +10,8 @@ import { screenPart, showSnackMessage } from "../../kit/logic/feedback";
 import { fetchRecord } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { eraseCopy, signedInCopyOwner } from "../../service/copyOwner";
+import { CountSessions } from "../../service/countSession";
+import { loginOwner } from "../../service/storeKeys";
 import { countsAvailable, isBinLabel, openBinCount } from "../binCount/open";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
@@ -137,6 +139,8 @@ export class _NotificationListState {
     const unsent = queue.mine.peek().length;
     if ((await this.confirmLogout(logoutQuestion(unsent))) !== true) return;
     queue.discardMine();
+    const owner = loginOwner(this.store.read("app_info_login"));
+    if (owner !== null) new CountSessions(this.store).endAllOf(owner);
     const copy = signedInCopyOwner(this.store);
     endSession();
     this.store.erase();
