@@ -136,11 +136,15 @@ export class KeyIndex {
       const { ids } = this.columns;
       const figures: ArrayLike<CopyKeys[CopySortField]> =
         this.columns[sort.field];
-      order = Uint32Array.from(ids, (_id, at) => at).sort(
-        copyOrderBy<number>(
-          sort,
-          (at) => figures[at]!,
-          (at) => ids[at]!,
+      // An array's sort takes the runs already in order (rows come by id,
+      // and figures often follow ids); the order is kept in half the memory.
+      order = Uint32Array.from(
+        Array.from(ids, (_id, at) => at).sort(
+          copyOrderBy<number>(
+            sort,
+            (at) => figures[at]!,
+            (at) => ids[at]!,
+          ),
         ),
       );
       this.orders.set(name, order);
