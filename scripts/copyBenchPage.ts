@@ -7,6 +7,7 @@ import {
   type CopyOwner,
   type CopyPage,
   type CopyQuery,
+  type CopyState,
   type CopyStore,
 } from "../src/platform/catalogueCopyStore";
 import { indexedDbCopyStore } from "../src/platform/indexedDbCopyStore";
@@ -80,6 +81,12 @@ async function used(): Promise<number | null> {
   return (await navigator.storage.estimate()).usage ?? null;
 }
 
+/** The state a refresh writes with a page; the last one catches up. */
+function stateAfter(cursor: string, last: boolean): CopyState {
+  const now = Date.now() * 1000;
+  return { cursor, refreshedMicros: now, asOfMicros: last ? now : null };
+}
+
 async function applyPages(
   owner: CopyOwner,
   rows: readonly CopiedRow[],
@@ -89,7 +96,7 @@ async function applyPages(
     const changes = {
       upserts: rows.slice(at, at + changesPageSize).map(copyEntry),
       removals: [],
-      state: { cursor: String(at), refreshedMicros: Date.now() * 1000 },
+      state: stateAfter(String(at), at + changesPageSize >= rows.length),
     };
     times.push(await write(owner, changes));
   }
@@ -159,7 +166,7 @@ window.copyBench = {
       const changes = {
         upserts: [copyEntry(row)],
         removals: [],
-        state: { cursor: `w${run}`, refreshedMicros: Date.now() * 1000 },
+        state: stateAfter(`w${run}`, true),
       };
       await write(benchOwner, changes);
       const [ms, page] = await timed(() => store.page(benchOwner, query));
