@@ -21,6 +21,7 @@ import type {
 } from "../src/platform/catalogueCopyStore";
 import { changesPageSize, CopiedRow } from "../src/service/catalogueCopy";
 import { watchMachine } from "./benchMachine";
+import { measureApp, type AppFigures } from "./copyBenchApp";
 import type { FillFigures, TimedQuery } from "./copyBenchPage";
 
 const cpuSlowdown = 4;
@@ -32,7 +33,16 @@ const perPage = 20;
 /** Served by the page's routes, never by a socket; *.localhost is a secure origin. */
 const origin = "http://copy-bench.localhost";
 
-const targets = { scanP95Ms: 40, firstPageP95Ms: 40, bySkuP95Ms: 10 };
+const targets = {
+  scanP95Ms: 40,
+  firstPageP95Ms: 40,
+  bySkuP95Ms: 10,
+  largeCopyBytes: 8_000_000,
+  largeCopyMs: 60_000,
+  demoCopyMs: 5_000,
+  scanToRowP95Ms: 100,
+  refreshRequests: 1,
+};
 
 /** The demo warehouse as the backend's changes give it, read in process. */
 async function demoRows(): Promise<CopiedRow[]> {
@@ -357,3 +367,69 @@ console.log(
 );
 print("Demo warehouse", demo);
 print("50,000-row warehouse", large);
+
+function printApp(label: string, figures: AppFigures, copyMs: number): void {
+  const bytesTarget = figures.rows >= largeRows ? targets.largeCopyBytes : null;
+  const verdict = (met: boolean) => (met ? "met" : "MISSED");
+  const online = quantile(figures.onlineFirstPageMs, 0.5);
+  const offline = quantile(figures.offlineFirstPageMs, 0.5);
+  const scanP95 = quantile(figures.scanToRowMs, 0.95);
+  console.log(`\n${label} in the app: ${figures.rows} rows\n`);
+  printTable([
+    ["figure", "measured", "target", "", "samples"],
+    [
+      "fresh copy on the wire (1.6 Mbps, 150 ms)",
+      mb(figures.copyBytes),
+      bytesTarget === null ? "-" : `<= ${mb(bytesTarget)}`,
+      bytesTarget === null ? "" : verdict(figures.copyBytes <= bytesTarget),
+      `${figures.copyRequests} requests`,
+    ],
+    [
+      "fresh copy, first request to last reply",
+      ms(figures.copyMs),
+      `<= ${ms(copyMs)}`,
+      verdict(figures.copyMs <= copyMs),
+      "1",
+    ],
+    [
+      "offline: scan burst to its row painted, median",
+      ms(quantile(figures.scanToRowMs, 0.5)),
+      "-",
+      "",
+      String(figures.scanToRowMs.length),
+    ],
+    [
+      "offline: scan burst to its row painted, p95",
+      ms(scanP95),
+      `<= ${targets.scanToRowP95Ms} ms`,
+      verdict(scanP95 <= targets.scanToRowP95Ms),
+      String(figures.scanToRowMs.length),
+    ],
+    [
+      "first page offline, median (tile to first row)",
+      ms(offline),
+      `<= online ${ms(online)}`,
+      verdict(offline <= online),
+      String(figures.offlineFirstPageMs.length),
+    ],
+    [
+      "refresh after 100 changes through the API",
+      `${figures.refreshRequests} requests`,
+      `${targets.refreshRequests} request`,
+      verdict(figures.refreshRequests === targets.refreshRequests),
+      "1",
+    ],
+  ]);
+}
+
+const scans = runs;
+const demoApp = await measureApp(null, scans, cpuSlowdown);
+const largeApp = await measureApp(largeRows, scans, cpuSlowdown);
+console.log(
+  `\nThe app (npm run build:test) against the backend in process, on a ` +
+    `scratch SQLite file; the copy fills after the sign-in over CDP's ` +
+    `emulated network, the rest on loopback; offline, every request to the ` +
+    `backend is aborted as internetdisconnected; ${machine()}`,
+);
+printApp("Demo warehouse", demoApp, targets.demoCopyMs);
+printApp("50,000-row warehouse", largeApp, targets.largeCopyMs);
