@@ -18,9 +18,9 @@ import {
   type CopiedRow,
 } from "../src/service/catalogueCopy";
 
-export const benchOwner: CopyOwner = { userId: 1, warehouseId: 135 };
+const benchOwner: CopyOwner = { userId: 1, warehouseId: 135 };
 /** Another user's copy of the same warehouse, which no read may show. */
-export const otherOwner: CopyOwner = { userId: 2, warehouseId: 135 };
+const otherOwner: CopyOwner = { userId: 2, warehouseId: 135 };
 
 /** A query timed `runs` times; a scan asks for a different SKU each run. */
 export interface TimedQuery {
@@ -36,7 +36,7 @@ export interface FillFigures {
   readonly usedAfter: number | null;
 }
 
-export interface CopyBench {
+interface CopyBench {
   /** The other owner's rows, then the bench owner's in pages of 500. */
   fill(
     rows: readonly CopiedRow[],

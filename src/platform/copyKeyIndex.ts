@@ -23,7 +23,7 @@ export interface KeyColumns {
 }
 
 /** Ids this far apart or closer share a chunk of the stored index. */
-export const chunkSpan = 512;
+const chunkSpan = 512;
 
 export const chunkOf = (id: number): number => Math.floor(id / chunkSpan);
 
