@@ -88,6 +88,27 @@ describe.each(stores)("the %s copy store", (_name, newStore) => {
     expect((await store.bySku(other, "SKU-9"))?.id).toBe(9);
   });
 
+  it.each([
+    ["kit-1", [1, 2]],
+    ["ÉCRAN", [3]],
+    ["écran", []],
+    ["Écran-B", [3]],
+  ])("matches %s in SKUs ignoring ASCII case only", async (part, found) => {
+    const store = newStore();
+    await store.apply(keeper, {
+      upserts: [
+        entry(1, { sku: "KIT-1" }),
+        entry(2, { sku: "kit-10" }),
+        entry(3, { sku: "ÉCRAN-b" }),
+      ],
+      removals: [],
+      state: state("c1"),
+    });
+    expect(await ids(store, { ...everything, skuContains: part })).toEqual(
+      found,
+    );
+  });
+
   it("keeps the newest details only", async () => {
     const store = newStore();
     for (let id = 1; id <= maxCopyDetails + 2; id++) {
@@ -174,6 +195,136 @@ describe("the IndexedDB store's pages", () => {
       ),
       { numRuns: 60 },
     );
+  });
+  it("are the memory store's pages after each of a series of writes", async () => {
+    // Ids this close share chunks of the index: each page of changes
+    // rewrites chunks earlier ones wrote, and may empty one.
+    const step = fc.record({
+      rows: catalogue.map((rows) =>
+        rows.map((row) => ({ ...row, id: (row.id % 1_500) + 1 })),
+      ),
+      removals: fc.uniqueArray(fc.integer({ min: 1, max: 1_500 }), {
+        maxLength: 20,
+      }),
+      asked: query,
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: 1, maxLength: 6 }),
+        async (steps) => {
+          const memory = memoryCopyStore();
+          const indexed = indexedDbCopyStore(() => new IDBFactory());
+          for (const [at, { rows, removals, asked }] of steps.entries()) {
+            const changes = {
+              upserts: rows.map(({ id, ...keys }) => entry(id, keys)),
+              removals,
+              state: state(`c${at}`),
+            };
+            for (const store of [memory, indexed])
+              await store.apply(keeper, changes);
+            expect(await indexed.page(keeper, asked)).toEqual(
+              await memory.page(keeper, asked),
+            );
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe("the IndexedDB store's index in memory", () => {
+  const skus = async (store: CopyStore) =>
+    (await store.page(keeper, everything)).entries.map((e) => e.keys.sku);
+
+  it("is read anew after another store object writes the database", async () => {
+    // Two store objects on one database are what two tabs are.
+    const device = new IDBFactory();
+    const reader = indexedDbCopyStore(() => device);
+    const writer = indexedDbCopyStore(() => device);
+    await writer.apply(keeper, {
+      upserts: [entry(1), entry(2)],
+      removals: [],
+      state: state("c1"),
+    });
+    expect(await skus(reader)).toEqual(["SKU-1", "SKU-2"]);
+
+    await writer.apply(keeper, {
+      upserts: [entry(2, { sku: "SKU-0" })],
+      removals: [1],
+      state: state("c2"),
+    });
+    expect(await skus(reader)).toEqual(["SKU-0"]);
+
+    // Erased and filled anew by one write, as the first write made it:
+    // a revision counted per copy would repeat and hide the change.
+    await writer.erase(keeper);
+    expect(await skus(reader)).toEqual([]);
+    await writer.apply(keeper, {
+      upserts: [entry(3), entry(4)],
+      removals: [],
+      state: state("c1"),
+    });
+    expect(await skus(reader)).toEqual(["SKU-3", "SKU-4"]);
+  });
+
+  it("is read anew after its own store's writes and erase", async () => {
+    const store = indexedDbCopyStore(() => new IDBFactory());
+    await store.apply(keeper, {
+      upserts: [entry(1)],
+      removals: [],
+      state: state("c1"),
+    });
+    expect(await skus(store)).toEqual(["SKU-1"]);
+    await store.apply(keeper, {
+      upserts: [entry(1, { sku: "SKU-9" }), entry(600)],
+      removals: [],
+      state: state("c2"),
+    });
+    expect(await skus(store)).toEqual(["SKU-600", "SKU-9"]);
+    // The last row of its chunk: the chunk goes with it.
+    await store.apply(keeper, {
+      upserts: [],
+      removals: [600],
+      state: state("c3"),
+    });
+    expect(await skus(store)).toEqual(["SKU-9"]);
+    await store.erase(keeper);
+    expect(await skus(store)).toEqual([]);
+  });
+});
+
+describe("the IndexedDB store over an older layout", () => {
+  it("drops the old copy and starts empty", async () => {
+    const device = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const opening = device.open("wms-catalogue-copy", 1);
+      opening.onupgradeneeded = () => {
+        const db = opening.result;
+        const rows = db.createObjectStore("rows", { keyPath: ["owner", "id"] });
+        rows.createIndex("sku", ["owner", "sku", "id"]);
+        db.createObjectStore("owners", { keyPath: "owner" }).put({
+          owner: "7:135",
+          ...keeper,
+          ...state("old"),
+        });
+        db.createObjectStore("details", { keyPath: ["owner", "productId"] });
+      };
+      opening.onsuccess = () => {
+        opening.result.close();
+        resolve();
+      };
+      opening.onerror = () => reject(opening.error);
+    });
+    const store = indexedDbCopyStore(() => device);
+    expect(await store.state(keeper)).toBeNull();
+    await store.apply(keeper, {
+      upserts: [entry(1)],
+      removals: [],
+      state: state("c1"),
+    });
+    expect(await ids(store)).toEqual([1]);
+    expect((await store.bySku(keeper, "SKU-1"))?.id).toBe(1);
   });
 });
 

@@ -97,22 +97,32 @@ export interface CopyStore {
   erase(owner: CopyOwner): Promise<void>;
 }
 
-const asciiLower = (text: string): string =>
-  text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** A SKU as the filter compares it: ASCII letters in lower case, no other. */
+export const foldSku = (text: string): string =>
+  // toLowerCase would also change letters beyond ASCII; on pure ASCII it is
+  // the same and much faster.
+  /[\u0080-\uffff]/.test(text)
+    ? text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    : text.toLowerCase();
 
-/** Whether a row passes the query's filters. */
-export function matchesCopyQuery(keys: CopyKeys, query: CopyQuery): boolean {
-  if (query.belowThreshold && !(keys.stock < keys.threshold)) return false;
-  if (
-    query.skuContains !== "" &&
-    !asciiLower(keys.sku).includes(asciiLower(query.skuContains))
-  )
-    return false;
-  if (query.locations.length > 0 && !query.locations.includes(keys.location))
-    return false;
-  const figure = keys[query.range.field];
-  const { from, to } = query.range;
-  return (from === null || figure >= from) && (to === null || figure <= to);
+/**
+ * The query's filters, prepared once for many rows. A caller holding the
+ * rows' folded SKUs passes them along rather than fold each again.
+ */
+export function copyFilter(
+  query: CopyQuery,
+): (keys: CopyKeys, foldedSku?: string) => boolean {
+  const part = foldSku(query.skuContains);
+  const locations = new Set(query.locations);
+  const { field, from, to } = query.range;
+  return (keys, foldedSku) => {
+    if (query.belowThreshold && !(keys.stock < keys.threshold)) return false;
+    if (locations.size > 0 && !locations.has(keys.location)) return false;
+    const figure = keys[field];
+    if ((from !== null && figure < from) || (to !== null && figure > to))
+      return false;
+    return part === "" || (foldedSku ?? foldSku(keys.sku)).includes(part);
+  };
 }
 
 /** Text in code unit order, as IndexedDB orders its keys. */
@@ -123,14 +133,24 @@ export function compareCopyKeys(
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The query's order over two entries. */
-export function copyOrder(query: CopyQuery) {
-  const { field, descending } = query.sort;
-  return (a: CopyEntry, b: CopyEntry): number => {
-    const byField = compareCopyKeys(a.keys[field], b.keys[field]);
-    return (descending ? -byField : byField) || a.id - b.id;
-  };
+/** The query's order over any rows whose sort figure and id can be read. */
+export function copyOrderBy<T>(
+  sort: CopyQuery["sort"],
+  figure: (row: T) => CopyKeys[CopySortField],
+  id: (row: T) => number,
+): (a: T, b: T) => number {
+  const direction = sort.descending ? -1 : 1;
+  return (a, b) =>
+    direction * compareCopyKeys(figure(a), figure(b)) || id(a) - id(b);
 }
+
+/** The query's order over two entries. */
+export const copyOrder = (query: CopyQuery) =>
+  copyOrderBy<CopyEntry>(
+    query.sort,
+    (entry) => entry.keys[query.sort.field],
+    (entry) => entry.id,
+  );
 
 export const ownerKey = (owner: CopyOwner): string =>
   `${owner.userId}:${owner.warehouseId}`;

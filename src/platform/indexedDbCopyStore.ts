@@ -1,58 +1,58 @@
 // The catalogue copy in IndexedDB, for the browser and the phone apps alike
-// (they run the same web view). Pages are read by walking an index in the
-// list's order, so only one page of rows is ever held in memory.
+// (they run the same web view). A page is found in a keys-only index held
+// in memory, then only its rows are read; each write bumps the owner's
+// revision, so an index another tab or a later write made stale is read anew.
 import {
-  matchesCopyQuery,
   maxCopyDetails,
   ownerKey,
+  type CopyChanges,
   type CopyDetail,
   type CopyEntry,
   type CopyKeys,
   type CopyOwner,
-  type CopyQuery,
-  type CopySortField,
   type CopyState,
   type CopyStore,
   type CopyWrite,
 } from "./catalogueCopyStore";
+import { chunkOf, KeyIndex, patchChunk, type KeyColumns } from "./copyKeyIndex";
 
 const databaseName = "wms-catalogue-copy";
-const databaseVersion = 1;
+const databaseVersion = 2;
 
 interface RowRecord extends CopyKeys {
   readonly owner: string;
   readonly id: number;
-  /** Lets a descending walk keep ties by ascending id. */
-  readonly negId: number;
   readonly record: unknown;
+}
+
+/** The keys of the rows whose ids fall in one chunk. */
+interface ChunkRecord extends KeyColumns {
+  readonly owner: string;
+  readonly chunk: number;
 }
 
 interface OwnerRecord extends CopyOwner, CopyState {
   readonly owner: string;
+  /** Taken from the device's count of writes: never the same twice. */
+  readonly revision: number;
 }
 
 interface DetailRecord extends CopyDetail {
   readonly owner: string;
 }
 
-const sortFields: readonly CopySortField[] = [
-  "sku",
-  "stock",
-  "threshold",
-  "workingStock",
-  "subLocation",
-];
-
-const indexName = (field: CopySortField, descending: boolean): string =>
-  `${field}${descending ? "Desc" : ""}`;
+/** The one record of "revisions": how many copy writes the device made. */
+const writesKey = "writes";
 
 function upgrade(db: IDBDatabase): void {
+  // An older layout is dropped, not carried over: the copy can always be
+  // fetched again, and its cursor goes with it, so it will be.
+  for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
   const rows = db.createObjectStore("rows", { keyPath: ["owner", "id"] });
-  for (const field of sortFields) {
-    rows.createIndex(indexName(field, false), ["owner", field, "id"]);
-    rows.createIndex(indexName(field, true), ["owner", field, "negId"]);
-  }
+  rows.createIndex("sku", ["owner", "sku"]);
+  db.createObjectStore("keys", { keyPath: ["owner", "chunk"] });
   db.createObjectStore("owners", { keyPath: "owner" });
+  db.createObjectStore("revisions");
   const details = db.createObjectStore("details", {
     keyPath: ["owner", "productId"],
   });
@@ -108,44 +108,55 @@ const entryOf = (row: RowRecord): CopyEntry => ({
   record: row.record,
 });
 
-function walkPage(
-  db: IDBDatabase,
+/** Brings each chunk the changes touch up to date, in the write's transaction. */
+function patchChunks(
+  tx: IDBTransaction,
   owner: string,
-  query: CopyQuery,
-): Promise<{ entries: CopyEntry[]; total: number }> {
-  const { field, descending } = query.sort;
-  const index = db
-    .transaction("rows")
-    .objectStore("rows")
-    .index(indexName(field, descending));
-  const request = index.openCursor(
-    ownerRange(owner),
-    descending ? "prev" : "next",
-  );
-  const entries: CopyEntry[] = [];
-  let total = 0;
-  return new Promise((resolve, reject) => {
-    request.onerror = () => reject(request.error ?? new Error("read failed"));
-    request.onsuccess = () => {
-      const cursor = request.result;
-      if (!cursor) {
-        resolve({ entries, total });
-        return;
-      }
-      const row = cursor.value as RowRecord;
-      if (matchesCopyQuery(row, query)) {
-        if (total >= query.offset && entries.length < query.limit)
-          entries.push(entryOf(row));
-        total++;
-      }
-      cursor.continue();
+  changes: CopyChanges,
+): void {
+  const touched = new Map<
+    number,
+    { upserts: CopyEntry[]; removals: number[] }
+  >();
+  const changesIn = (id: number) => {
+    const chunk = chunkOf(id);
+    let found = touched.get(chunk);
+    if (!found) touched.set(chunk, (found = { upserts: [], removals: [] }));
+    return found;
+  };
+  for (const id of changes.removals) changesIn(id).removals.push(id);
+  for (const entry of changes.upserts) changesIn(entry.id).upserts.push(entry);
+  const keys = tx.objectStore("keys");
+  for (const [chunk, { upserts, removals }] of touched) {
+    const read = keys.get([owner, chunk]);
+    read.onsuccess = () => {
+      const patched = patchChunk(
+        read.result as ChunkRecord | undefined,
+        upserts,
+        removals,
+      );
+      if (patched === null) keys.delete([owner, chunk]);
+      else keys.put({ owner, chunk, ...patched } satisfies ChunkRecord);
     };
-  });
+  }
+}
+
+/** Takes the next revision of the device's count, in the write's transaction. */
+function nextRevision(tx: IDBTransaction, then: (revision: number) => void) {
+  const revisions = tx.objectStore("revisions");
+  const read = revisions.get(writesKey);
+  read.onsuccess = () => {
+    const revision = ((read.result as number | undefined) ?? 0) + 1;
+    revisions.put(revision, writesKey);
+    then(revision);
+  };
 }
 
 /** The copy in the given IndexedDB; the database opens on first use. */
 export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
   let opened: Promise<IDBDatabase> | null = null;
+  /** The last owner's index read, kept while its revision is current. */
+  let held: { owner: string; revision: number; index: KeyIndex } | null = null;
   const database = (): Promise<IDBDatabase> => {
     opened ??= new Promise((resolve, reject) => {
       const request = factory().open(databaseName, databaseVersion);
@@ -195,31 +206,67 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
     },
     async apply(owner, changes) {
       const key = ownerKey(owner);
-      return writeAll(await database(), ["rows", "owners"], (tx) => {
-        const rows = tx.objectStore("rows");
-        for (const id of changes.removals) rows.delete([key, id]);
-        for (const entry of changes.upserts) {
-          const row: RowRecord = {
-            owner: key,
-            id: entry.id,
-            negId: -entry.id,
-            ...entry.keys,
-            record: entry.record,
-          };
-          rows.put(row);
-        }
-        const state: OwnerRecord = { owner: key, ...owner, ...changes.state };
-        tx.objectStore("owners").put(state);
-      });
+      return writeAll(
+        await database(),
+        ["rows", "keys", "owners", "revisions"],
+        (tx) => {
+          const rows = tx.objectStore("rows");
+          for (const id of changes.removals) rows.delete([key, id]);
+          for (const entry of changes.upserts) {
+            const row: RowRecord = {
+              owner: key,
+              id: entry.id,
+              ...entry.keys,
+              record: entry.record,
+            };
+            rows.put(row);
+          }
+          patchChunks(tx, key, changes);
+          nextRevision(tx, (revision) => {
+            const state: OwnerRecord = {
+              owner: key,
+              ...owner,
+              ...changes.state,
+              revision,
+            };
+            tx.objectStore("owners").put(state);
+          });
+        },
+      );
     },
     async page(owner, query) {
-      return walkPage(await database(), ownerKey(owner), query);
+      const key = ownerKey(owner);
+      const tx = (await database()).transaction(["owners", "keys", "rows"]);
+      // One transaction: the index and the rows it names are of one revision.
+      const found = (await done(tx.objectStore("owners").get(key))) as
+        OwnerRecord | undefined;
+      if (found === undefined) return { entries: [], total: 0 };
+      let index: KeyIndex;
+      if (held?.owner === key && held.revision === found.revision) {
+        index = held.index;
+      } else {
+        const chunks = (await done(
+          tx.objectStore("keys").getAll(ownerRange(key)),
+        )) as ChunkRecord[];
+        index = new KeyIndex(chunks);
+        held = { owner: key, revision: found.revision, index };
+      }
+      const { ids, total } = index.page(query);
+      const rows = tx.objectStore("rows");
+      const entries = await Promise.all(
+        ids.map(async (id) => {
+          const row = (await done(rows.get([key, id]))) as
+            RowRecord | undefined;
+          if (row === undefined)
+            throw new Error(`The copy's index names a row it lacks: ${id}.`);
+          return entryOf(row);
+        }),
+      );
+      return { entries, total };
     },
     async bySku(owner, sku) {
-      const key = ownerKey(owner);
-      // SKUs are unique in a warehouse: the first row under the SKU is it.
       const found = await read("rows", (s) =>
-        s.index("sku").get(IDBKeyRange.bound([key, sku], [key, sku, []])),
+        s.index("sku").get([ownerKey(owner), sku]),
       );
       return found === undefined ? null : entryOf(found as RowRecord);
     },
@@ -253,8 +300,10 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
     async erase(owner) {
       const key = ownerKey(owner);
       const db = await database();
-      await writeAll(db, ["rows", "owners", "details"], (tx) => {
+      if (held?.owner === key) held = null;
+      await writeAll(db, ["rows", "keys", "owners", "details"], (tx) => {
         tx.objectStore("rows").delete(ownerRange(key));
+        tx.objectStore("keys").delete(ownerRange(key));
         tx.objectStore("details").delete(ownerRange(key));
         tx.objectStore("owners").delete(key);
       });

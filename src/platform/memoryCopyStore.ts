@@ -1,6 +1,6 @@
 import {
+  copyFilter,
   copyOrder,
-  matchesCopyQuery,
   maxCopyDetails,
   ownerKey,
   type CopyDetail,
@@ -75,8 +75,9 @@ export function memoryCopyStore(room = Infinity): MemoryCopyStore {
         copy.state = changes.state;
       }),
     page(owner, query) {
+      const matches = copyFilter(query);
       const rows = [...(copies.get(ownerKey(owner))?.rows.values() ?? [])]
-        .filter((entry) => matchesCopyQuery(entry.keys, query))
+        .filter((entry) => matches(entry.keys))
         .sort(copyOrder(query));
       return Promise.resolve({
         entries: rows.slice(query.offset, query.offset + query.limit),
