@@ -184,6 +184,34 @@ eachEngine((engine) => {
     );
   });
 
+  it("answers a bin's products as the backend's in_sub_location does", async () => {
+    const { data } = await listPage(app, token, listParams({}));
+    const bin = (data![0] as { stock_physical_sub_location: string })
+      .stock_physical_sub_location;
+    for (const [subLocation, perPage] of [
+      [bin, "2"],
+      [bin, "20"],
+      ["Z999", "20"],
+    ] as const) {
+      const params: [string, string][] = [
+        ["physical_sub_location", subLocation],
+        ["paging_items_per_page", perPage],
+        ["paging_current_page", "1"],
+      ];
+      const online = await get(app, "catalog_products/in_sub_location", {
+        ...trio(token),
+        ...Object.fromEntries(params),
+      });
+      const body = online.body as {
+        data: unknown[];
+        meta_data: { paging: unknown };
+      };
+      const offline = await offlinePage(device.catalogueCopy, owner, params);
+      expect(offline.rows, subLocation).toEqual(body.data);
+      expect(offline.paging).toEqual(body.meta_data.paging);
+    }
+  });
+
   it("takes in an update and keeps answering as the backend", async () => {
     const first = (
       await listPage(app, token, listParams({ sort_field: "stock" }))

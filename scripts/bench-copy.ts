@@ -116,6 +116,7 @@ function benchRows(count: number, stockSalt: number): CopiedRow[] {
 
 const firstPage: CopyQuery = {
   belowThreshold: false,
+  subLocation: null,
   skuContains: "",
   locations: [],
   range: { field: "stock", from: null, to: null },

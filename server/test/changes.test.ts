@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import postgres from "postgres";
@@ -104,6 +105,37 @@ eachEngine((engine) => {
       token = await signIn(app);
     });
     afterAll(() => app.close());
+
+    it.each([
+      ["gzip, deflate", "gzip"],
+      ["gzip, deflate, br", "br"],
+      ["br;q=0, gzip", "gzip"],
+      ["identity", undefined],
+      [undefined, undefined],
+    ])("goes to a client taking %s as %s", async (accepted, encoding) => {
+      const url = `/api-wms-app/catalog_products/changes?${new URLSearchParams({
+        ...trio(token),
+        since: "",
+        paging_items_per_page: "500",
+      }).toString()}`;
+      const plain = await app.inject({ url });
+      const sent = await app.inject({
+        url,
+        headers: accepted === undefined ? {} : { "accept-encoding": accepted },
+      });
+      expect(sent.headers["content-encoding"]).toBe(encoding);
+      expect(sent.headers["vary"]).toBe("accept-encoding");
+      const body =
+        encoding === "br"
+          ? brotliDecompressSync(sent.rawPayload)
+          : encoding === "gzip"
+            ? gunzipSync(sent.rawPayload)
+            : sent.rawPayload;
+      expect(body.toString()).toBe(plain.body);
+      // Less than a fifth of the plain page crosses the network.
+      if (encoding !== undefined)
+        expect(sent.rawPayload.length).toBeLessThan(plain.body.length / 5);
+    });
 
     it("gives a copy from nothing every row of the warehouse once, as the list gives it, oldest change first", async () => {
       const catalogue = await wholeCatalogue(app, token);

@@ -37,6 +37,7 @@ const everything: CopyQuery = {
   belowThreshold: false,
   skuContains: "",
   locations: [],
+  subLocation: null,
   range: { field: "stock", from: null, to: null },
   sort: { field: "sku", descending: false },
   offset: 0,
@@ -153,6 +154,7 @@ describe("the IndexedDB store's pages", () => {
     belowThreshold: fc.boolean(),
     skuContains: fc.constantFrom("", "a", "B1", "-"),
     locations: fc.subarray(["A", "B", "C"]),
+    subLocation: fc.constantFrom(null, "A001", "B001"),
     range: fc.record({
       field: fc.constantFrom("stock" as const, "workingStock" as const),
       from: fc.option(fc.integer({ min: -3, max: 6 })),

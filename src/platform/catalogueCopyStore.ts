@@ -33,6 +33,8 @@ export interface CopyQuery {
   readonly skuContains: string;
   /** Empty: every location. */
   readonly locations: readonly string[];
+  /** One bin's rows only, as a bin's count lists them; null: every bin. */
+  readonly subLocation: string | null;
   readonly range: {
     readonly field: "stock" | "workingStock";
     readonly from: number | null;
@@ -118,6 +120,8 @@ export function copyFilter(
   return (keys, foldedSku) => {
     if (query.belowThreshold && !(keys.stock < keys.threshold)) return false;
     if (locations.size > 0 && !locations.has(keys.location)) return false;
+    if (query.subLocation !== null && keys.subLocation !== query.subLocation)
+      return false;
     const figure = keys[field];
     if ((from !== null && figure < from) || (to !== null && figure > to))
       return false;

@@ -69,6 +69,10 @@ export function offlinePageRequest(params: QueryParams): OfflinePageRequest {
       belowThreshold: param("list_preset") === "threshold_reached",
       skuContains: param("filter_sku").trim(),
       locations: locationList(param("filter_physical_location")),
+      // A bin's count asks for one bin: "catalog_products/in_sub_location".
+      subLocation: named.has("physical_sub_location")
+        ? param("physical_sub_location").trim()
+        : null,
       range: {
         field:
           param("filter_stock_type") === "working_stock"

@@ -18,6 +18,7 @@ import { registerHealth } from "../routes/health.js";
 import { registerMovements } from "../routes/movements.js";
 import { logOptions, type LogOptions } from "../runtime/logging.js";
 import { ServiceMetrics, unmatchedRoute } from "../runtime/metrics.js";
+import { compressReplies } from "./compressedReplies.js";
 import { MetricsListener } from "./metricsListener.js";
 import { registerPictures } from "../routes/pictures.js";
 import { registerProducts } from "../routes/products.js";
@@ -210,6 +211,8 @@ export async function buildServer(
       reply.header("cache-control", "no-store");
     }
   });
+
+  compressReplies(app, new Set([`${apiPrefix}/catalog_products/changes`]));
 
   // Set before the routes: each plugin keeps the handlers it was given.
   // Fastify's own handler logs the whole address, token included.
