@@ -7,6 +7,7 @@ import type { Platform } from "../platform/platform";
 import { apiCall, requestTrio } from "./apiCall";
 import { CatalogueCopy, eraseStaleCopies } from "./catalogueCopy";
 import { localStore, type LocalStore } from "./localStore";
+import { offlinePageRequest } from "./offlineList";
 import { signedInCopyOwner } from "./copyOwner";
 import { workerRequestsDone } from "./serviceTraffic";
 
@@ -49,16 +50,29 @@ export class CopyKeeper {
     this.refreshEveryFewMinutes();
     void this.quietly(async () => {
       await eraseStaleCopies(this.device);
-      await this.mine()?.refresh();
+      await this.refreshAndRead();
     });
   }
 
   /** Brings the signed-in owner's copy up to date, in the background. */
   refresh(): void {
     if (!this.started) return;
-    void this.quietly(async () => {
-      await this.mine()?.refresh();
-    });
+    void this.quietly(() => this.refreshAndRead());
+  }
+
+  /**
+   * After each refresh, however it ended, the first page is read once: the
+   * store then holds what it reads pages with, and the list's first page
+   * offline does not wait for it.
+   */
+  private async refreshAndRead(): Promise<void> {
+    const copy = this.mine();
+    if (copy === null) return;
+    await copy.refresh();
+    await this.device.catalogueCopy.page(
+      copy.owner,
+      offlinePageRequest([]).query,
+    );
   }
 
   private refreshEveryFewMinutes(): void {
