@@ -17,6 +17,9 @@ import { Faults } from "./support/faults";
 import { settled } from "./support/look";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { BinCountScreen } from "./support/screens/binCount";
+import { DetailScreen } from "./support/screens/detail";
+import { RowActionsDialog } from "./support/screens/dialogs";
+import { openProductRow } from "./support/screens/productList";
 import { Feedback } from "./support/screens/feedback";
 import { HomeScreen } from "./support/screens/home";
 import { ScannerScreen } from "./support/screens/scanner";
@@ -169,6 +172,17 @@ test("a bin of three: one counted below, one equal, one not counted, a stray mov
       .filter((row) => row.kind === "move")
       .map((r) => r.new_value),
   ).toContain(bin);
+
+  // The detail's history: the count just made, over the move before it.
+  await openProductRow(app, stray.sku);
+  await new RowActionsDialog(page).choose("Detail");
+  const detail = new DetailScreen(page);
+  await expect(detail.historyLines.nth(0)).toContainText(
+    `${demoUsers.stockKeeper.name}: counted 1 (−${stray.stock - 1})`,
+  );
+  await expect(detail.historyLines.nth(1)).toContainText(
+    `moved ${stray.stock_physical_sub_location} → ${bin}`,
+  );
 });
 
 test("a read-only worker counts blind and cannot submit", async ({
