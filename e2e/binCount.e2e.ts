@@ -13,6 +13,7 @@ import {
 } from "./support/demo";
 import { DeviceStore, signInAtBackend } from "./support/deviceStore";
 import type { AppPage } from "./support/appPage";
+import { copyCaughtUp, copyOwner, offlineBar } from "./support/catalogueCopy";
 import { Faults } from "./support/faults";
 import { settled } from "./support/look";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
@@ -183,6 +184,27 @@ test("a bin of three: one counted below, one equal, one not counted, a stray mov
   await expect(detail.historyLines.nth(1)).toContainText(
     `moved ${stray.stock_physical_sub_location} → ${bin}`,
   );
+});
+
+test("offline, the count lists the bin from the copy under its bar", async ({
+  page,
+  app,
+}) => {
+  await startOn(app);
+  const { user } = await signInAtBackend(backend.url);
+  const rows = backend.query<{ n: number }>(
+    "SELECT count(*) AS n FROM stock WHERE warehouse_id = ?",
+    defaultWarehouse,
+  )[0]!.n;
+  await copyCaughtUp(
+    page,
+    copyOwner(Number(user["id"]), defaultWarehouse),
+    rows,
+  );
+  await new Faults(page).deadNetwork();
+  await openCount(page);
+  await expect(offlineBar(page)).toBeVisible();
+  await expect(count.rows.first()).toContainText(inBin[0]!.sku);
 });
 
 test("a read-only worker counts blind and cannot submit", async ({

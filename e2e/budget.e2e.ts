@@ -2,7 +2,11 @@ import { gzipSync } from "node:zlib";
 import type { Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-const loginBudgetBytes = 40 * 1024;
+// 40 KB until the request layer learned to count the worker's requests
+// and to tell a dead network from a refusal, and the device seam to name
+// the copy's store (about 220 bytes, gzipped): the offline copy needs them
+// before the first screen.
+const loginBudgetBytes = 41 * 1024;
 
 test("the JavaScript and CSS loaded before the login shows stay within their gzipped budget", async ({
   app,

@@ -2,12 +2,20 @@ import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { apiPrefix } from "./support/demo";
 
-/** The service endpoints the page asks, in order, from now on. */
+/** Asked in the background once the first screen stands, not by the start. */
+const afterTheStart = new Set([
+  "catalog_products/changes",
+  "catalog_products/in_sub_location",
+]);
+
+/** The service endpoints the start asks, in order, from now on. */
 function serviceCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith(apiPrefix)) calls.push(path.slice(apiPrefix.length));
+    const endpoint = path.slice(apiPrefix.length);
+    if (path.startsWith(apiPrefix) && !afterTheStart.has(endpoint))
+      calls.push(endpoint);
   });
   return calls;
 }

@@ -16,9 +16,7 @@ import { localStore } from "../service/localStore";
 import { registerAppShellWorker } from "../platform/appShellWorker";
 import { FeedbackHost } from "../kit/views/FeedbackHost";
 import { afterPaint, idleAfterPaint } from "../kit/views/idleSteps";
-import { loadWaitingQueue } from "../kit/logic/waitingQueueLater";
-import { withCopyKeeper } from "../kit/logic/copyKeeperLater";
-import { probeCounts } from "../screens/binCount/open";
+import { inBackground } from "../kit/logic/backgroundWorkLater";
 import { initialRoute } from "../utils/routeNames";
 
 /** Puts the app colour and its swatch where every style sheet can use them. */
@@ -56,15 +54,10 @@ export function MyApp() {
   // and store reads would hold that frame.
   useEffect(
     () =>
-      preloadAfterStart(() => {
-        void loadWaitingQueue().then(
-          (queue) => queue.start(),
-          (error: unknown) =>
-            platform().debugLog("The waiting updates cannot load:", error),
-        );
-        withCopyKeeper((keeper) => keeper.start());
-        void probeCounts();
-      }, afterPaint),
+      preloadAfterStart(
+        () => inBackground((work) => work.afterStart()),
+        afterPaint,
+      ),
     [],
   );
   return (

@@ -2,7 +2,8 @@ import type { CopyStore } from "./catalogueCopyStore";
 
 /**
  * The copy's store, its code fetched on first use: nothing reads the copy
- * before the first screen stands, and the start stays small.
+ * before the first screen stands, and the start stays small. Each call
+ * waits for the code, then goes to the store it loaded.
  */
 export function lazyCopyStore(load: () => Promise<CopyStore>): CopyStore {
   let loaded: Promise<CopyStore> | null = null;
@@ -12,18 +13,14 @@ export function lazyCopyStore(load: () => Promise<CopyStore>): CopyStore {
       loaded = null;
       throw error;
     }));
-  return {
-    state: async (owner) => (await store()).state(owner),
-    owners: async () => (await store()).owners(),
-    apply: async (owner, changes) => (await store()).apply(owner, changes),
-    page: async (owner, query) => (await store()).page(owner, query),
-    bySku: async (owner, sku) => (await store()).bySku(owner, sku),
-    saveDetail: async (owner, detail) =>
-      (await store()).saveDetail(owner, detail),
-    detail: async (owner, productId) =>
-      (await store()).detail(owner, productId),
-    erase: async (owner) => (await store()).erase(owner),
-  };
+  return new Proxy({} as CopyStore, {
+    get:
+      (_unused, name: keyof CopyStore) =>
+      async (...args: unknown[]) => {
+        const real = await store();
+        return (real[name] as (...given: unknown[]) => unknown)(...args);
+      },
+  });
 }
 
 /** The browser's and the phone's web view's copy, in IndexedDB. */

@@ -9,7 +9,7 @@ import { CatalogueCopy, eraseStaleCopies } from "./catalogueCopy";
 import { localStore, type LocalStore } from "./localStore";
 import { offlinePageRequest } from "./offlineList";
 import { signedInCopyOwner } from "./copyOwner";
-import { workerRequestsDone } from "./serviceTraffic";
+import { workerRequestsDone } from "./serviceWaits";
 
 export const copyRefreshEveryMs = 10 * 60 * 1000;
 

@@ -4,11 +4,7 @@
 import * as v from "valibot";
 import type { JsonValue } from "./json";
 import type { LocalStore } from "./localStore";
-import {
-  countSessionKey,
-  countSessionKeys,
-  type CountSessionStoreKey,
-} from "./storeKeys";
+import { countSessionKeys, type CountSessionStoreKey } from "./storeKeys";
 import { bringUp, type Migrations } from "./versioned";
 import { Owner, signed } from "./waitingUpdate";
 
@@ -42,6 +38,9 @@ const Stored = v.object({
   version: v.literal(countSessionVersion),
   ...CountSession.entries,
 });
+
+const countSessionKey = (owner: Owner, bin: string): CountSessionStoreKey =>
+  `${countSessionKeys.prefix}${owner.userId}_${owner.warehouse}_${bin}`;
 
 /** The most a product can be counted at: what the service takes. */
 export const mostCounted = 1_000_000;

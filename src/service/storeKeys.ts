@@ -117,12 +117,6 @@ export const countSessionKeys = {
 
 export type CountSessionStoreKey = `count_session_${string}`;
 
-export const countSessionKey = (
-  owner: { readonly userId: number; readonly warehouse: number },
-  bin: string,
-): CountSessionStoreKey =>
-  `${countSessionKeys.prefix}${owner.userId}_${owner.warehouse}_${bin}`;
-
 /** Records kept each under a key of its own, which a sign-in's end leaves. */
 export type KeptStoreKey = WaitingUpdateStoreKey | CountSessionStoreKey;
 

@@ -12,7 +12,7 @@ import {
 } from "../../service/pagedList";
 import type { RecordSchema } from "../../service/records";
 import { check } from "../../service/apiCall";
-import { onceBackOnline } from "../../service/serviceTraffic";
+import { onceBackOnline } from "../../service/serviceWaits";
 import {
   oopsMessage,
   showSnackMessage,

@@ -7,7 +7,7 @@ import {
   type WaitingUpdates,
 } from "../../service/waitingUpdates";
 import { toastSuccess } from "./feedback";
-import { withCopyKeeper } from "./copyKeeperLater";
+import { copyKeeper } from "../../service/copyKeeper";
 import { endSignIn } from "./session";
 
 const heard = new WeakSet<WaitingUpdates>();
@@ -30,7 +30,7 @@ export function waitingQueue(): WaitingUpdates {
         serviceFigures(apiCall(), productId, owner.warehouse),
       );
       // The copy takes the service's figures at once, not in ten minutes.
-      withCopyKeeper((keeper) => keeper.refresh());
+      copyKeeper(platform()).refresh();
     });
   }
   return queue;

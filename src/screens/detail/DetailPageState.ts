@@ -13,7 +13,7 @@ import {
 } from "../../kit/logic/request";
 import { platform } from "../../platform/current";
 import { keepDetail, signedInCopyDetail } from "../../service/copyReads";
-import { onceBackOnline } from "../../service/serviceTraffic";
+import { onceBackOnline } from "../../service/serviceWaits";
 import { toastError, toastSuccess } from "../../kit/logic/feedback";
 import {
   copiedDetailData,

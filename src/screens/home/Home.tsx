@@ -28,7 +28,8 @@ import {
   tiles,
   type Profile,
 } from "./HomeState";
-import { countsAvailable, isBinLabel } from "../binCount/open";
+import { countsAvailable } from "../../service/countProbe";
+import { isBinLabel } from "../binCount/open";
 import "./home.css";
 import { routes } from "../../utils/routeNames";
 

@@ -12,7 +12,8 @@ import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { eraseCopy, signedInCopyOwner } from "../../service/copyOwner";
 import { CountSessions } from "../../service/countSession";
 import { loginOwner } from "../../service/storeKeys";
-import { countsAvailable, isBinLabel, openBinCount } from "../binCount/open";
+import { countsAvailable } from "../../service/countProbe";
+import { isBinLabel, openBinCount } from "../binCount/open";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
 export interface Profile {

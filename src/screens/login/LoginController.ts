@@ -11,8 +11,7 @@ import {
 import { FormKey, TextHolder } from "../../kit/logic/form";
 import { closeKeyboard } from "../../kit/logic/keyboard";
 import { validateMobile } from "../../kit/logic/validators";
-import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
-import { withCopyKeeper } from "../../kit/logic/copyKeeperLater";
+import { inBackground } from "../../kit/logic/backgroundWorkLater";
 import { requestWithProgress, runScreenTask } from "../../kit/logic/request";
 import { answerOf, LoginVo, type AcceptedLogin } from "./LoginVo";
 import { routes } from "../../utils/routeNames";
@@ -86,12 +85,7 @@ export class LoginController {
     platform().debugLog("LOC ->" + String(this.store.read("phy")));
     AppGlobals.loggedIn = true;
     // Its owner's updates kept from an earlier sign-in go now.
-    loadWaitingQueue().then(
-      (queue) => queue.wake(),
-      (error: unknown) =>
-        platform().debugLog("The waiting updates cannot load:", error),
-    );
-    withCopyKeeper((keeper) => keeper.refresh());
+    inBackground((work) => work.afterSignIn());
     this.phone.clear();
     this.password.clear();
     void navigator.pushNamed(routes.home);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { onceBackOnline, serviceAnswered } from "./serviceTraffic";
+import { serviceAnswered } from "./serviceTraffic";
+import { onceBackOnline } from "./serviceWaits";
 
 /** A device whose network comes back when the test says. */
 function device() {
