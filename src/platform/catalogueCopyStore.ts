@@ -53,6 +53,8 @@ export interface CopyPage {
   readonly entries: readonly CopyEntry[];
   /** How many rows match, on every page. */
   readonly total: number;
+  /** The copy's state as of the same read; null when there is no copy. */
+  readonly state: CopyState | null;
 }
 
 export interface CopyState {

@@ -240,7 +240,7 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
       // One transaction: the index and the rows it names are of one revision.
       const found = (await done(tx.objectStore("owners").get(key))) as
         OwnerRecord | undefined;
-      if (found === undefined) return { entries: [], total: 0 };
+      if (found === undefined) return { entries: [], total: 0, state: null };
       let index: KeyIndex;
       if (held?.owner === key && held.revision === found.revision) {
         index = held.index;
@@ -262,7 +262,8 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
           return entryOf(row);
         }),
       );
-      return { entries, total };
+      const { cursor, refreshedMicros, asOfMicros } = found;
+      return { entries, total, state: { cursor, refreshedMicros, asOfMicros } };
     },
     async bySku(owner, sku) {
       const found = await read("rows", (s) =>

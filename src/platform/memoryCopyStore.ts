@@ -76,12 +76,14 @@ export function memoryCopyStore(room = Infinity): MemoryCopyStore {
       }),
     page(owner, query) {
       const matches = copyFilter(query);
-      const rows = [...(copies.get(ownerKey(owner))?.rows.values() ?? [])]
+      const copy = copies.get(ownerKey(owner));
+      const rows = [...(copy?.rows.values() ?? [])]
         .filter((entry) => matches(entry.keys))
         .sort(copyOrder(query));
       return Promise.resolve({
         entries: rows.slice(query.offset, query.offset + query.limit),
         total: rows.length,
+        state: copy?.state ?? null,
       });
     },
     bySku(owner, sku) {

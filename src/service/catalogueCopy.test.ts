@@ -343,7 +343,7 @@ describe("the screens' reads", () => {
   it("take a device that cannot read its copy as one without", async () => {
     const device = memoryPlatform();
     const store = await signedIn(device, keeper);
-    device.catalogueCopy.state = () => Promise.reject(new Error("broken"));
+    device.catalogueCopy.page = () => Promise.reject(new Error("broken"));
     expect(await signedInCopyPage(device, store, [])).toBeNull();
     expect(device.log.some((line) => line.includes("not read"))).toBe(true);
   });

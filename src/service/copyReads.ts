@@ -58,14 +58,13 @@ export function signedInCopyPage(
   params: QueryParams,
 ): Promise<CopiedPage<CopiedRow> | null> {
   return fromCopy(device, store, async (owner) => {
-    const asOf = await caughtUp(device, owner);
-    if (asOf === null) return null;
-    const { rows, paging } = await offlinePage(
+    // One read of the store: the page and the state it is of.
+    const { rows, paging, asOfMicros } = await offlinePage(
       device.catalogueCopy,
       owner,
       params,
     );
-    return { rows, paging, asOfMicros: asOf };
+    return asOfMicros === null ? null : { rows, paging, asOfMicros };
   });
 }
 

@@ -94,6 +94,8 @@ export function offlinePageRequest(params: QueryParams): OfflinePageRequest {
 export interface OfflinePage {
   readonly rows: readonly CopiedRow[];
   readonly paging: Paging;
+  /** When the copy last caught up, as of the same read; null: never. */
+  readonly asOfMicros: number | null;
 }
 
 /** One page of the owner's copy, with the paging the service would give. */
@@ -115,5 +117,6 @@ export async function offlinePage(
       has_previous_page: page > 1,
       last_page: last,
     },
+    asOfMicros: found.state?.asOfMicros ?? null,
   };
 }
