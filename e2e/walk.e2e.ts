@@ -14,6 +14,8 @@ import { controlsWithoutPressFeedback } from "./support/pressFeedback";
 import { EndedScreen } from "./support/screens/ended";
 import type { LoginScreen } from "./support/screens/login";
 import { ScannerScreen } from "./support/screens/scanner";
+import { BinCountScreen } from "./support/screens/binCount";
+import { Catalog } from "./support/catalog";
 
 // A walk through every screen and dialog at two phone sizes, with the
 // backend's data and with long texts, at normal and at twice the text size.
@@ -157,6 +159,9 @@ async function injectLongTexts(page: Page) {
       })),
     };
   });
+  await rewrite(page, "catalog_products/in_sub_location", (data) =>
+    objects(data).map((row) => ({ ...row, name: longName })),
+  );
   await rewrite(page, "stock_alerts/items", (data) =>
     objects(data).map((row) => ({ ...row, sku: longSku })),
   );
@@ -417,6 +422,45 @@ for (const combo of combos) {
       await detail.openFirstSlide();
       await expect(detail.firstGalleryPicture).toBeInViewport();
       await look(page, "gallery");
+    });
+
+    test("the count of a bin and its questions", async ({
+      signIn,
+      backend,
+      page,
+    }) => {
+      const { token } = await signIn();
+      const listed = await new Catalog(backend.url, token).list();
+      const first = listed[0]!;
+      const bin = first.stock_physical_sub_location;
+      const elsewhere = listed.find(
+        (product) => product.stock_physical_sub_location !== bin,
+      )!;
+      const scanner = new ScannerScreen(page);
+      const count = new BinCountScreen(page);
+      await scanner.scannerTypes(bin, "Enter");
+      await expect(count.title(bin)).toBeVisible();
+      await expect(count.rows.first()).toBeVisible();
+      await count.typeCount(first.sku, 12);
+      await expect(count.lastCounted).toBeVisible();
+      await look(page, "count");
+      // Long texts rename the rows a SKU looks up: no stray can be found.
+      if (!combo.long) {
+        await scanner.scannerTypes(elsewhere.sku, "Enter");
+        await expect(count.strayQuestion).toBeVisible();
+        await look(page, "count-stray");
+        // The shared backend stays as it was: the stray is left.
+        await count.strayQuestion
+          .getByRole("button", { name: "Leave it" })
+          .click();
+      }
+      await count.finishButton.click();
+      await expect(count.results).toBeVisible();
+      await look(page, "count-results");
+      await count.results
+        .getByRole("button", { name: "Keep counting" })
+        .click();
+      await expect(count.results).toHaveCount(0);
     });
 
     test("the stock update and its dialogs", async ({

@@ -8,7 +8,7 @@ import {
   eraseStaleCopies,
   type RefreshOutcome,
 } from "./catalogueCopy";
-import { offlinePage } from "./offlineList";
+import { offlinePage, offlinePageRequest } from "./offlineList";
 import { eraseCopy } from "./copyOwner";
 import {
   keepDetail,
@@ -338,6 +338,24 @@ describe("the screens' reads", () => {
       row: row(6),
       asOfMicros: 42,
     });
+  });
+
+  it("leave out a row this build cannot read, and say so in the debug log", async () => {
+    const device = memoryPlatform();
+    const store = await signedIn(device, keeper);
+    serving(device, { "": reply([row(1), row(2)], "c1", 0) });
+    await copyOn(device).refresh();
+    const [entry] = (
+      await device.catalogueCopy.page(keeper, offlinePageRequest([]).query)
+    ).entries;
+    await device.catalogueCopy.apply(keeper, {
+      upserts: [{ ...entry!, record: { version: 99, row: row(1) } }],
+      removals: [],
+      state: { cursor: "c1", refreshedMicros: 1, asOfMicros: 1 },
+    });
+    const page = await signedInCopyPage(device, store, []);
+    expect(page?.rows.map((r) => r.id)).toEqual([2]);
+    expect(device.log.some((line) => line.includes("out of shape"))).toBe(true);
   });
 
   it("take a device that cannot read its copy as one without", async () => {

@@ -63,6 +63,11 @@ export function signedInCopyPage(
       device.catalogueCopy,
       owner,
       params,
+      (productId) =>
+        device.debugLog(
+          "catalogue copy: a row out of shape, skipped:",
+          productId,
+        ),
     );
     return asOfMicros === null ? null : { rows, paging, asOfMicros };
   });
@@ -100,7 +105,11 @@ async function rowOf(
   sku: string,
 ): Promise<CopiedRow | null> {
   const entry = await device.catalogueCopy.bySku(owner, sku);
-  return entry && readCopiedRow(entry.record);
+  if (entry === null) return null;
+  const row = readCopiedRow(entry.record);
+  if (row === null)
+    device.debugLog("catalogue copy: a row out of shape, skipped:", entry.id);
+  return row;
 }
 
 /** The product's detail page from the copy, or null when it has none. */

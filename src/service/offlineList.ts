@@ -103,12 +103,18 @@ export async function offlinePage(
   store: CopyStore,
   owner: CopyOwner,
   params: QueryParams,
+  /** Told of each row its reader cannot read, which the page leaves out. */
+  skipped: (productId: number) => void = () => undefined,
 ): Promise<OfflinePage> {
   const { query, page, perPage } = offlinePageRequest(params);
   const found = await store.page(owner, query);
   const last = Math.max(1, Math.ceil(found.total / perPage));
   return {
-    rows: found.entries.flatMap((entry) => readCopiedRow(entry.record) ?? []),
+    rows: found.entries.flatMap((entry) => {
+      const row = readCopiedRow(entry.record);
+      if (row === null) skipped(entry.id);
+      return row ?? [];
+    }),
     paging: {
       page_no: page,
       items_per_page: perPage,

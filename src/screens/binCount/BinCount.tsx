@@ -71,7 +71,6 @@ function CountBox(props: {
       type="text"
       inputMode="numeric"
       aria-label={`Counted ${product.sku}`}
-      placeholder="not counted"
       value={counted === null ? "" : String(counted)}
       onChange={(event) => state.typed(product, event.currentTarget.value)}
     />
@@ -116,6 +115,9 @@ export function BinCount() {
           <span class="count-row__expected">
             expected {asText(product.stock)}
           </span>
+        )}
+        {state.countOf(asText(product.id)) === null && (
+          <span class="count-row__missing">not counted</span>
         )}
       </span>
       <CountBox state={state} product={state.rowProduct(product)} />
