@@ -1,4 +1,5 @@
-// The product list under load: Chromium at 4x CPU slowdown, pages of 100
+// The product list under load (or, with BENCH_SCREEN=count, a bin's count
+// of 2,000 products): Chromium at 4x CPU slowdown, pages of 100
 // synthetic rows. Prints figures against their targets; it never fails on a
 // slow machine, only when the page cannot be driven at all.
 import { writeFileSync } from "node:fs";
@@ -23,8 +24,14 @@ import { DeviceStore } from "../e2e/support/deviceStore";
 import { watchMachine } from "./benchMachine";
 
 const rowsPerPage = 100;
+/**
+ * "count": a bin's count of 2,000 expected products, through the same list
+ * view, in place of the product list's 100,000.
+ */
+const countScreen = process.env.BENCH_SCREEN === "count";
+const lastPage = countScreen ? 2000 / rowsPerPage : 1000;
 /** Pages loaded one after the other; fewer for a quick look at the first page. */
-const loadedPages = Number(process.env.BENCH_PAGES ?? 50);
+const loadedPages = Math.min(lastPage, Number(process.env.BENCH_PAGES ?? 50));
 const freshLoads = Number(process.env.BENCH_FRESH_LOADS ?? 5);
 /** Where a CPU profile of the paged loads goes, to open in DevTools. */
 const profilePath = process.env.BENCH_PROFILE;
@@ -35,7 +42,9 @@ const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
 const scrollLimitMs = 180_000;
 /** CSS added to the page, to try a variant without a rebuild. */
 const extraCss = process.env.BENCH_CSS ?? "";
-const listPath = `${apiPrefix}catalog_products/list`;
+const listPath = `${apiPrefix}catalog_products/${
+  countScreen ? "in_sub_location" : "list"
+}`;
 
 const targets = {
   replyToPaintMs: 16,
@@ -159,7 +168,6 @@ function installProbe(options: { path: string }): void {
 
 /** One page of products as the service sends them. */
 function productPage(pageNo: number, perPage: number): string {
-  const lastPage = 1000;
   const data = Array.from({ length: perPage }, (_unused, at) => {
     const id = (pageNo - 1) * perPage + at + 1;
     const stock = (id * 37) % 500;
@@ -381,7 +389,13 @@ async function openList(browser: Browser, backend: Backend) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
   // A finger's tap: a mouse left over the list would restyle rows on hover.
-  await page.getByRole("button", { name: "List All Products" }).tap();
+  if (countScreen) {
+    await page.getByRole("button", { name: "Count a bin" }).tap();
+    await page.getByRole("textbox", { name: "Bin label" }).fill("A205");
+    await page.getByRole("button", { name: "Count", exact: true }).tap();
+  } else {
+    await page.getByRole("button", { name: "List All Products" }).tap();
+  }
   await waitForPaint(page, 1, () => Promise.resolve());
   const [first] = await page.evaluate(() => window.listBench!.samples);
   return { context, page, firstPage: first!.paintedAt - first!.replyAt };
@@ -442,7 +456,7 @@ async function run(backend: Backend): Promise<void> {
     const pageCount = `${samples.length} pages`;
 
     console.log(
-      `\nProduct list, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
+      `\n${countScreen ? "A bin's count of 2,000 products" : "Product list"}, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
         `390x844 @3x, ${rowsPerPage} rows a page` +
         (extraCss !== "" ? `, with CSS "${extraCss}"` : "") +
         `; ${machine()}` +
