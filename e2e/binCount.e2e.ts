@@ -3,14 +3,9 @@
 // through the waiting queue, and the database read after each case.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { updatedByAnother } from "./support/anotherWorker";
 import { Catalog, type ListedProduct } from "./support/catalog";
-import {
-  apiPrefix,
-  appCredentials,
-  defaultWarehouse,
-  demoUsers,
-  type DemoUser,
-} from "./support/demo";
+import { defaultWarehouse, demoUsers, type DemoUser } from "./support/demo";
 import { DeviceStore, signInAtBackend } from "./support/deviceStore";
 import type { AppPage } from "./support/appPage";
 import { copyCaughtUp, copyOwner, offlineBar } from "./support/catalogueCopy";
@@ -89,24 +84,10 @@ async function openCount(page: Page): Promise<void> {
 }
 
 async function addedByAnother(product: ListedProduct, add: number) {
-  const other = await signInAtBackend(backend.url, demoUsers.noLocations);
-  const response = await fetch(
-    `${backend.url}${apiPrefix}catalog_products/update`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        app_id: appCredentials.appId,
-        api_key: appCredentials.apiKey,
-        token: other.token,
-        product_id: String(product.id),
-        add_stock: String(add),
-        new_stock_physical_sub_location: "",
-        new_stock_reserve_threshold: "",
-      }),
-    },
-  );
-  expect(response.status).toBe(200);
+  const [reply] = await updatedByAnother(backend.url, [product.id], {
+    add_stock: String(add),
+  });
+  expect(reply?.status).toBe(200);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -9,14 +9,10 @@ import {
   copyOwner,
   offlineBar,
 } from "./support/catalogueCopy";
+import { updatedByAnother } from "./support/anotherWorker";
 import { Catalog, type ListedProduct } from "./support/catalog";
-import {
-  apiPrefix,
-  appCredentials,
-  defaultWarehouse,
-  demoUsers,
-} from "./support/demo";
-import { DeviceStore, signInAtBackend } from "./support/deviceStore";
+import { apiPrefix, defaultWarehouse, demoUsers } from "./support/demo";
+import { DeviceStore } from "./support/deviceStore";
 import { Faults } from "./support/faults";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { DetailScreen } from "./support/screens/detail";
@@ -48,24 +44,10 @@ const stockOf = (productId: number) =>
 
 /** Another worker adds stock at the backend. */
 async function addedByAnother(product: ListedProduct, add: number) {
-  const other = await signInAtBackend(backend.url, demoUsers.noLocations);
-  const response = await fetch(
-    `${backend.url}${apiPrefix}catalog_products/update`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        app_id: appCredentials.appId,
-        api_key: appCredentials.apiKey,
-        token: other.token,
-        product_id: String(product.id),
-        add_stock: String(add),
-        new_stock_physical_sub_location: "",
-        new_stock_reserve_threshold: "",
-      }),
-    },
-  );
-  expect(response.status).toBe(200);
+  const [reply] = await updatedByAnother(backend.url, [product.id], {
+    add_stock: String(add),
+  });
+  expect(reply?.status).toBe(200);
 }
 
 /** From home, the whole list; it shows its first rows. */

@@ -2,13 +2,9 @@ import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import type { AppPage } from "./support/appPage";
 import { Catalog, type ListedProduct } from "./support/catalog";
-import {
-  apiPrefix,
-  appCredentials,
-  demoUsers,
-  demoWarehouses,
-} from "./support/demo";
-import { DeviceStore, signInAtBackend } from "./support/deviceStore";
+import { apiPrefix, demoUsers, demoWarehouses } from "./support/demo";
+import { updatedByAnother } from "./support/anotherWorker";
+import { DeviceStore } from "./support/deviceStore";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { Feedback } from "./support/screens/feedback";
 import { HomeScreen } from "./support/screens/home";
@@ -70,29 +66,8 @@ async function home(app: AppPage): Promise<void> {
 
 /** Another worker changes the product at the backend. */
 async function changedByAnother(fields: Record<string, string>) {
-  const other = await signInAtBackend(backend.url, demoUsers.noLocations);
-  const response = await fetch(
-    `${backend.url}${apiPrefix}catalog_products/update`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        app_id: appCredentials.appId,
-        api_key: appCredentials.apiKey,
-        token: other.token,
-        product_id: String(product.id),
-        add_stock: "",
-        new_stock_physical_sub_location: "",
-        new_stock_reserve_threshold: "",
-        ...fields,
-      }),
-    },
-  );
-  const reply = (await response.json()) as {
-    status_flag: number;
-    status_messages: string[];
-  };
-  expect(reply.status_messages).toEqual([expect.stringContaining("saved")]);
+  const [reply] = await updatedByAnother(backend.url, [product.id], fields);
+  expect(reply?.messages).toEqual([expect.stringContaining("saved")]);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -63,7 +63,7 @@ const fixedBoxes: readonly (readonly [
   [".list-badge", null, 44],
   [".location-card__remove", 28, 28],
   [".detail-avatar", 48, 48],
-  [".edit-product__save", null, 52],
+  [".bottom-action-bar__button", null, 52],
   [".photo-slot__picture", 120, 120],
   [".configuration__box", 90, 50],
   [".configuration__submit", null, 50],

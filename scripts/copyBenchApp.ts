@@ -11,13 +11,9 @@ import {
   findChromium,
   phoneProfile,
 } from "../e2e/support/chromium";
-import {
-  apiPrefix,
-  appCredentials,
-  defaultWarehouse,
-  demoUsers,
-} from "../e2e/support/demo";
-import { DeviceStore, signInAtBackend } from "../e2e/support/deviceStore";
+import { apiPrefix, defaultWarehouse } from "../e2e/support/demo";
+import { updatedByAnother } from "../e2e/support/anotherWorker";
+import { DeviceStore } from "../e2e/support/deviceStore";
 import { startFileBackend, type FileBackend } from "../e2e/support/fileBackend";
 import { ScannerScreen } from "../e2e/support/screens/scanner";
 
@@ -166,28 +162,11 @@ function armScan(sku: string): Promise<number> {
 
 /** Another worker changes `count` products' stock through the API. */
 async function changeThroughApi(backendUrl: string, count: number) {
-  const other = await signInAtBackend(backendUrl, demoUsers.noLocations);
   const ids = Array.from({ length: count }, (_unused, at) => at + 1);
-  for (const id of ids) {
-    const response = await fetch(
-      `${backendUrl}${apiPrefix}catalog_products/update`,
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({
-          app_id: appCredentials.appId,
-          api_key: appCredentials.apiKey,
-          token: other.token,
-          product_id: String(id),
-          add_stock: "1",
-          new_stock_physical_sub_location: "",
-          new_stock_reserve_threshold: "",
-        }),
-      },
-    );
-    if (response.status !== 200)
-      throw new Error(`An update through the API answered ${response.status}.`);
-  }
+  const replies = await updatedByAnother(backendUrl, ids, { add_stock: "1" });
+  const refused = replies.find((reply) => reply.status !== 200);
+  if (refused)
+    throw new Error(`An update through the API answered ${refused.status}.`);
 }
 
 export async function measureApp(

@@ -148,6 +148,9 @@ export class Faults {
   offlineAfter(path: string, options?: FaultOptions): Promise<Fault> {
     return this.install(path, options, async (route) => {
       const response = await route.fetch();
+      // The page's early script asks before the app's own code has come:
+      // off the network only once that code is in, or nothing would start.
+      await this.page.waitForLoadState("load");
       await this.offline();
       await route.fulfill({ response });
     });

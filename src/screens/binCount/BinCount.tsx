@@ -7,6 +7,7 @@ import { asText } from "../../service/records";
 import { ActionButton } from "../../kit/views/ActionButton";
 import { appBar, bgColor, DialogCard } from "../../kit/views/all_widget";
 import { askTwoWays } from "../../kit/views/askTwoWays";
+import { BottomActionBar } from "../../kit/views/BottomActionBar";
 import { OfflineBar } from "../../kit/views/OfflineBar";
 import { PagedListView } from "../../kit/views/PagedListView";
 import { ScanButton, scanCode } from "../../kit/views/scan";
@@ -155,15 +156,10 @@ export function BinCount() {
         }
       />
       {!state.readOnly && (
-        <div class="count-bar bottom-action-bar">
-          <button
-            type="button"
-            class="count-bar__finish"
-            onClick={() => runScreenTask(() => state.finish())}
-          >
-            Finish
-          </button>
-        </div>
+        <BottomActionBar
+          label="Finish"
+          onClick={() => runScreenTask(() => state.finish())}
+        />
       )}
     </>,
   );

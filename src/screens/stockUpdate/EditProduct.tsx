@@ -1,4 +1,5 @@
 import { OfflineBar } from "../../kit/views/OfflineBar";
+import { BottomActionBar } from "../../kit/views/BottomActionBar";
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
 import { navigator } from "../../navigation/navigator";
@@ -273,24 +274,12 @@ export function EditProduct() {
     </div>
   );
 
-  const button = () => (
-    <div class="edit-product__bar bottom-action-bar">
-      <button
-        type="button"
-        class="edit-product__save"
-        onClick={() => state.validation()}
-      >
-        SAVE
-      </button>
-    </div>
-  );
-
   return bgColor(
     <>
       {appBar("Edit Detail", leave)}
       <OfflineBar asOf={state.copiedAt.value} />
       <main class="edit-product">{design()}</main>
-      {button()}
+      <BottomActionBar label="SAVE" onClick={() => state.validation()} />
     </>,
   );
 }
