@@ -1,0 +1,50 @@
+/** A carton's code as it is kept: a GTIN in its 14-digit form, or any other code as given. */
+export interface Barcode {
+  kind: "gtin" | "other";
+  code: string;
+}
+
+export const maxCodeLength = 48;
+
+export const codeRule = `The code must be 1 to ${maxCodeLength} printable ASCII characters, not only spaces.`;
+
+// EAN-8, UPC-A, EAN-13 and GTIN-14.
+const gtinLength = /^(\d{8}|\d{12,14})$/;
+
+/** GS1's mod-10 check: from the right, the digits before the check weigh 3, 1, 3, ... */
+function checkDigit(body: string): number {
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) {
+    const weight = (body.length - i) % 2 === 1 ? 3 : 1;
+    sum += weight * Number(body[i]);
+  }
+  return (10 - (sum % 10)) % 10;
+}
+
+function isGtin(digits: string): boolean {
+  return (
+    gtinLength.test(digits) &&
+    checkDigit(digits.slice(0, -1)) === Number(digits.slice(-1))
+  );
+}
+
+/**
+ * The form a code is kept and looked up in. A number that fails its check
+ * digit is no GTIN, but may still be another scheme's code.
+ */
+export function barcodeOf(text: string): Barcode {
+  return isGtin(text)
+    ? { kind: "gtin", code: text.padStart(14, "0") }
+    : { kind: "other", code: text };
+}
+
+const printable = new RegExp(`^[\\x20-\\x7e]{1,${maxCodeLength}}$`);
+
+/**
+ * A code a worker links, kept without the spaces around it, which a search
+ * leaves out too; null when it breaks `codeRule`.
+ */
+export function linkedCode(text: string): Barcode | null {
+  const code = text.trim();
+  return printable.test(text) && code !== "" ? barcodeOf(code) : null;
+}
