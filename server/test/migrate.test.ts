@@ -195,6 +195,76 @@ eachEngine((engine) => {
   });
 });
 
+eachEngine((engine) => {
+  describe("the product barcodes' migration", () => {
+    it("keeps every row of every table, adds the codes empty, and a link moves the product's rows", async () => {
+      const location = locationOf(await engine.scratch());
+      const before = await migratedBefore(
+        engine.name,
+        location,
+        "008-product-barcodes.sql",
+      );
+      await seedDatabase(before, seeding);
+      await before.run(
+        `INSERT INTO stock_movements (warehouse_id, product_id, user_id,
+           kind, field, old_value, new_value, created_at)
+         VALUES (135, 1, 1, 'count', 'stock', '4', '9', '2026-02-01T08:00:00.000Z')`,
+      );
+      const kept = await everyRow(before);
+      await before.close();
+
+      const after = await openStorage(location);
+      try {
+        expect(await applied(after)).toEqual(migrationNames(engine.name));
+        const { product_barcodes: codes, ...rest } = await everyRow(after);
+        expect(codes).toEqual([]);
+        expect(rest).toEqual(kept);
+        await after.run(
+          "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('04006381333931', 7, 'gtin')",
+        );
+        const newest = await after.all<{ warehouse_id: number }>(
+          `SELECT warehouse_id FROM stock_changes
+           WHERE position > (SELECT MAX(position) FROM stock_changes
+             WHERE product_id <> 7)
+           ORDER BY warehouse_id`,
+        );
+        const stocked = await after.all<{ warehouse_id: number }>(
+          "SELECT warehouse_id FROM stock WHERE product_id = 7 ORDER BY warehouse_id",
+        );
+        expect(newest).toEqual(stocked);
+        await expect(
+          after.run(
+            "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('X', 99999, 'other')",
+          ),
+        ).rejects.toThrow();
+      } finally {
+        await after.close();
+      }
+    });
+  });
+});
+
+/**
+ * Every row of every table but the record of migrations, by table, each
+ * table's rows in one order whatever order the engine reads them in.
+ */
+async function everyRow(storage: Storage): Promise<Record<string, string[]>> {
+  const tables = await storage.all<{ name: string }>(
+    storage.engine === "sqlite"
+      ? `SELECT name FROM sqlite_master WHERE type = 'table'
+         AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`
+      : `SELECT table_name AS name FROM information_schema.tables
+         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
+           AND table_name <> 'schema_migrations'`,
+  );
+  const rows: Record<string, string[]> = {};
+  for (const { name } of tables) {
+    const all = await storage.all(`SELECT * FROM ${name}`);
+    rows[name] = all.map((row) => JSON.stringify(row)).sort();
+  }
+  return rows;
+}
+
 /** The index a product's newest movements are read by. */
 async function movementIndex(storage: Storage): Promise<string | undefined> {
   const rows =
