@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAlerts } from "../routes/alerts.js";
 import { registerAppInfo } from "../routes/appinfo.js";
 import { registerAuth } from "../routes/auth.js";
+import { registerBarcodes } from "../routes/barcodes.js";
 import { registerCounts } from "../routes/counts.js";
 import {
   capConnections,
@@ -264,6 +265,7 @@ export async function buildServer(
       registerAuth(api, service, signInHolds(storage, signIn, now));
       registerProducts(api, service);
       registerCounts(api, service);
+      registerBarcodes(api, service);
       registerMovements(api, service);
       registerAlerts(api, service);
     },

@@ -15,6 +15,7 @@ import {
   wholeNumber,
 } from "../rules/envelope.js";
 import { pagedList } from "./pagedList.js";
+import { barcodeOf } from "../rules/barcodes.js";
 import { stockWriter } from "./stockWrite.js";
 import { pictureUrl } from "./pictures.js";
 import type { Session } from "../rules/sessions.js";
@@ -101,8 +102,17 @@ export function productQuery(
 
   const sku = params.text("filter_sku").trim();
   if (sku !== "") {
-    conditions.push(`p.sku ${dialect.likeAnyCase} ? ESCAPE '\\'`);
-    values.push(`%${sku.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    // A scanned carton code finds its product; the subquery is one lookup
+    // of the code's key, not one per row.
+    conditions.push(
+      `(p.sku ${dialect.likeAnyCase} ? ESCAPE '\\'
+        OR p.id IN (SELECT b.product_id FROM product_barcodes b
+          WHERE b.code = ?))`,
+    );
+    values.push(
+      `%${sku.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+      barcodeOf(sku).code,
+    );
   }
 
   const locations = inLocations(

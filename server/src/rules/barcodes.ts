@@ -4,7 +4,7 @@ export interface Barcode {
   code: string;
 }
 
-export const maxCodeLength = 48;
+const maxCodeLength = 48;
 
 export const codeRule = `The code must be 1 to ${maxCodeLength} printable ASCII characters, not only spaces.`;
 
@@ -40,11 +40,19 @@ export function barcodeOf(text: string): Barcode {
 
 const printable = new RegExp(`^[\\x20-\\x7e]{1,${maxCodeLength}}$`);
 
+/** A code as the worker typed it, and as it is kept. */
+export interface LinkedCode {
+  typed: string;
+  kept: Barcode;
+}
+
 /**
- * A code a worker links, kept without the spaces around it, which a search
+ * A code a worker links, without the spaces around it, which a search
  * leaves out too; null when it breaks `codeRule`.
  */
-export function linkedCode(text: string): Barcode | null {
-  const code = text.trim();
-  return printable.test(text) && code !== "" ? barcodeOf(code) : null;
+export function linkedCode(text: string): LinkedCode | null {
+  const typed = text.trim();
+  return printable.test(text) && typed !== ""
+    ? { typed, kept: barcodeOf(typed) }
+    : null;
 }

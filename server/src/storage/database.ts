@@ -31,6 +31,7 @@ async function adoptUnrecordedFile(tx: Queries): Promise<void> {
     ["users", "demo_password", "004-users-for-production.sql"],
     ["stock_movements", "kind", "005-movement-kinds.sql"],
     ["stock_changes", "position", "006-catalogue-changes.sql"],
+    ["product_barcodes", "kind", "008-product-barcodes.sql"],
   ];
   for (const [table, column, migration] of later) {
     if ((await columnsOf(tx, table)).includes(column)) {
