@@ -1,3 +1,4 @@
+import type { ScanSignal } from "./scanSignal";
 import type {
   BarcodeFormat,
   CameraProblem,
@@ -66,6 +67,8 @@ export interface MemoryPlatform extends Platform {
   readonly scans: MemoryScan[];
   /** How often the app asked to hide the keyboard. */
   keyboardCloses: number;
+  /** Each scan's signal, with whether it was to be heard. */
+  readonly scanSignals: (readonly [ScanSignal, boolean])[];
   /** How often a start asked for home's code ahead. */
   homeCodePreloads: number;
   readonly plainStore: ReturnType<typeof memoryTextStore>;
@@ -116,6 +119,7 @@ export function memoryPlatform(
     torchAvailable: false,
     scans: [],
     keyboardCloses: 0,
+    scanSignals: [],
     homeCodePreloads: 0,
     plainStore: memoryTextStore(),
     protectedStore: memoryTextStore(),
@@ -225,6 +229,9 @@ export function memoryPlatform(
     },
     foreground() {
       for (const handler of foregroundHandlers) handler();
+    },
+    scanSignal(signal, withSound) {
+      device.scanSignals.push([signal, withSound]);
     },
     debugLog(...parts) {
       device.log.push(parts.map(String).join(" "));

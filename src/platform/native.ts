@@ -137,6 +137,11 @@ export const nativePlatform = {
   plainStore: preferencesStore,
   protectedStore: secureStore,
   catalogueCopy: deviceCopyStore(),
+  // Fetched with the first scan: the start does not carry it.
+  scanSignal: (signal, withSound) =>
+    void import("./scanSignal").then((module) =>
+      module.webScanSignal(signal, withSound),
+    ),
   styleStatusBar,
   systemToast: (text) => Toast.show({ text, duration: "long" }),
   canOpenAddress,

@@ -1,6 +1,7 @@
 // The one seam between the app and the device. Everything that touches a
 // browser or Capacitor API lives behind this interface.
 import type { CopyStore } from "./catalogueCopyStore";
+import type { ScanSignal } from "./scanSignal";
 
 export type HttpMethod = "GET" | "POST";
 
@@ -156,6 +157,8 @@ export interface Platform {
   onNetworkBack(handler: () => void): () => void;
   /** The app came back to the foreground; returns an unsubscribe. */
   onForeground(handler: () => void): () => void;
+  /** Heard and felt after a scan; the sound only when the worker wants it. */
+  scanSignal(signal: ScanSignal, withSound: boolean): void;
   debugLog(...parts: readonly unknown[]): void;
   /** Saves pending writes when the app is hidden or closed. */
   onHidden(handler: () => void): () => void;

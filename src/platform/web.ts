@@ -43,6 +43,11 @@ function pickFile(pick: ImagePick): Promise<string | null> {
 export const webPlatform = {
   ...webStartDevice,
   catalogueCopy: deviceCopyStore(),
+  // Fetched with the first scan: the start does not carry it.
+  scanSignal: (signal, withSound) =>
+    void import("./scanSignal").then((module) =>
+      module.webScanSignal(signal, withSound),
+    ),
   ready: () => Promise.resolve(),
   closeKeyboard: blurTextField,
   styleStatusBar: null,

@@ -40,6 +40,8 @@ export const storeKeys = {
   pref_stock_to: plain(v.string()),
   /** The scanner opens again after a save of a scanned product; on when absent. */
   pref_scan_next_label: plain(v.boolean()),
+  /** A scan is heard as well as felt; on when absent. */
+  pref_scan_sounds: plain(v.boolean()),
   /** The version of the store's layout, for all keys at once (storeLayout.ts). */
   store_version: plain(v.pipe(v.number(), v.integer(), v.minValue(0))),
 } as const satisfies Record<string, KeySpec>;

@@ -22,6 +22,7 @@ import { oopsMessage, showSnackMessage } from "../../kit/logic/feedback";
 import { listFeedback } from "../../kit/logic/listKit";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
+import { scanHeard } from "../../kit/logic/scanHeard";
 import { isBinLabel, openBinCount } from "./open";
 
 export const notKeptMessage =
@@ -103,6 +104,7 @@ export class BinCountState {
   /** A code from the camera or a keyboard scanner, each one on its own. */
   scanned(code: string): void {
     if (isBinLabel(code)) {
+      scanHeard(true);
       // This count stays kept; the other bin's takes this screen's place.
       if (code !== this.bin) {
         navigator.back();
@@ -112,6 +114,7 @@ export class BinCountState {
     }
     const row = this.list.rows.value.find((each) => each.sku === code);
     if (row !== undefined) {
+      scanHeard(true);
       this.change((session, now) =>
         scannedOnce(session, countable(row, false), now),
       );
@@ -121,6 +124,7 @@ export class BinCountState {
       (each) => each.sku === code,
     );
     if (counted !== undefined) {
+      scanHeard(true);
       this.change((session, now) =>
         scannedOnce(
           session,
@@ -221,6 +225,7 @@ export class BinCountState {
   /** A code not expected here: a product of another bin, or none at all. */
   private async elsewhere(sku: string): Promise<void> {
     const found = await productBySku(platform(), this.store, sku);
+    scanHeard(found.kind === "found");
     if (found.kind === "none") {
       showSnackMessage(notFoundMessage(sku));
       return;

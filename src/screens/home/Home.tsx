@@ -18,6 +18,7 @@ import { bgColor, DialogButton, DialogCard } from "../../kit/views/all_widget";
 import { Icon } from "../../kit/views/Icon";
 import { IconButton } from "../../kit/views/IconButton";
 import { scanPart } from "../../kit/logic/feedback";
+import { scanSoundsOn } from "../../kit/logic/scanHeard";
 import { runScreenTask } from "../../kit/logic/request";
 import type { ScannedCode } from "../../kit/views/scan";
 import { useKeyBurst } from "../../kit/views/useKeyBurst";
@@ -42,6 +43,26 @@ export function showFullWidthBottomSheet(profile: Profile): void {
     ["Warehouse: ", profile.warehouse],
   ];
   void navigator.show("sheet", () => <ProfileSheet lines={lines} />);
+}
+
+/** Whether a scan is heard as well as felt; kept on the device. */
+function ScanSoundsSwitch() {
+  const [on, setOn] = useState(scanSoundsOn);
+  return (
+    <label class="profile-sheet__switch">
+      <span class="profile-sheet__switch-text">Scan sounds</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={on}
+        onChange={(event) => {
+          const wanted = event.currentTarget.checked;
+          localStore().write("pref_scan_sounds", wanted);
+          setOn(wanted);
+        }}
+      />
+    </label>
+  );
 }
 
 /** How far the sheet is pulled down before letting go closes it. */
@@ -101,6 +122,7 @@ function ProfileSheet(props: { lines: readonly [string, string][] }) {
           {value}
         </p>
       ))}
+      <ScanSoundsSwitch />
       {/* Where a worker looks for help: the sheet closes, then the FAQ opens. */}
       <button
         type="button"

@@ -379,22 +379,34 @@ describe("a search begun by a scan", () => {
     },
   );
 
-  it.each<[string, string[], string, boolean]>([
-    ["one row with exactly the code", ["BTH-1"], "BTH-1", true],
-    ["one row that starts with the code", ["BTH-10"], "BTH-1", false],
-    ["one row in another case", ["bth-1"], "BTH-1", false],
-    ["several rows", ["BTH-1", "BTH-10"], "BTH-1", false],
-    ["no row", [], "BTH-1", false],
+  it.each<[string, string[], string, boolean, "found" | "missed"]>([
+    ["one row with exactly the code", ["BTH-1"], "BTH-1", true, "found"],
+    ["one row that starts with the code", ["BTH-10"], "BTH-1", false, "missed"],
+    ["one row in another case", ["bth-1"], "BTH-1", false, "missed"],
+    ["several rows", ["BTH-1", "BTH-10"], "BTH-1", false, "found"],
+    ["no row", [], "BTH-1", false, "missed"],
   ])(
-    "with %s: the row actions open by themselves",
-    async (_case, skus, code, opens) => {
+    "with %s: the row actions open by themselves, and the scan is heard once",
+    async (_case, skus, code, opens, heard) => {
       fakeServer(device, { "catalog_products/list": () => pageOf(...skus) });
       const state = await openedList();
       await state.searchScanned(code, "keyboard");
       expect(offered).toHaveLength(opens ? 1 : 0);
       expect(state.list.rows.value.map((row) => row.sku)).toEqual(skus);
+      expect(device.scanSignals).toEqual([[heard, true]]);
     },
   );
+
+  it("is never heard for a typed search, and felt only once the sounds are off", async () => {
+    fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
+    const state = await openedList();
+    state.searchData("BTH-1");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.scanSignals).toEqual([]);
+    localStore().write("pref_scan_sounds", false);
+    await state.searchScanned("BTH-1", "camera");
+    expect(device.scanSignals).toEqual([["found", false]]);
+  });
 
   it("takes a read-only worker to the sole match's detail", async () => {
     localStore().write("read_only", 1);

@@ -21,6 +21,7 @@ import { listFeedback } from "../../kit/logic/listKit";
 import { updateData } from "../configuration/open";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { scanNextLabelOn } from "../../kit/logic/scanSearch";
+import { scanHeard } from "../../kit/logic/scanHeard";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { openDamageOutward } from "../damageOutward/open";
@@ -194,11 +195,17 @@ export class ProductListState {
     this.searchOpened.value = { focus: false };
   }
 
-  /** One row with exactly the code: its tap action runs by itself. */
+  /**
+   * Heard as found when a row has exactly the code; one row with exactly
+   * the code runs its tap action by itself.
+   */
   private openSoleMatch(scan: ListScan): void {
     const rows = this.list.rows.value;
-    if (this.scanMode.value !== scan || rows.length !== 1) return;
-    if (rows[0]?.sku === scan.code) this.rowTapped(0);
+    if (this.scanMode.value !== scan) return;
+    // An alert item's product is opened by a tap, not by a scanner.
+    if (scan.from !== "alert")
+      scanHeard(rows.some((row) => row.sku === scan.code));
+    if (rows.length === 1 && rows[0]?.sku === scan.code) this.rowTapped(0);
   }
 
   /** A read-only worker goes straight to the detail. */

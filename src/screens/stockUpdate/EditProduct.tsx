@@ -1,4 +1,5 @@
 import { OfflineBar } from "../../kit/views/OfflineBar";
+import { scanHeard } from "../../kit/logic/scanHeard";
 import { BottomActionBar } from "../../kit/views/BottomActionBar";
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
@@ -67,6 +68,7 @@ function scanBinLabel(holder: TextHolder): void {
 function useBinLabelBurst(holder: TextHolder): void {
   useKeyBurst((code) => {
     const refusal = binLabelRefusal(code);
+    scanHeard(refusal === null);
     if (refusal === null) holder.text = code;
     else showSnackMessage(refusal);
   });
