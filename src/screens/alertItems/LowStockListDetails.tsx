@@ -1,3 +1,5 @@
+import { useKeyBurst } from "../../kit/views/useKeyBurst";
+import { openScannedCode } from "../productList/open";
 import { useEffect, useState } from "preact/hooks";
 import { asText } from "../../service/records";
 import { appBar, bgColor } from "../../kit/views/all_widget";
@@ -11,6 +13,8 @@ import "../../kit/views/alertRows.css";
 /** The items of one alert; a row leads to its product. */
 export function LowStockListDetails() {
   const [state] = useState(() => new LowStockListDetailsState());
+  // A product in hand: its code opens it from here too.
+  useKeyBurst((code) => openScannedCode(code, "keyboard"));
   useEffect(() => runScreenTask(() => state.list.open()), [state]);
   const [listDesign] = useState(
     () => (item: LowStocksDetails, index: number) => (

@@ -1,3 +1,5 @@
+import { useKeyBurst } from "../../kit/views/useKeyBurst";
+import { openScannedCode } from "../productList/open";
 import { useEffect, useState } from "preact/hooks";
 import { asText } from "../../service/records";
 import { appBar, bgColor } from "../../kit/views/all_widget";
@@ -11,6 +13,8 @@ import "../../kit/views/alertRows.css";
 /** The low-stock alerts; a row opens that alert's items. */
 export function LowStockList() {
   const [state] = useState(() => new LowStockListState());
+  // A product in hand: its code opens it from here too.
+  useKeyBurst((code) => openScannedCode(code, "keyboard"));
   useEffect(() => runScreenTask(() => state.list.open()), [state]);
   // One row view for the screen's life, so loaded blocks are not redrawn.
   const [listDesign] = useState(() => (alert: LowStocks, index: number) => (

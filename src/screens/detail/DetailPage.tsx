@@ -1,3 +1,5 @@
+import { useKeyBurst } from "../../kit/views/useKeyBurst";
+import { openScannedCode } from "../productList/open";
 import { OfflineBar } from "../../kit/views/OfflineBar";
 import { mdiArrowLeft, mdiPencil } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
@@ -123,6 +125,8 @@ function DetailsSection(props: { data: Data }) {
 /** One product's stock, master data and pictures. */
 export function DetailPage() {
   const [state] = useState(() => new DetailPageState(showFullScreenPage));
+  // A product in hand: its code opens it from here too.
+  useKeyBurst((code) => openScannedCode(code, "keyboard"));
   useEffect(() => {
     runScreenTask(() => state.opened());
     return () => state.dispose();

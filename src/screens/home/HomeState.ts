@@ -12,8 +12,7 @@ import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { eraseCopy, signedInCopyOwner } from "../../service/copyOwner";
 import { CountSessions } from "../../service/countSession";
 import { loginOwner } from "../../service/storeKeys";
-import { countsAvailable } from "../../service/countProbe";
-import { isBinLabel, openBinCount } from "../binCount/open";
+import { openBinCount } from "../binCount/open";
 import { loadWaitingQueue } from "../../kit/logic/waitingQueueLater";
 
 export interface Profile {
@@ -105,8 +104,7 @@ export class _NotificationListState {
 
   /** A code from the camera or a keyboard scanner: a bin label counts that bin. */
   async labelScanned(code: string, by: ScanSource): Promise<void> {
-    if (isBinLabel(code) && countsAvailable()) openBinCount(code);
-    else (await productList())?.openScanSearch({ code, from: by });
+    (await productList())?.openScannedCode(code, by);
   }
 
   /** The fifth tile: the bin the worker names is counted. */

@@ -1,5 +1,12 @@
 import { navigator } from "../../navigation/navigator";
-import { allProducts, AppGlobals, type ListScan } from "../../utils/appGlobals";
+import { countsAvailable } from "../../service/countProbe";
+import {
+  allProducts,
+  AppGlobals,
+  type ListScan,
+  type ScanSource,
+} from "../../utils/appGlobals";
+import { isBinLabel, openBinCount } from "../binCount/open";
 import { routes } from "../../utils/routeNames";
 
 /** Which list the product list shows, under which title. */
@@ -33,3 +40,12 @@ export const openScanSearch = (scan: ListScan): void =>
 /** All products with the search open and focused, to type a code. */
 export const openTypedSearch = (): void =>
   openProductList(allProducts, { typeCode: true });
+
+/**
+ * A code scanned on a screen that does not search by itself: a bin label
+ * counts its bin, any other code searches all products as a scan does.
+ */
+export function openScannedCode(code: string, by: ScanSource): void {
+  if (isBinLabel(code) && countsAvailable()) openBinCount(code);
+  else openScanSearch({ code, from: by });
+}

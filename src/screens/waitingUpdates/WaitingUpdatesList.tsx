@@ -1,3 +1,5 @@
+import { useKeyBurst } from "../../kit/views/useKeyBurst";
+import { openScannedCode } from "../productList/open";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { appBar, bgColor } from "../../kit/views/all_widget";
 import { askTwoWays } from "../../kit/views/askTwoWays";
@@ -71,6 +73,8 @@ function Entry(props: { entry: WaitingEntry; state: WaitingUpdatesListState }) {
 /** "Waiting to send": the worker's stock updates kept on this phone. */
 export function WaitingUpdatesList() {
   const [state] = useState(() => new WaitingUpdatesListState(confirmDiscard));
+  // A product in hand: its code opens it from here too.
+  useKeyBurst((code) => openScannedCode(code, "keyboard"));
   const entries = state.entries.value;
   return bgColor(
     <>
