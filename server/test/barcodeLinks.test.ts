@@ -10,6 +10,7 @@ import {
   listQuery,
   phones,
   signIn,
+  post,
   trio,
   type Pro,
 } from "./helpers.js";
@@ -46,26 +47,17 @@ eachEngine((engine) => {
     fields: Record<string, string> = {},
     { key, as = token }: { key?: string; as?: string } = {},
   ) {
-    const reply = await app.inject({
-      method: "POST",
-      url: "/api-wms-app/catalog_products/link_barcode",
-      headers: {
-        "content-type": "application/json; charset=UTF-8",
-        ...(key === undefined ? {} : { "idempotency-key": key }),
-      },
-      payload: JSON.stringify({
+    return post(
+      app,
+      "catalog_products/link_barcode",
+      {
         ...trio(as),
         product_id: String(productId),
         code: "4006381333931",
         ...fields,
-      }),
-    });
-    return {
-      status: reply.statusCode,
-      headers: reply.headers,
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      body: reply.json() as any,
-    };
+      },
+      key,
+    );
   }
 
   const links = () =>

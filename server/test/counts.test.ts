@@ -8,6 +8,7 @@ import {
   phones,
   postOver,
   signIn,
+  post,
   trio,
 } from "./helpers.js";
 
@@ -53,14 +54,10 @@ eachEngine((engine) => {
     fields: Record<string, string> = {},
     { key, as = token }: { key?: string; as?: string } = {},
   ) {
-    const reply = await app.inject({
-      method: "POST",
-      url: "/api-wms-app/stock_counts/submit",
-      headers: {
-        "content-type": "application/json; charset=UTF-8",
-        ...(key === undefined ? {} : { "idempotency-key": key }),
-      },
-      payload: JSON.stringify({
+    return post(
+      app,
+      "stock_counts/submit",
+      {
         ...trio(as),
         product_id: String(productId),
         counted: "12",
@@ -68,14 +65,9 @@ eachEngine((engine) => {
         physical_sub_location: bin,
         mode: "set",
         ...fields,
-      }),
-    });
-    return {
-      status: reply.statusCode,
-      headers: reply.headers,
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      body: reply.json() as any,
-    };
+      },
+      key,
+    );
   }
 
   async function figures() {

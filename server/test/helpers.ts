@@ -212,18 +212,29 @@ export async function expectBusy(
   }
 }
 
+/** A POST of JSON, under an Idempotency-Key when one is given. */
 export async function post(
   app: FastifyInstance,
   path: string,
   payload: Record<string, unknown>,
-): Promise<Reply> {
+  idempotencyKey?: string,
+): Promise<Reply & { headers: Record<string, unknown> }> {
   const reply = await app.inject({
     method: "POST",
     url: `/api-wms-app/${path}`,
-    headers: { "content-type": "application/json; charset=UTF-8" },
+    headers: {
+      "content-type": "application/json; charset=UTF-8",
+      ...(idempotencyKey === undefined
+        ? {}
+        : { "idempotency-key": idempotencyKey }),
+    },
     payload: JSON.stringify(payload),
   });
-  return { status: reply.statusCode, body: reply.json() };
+  return {
+    status: reply.statusCode,
+    headers: reply.headers,
+    body: reply.json(),
+  };
 }
 
 export function trio(token: string): Record<string, string> {
