@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eachEngine, get, post, signIn, trio } from "../server/test/helpers.js";
+import { openCatalogue } from "../server/test/catalogueQueries.js";
 import { memoryPlatform, type MemoryPlatform } from "../src/platform/memory";
 import { ServiceClient } from "../src/service/apiCall";
 import { CatalogueCopy } from "../src/service/catalogueCopy";
@@ -28,14 +29,7 @@ function deviceOn(app: FastifyInstance): MemoryPlatform {
 /** The list's parameters as the product list sends them, then the paging. */
 function listParams(overrides: Record<string, string>): [string, string][] {
   const sent: Record<string, string> = {
-    list_preset: "all",
-    filter_sku: "",
-    filter_physical_location: "",
-    sort_field: "",
-    sort_order: "",
-    filter_stock_from: "",
-    filter_stock_to: "",
-    filter_stock_type: "",
+    ...openCatalogue,
     paging_items_per_page: "200",
     paging_current_page: "1",
     ...overrides,

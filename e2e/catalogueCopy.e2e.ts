@@ -58,6 +58,21 @@ async function openList(page: Page): Promise<ProductListScreen> {
   return list;
 }
 
+/**
+ * Behind a dead network, the whole list as without a copy: its request
+ * fails, and no bar and no row show.
+ */
+async function expectListWithoutCopy(page: Page): Promise<void> {
+  const dead = await faults.deadNetwork();
+  await new HomeScreen(page).tile("List All Products").click();
+  await expect
+    .poll(() => dead.requests.map((r) => new URL(r.url()).pathname))
+    .toContain(`${apiPrefix}catalog_products/list`);
+  await expect(new Feedback(page).overlay).toHaveCount(0);
+  await expect(offlineBar(page)).toHaveCount(0);
+  await expect(new ProductListScreen(page).rows).toHaveCount(0);
+}
+
 test.beforeEach(async ({ page }) => {
   backend = await startFileBackend();
   faults = new Faults(page);
@@ -244,14 +259,7 @@ test("logout erases the copy, and the next worker on the phone sees none of it",
   await faults.hang("catalog_products/changes");
   await login.signInAs(demoUsers.noLocations);
   await expect(home.title).toBeVisible();
-  const dead = await faults.deadNetwork();
-  await home.tile("List All Products").click();
-  await expect
-    .poll(() => dead.requests.map((r) => new URL(r.url()).pathname))
-    .toContain(`${apiPrefix}catalog_products/list`);
-  await expect(new Feedback(page).overlay).toHaveCount(0);
-  await expect(offlineBar(page)).toHaveCount(0);
-  await expect(new ProductListScreen(page).rows).toHaveCount(0);
+  await expectListWithoutCopy(page);
 });
 
 test("a backend without changes: no copy, no word of it, and offline the list is as before", async ({
@@ -276,13 +284,6 @@ test("a backend without changes: no copy, no word of it, and offline the list is
   await expect(home.title).toBeVisible();
   await expect.poll(() => missing.requests.length).toBeGreaterThan(0);
   expect(await copiesOnDevice(page)).toEqual([]);
-  const dead = await faults.deadNetwork();
-  await home.tile("List All Products").click();
-  await expect
-    .poll(() => dead.requests.map((r) => new URL(r.url()).pathname))
-    .toContain(`${apiPrefix}catalog_products/list`);
-  await expect(new Feedback(page).overlay).toHaveCount(0);
-  await expect(offlineBar(page)).toHaveCount(0);
-  await expect(new ProductListScreen(page).rows).toHaveCount(0);
+  await expectListWithoutCopy(page);
   await expect(new Feedback(page).message("Not found.")).toHaveCount(0);
 });

@@ -14,7 +14,12 @@ import {
   findChromium,
   phoneProfile,
 } from "../e2e/support/chromium";
-import { apiKey, appId, benchServer } from "../server/bench/benchServer";
+import {
+  apiKey,
+  appId,
+  benchServer,
+  benchToken,
+} from "../server/bench/benchServer";
 import type {
   CopyQuery,
   CopySortField,
@@ -48,18 +53,7 @@ const targets = {
 async function demoRows(): Promise<CopiedRow[]> {
   const app = await benchServer();
   try {
-    const login = await app.inject({
-      method: "POST",
-      url: "/api-wms-app/auth/login",
-      payload: {
-        app_id: appId,
-        api_key: apiKey,
-        phone: "9876543210",
-        password: "bench-pass",
-        warehouse: String(warehouse),
-      },
-    });
-    const token = (login.json() as { data: { token: string } }).data.token;
+    const token = await benchToken(app, warehouse);
     const rows: CopiedRow[] = [];
     let since = "";
     for (;;) {

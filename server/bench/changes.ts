@@ -4,7 +4,7 @@ import { changesAfter } from "../src/routes/products.js";
 import { numberPlaceholders } from "../src/storage/postgresStorage.js";
 import { productColumns, Rows, stockColumns } from "../src/storage/rows.js";
 
-import { apiKey, appId, benchServer } from "./benchServer.js";
+import { apiKey, appId, benchServer, benchToken } from "./benchServer.js";
 const warehouse = 135;
 const rowsWanted = 50_000;
 const perPage = 500;
@@ -58,18 +58,7 @@ async function main(): Promise<void> {
   });
   await storage.refreshStatistics();
 
-  const login = await app.inject({
-    method: "POST",
-    url: "/api-wms-app/auth/login",
-    payload: {
-      app_id: appId,
-      api_key: apiKey,
-      phone: "9876543210",
-      password: "bench-pass",
-      warehouse: String(warehouse),
-    },
-  });
-  const token = (login.json() as { data: { token: string } }).data.token;
+  const token = await benchToken(app, warehouse);
 
   const times: number[] = [];
   let since = "";

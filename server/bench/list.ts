@@ -1,4 +1,4 @@
-import { apiKey, appId, benchServer } from "./benchServer.js";
+import { apiKey, appId, benchServer, benchToken } from "./benchServer.js";
 import {
   openCatalogue,
   typicalFilteredPage,
@@ -18,18 +18,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   // WMS_DATABASE_URL times the same page on a PostgreSQL database.
   const app = await benchServer();
-  const login = await app.inject({
-    method: "POST",
-    url: "/api-wms-app/auth/login",
-    payload: {
-      app_id: appId,
-      api_key: apiKey,
-      phone: "9876543210",
-      password: "bench-pass",
-      warehouse: "135",
-    },
-  });
-  const token = (login.json() as { data: { token: string } }).data.token;
+  const token = await benchToken(app);
 
   const query = new URLSearchParams({
     app_id: appId,
