@@ -3,7 +3,7 @@ import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 import { axeViolations } from "./support/axe";
 import type { AppPage } from "./support/appPage";
-import { apiPrefix } from "./support/demo";
+import { apiPrefix, isBackgroundRequest } from "./support/demo";
 import {
   DamageOutwardScreen,
   type PhotoSlot,
@@ -92,11 +92,8 @@ test("two pictures go into their own slots, a cancelled pick keeps its slot, and
   const sent: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
-    // The catalogue copy refreshes itself in the background meanwhile.
-    if (
-      path.startsWith(apiPrefix) &&
-      !path.endsWith("/catalog_products/changes")
-    )
+    // The copy refreshes itself in the background meanwhile.
+    if (path.startsWith(apiPrefix) && !isBackgroundRequest(request.url()))
       sent.push(request.url());
   });
   await openForm(app, "BTH-10005");

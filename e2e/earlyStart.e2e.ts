@@ -1,21 +1,14 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { apiPrefix } from "./support/demo";
-
-/** Asked in the background once the first screen stands, not by the start. */
-const afterTheStart = new Set([
-  "catalog_products/changes",
-  "catalog_products/in_sub_location",
-]);
+import { apiPrefix, isBackgroundRequest } from "./support/demo";
 
 /** The service endpoints the start asks, in order, from now on. */
 function serviceCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
-    const endpoint = path.slice(apiPrefix.length);
-    if (path.startsWith(apiPrefix) && !afterTheStart.has(endpoint))
-      calls.push(endpoint);
+    if (path.startsWith(apiPrefix) && !isBackgroundRequest(request.url()))
+      calls.push(path.slice(apiPrefix.length));
   });
   return calls;
 }

@@ -39,3 +39,16 @@ export const demoWarehouses = {
 
 /** The warehouse that app_info offers first. */
 export const defaultWarehouse = demoWarehouses.l135.id;
+
+/**
+ * Whether a request is the app's background work after the first screen
+ * (the catalogue copy's refresh, the check that the service counts bins),
+ * not something a screen or the start asked for.
+ */
+export function isBackgroundRequest(url: string): boolean {
+  const path = new URL(url).pathname;
+  return (
+    path === `${apiPrefix}catalog_products/changes` ||
+    path === `${apiPrefix}catalog_products/in_sub_location`
+  );
+}
