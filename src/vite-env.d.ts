@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_STORE_PAGE_URL?: string;
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_GS1_SEPARATOR?: string;
 }

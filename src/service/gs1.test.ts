@@ -54,6 +54,16 @@ describe("a carton's GS1 label read", () => {
       { kind: "gs1", expiry: { year: 2027, month: 12, day: 31 } },
     ],
     ["(30), a count", "(30)12", { kind: "gs1", count: 12 }],
+    [
+      "fixed fields first, as a camera gives them: no lead, no separator",
+      `01${gtin}1727123110L42`,
+      {
+        kind: "gs1",
+        gtin,
+        expiry: { year: 2027, month: 12, day: 31 },
+        lot: "L42",
+      },
+    ],
     ["(37), a count of items", "(37)00000024", { kind: "gs1", count: 24 }],
     [
       "all of them in brackets",
@@ -196,7 +206,8 @@ describe("a code that is not a GS1 label", () => {
   it.each([
     ["a product code", "BTH-10005"],
     ["a GTIN with no mark of GS1", "4006381333931"],
-    ["GS1 element strings with no lead or separator", `01${gtin}10L42`],
+    ["a GTIN element alone, with no lead", `01${gtin}`],
+    ["digits led by 01 whose GTIN check fails", `01${gtin.slice(0, 13)}010L42`],
     ["nothing", ""],
     ["a bracket that starts no identifier", "(ABC)12"],
     ["Code 128 that is not GS1-128", "]C0ABC123"],

@@ -7,6 +7,7 @@ import {
 } from "./gs1Elements";
 import { expiryFromYymmdd, type Expiry } from "./gs1Expiry";
 import { gtin14 } from "./gtin";
+import { shortMonthNames } from "./monthNames";
 
 export type { Expiry };
 
@@ -53,12 +54,26 @@ function refused(reason: string): Refusal {
 
 type Form = "bracketed" | "raw" | "plain";
 
+/**
+ * A camera hands over a GS1 code's text without its leading FNC1, and one of
+ * fixed-length fields only has no separator at all: a GTIN element with its
+ * check digit right, and more, is the mark left.
+ */
+function startsWithGtinElement(code: string): boolean {
+  return (
+    code.length > 16 &&
+    code.startsWith("01") &&
+    gtin14(code.slice(2, 16)) !== null
+  );
+}
+
 function formOf(code: string, separator: string): Form {
   if (startsBracketed.test(code)) return "bracketed";
   const raw =
     gs1Symbologies.some((symbology) => code.startsWith(symbology)) ||
     code.includes(groupSeparator) ||
-    (separator !== "" && code.includes(separator));
+    (separator !== "" && code.includes(separator)) ||
+    startsWithGtinElement(code);
   return raw ? "raw" : "plain";
 }
 
@@ -173,24 +188,9 @@ export function plainSearchText(code: string): string {
   ).join("");
 }
 
-const monthNames = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-] as const;
-
 /** "best before 31 Dec 2027" */
 export function bestBeforeText({ year, month, day }: Expiry): string {
-  return `best before ${day} ${monthNames[month - 1] ?? ""} ${year}`;
+  return `best before ${day} ${shortMonthNames[month - 1] ?? ""} ${year}`;
 }
 
 /** "Lot L42" */

@@ -2,6 +2,7 @@
 // answer. Its key and values never change once it is made; only its state
 // moves on.
 import * as v from "valibot";
+import { shortMonthNames } from "./monthNames";
 
 /** Whose update it is: the user and the warehouse of the sign-in. */
 export const Owner = v.object({ userId: v.number(), warehouse: v.number() });
@@ -154,27 +155,12 @@ export function describeChange(change: Change): string {
   return parts.join(", ");
 }
 
-const months = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
-
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 /** "12 Dec", in the phone's time zone. */
 export function dayOf(ms: number): string {
   const date = new Date(ms);
-  return `${date.getDate()} ${months[date.getMonth()]}`;
+  return `${date.getDate()} ${shortMonthNames[date.getMonth()]}`;
 }
 
 /** "10:32": 24-hour clock, in the phone's time zone. */

@@ -46,6 +46,8 @@ export interface AppGlobalValues {
   serviceBaseUrl: string;
   storePageUrl: string;
   requestTimeoutMs: number;
+  /** A keyboard scanner's stand-in for GS1's group separator; "" for none. */
+  gs1Separator: string;
   listPreset: string;
   listTitle: string;
   /** Taken by the product list as it opens; null opens it as its tile does. */
@@ -88,6 +90,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     serviceBaseUrl: settings.serviceBaseUrl,
     storePageUrl: settings.storePageUrl,
     requestTimeoutMs: settings.requestTimeoutMs,
+    gs1Separator: settings.gs1Separator,
     listPreset: "",
     listTitle: "",
     listScan: null,

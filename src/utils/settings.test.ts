@@ -24,6 +24,7 @@ describe("readBuildSettings", () => {
       undefined,
     ],
     [{}, "https://wms.example.com"],
+    [{ VITE_GS1_SEPARATOR: "~" }, undefined],
     [{ VITE_SERVICE_BASE_URL: "https://wms.example.com/api-wms-app/" }, null],
   ])("accepts %o from %s", (env, origin) => {
     expect(readBuildSettings(env, origin).ok).toBe(true);
@@ -61,6 +62,7 @@ describe("readBuildSettings", () => {
     [{ VITE_PAGE_SIZE: "ten" }, undefined, "VITE_PAGE_SIZE"],
     [{ VITE_REQUEST_TIMEOUT_MS: "0" }, undefined, "VITE_REQUEST_TIMEOUT_MS"],
     [{ VITE_REQUEST_TIMEOUT_MS: "30s" }, undefined, "VITE_REQUEST_TIMEOUT_MS"],
+    [{ VITE_GS1_SEPARATOR: "<1>" }, undefined, "VITE_GS1_SEPARATOR"],
   ])("refuses %o from %s, naming %s", (env, origin, name) => {
     const checked = readBuildSettings(env, origin);
     expect(checked.ok).toBe(false);

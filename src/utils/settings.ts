@@ -10,6 +10,11 @@ export interface BuildSettings {
   readonly buildNumber: string;
   /** How long a request may take for its whole reply. */
   readonly requestTimeoutMs: number;
+  /**
+   * What a keyboard scanner is set to type for GS1's group separator, which
+   * it cannot type itself; "" when it sends none.
+   */
+  readonly gs1Separator: string;
 }
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
@@ -27,6 +32,7 @@ export const defaultSettings: BuildSettings = {
   storePageUrl: "https://play.google.com/store/apps",
   buildNumber: "1",
   requestTimeoutMs: 30_000,
+  gs1Separator: "",
 };
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -94,6 +100,7 @@ export function readBuildSettings(
     storePageUrl: pick("VITE_STORE_PAGE_URL", defaultSettings.storePageUrl),
     buildNumber: pick("VITE_BUILD_NUMBER", defaultSettings.buildNumber),
     requestTimeoutMs: Number(timeout),
+    gs1Separator: pick("VITE_GS1_SEPARATOR", defaultSettings.gs1Separator),
   };
   const problems: string[] = [];
   const base = serviceBaseProblem(settings.serviceBaseUrl, origin);
@@ -113,6 +120,12 @@ export function readBuildSettings(
   if (!positiveInteger(timeout)) {
     problems.push(
       `VITE_REQUEST_TIMEOUT_MS must be a positive whole number: ${timeout}`,
+    );
+  }
+  // A digit would cut a GTIN or a count apart.
+  if (/\d/.test(settings.gs1Separator)) {
+    problems.push(
+      `VITE_GS1_SEPARATOR must hold no digit: ${settings.gs1Separator}`,
     );
   }
   if (problems.length > 0) return { ok: false, problems };

@@ -1,0 +1,21 @@
+// Which row a scanned code names. A SKU names the row that has exactly it;
+// a GTIN has no SKU of its own, so the service's one row for it (a linked
+// code, matched exactly) is the one.
+import { isGtin } from "./gtin";
+
+/** The row of page 1 a scan opens by itself, or null to let the worker choose. */
+export function soleScanMatch<Row extends { readonly sku?: unknown }>(
+  rows: readonly Row[],
+  code: string,
+): Row | null {
+  const [only, ...others] = rows;
+  if (only === undefined || others.length > 0) return null;
+  return only.sku === code || isGtin(code) ? only : null;
+}
+
+/** Whether page 1 holds what the scan looked for. */
+export const scanFound = (
+  rows: readonly { readonly sku?: unknown }[],
+  code: string,
+): boolean =>
+  rows.some((row) => row.sku === code) || soleScanMatch(rows, code) !== null;
