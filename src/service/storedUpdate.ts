@@ -7,7 +7,7 @@ import { bringUp, type Migrations } from "./versioned";
 import { WaitingUpdate } from "./waitingUpdate";
 
 /** The form this build writes. */
-export const storedUpdateVersion = 3;
+export const storedUpdateVersion = 4;
 
 const Stored = v.object({
   version: v.literal(storedUpdateVersion),
@@ -17,11 +17,13 @@ const Stored = v.object({
 /**
  * The step from each older version to the next. Version 1 had no version
  * member; the product's name came with version 2, absent in older ones;
- * counts came with version 3, and every older one is a stock update.
+ * counts came with version 3 and codes' links with version 4: every older
+ * one is a stock update, or a count.
  */
 const migrations: Migrations = {
   1: (stored) => ({ ...stored, version: 2 }),
   2: (stored) => ({ ...stored, count: null, version: 3 }),
+  3: (stored) => ({ ...stored, link: null, version: 4 }),
 };
 
 /** The update in this build's form, or null when no step leads there. */

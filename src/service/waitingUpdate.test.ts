@@ -20,6 +20,7 @@ const update = (
   change: { add: "4", location: "A205", threshold: "30" },
   seen: null,
   count: null,
+  link: null,
   madeAt,
   owner: { userId: 1, warehouse: 135 },
   state,

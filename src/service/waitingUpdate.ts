@@ -34,6 +34,10 @@ export const Count = v.object({
 });
 export type Count = v.InferOutput<typeof Count>;
 
+/** A carton's code to be linked to the product, so a scan of it finds the product. */
+export const Link = v.object({ code: v.string() });
+export type Link = v.InferOutput<typeof Link>;
+
 /** Where an update stands between sends. */
 export const UpdateState = v.variant("kind", [
   v.object({ kind: v.literal("waiting") }),
@@ -59,6 +63,8 @@ export const WaitingUpdate = v.object({
   seen: Seen,
   /** A count goes to the counts endpoint instead; null for a stock update. */
   count: v.nullable(Count),
+  /** A code's link goes to the link endpoint instead; null for the others. */
+  link: v.nullable(Link),
   /** Milliseconds since the epoch, when SAVE made it. */
   madeAt: v.number(),
   owner: Owner,
@@ -120,11 +126,19 @@ export function waitingLine(update: WaitingUpdate, nowMs: number): string {
   return `${status}: ${describeUpdate(update)}, ${timeOf(update.madeAt, nowMs)}`;
 }
 
-/** What an update does, as its line names it: "+4, to A205" or "Count 12 in A205". */
+/** A stock update, made on the form: neither a count nor a code's link. */
+export const isStockUpdate = (update: WaitingUpdate): boolean =>
+  update.count === null && update.link === null;
+
+/**
+ * What an update does, as its line names it: "+4, to A205",
+ * "Count 12 in A205" or "Link code 4006381333931".
+ */
 export function describeUpdate(update: WaitingUpdate): string {
-  return update.count === null
-    ? describeChange(update.change)
-    : `Count ${update.count.counted} in ${update.count.subLocation}`;
+  if (update.count !== null)
+    return `Count ${update.count.counted} in ${update.count.subLocation}`;
+  if (update.link !== null) return `Link code ${update.link.code}`;
+  return describeChange(update.change);
 }
 
 /** "+2", "−2" (a minus sign) or "±0". */

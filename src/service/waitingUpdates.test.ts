@@ -173,6 +173,10 @@ describe("an update kept by an earlier build", () => {
       "with its name, before counts",
       { version: 2, ...keptBefore, name: "Kettle" },
     ],
+    [
+      "with counts, before codes' links",
+      { version: 3, ...keptBefore, name: "Kettle", count: null },
+    ],
   ])(
     "%s is read, migrated and sent by this one under its own key",
     async (_build, kept) => {
@@ -188,7 +192,9 @@ describe("an update kept by an earlier build", () => {
       );
       expect(reopened.unreadable.value).toEqual([]);
       const { version: _version, ...update } = { version: 0, ...kept };
-      expect(reopened.mine.value).toEqual([{ ...update, count: null }]);
+      expect(reopened.mine.value).toEqual([
+        { ...update, count: null, link: null },
+      ]);
       reopened.start();
       await turns();
       expect(updates().map(keyOf)).toEqual([keptBefore.key]);
@@ -210,7 +216,63 @@ describe("an update kept by an earlier build", () => {
     const stored = JSON.parse(
       device.plainStore.saved.get(waitingUpdateKey(keptBefore.key))!,
     ) as Record<string, unknown>;
-    expect(stored).toEqual({ version: 3, ...keptBefore, count: null });
+    expect(stored).toEqual({
+      version: 4,
+      ...keptBefore,
+      count: null,
+      link: null,
+    });
+  });
+});
+
+describe("a code's link", () => {
+  const linked = {
+    productId: "57",
+    sku: "ELC-10057",
+    name: "Kettle",
+    link: { code: "4006381333931" },
+  };
+  const links = () =>
+    device.requests.filter((request) =>
+      request.url.endsWith("catalog_products/link_barcode"),
+    );
+
+  it("goes to the link endpoint under its own key, waiting through a dead zone", async () => {
+    serve({
+      "catalog_products/link_barcode": () => ({ status: 503, body: {} }),
+    });
+    const link = await queue.makeLink(linked);
+    expect((await queue.send(link.key, false)).kind).toBe("waiting");
+    serve({ "catalog_products/link_barcode": () => ok });
+    expect((await queue.send(link.key, true)).kind).toBe("confirmed");
+    expect(links().map(keyOf)).toEqual([link.key, link.key]);
+    expect(bodyOf(links()[1]!)).toEqual({
+      app_id: AppGlobals.appId,
+      api_key: AppGlobals.apiKey,
+      token: "tok",
+      product_id: "57",
+      code: "4006381333931",
+    });
+    expect(queue.mine.value).toEqual([]);
+  });
+
+  it("keeps the service's refusal for the worker", async () => {
+    serve({
+      "catalog_products/link_barcode": () => ({
+        status: 200,
+        body: {
+          status_flag: 0,
+          status_label: "error",
+          status_messages: ["This code is already linked to BTH-10022."],
+        },
+      }),
+    });
+    const link = await queue.makeLink(linked);
+    await queue.send(link.key, false);
+    expect(queue.find(link.key)?.state).toEqual({
+      kind: "refused",
+      message: "This code is already linked to BTH-10022.",
+    });
   });
 });
 

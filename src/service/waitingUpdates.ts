@@ -24,6 +24,7 @@ import {
   sameOwner,
   type Change,
   type Count,
+  type Link,
   type Owner,
   type Seen,
   type UpdateState,
@@ -61,6 +62,14 @@ export interface NewUpdate {
   readonly seen: Seen;
 }
 
+/** A carton's code for a product, to be linked through the queue. */
+export interface NewLink {
+  readonly productId: string;
+  readonly sku: string;
+  readonly name: string;
+  readonly link: Link;
+}
+
 /** A product's count in a bin, to be submitted through the queue. */
 export interface NewCount {
   readonly productId: string;
@@ -70,6 +79,37 @@ export interface NewCount {
 }
 
 const noChange: Change = { add: "", location: "", threshold: "" };
+
+/** The endpoint an update goes to, and its own members there. */
+function endpointOf(update: WaitingUpdate): {
+  path: string;
+  members: [string, string][];
+} {
+  const { count, link, change } = update;
+  if (count !== null)
+    return {
+      path: "stock_counts/submit",
+      members: [
+        ["counted", count.counted],
+        ["expected", count.expected],
+        ["physical_sub_location", count.subLocation],
+        ["mode", count.mode],
+      ],
+    };
+  if (link !== null)
+    return {
+      path: "catalog_products/link_barcode",
+      members: [["code", link.code]],
+    };
+  return {
+    path: "catalog_products/update",
+    members: [
+      ["add_stock", change.add],
+      ["new_stock_physical_sub_location", change.location],
+      ["new_stock_reserve_threshold", change.threshold],
+    ],
+  };
+}
 
 /** The questions a late resend raises; none when nothing moved on. */
 export function conflictsOf(
@@ -182,12 +222,17 @@ export class WaitingUpdates {
    * when the device could not save it: then nothing may be sent.
    */
   make(input: NewUpdate): Promise<WaitingUpdate> {
-    return this.keep({ ...input, count: null });
+    return this.keep({ ...input, count: null, link: null });
   }
 
   /** A count, kept as an update is: with its own key, before any send. */
   makeCount(input: NewCount): Promise<WaitingUpdate> {
-    return this.keep({ ...input, change: noChange, seen: null });
+    return this.keep({ ...input, change: noChange, seen: null, link: null });
+  }
+
+  /** A code's link, kept as an update is: sent once under its own key. */
+  makeLink(input: NewLink): Promise<WaitingUpdate> {
+    return this.keep({ ...input, change: noChange, seen: null, count: null });
   }
 
   /**
@@ -451,22 +496,9 @@ export class WaitingUpdates {
 
   /** Where it goes, and its members, all texts, with the token of the moment. */
   private requestOf(update: WaitingUpdate): { path: string; body: string } {
-    const { count, change } = update;
-    const members =
-      count === null
-        ? [
-            ["add_stock", change.add],
-            ["new_stock_physical_sub_location", change.location],
-            ["new_stock_reserve_threshold", change.threshold],
-          ]
-        : [
-            ["counted", count.counted],
-            ["expected", count.expected],
-            ["physical_sub_location", count.subLocation],
-            ["mode", count.mode],
-          ];
+    const { path, members } = endpointOf(update);
     return {
-      path: count === null ? "catalog_products/update" : "stock_counts/submit",
+      path,
       body: JSON.stringify(
         Object.fromEntries([
           ...requestTrio(true),

@@ -26,6 +26,7 @@ const update = (
   change: { add, location: "A205", threshold: "" },
   seen: null,
   count: null,
+  link: null,
   madeAt: new Date(2026, 11, 20, 10, 32).getTime() - ageMs,
   owner: { userId: 1, warehouse: 135 },
   state,

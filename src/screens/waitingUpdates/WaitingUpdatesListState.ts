@@ -4,6 +4,7 @@ import {
   ageOf,
   dayOf,
   describeUpdate,
+  isStockUpdate,
   movedQuestion,
   timeOf,
   type WaitingUpdate,
@@ -77,12 +78,13 @@ export function entryOf(
   const state = update.state;
   switch (state.kind) {
     case "refused":
-      // A count is counted again on its screen, not changed on the form.
+      // Only a stock update is changed on the form: a count is counted
+      // again on its screen, a code linked again from a scan.
       return {
         ...shown,
         ...needs(
           state.message,
-          update.count === null ? ["Change", "Discard"] : ["Discard"],
+          isStockUpdate(update) ? ["Change", "Discard"] : ["Discard"],
         ),
       };
     case "moved": {
