@@ -18,7 +18,7 @@ export type FoundProduct =
   /** The service answered otherwise, or did not and there is no copy. */
   | { readonly kind: "failed"; readonly reason: string };
 
-export async function productBySku(
+export async function productByCode(
   device: Platform,
   store: LocalStore,
   sku: string,

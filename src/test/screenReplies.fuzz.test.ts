@@ -85,6 +85,7 @@ const screens: [string, RecordSchema, () => Promise<unknown>][] = [
       await new ProductListState(
         () => undefined,
         () => Promise.resolve(null),
+        () => Promise.resolve(undefined),
       ).list.open();
       await settle();
     },

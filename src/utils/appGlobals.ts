@@ -9,8 +9,21 @@ export type ScanSource = "camera" | "keyboard";
  * makes its product one reached by a scan.
  */
 export interface ListScan {
+  /** What is searched: the code, or a carton label's GTIN. */
   readonly code: string;
   readonly from: ScanSource | "alert";
+  /** What a carton's GS1 label said beyond its GTIN, for the stock update. */
+  readonly carton?: CartonDetails;
+  /** A GS1 code that could not be read, searched as plain text instead. */
+  readonly misread?: true;
+}
+
+/** A carton label's count and its lot and best-before line. */
+export interface CartonDetails {
+  /** Fills the stock update's Add; null when the label gives none. */
+  readonly count: number | null;
+  /** "Lot L42, best before 31 Dec 2027"; null when it gives neither. */
+  readonly lotLine: string | null;
 }
 
 /**
@@ -71,6 +84,8 @@ export interface AppGlobalValues {
   editName: string;
   /** The key of a refused waiting update the form replaces, or "". */
   editReplaces: string;
+  /** The carton label the product was scanned by, if it said more than its GTIN. */
+  editCarton: CartonDetails | null;
   /** The key of the update "Waiting to send" opens at, or "". */
   waitingShown: string;
   outwardSku: string;
@@ -106,6 +121,7 @@ function freshValues(settings: BuildSettings): AppGlobalValues {
     editSku: "",
     editName: "",
     editReplaces: "",
+    editCarton: null,
     waitingShown: "",
     outwardSku: "",
     countBin: "",

@@ -11,7 +11,7 @@ import {
 } from "../../service/countSession";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
-import { productBySku } from "../../service/productBySku";
+import { productByCode } from "../../service/productBySku";
 import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { asText } from "../../service/records";
 import { isReadOnly, loginOwner } from "../../service/storeKeys";
@@ -224,7 +224,7 @@ export class BinCountState {
 
   /** A code not expected here: a product of another bin, or none at all. */
   private async elsewhere(sku: string): Promise<void> {
-    const found = await productBySku(platform(), this.store, sku);
+    const found = await productByCode(platform(), this.store, sku);
     scanHeard(found.kind === "found");
     if (found.kind === "none") {
       showSnackMessage(notFoundMessage(sku));

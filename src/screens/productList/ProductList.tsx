@@ -17,8 +17,13 @@ import { runScreenTask } from "../../kit/logic/request";
 import { ScanButton, scanCode } from "../../kit/views/scan";
 import { productLabelScan } from "../../kit/logic/scanSearch";
 import { useKeyBurst } from "../../kit/views/useKeyBurst";
+import { askTwoWays } from "../../kit/views/askTwoWays";
 import type { Pro } from "../../service/ProductListVo";
-import { ProductListState, type RowActions } from "./ProductListState";
+import {
+  linkQuestion,
+  ProductListState,
+  type RowActions,
+} from "./ProductListState";
 import "./productList.css";
 
 /**
@@ -97,8 +102,10 @@ function SearchArea(props: { state: ProductListState }) {
 export function ProductList() {
   const [state] = useState(
     () =>
-      new ProductListState(showRowActions, () =>
-        scanCode(productLabelScan(localStore())),
+      new ProductListState(
+        showRowActions,
+        () => scanCode(productLabelScan(localStore())),
+        (code) => askTwoWays(linkQuestion(code), ["Cancel", "Link"]),
       ),
   );
   useEffect(() => runScreenTask(() => state.open()), [state]);

@@ -16,6 +16,9 @@ let offered: RowActions[];
 /** What the camera reads next, one code per opening; null: closed. */
 let labels: (string | null)[];
 let scansOpened: number;
+/** The codes "Link it to a product?" asked about, and its answer. */
+let linkAsked: string[];
+let linkAnswer: boolean | undefined;
 
 const product = {
   id: 42,
@@ -46,6 +49,10 @@ function newList(): ProductListState {
       const code = labels.shift() ?? null;
       return Promise.resolve(code === null ? null : { code, by: "camera" });
     },
+    (code) => {
+      linkAsked.push(code);
+      return Promise.resolve(linkAnswer);
+    },
   );
 }
 
@@ -61,6 +68,8 @@ beforeEach(async () => {
   offered = [];
   labels = [];
   scansOpened = 0;
+  linkAsked = [];
+  linkAnswer = undefined;
   AppGlobals.token = "tok-1";
   AppGlobals.listPreset = "threshold_reached";
   AppGlobals.pageSize = "20";
@@ -385,6 +394,9 @@ describe("a search begun by a scan", () => {
     ["one row in another case", ["bth-1"], "BTH-1", false, "missed"],
     ["several rows", ["BTH-1", "BTH-10"], "BTH-1", false, "found"],
     ["no row", [], "BTH-1", false, "missed"],
+    ["a GTIN's one row", ["BTH-1"], "4006381333931", true, "found"],
+    ["a GTIN's two rows", ["BTH-1", "BTH-2"], "4006381333931", false, "missed"],
+    ["a number failing its check", ["BTH-1"], "4006381333932", false, "missed"],
   ])(
     "with %s: the row actions open by themselves, and the scan is heard once",
     async (_case, skus, code, opens, heard) => {
@@ -434,6 +446,122 @@ describe("a search begun by a scan", () => {
     await scanned;
     await settle();
     expect(offered).toHaveLength(0);
+  });
+});
+
+describe("a carton's GS1 label", () => {
+  it.each<[string, string, string, "found" | "missed"]>([
+    [
+      "searches by its GTIN and hands its count and lot to Edit",
+      "(01)04006381333931(17)271231(10)L42(30)12",
+      "04006381333931",
+      "found",
+    ],
+    [
+      "that cannot be read searches as plain text, heard as missed",
+      "(01)04006381333932(30)12",
+      "(01)04006381333932(30)12",
+      "missed",
+    ],
+  ])("%s", async (_case, code, searched, heard) => {
+    device.clockMicros = Date.parse("2027-01-04T10:00:00Z") * 1000;
+    fakeServer(device, { "catalog_products/list": () => pageOf("BTH-1") });
+    const state = await openedList();
+    await state.searchScanned(code, "keyboard");
+    expect(sent()).toMatchObject({ filter_sku: searched });
+    expect(device.scanSignals).toEqual([[heard, true]]);
+    if (heard === "missed") return;
+    void offered.at(-1)!.edit();
+    expect(stackShown().at(-1)).toBe("/dashboard");
+    expect(AppGlobals.editCarton).toEqual({
+      count: 12,
+      lotLine: "Lot L42, best before 31 Dec 2027",
+    });
+  });
+
+  it("takes control characters out of a plain search", async () => {
+    const state = await openedList();
+    await state.searchScanned("BTH\u000710005", "keyboard");
+    expect(sent()).toMatchObject({ filter_sku: "BTH 10005" });
+  });
+});
+
+describe("a code no product has", () => {
+  const linked = () =>
+    device.requests.filter((request) =>
+      request.url.endsWith("catalog_products/link_barcode"),
+    );
+
+  /** Scanned, asked, and answered Link: the list shows every product to pick from. */
+  const picking = async (code: string) => {
+    saveInStore({
+      IsLoggedIn: true,
+      app_info_login: { data: { user: { id: 1, warehouse_id: 135 } } },
+    });
+    fakeServer(device, { "catalog_products/list": () => pageOf() });
+    const state = await openedList();
+    linkAnswer = true;
+    fakeServer(device, {
+      "catalog_products/list": (request) =>
+        new URL(request.url).searchParams.get("filter_sku") === ""
+          ? pageOf("BTH-1")
+          : pageOf(),
+      "catalog_products/link_barcode": () => ({
+        status: 200,
+        body: {
+          status_flag: 1,
+          status_label: "success",
+          status_messages: [`${code} linked to BTH-1.`],
+        },
+      }),
+    });
+    await state.searchScanned(code, "keyboard");
+    await settle();
+    return state;
+  };
+
+  it("asks to link it, and Link turns the list to picking its product", async () => {
+    const state = await picking("4006381333931");
+    expect(linkAsked).toEqual(["4006381333931"]);
+    expect(state.title.value).toBe("Link 4006381333931");
+    expect([state.search.text, state.searchOpened.value]).toEqual([
+      "",
+      { focus: true },
+    ]);
+    expect(sent()).toMatchObject({ list_preset: "all", filter_sku: "" });
+    expect(state.list.rows.value.map((row) => row.sku)).toEqual(["BTH-1"]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ["a read-only worker", () => localStore().write("read_only", 1), "BTH-9"],
+    ["an unreadable GS1 label", () => undefined, "(01)04006381333932"],
+  ])("is not asked of %s", async (_case, arrange, code) => {
+    arrange();
+    fakeServer(device, { "catalog_products/list": () => pageOf() });
+    const state = await openedList();
+    await state.searchScanned(code, "keyboard");
+    expect(linkAsked).toEqual([]);
+  });
+
+  it("links the tapped product under its own key, then opens it as the scan would", async () => {
+    device.clockMicros = Date.parse("2027-01-04T10:00:00Z") * 1000;
+    const state = await picking("(01)04006381333931(30)12");
+    state.rowTapped(0);
+    await settle();
+    expect(linked()).toHaveLength(1);
+    expect(linked()[0]!.headers["Idempotency-Key"]).toBeTruthy();
+    expect(JSON.parse(linked()[0]!.body ?? "")).toMatchObject({
+      product_id: "42",
+      code: "04006381333931",
+    });
+    expect(offered).toHaveLength(1);
+    expect(state.linking.value).toBeNull();
+    void offered[0]!.edit();
+    expect(AppGlobals.editCarton).toEqual({ count: 12, lotLine: null });
+    // A second tap opens the row as any list does: no second link.
+    state.rowTapped(0);
+    await settle();
+    expect(linked()).toHaveLength(1);
   });
 });
 

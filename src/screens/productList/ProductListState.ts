@@ -22,11 +22,21 @@ import { updateData } from "../configuration/open";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { scanNextLabelOn } from "../../kit/logic/scanSearch";
 import { scanHeard } from "../../kit/logic/scanHeard";
+import { scanOf } from "../../kit/logic/scanReading";
+import { showSnackMessage } from "../../kit/logic/feedback";
+import { scanFound, soleScanMatch } from "../../service/scanMatch";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { openDamageOutward } from "../damageOutward/open";
 import { openDetail } from "../detail/open";
 import { openStockUpdate } from "../stockUpdate/open";
+
+export const notLinkedMessage =
+  "This phone could not keep the link. Nothing was sent.";
+
+/** Asked when a scanned code finds no product. */
+export const linkQuestion = (code: string): string =>
+  `No product has the code ${code}. Link it to a product?`;
 
 /** What the row actions dialog offers for one row. */
 export interface RowActions {
@@ -60,9 +70,13 @@ export class ProductListState {
   readonly scanMode = signal<ListScan | null>(AppGlobals.listScan);
   /** Opened for a code to be typed, on a device without a camera. */
   private readonly typeCode = AppGlobals.listTypeCode;
-  readonly title = computed(() =>
-    this.scanMode.value === null ? this.tile.title : allProducts.title,
-  );
+  /** Picking the product an unknown code is linked to, until a tap does. */
+  readonly linking = signal<ListScan | null>(null);
+  readonly title = computed(() => {
+    const linking = this.linking.value;
+    if (linking !== null) return `Link ${linking.code}`;
+    return this.scanMode.value === null ? this.tile.title : allProducts.title;
+  });
   readonly searchOpen = signal(false);
   /** Each opening of the search area; the view brings it into sight. */
   readonly searchOpened = signal<SearchOpened | null>(null);
@@ -80,7 +94,8 @@ export class ProductListState {
         productListParams(
           this.tile.preset,
           this.search.text,
-          this.scanMode.value !== null,
+          // Picking a code's product looks among all of them, as a scan does.
+          this.scanMode.value !== null || this.linking.value !== null,
           this.store,
         ),
       pageSize: AppGlobals.pageSize,
@@ -91,10 +106,14 @@ export class ProductListState {
     listFeedback,
   );
 
-  /** `scanLabel` opens the camera on a product label. */
+  /**
+   * `scanLabel` opens the camera on a product label; `askToLink` asks
+   * whether a code no product has is to be linked to one: true for "Link".
+   */
   constructor(
     private readonly showRowActions: (actions: RowActions) => void,
     private readonly scanLabel: () => Promise<ScannedCode | null>,
+    private readonly askToLink: (code: string) => Promise<boolean | undefined>,
   ) {
     // A search handed on by the opener is this list's own from now on.
     AppGlobals.listScan = null;
@@ -156,7 +175,10 @@ export class ProductListState {
     this.searchOpen.value = !this.searchOpen.value;
     this.search.clear();
     if (this.searchOpen.value) this.searchOpened.value = { focus: true };
-    else this.scanMode.value = null;
+    else {
+      this.scanMode.value = null;
+      this.linking.value = null;
+    }
   }
 
   /** A typed search. */
@@ -169,9 +191,9 @@ export class ProductListState {
 
   /** A label's code searches at once, with no keyboard over the result. */
   async searchScanned(code: string, by: ScanSource): Promise<void> {
-    const scan: ListScan = { code, from: by };
+    const scan = scanOf(code, by);
     this.scanMode.value = scan;
-    this.showSearch(code);
+    this.showSearch(scan.code);
     closeKeyboard();
     await this.list.callAPI();
     this.openSoleMatch(scan);
@@ -196,22 +218,78 @@ export class ProductListState {
   }
 
   /**
-   * Heard as found when a row has exactly the code; one row with exactly
-   * the code runs its tap action by itself.
+   * Heard as found when page 1 holds what the code names; the one row it
+   * names runs its tap action by itself. A code no product has may be
+   * linked to one by a worker who keeps stock.
    */
   private openSoleMatch(scan: ListScan): void {
     const rows = this.list.rows.value;
     if (this.scanMode.value !== scan) return;
     // An alert item's product is opened by a tap, not by a scanner.
-    if (scan.from !== "alert")
-      scanHeard(rows.some((row) => row.sku === scan.code));
-    if (rows.length === 1 && rows[0]?.sku === scan.code) this.rowTapped(0);
+    const byScanner = scan.from !== "alert";
+    if (byScanner) scanHeard(!scan.misread && scanFound(rows, scan.code));
+    if (soleScanMatch(rows, scan.code) !== null) this.rowTapped(0);
+    else if (
+      byScanner &&
+      !scan.misread &&
+      rows.length === 0 &&
+      !this.list.hasMore.value &&
+      this.linking.peek() === null &&
+      !this.readOnly()
+    )
+      void this.offerLink(scan);
+  }
+
+  private async offerLink(scan: ListScan): Promise<void> {
+    const answer = await this.askToLink(scan.code);
+    if (answer !== true || this.scanMode.value !== scan) return;
+    // The list turns to picking the product: all of them, searched by typing.
+    this.linking.value = scan;
+    this.scanMode.value = null;
+    this.search.clear();
+    this.searchOpen.value = true;
+    this.searchOpened.value = { focus: true };
+    await this.list.callAPI();
+  }
+
+  private readOnly(): boolean {
+    return isReadOnly(this.store.read("read_only"));
   }
 
   /** A read-only worker goes straight to the detail. */
   rowTapped(index: number): void {
-    if (isReadOnly(this.store.read("read_only"))) this.detailScreen(index);
+    if (this.linking.peek() !== null) void this.linkTo(index);
+    else if (this.readOnly()) this.detailScreen(index);
     else this._showDialogAsk(index);
+  }
+
+  /**
+   * The tapped product takes the code: kept and sent once under its own
+   * key, waiting through a dead zone as an update does. The product then
+   * opens as a scan of that code would have opened it.
+   */
+  private async linkTo(index: number): Promise<void> {
+    const scan = this.linking.peek();
+    if (scan === null) return;
+    const product = this.fetchData(index);
+    let key: string;
+    try {
+      ({ key } = await this.queue.makeLink({
+        productId: product.id,
+        sku: product.sku,
+        name: product.name,
+        link: { code: scan.code },
+      }));
+    } catch {
+      showSnackMessage(notLinkedMessage);
+      return;
+    }
+    void this.queue.send(key, false).then((outcome) => {
+      if (outcome.kind === "refused") showSnackMessage(outcome.message);
+    });
+    this.linking.value = null;
+    this.scanMode.value = scan;
+    this.rowTapped(index);
   }
 
   _showDialogAsk(index: number): void {
@@ -229,8 +307,11 @@ export class ProductListState {
    * scanner's worker scans on with it: the list waits for the next code.
    */
   private async editScreen(index: number): Promise<void> {
-    const reachedByCamera = this.scanMode.value?.from === "camera";
-    const saved = await openStockUpdate(this.fetchData(index));
+    const scan = this.scanMode.value;
+    const reachedByCamera = scan?.from === "camera";
+    const saved = await openStockUpdate(this.fetchData(index), {
+      carton: scan?.carton,
+    });
     if (saved && reachedByCamera && scanNextLabelOn(this.store))
       await this.scanAndSearch();
   }

@@ -8,6 +8,7 @@ import {
 } from "../../utils/appGlobals";
 import { isBinLabel, openBinCount } from "../binCount/open";
 import { routes } from "../../utils/routeNames";
+import { scanOf } from "../../kit/logic/scanReading";
 
 /** Which list the product list shows, under which title. */
 export interface ProductListing {
@@ -47,5 +48,5 @@ export const openTypedSearch = (): void =>
  */
 export function openScannedCode(code: string, by: ScanSource): void {
   if (isBinLabel(code) && countsAvailable()) openBinCount(code);
-  else openScanSearch({ code, from: by });
+  else openScanSearch(scanOf(code, by));
 }

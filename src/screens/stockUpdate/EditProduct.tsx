@@ -1,5 +1,4 @@
 import { OfflineBar } from "../../kit/views/OfflineBar";
-import { scanHeard } from "../../kit/logic/scanHeard";
 import { BottomActionBar } from "../../kit/views/BottomActionBar";
 import { mdiArrowRight, mdiPlus } from "@mdi/js";
 import { useEffect, useId, useState } from "preact/hooks";
@@ -17,11 +16,11 @@ import { Icon } from "../../kit/views/Icon";
 import { askTwoWays } from "../../kit/views/askTwoWays";
 import { runScreenTask } from "../../kit/logic/request";
 import { ScanButton, scanInto } from "../../kit/views/scan";
-import { showSnackMessage } from "../../kit/logic/feedback";
 import { valid } from "../../kit/logic/validators";
 import { useKeyBurst } from "../../kit/views/useKeyBurst";
 import {
   EditProductState,
+  leaveQuestion,
   locationFormatMessage,
   notSentMessage,
   type SameOneAnswer,
@@ -57,20 +56,6 @@ function scanBinLabel(holder: TextHolder): void {
   void scanInto(holder, {
     title: "Scan the bin label",
     accept: binLabelRefusal,
-  });
-}
-
-/**
- * A keyboard scanner's bin label goes into the New sub-location box
- * wherever the focus is; any other code is refused there, as the camera
- * refuses it.
- */
-function useBinLabelBurst(holder: TextHolder): void {
-  useKeyBurst((code) => {
-    const refusal = binLabelRefusal(code);
-    scanHeard(refusal === null);
-    if (refusal === null) holder.text = code;
-    else showSnackMessage(refusal);
   });
 }
 
@@ -241,6 +226,7 @@ export function EditProduct() {
         askStay,
         askDiscard,
         askSameOne,
+        askLeaveFor: (sku) => askTwoWays(leaveQuestion(sku), ["Stay", "Leave"]),
       }),
   );
   useEffect(() => {
@@ -249,7 +235,8 @@ export function EditProduct() {
   }, [state]);
   const leave = () => runScreenTask(() => state.willPop());
   useWillPop(leave);
-  useBinLabelBurst(state.location);
+  // Wherever the focus is: the scanner's code is the form's, not a box's.
+  useKeyBurst((code) => runScreenTask(() => state.codeScanned(code)));
 
   const sections = [
     ["Stock Inward", "add", state.currentStockShown, state.add],
@@ -259,6 +246,9 @@ export function EditProduct() {
   const design = () => (
     <div class="edit-product__form">
       {productLine(state.sku, state.name)}
+      {state.cartonLine !== null && (
+        <p class="edit-product__carton">{state.cartonLine}</p>
+      )}
       {state.waitingHere.value.map((line) => (
         <p key={line} class="edit-product__waiting" role="status">
           {line}

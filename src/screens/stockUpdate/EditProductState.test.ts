@@ -29,6 +29,9 @@ let discardAsked: number;
 /** What "Same one / Another one" answers, and what it asked. */
 let sameAnswer: SameOneAnswer;
 let sameAsked: string[];
+/** What "Leave this form for ...?" answers, and whom it asked about. */
+let leaves: boolean | undefined;
+let leaveAsked: string[];
 
 const saved = (messages: unknown[] = ["ELC-10057 saved: stock 12 + 5 = 17."]) =>
   fakeServer(device, {
@@ -49,9 +52,13 @@ const answer = (status: number, body: unknown) =>
 
 /** The form as the product list opens it, with the given boxes typed. */
 const form = async (
-  typed: [add: string, location: string, threshold: string],
+  typed: [add: string, location: string, threshold: string] | null,
 ) => {
   const state = new EditProductState({
+    askLeaveFor: (sku) => {
+      leaveAsked.push(sku);
+      return Promise.resolve(leaves);
+    },
     showDialogCommon: (message) => dialogs.push(message),
     askStay: () => {
       asked++;
@@ -67,7 +74,8 @@ const form = async (
     },
   });
   await state.opened();
-  [state.add.text, state.location.text, state.threshold.text] = typed;
+  if (typed !== null)
+    [state.add.text, state.location.text, state.threshold.text] = typed;
   return state;
 };
 
@@ -111,12 +119,16 @@ beforeEach(async () => {
     editStock: "12",
     editSubLocation: "A042",
     editThreshold: "10",
+    editSku: "ELC-10057",
+    editCarton: null,
   });
   dialogs = [];
   discardAnswer = undefined;
   discardAsked = 0;
   sameAnswer = undefined;
   sameAsked = [];
+  leaves = undefined;
+  leaveAsked = [];
   stays = true;
   asked = 0;
   saveInStore({
@@ -161,6 +173,90 @@ describe("back", () => {
     );
     if (!leaves) expect(typedOf(state)).toEqual(typed);
     expect(device.requests).toEqual([]);
+  });
+});
+
+describe("a keyboard scanner's code", () => {
+  const listing = (...skus: string[]) =>
+    fakeServer(device, {
+      "catalog_products/list": () => ({
+        status: 200,
+        body: {
+          meta_data: { paging: { last_page: 1 } },
+          data: skus.map((sku, at) => ({ id: 60 + at, sku })),
+        },
+      }),
+    });
+
+  it.each<
+    [string, string, string[], string, string | null, "found" | "missed"]
+  >([
+    ["a bin label fills the location box", "B169", [], "B169", null, "found"],
+    [
+      "its own product's code asks nothing",
+      "ELC-10057",
+      ["ELC-10057"],
+      "",
+      null,
+      "found",
+    ],
+    [
+      "a code no product has is refused with the box's format",
+      "XYZ-1",
+      [],
+      "",
+      locationFormatMessage,
+      "missed",
+    ],
+  ])("%s", async (_case, code, skus, location, snack, heard) => {
+    listing(...skus);
+    const state = await form(["", "", ""]);
+    await state.codeScanned(code);
+    expect(state.location.text).toBe(location);
+    expect(bottomSnack.value?.message ?? null).toBe(snack);
+    expect(leaveAsked).toEqual([]);
+    expect(device.scanSignals).toEqual([[heard, true]]);
+  });
+
+  it.each<[string, boolean | undefined, string, string[]]>([
+    ["stays on Stay", false, "4", ["/physicalLocation", "/dashboard"]],
+    [
+      "stays on the back key",
+      undefined,
+      "4",
+      ["/physicalLocation", "/dashboard"],
+    ],
+    [
+      "leaves on Leave, once what was typed is discarded",
+      true,
+      "4",
+      ["/physicalLocation"],
+    ],
+  ])(
+    "another product's code asks to leave for it: %s",
+    async (_case, answer, typed, stack) => {
+      listing("BTH-10022");
+      leaves = answer;
+      discardAnswer = true;
+      const state = await form([typed, "", ""]);
+      await state.codeScanned("BTH-10022");
+      expect(leaveAsked).toEqual(["BTH-10022"]);
+      expect(stackShown()).toEqual(stack);
+      expect(discardAsked).toBe(answer === true ? 1 : 0);
+      expect(device.scanSignals).toEqual([["found", true]]);
+    },
+  );
+});
+
+describe("opening for a carton's label", () => {
+  it("fills the Add with its count and shows its lot and best-before line", async () => {
+    AppGlobals.editCarton = {
+      count: 12,
+      lotLine: "Lot L42, best before 31 Dec 2027",
+    };
+    const state = await form(null);
+    expect(state.add.text).toBe("12");
+    expect(state.cartonLine).toBe("Lot L42, best before 31 Dec 2027");
   });
 });
 

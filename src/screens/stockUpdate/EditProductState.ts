@@ -26,6 +26,10 @@ import { asOfText } from "../../kit/logic/copyAge";
 import { signedInCopyRow } from "../../service/copyReads";
 import { localStore } from "../../service/localStore";
 import { mayLeaveForm, type AskDiscard } from "./formBack";
+import { handScanOn, scanHeard } from "../../kit/logic/scanHeard";
+import { scanOf } from "../../kit/logic/scanReading";
+import { productByCode } from "../../service/productBySku";
+import { asText } from "../../service/records";
 import { openWaitingUpdates } from "../waitingUpdates/open";
 
 export const compulsoryMessage = "Any one of the following 3 is compulsory";
@@ -52,7 +56,12 @@ export interface EditProductDialogs {
   readonly askDiscard: AskDiscard;
   /** Whether a SAVE that repeats a waiting update is that update again. */
   readonly askSameOne: (question: string) => Promise<SameOneAnswer>;
+  /** "Leave this form for BTH-10022?": true for "Leave". */
+  readonly askLeaveFor: (sku: string) => Promise<boolean | undefined>;
 }
+
+export const leaveQuestion = (sku: string): string =>
+  `Leave this form for ${sku}?`;
 
 /** What a SAVE comes to before anything is sent. */
 type SaveStep =
@@ -81,6 +90,9 @@ export class EditProductState {
   private readonly productId = AppGlobals.editProductId;
   /** A refused update this form's SAVE replaces: it is no second entry. */
   private readonly replaces = AppGlobals.editReplaces;
+  /** The carton label's "Lot L42, best before 31 Dec 2027", if it said so. */
+  readonly cartonLine = AppGlobals.editCarton?.lotLine ?? null;
+  private readonly cartonCount = AppGlobals.editCarton?.count ?? null;
   /** What waits for this product, so the worker does not enter it twice. */
   private readonly forProduct = computed(() =>
     this.queue.mine.value.filter(
@@ -140,6 +152,8 @@ export class EditProductState {
 
   async opened(): Promise<void> {
     this.fillFromReplaced();
+    if (this.cartonCount !== null && this.replaces === "")
+      this.add.text = String(this.cartonCount);
     if (await onlineOrToast()) {
       this.showCurrent(
         {
@@ -225,12 +239,45 @@ export class EditProductState {
 
   /** The back arrow and the system back. */
   async willPop(): Promise<void> {
+    await this.leave();
+  }
+
+  /** Closes the form unless the worker keeps what was typed; says whether it closed. */
+  private async leave(): Promise<boolean> {
     const change = this.change();
     const waits = this.forProduct.value.some((update) =>
       sameChange(update.change, change),
     );
     const leave = await mayLeaveForm(change, waits, this.dialogs.askDiscard);
-    if (leave && navigator.top?.id === this.entryId) navigator.back();
+    if (!leave || navigator.top?.id !== this.entryId) return false;
+    navigator.back();
+    return true;
+  }
+
+  /**
+   * A keyboard scanner's code: a bin label goes into the New sub-location
+   * box; another product's code asks to leave for that product; any other
+   * code is refused with the box's format.
+   */
+  async codeScanned(code: string): Promise<void> {
+    if (valid().test(code)) {
+      scanHeard(true);
+      this.location.text = code;
+      return;
+    }
+    const scan = scanOf(code, "keyboard");
+    const found = scan.misread
+      ? null
+      : await productByCode(platform(), localStore(), scan.code);
+    const sku = found?.kind === "found" ? asText(found.row.sku) : null;
+    scanHeard(sku !== null);
+    if (sku === null) showSnackMessage(locationFormatMessage);
+    else if (
+      sku !== this.sku &&
+      (await this.dialogs.askLeaveFor(sku)) === true &&
+      (await this.leave())
+    )
+      handScanOn(code);
   }
 
   /** Under the overlay that `validation` showed. */
