@@ -6,6 +6,7 @@ import {
   type Platform,
 } from "../../platform/platform";
 import { AppGlobals, type ScanSource } from "../../utils/appGlobals";
+import { scanHeard } from "./scanHeard";
 
 /** A code the view took, and how it came in. */
 export interface ScannedCode {
@@ -66,6 +67,7 @@ export class ScannerState {
   readonly torchOn = signal(false);
   /** The check's message for the last code it refused. */
   readonly refusal = signal<string | null>(null);
+  private refusedCode: string | null = null;
   readonly toggleOn;
   private scan: BarcodeScan | null = null;
   private stopWatchingHidden = (): void => undefined;
@@ -126,6 +128,9 @@ export class ScannerState {
     if (this.closed) return;
     const refusal = this.options.accept?.(code) ?? null;
     if (refusal !== null) {
+      // The camera sees the same wrong label many times a second: heard once.
+      if (code !== this.refusedCode) scanHeard(false);
+      this.refusedCode = code;
       this.refusal.value = refusal;
       return;
     }

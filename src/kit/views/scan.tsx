@@ -1,3 +1,4 @@
+import { scanHeard } from "../logic/scanHeard";
 import { mdiBarcodeScan } from "@mdi/js";
 import { platform } from "../../platform/current";
 import { AppGlobals } from "../../utils/appGlobals";
@@ -33,7 +34,9 @@ export async function scanInto(
   options: ScanOptions,
 ): Promise<void> {
   const taken = await scanCode(options);
-  if (taken !== null) holder.text = taken.code;
+  if (taken === null) return;
+  scanHeard(true);
+  holder.text = taken.code;
 }
 
 /** The barcode button that sits at the end of a text box. */

@@ -135,7 +135,8 @@ describe("a scanner with a check, as on the location box", () => {
       scanInto(box, { title: "Scan the bin label", accept: acceptLocation }),
     );
     const [scan] = device.scans;
-    for (const wrong of ["4006381333931", "a123", "A1234"]) {
+    // The camera sees a label many times over: each wrong one heard once.
+    for (const wrong of ["4006381333931", "4006381333931", "a123", "A1234"]) {
       scan!.read(wrong);
       await settle();
       expect(screen.getByRole("alert").textContent).toBe(locationMessage);
@@ -146,6 +147,12 @@ describe("a scanner with a check, as on the location box", () => {
     await result;
     expect(box.text).toBe("C204");
     expect(scan!.stopped).toBe(true);
+    expect(device.scanSignals.map(([signal]) => signal)).toEqual([
+      "missed",
+      "missed",
+      "missed",
+      "found",
+    ]);
   });
 
   it("leaves the box as it was when closed after a refused code", async () => {
