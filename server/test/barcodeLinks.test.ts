@@ -119,8 +119,13 @@ eachEngine((engine) => {
         "4006381333932",
         "other",
       ],
-      ["an EAN-13, kept as GTIN-14", "4006381333931", "04006381333931", "gtin"],
-      ["an EAN-8, kept as GTIN-14", "96385074", "00000096385074", "gtin"],
+      [
+        "an EAN-13, kept as GTIN-14",
+        "4006381333931",
+        "04006381333931",
+        "EAN-13",
+      ],
+      ["an EAN-8, kept as GTIN-14", "96385074", "00000096385074", "EAN-8"],
       ["a code with spaces around", "  BOX 7/A  ", "BOX 7/A", "other"],
       ["48 characters", "X".repeat(48), "X".repeat(48), "other"],
     ])("links %s", async (_case, code, kept, kind) => {
@@ -211,7 +216,7 @@ eachEngine((engine) => {
           ],
         });
         expect(await links()).toEqual([
-          { code: "04006381333931", product_id: productId, kind: "gtin" },
+          { code: "04006381333931", product_id: productId, kind: "EAN-13" },
         ]);
       },
     );
@@ -286,7 +291,7 @@ eachEngine((engine) => {
       const reused = await link(other, { key: "link-1" });
       expect(reused.status).toBe(422);
       expect(await links()).toEqual([
-        { code: "04006381333931", product_id: productId, kind: "gtin" },
+        { code: "04006381333931", product_id: productId, kind: "EAN-13" },
       ]);
     });
   });

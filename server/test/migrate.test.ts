@@ -220,7 +220,7 @@ eachEngine((engine) => {
         expect(codes).toEqual([]);
         expect(rest).toEqual(kept);
         await after.run(
-          "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('04006381333931', 7, 'gtin')",
+          "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('04006381333931', 7, 'EAN-13')",
         );
         const newest = await after.all<{ warehouse_id: number }>(
           `SELECT warehouse_id FROM stock_changes
@@ -235,6 +235,59 @@ eachEngine((engine) => {
         await expect(
           after.run(
             "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('X', 99999, 'other')",
+          ),
+        ).rejects.toThrow();
+      } finally {
+        await after.close();
+      }
+    });
+  });
+});
+
+eachEngine((engine) => {
+  describe("the barcode kinds' migration", () => {
+    it("names each kept GTIN's barcode by its leading zeros, and a new link still moves the product's rows", async () => {
+      const location = locationOf(await engine.scratch());
+      const before = await migratedBefore(
+        engine.name,
+        location,
+        "009-barcode-kinds.sql",
+      );
+      await seedDatabase(before, seeding);
+      await before.run(
+        `INSERT INTO product_barcodes (code, product_id, kind) VALUES
+           ('00000096385074', 1, 'gtin'), ('00036000291452', 2, 'gtin'),
+           ('04006381333931', 3, 'gtin'), ('10012345678902', 4, 'gtin'),
+           ('BOX-1', 5, 'other')`,
+      );
+      await before.close();
+
+      const after = await openStorage(location);
+      try {
+        expect(
+          await after.all(
+            "SELECT code, product_id, kind FROM product_barcodes ORDER BY code",
+          ),
+        ).toEqual([
+          { code: "00000096385074", product_id: 1, kind: "EAN-8" },
+          { code: "00036000291452", product_id: 2, kind: "UPC-A" },
+          { code: "04006381333931", product_id: 3, kind: "EAN-13" },
+          { code: "10012345678902", product_id: 4, kind: "GTIN-14" },
+          { code: "BOX-1", product_id: 5, kind: "other" },
+        ]);
+        const last = async () =>
+          (
+            await after.get<{ product_id: number }>(
+              "SELECT product_id FROM stock_changes ORDER BY position DESC LIMIT 1",
+            )
+          )?.product_id;
+        await after.run(
+          "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('BOX-2', 7, 'other')",
+        );
+        expect(await last()).toBe(7);
+        await expect(
+          after.run(
+            "INSERT INTO product_barcodes (code, product_id, kind) VALUES ('BOX-3', 7, 'gtin')",
           ),
         ).rejects.toThrow();
       } finally {

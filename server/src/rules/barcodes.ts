@@ -1,6 +1,16 @@
+/** The barcode a GTIN came from, by its length; any other code is "other". */
+export type BarcodeKind = "EAN-8" | "UPC-A" | "EAN-13" | "GTIN-14" | "other";
+
+const gtinKinds: Readonly<Record<number, BarcodeKind>> = {
+  8: "EAN-8",
+  12: "UPC-A",
+  13: "EAN-13",
+  14: "GTIN-14",
+};
+
 /** A carton's code as it is kept: a GTIN in its 14-digit form, or any other code as given. */
 export interface Barcode {
-  kind: "gtin" | "other";
+  kind: BarcodeKind;
   code: string;
 }
 
@@ -34,7 +44,10 @@ function isGtin(digits: string): boolean {
  */
 export function barcodeOf(text: string): Barcode {
   return isGtin(text)
-    ? { kind: "gtin", code: text.padStart(14, "0") }
+    ? {
+        kind: gtinKinds[text.length] ?? "GTIN-14",
+        code: text.padStart(14, "0"),
+      }
     : { kind: "other", code: text };
 }
 
