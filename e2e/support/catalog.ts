@@ -74,8 +74,33 @@ export class Catalog {
     throw new Error(`No product with ${count} further pictures on page 1.`);
   }
 
-  private async get(path: string): Promise<{ data: JsonValue }> {
-    const response = await fetch(`${this.backendUrl}${apiPrefix}${path}`);
+  /** Links a carton's code to a product, as a worker's scan does. */
+  async linkCode(productId: number, code: string): Promise<void> {
+    await this.read(
+      "catalog_products/link_barcode",
+      fetch(`${this.backendUrl}${apiPrefix}catalog_products/link_barcode`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({
+          app_id: appCredentials.appId,
+          api_key: appCredentials.apiKey,
+          token: this.token,
+          product_id: String(productId),
+          code,
+        }),
+      }),
+    );
+  }
+
+  private get(path: string): Promise<{ data: JsonValue }> {
+    return this.read(path, fetch(`${this.backendUrl}${apiPrefix}${path}`));
+  }
+
+  private async read(
+    path: string,
+    sent: Promise<Response>,
+  ): Promise<{ data: JsonValue }> {
+    const response = await sent;
     const reply = (await response.json()) as {
       status_flag?: number;
       data: JsonValue;

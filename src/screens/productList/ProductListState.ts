@@ -248,8 +248,9 @@ export class ProductListState {
     this.scanMode.value = null;
     this.search.clear();
     this.searchOpen.value = true;
-    this.searchOpened.value = { focus: true };
     await this.list.callAPI();
+    // Once the overlay is gone: a covered field takes no focus.
+    this.searchOpened.value = { focus: true };
   }
 
   private readOnly(): boolean {

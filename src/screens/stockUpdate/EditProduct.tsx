@@ -207,12 +207,16 @@ async function askSameOne(question: string): Promise<SameOneAnswer> {
   return answer ? "same" : "another";
 }
 
-/** Which product the form edits, so a wrong scan shows at once. */
-function productLine(sku: string, name: string) {
+/**
+ * Which product the form edits, so a wrong scan shows at once, and what
+ * its carton's label said of its lot and date.
+ */
+function productLine(sku: string, name: string, carton: string | null) {
   return (
     <header class="edit-product__product">
       <p class="edit-product__sku">{sku}</p>
       {name !== "" && <p class="edit-product__name">{name}</p>}
+      {carton !== null && <p class="edit-product__carton">{carton}</p>}
     </header>
   );
 }
@@ -245,10 +249,7 @@ export function EditProduct() {
   ] as const;
   const design = () => (
     <div class="edit-product__form">
-      {productLine(state.sku, state.name)}
-      {state.cartonLine !== null && (
-        <p class="edit-product__carton">{state.cartonLine}</p>
-      )}
+      {productLine(state.sku, state.name, state.cartonLine)}
       {state.waitingHere.value.map((line) => (
         <p key={line} class="edit-product__waiting" role="status">
           {line}
