@@ -82,6 +82,7 @@ test("an unknown code is linked to the product picked, then opens it at once, al
 
   await scan(page, ean);
   await expect(question).toBeVisible();
+  await app.screenshot("carton-code-link-question");
   await question.getByRole("button", { name: "Link" }).click();
   await expect(
     page.getByRole("heading", { name: `Link ${ean}`, level: 1 }),

@@ -87,6 +87,34 @@ test("a burst while the form asks Discard what you typed? waits for the answer, 
   await expect(stockForm.addBox).toHaveValue("5");
 });
 
+test("another product's label on the stock update form asks to leave for it, and Leave opens that product", async ({
+  app,
+  page,
+  scanner,
+  stockForm,
+  rowActions,
+}) => {
+  await openStockUpdate(app);
+  await stockForm.addBox.fill("5");
+  const question = page.getByRole("dialog", {
+    name: `Leave this form for ${scannedSku}?`,
+  });
+  await scanner.scannerTypes(scannedSku, "Enter");
+  await expect(question).toBeVisible();
+  await app.screenshot("stock-update-burst-another-product");
+  await question.getByRole("button", { name: "Stay" }).click();
+  await expect(stockForm.addBox).toHaveValue("5");
+  await expect(stockForm.locationBox).toHaveValue("");
+
+  await scanner.scannerTypes(scannedSku, "Enter");
+  await question.getByRole("button", { name: "Leave" }).click();
+  // What was typed is not dropped without the worker's word.
+  await page.getByRole("button", { name: "Discard" }).click();
+  await expect(rowActions.dialog).toBeVisible();
+  await expect(listedSkus(page)).toHaveText([scannedSku]);
+  await expect(stockForm.title).toHaveCount(0);
+});
+
 test.describe("a burst on the stock update form", () => {
   for (const row of [
     {
@@ -104,8 +132,8 @@ test.describe("a burst on the stock update form", () => {
       place: "C042",
     },
     {
-      case: "a product label is refused with the box's format message, and the New box keeps its text",
-      code: scannedSku,
+      case: "a code no product has is refused with the box's format message, and the New box keeps its text",
+      code: "NOPE-00001",
       focus: "place",
       add: "",
       place: "B1",

@@ -52,7 +52,12 @@ test("a found scan gives one high tone, one that finds nothing two low ones, and
 
   await scanner.scannerTypes("NOPE-00001", "Enter");
   await expect.poll(() => tones(page)).toEqual([1760, 220, 220]);
+  // Nothing has the code: the list offers to link it, which is heard no more.
+  await expect(
+    page.getByRole("dialog", { name: /^No product has the code NOPE-00001/ }),
+  ).toBeVisible();
 
+  await app.back();
   await app.back();
   await expect(home.title).toBeVisible();
   await page.getByRole("button", { name: "Profile" }).click();

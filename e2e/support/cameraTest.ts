@@ -102,12 +102,16 @@ export function scanFillsTheSearch(label: Label, listed: boolean): void {
       expect(rawQuery(request)).toContain("&paging_current_page=1");
       await expect(scanner.view).toHaveCount(0);
       const rowActions = new RowActionsDialog(page).dialog;
-      // A product's one row opens its dialog by itself; back shows the search.
-      if (listed) {
-        await expect(rowActions).toBeVisible();
-        await app.back();
-      }
-      await expect(rowActions).toHaveCount(0);
+      // A product's one row opens its dialog by itself, and a code no product
+      // has asks to link it; back shows the search.
+      const shown = listed
+        ? rowActions
+        : page.getByRole("dialog", {
+            name: `No product has the code ${label.text}. Link it to a product?`,
+          });
+      await expect(shown).toBeVisible();
+      await app.back();
+      await expect(shown).toHaveCount(0);
       await expect(scanner.searchField).toHaveValue(label.text);
       expect(await scanner.cameraTracks()).toEqual(["ended"]);
       if (listed) {

@@ -193,12 +193,12 @@ describe("a keyboard scanner's code", () => {
   >([
     ["a bin label fills the location box", "B169", [], "B169", null, "found"],
     [
-      "its own product's code asks nothing",
+      "its own product's code is refused with the box's format",
       "ELC-10057",
       ["ELC-10057"],
       "",
-      null,
-      "found",
+      locationFormatMessage,
+      "missed",
     ],
     [
       "a code no product has is refused with the box's format",

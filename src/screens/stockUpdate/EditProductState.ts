@@ -270,11 +270,12 @@ export class EditProductState {
       ? null
       : await productByCode(platform(), localStore(), scan.code);
     const sku = found?.kind === "found" ? asText(found.row.sku) : null;
-    scanHeard(sku !== null);
-    if (sku === null) showSnackMessage(locationFormatMessage);
+    // This product's own code is no bin label either.
+    const other = sku !== null && sku !== this.sku ? sku : null;
+    scanHeard(other !== null);
+    if (other === null) showSnackMessage(locationFormatMessage);
     else if (
-      sku !== this.sku &&
-      (await this.dialogs.askLeaveFor(sku)) === true &&
+      (await this.dialogs.askLeaveFor(other)) === true &&
       (await this.leave())
     )
       handScanOn(code);
