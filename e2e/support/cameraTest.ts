@@ -145,3 +145,27 @@ export function scanFillsTheSearch(label: Label, listed: boolean): void {
     },
   );
 }
+
+/**
+ * The test of a camera filming a carton's GS1 `label`: the list is searched
+ * for its GTIN alone, whatever else the label holds.
+ */
+export function scanSearchesByGtin(label: Label, gtin: string): void {
+  cameraTest(
+    `a ${label.symbology} label searches the list for its GTIN`,
+    async ({ app, home, page, scanner, signIn }) => {
+      await signIn();
+      await openProductList(app, home);
+      const searched = app.nextRequest("catalog_products/list");
+      await scanner.openFromSearch();
+      expect(rawQuery(await searched)).toContain(`&filter_sku=${gtin}&`);
+      await expect(scanner.view).toHaveCount(0);
+      // The demo links no code: the list offers to link this one.
+      await expect(
+        page.getByRole("dialog", {
+          name: `No product has the code ${gtin}. Link it to a product?`,
+        }),
+      ).toBeVisible();
+    },
+  );
+}
