@@ -75,4 +75,3 @@ describe("what a scan sounds and feels like", () => {
     expect([tones, vibrations]).toEqual([[], []]);
   });
 });
-});
