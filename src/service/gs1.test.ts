@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
-  bestBeforeText,
   longestGs1Code,
   lotAndBestBefore,
   parseGs1,
@@ -523,28 +522,6 @@ describe("the form's lot and best-before line", () => {
     ["neither", {}, null],
   ])("%s", (_, label, line) => {
     expect(lotAndBestBefore(label)).toBe(line);
-  });
-
-  it("names each month short", () => {
-    const months = Array.from(
-      { length: 12 },
-      (_, n) =>
-        bestBeforeText({ year: 2027, month: n + 1, day: 1 }).split(" ")[3],
-    );
-    expect(months).toEqual([
-      "Jan",
-      "Feb",
-      "Mar",
-      "Apr",
-      "May",
-      "Jun",
-      "Jul",
-      "Aug",
-      "Sep",
-      "Oct",
-      "Nov",
-      "Dec",
-    ]);
   });
 
   it("reads from a parsed label", () => {

@@ -189,12 +189,12 @@ export function plainSearchText(code: string): string {
 }
 
 /** "best before 31 Dec 2027" */
-export function bestBeforeText({ year, month, day }: Expiry): string {
+function bestBeforeText({ year, month, day }: Expiry): string {
   return `best before ${day} ${shortMonthNames[month - 1] ?? ""} ${year}`;
 }
 
 /** "Lot L42" */
-export function lotText(lot: string): string {
+function lotText(lot: string): string {
   return `Lot ${lot}`;
 }
 
