@@ -2,7 +2,12 @@
 // of 2,000 products): Chromium at 4x CPU slowdown, pages of 100
 // synthetic rows. Prints figures against their targets; it never fails on a
 // slow machine, only when the page cannot be driven at all.
+//
+//   BENCH_RUNS=9 rounds; in each, every build opens the list fresh, loads
+//   BENCH_PAGES pages and scrolls for BENCH_SCROLL_MS. BENCH_BEFORE=<dist>
+//   times that build too, round by round (see benchSides.ts).
 import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import {
   chromium,
   type Browser,
@@ -22,6 +27,15 @@ import {
 import { apiPrefix } from "../e2e/support/demo";
 import { DeviceStore } from "../e2e/support/deviceStore";
 import { watchMachine } from "./benchMachine";
+import {
+  benchSides,
+  printCompared,
+  quantile,
+  roundOrder,
+  type Compared,
+  type Side,
+  type SideLabel,
+} from "./benchSides";
 
 const rowsPerPage = 100;
 /**
@@ -30,16 +44,21 @@ const rowsPerPage = 100;
  */
 const countScreen = process.env.BENCH_SCREEN === "count";
 const lastPage = countScreen ? 2000 / rowsPerPage : 1000;
-/** Pages loaded one after the other; fewer for a quick look at the first page. */
-const loadedPages = Math.min(lastPage, Number(process.env.BENCH_PAGES ?? 50));
-const freshLoads = Number(process.env.BENCH_FRESH_LOADS ?? 5);
-/** Where a CPU profile of the paged loads goes, to open in DevTools. */
+/** Pages loaded one after the other in a round; 1 for the first page alone. */
+const loadedPages = Math.min(lastPage, Number(process.env.BENCH_PAGES ?? 20));
+/** Rounds; each opens the list fresh in every build. */
+const rounds = Number(process.env.BENCH_RUNS ?? 9);
+const sides = benchSides(
+  fileURLToPath(new URL("../dist", import.meta.url)),
+  process.env,
+);
+/** Where a CPU profile of the after build's first paged loads goes, to open in DevTools. */
 const profilePath = process.env.BENCH_PROFILE;
 const cpuSlowdown = 4;
 /** A flick's pace: about 3,600 px/s at 60 frames a second. */
 const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
-/** The bench ends even if the list scrolls slower than a frame a second. */
-const scrollLimitMs = 180_000;
+/** A round's scroll ends there, or at the bottom. */
+const scrollLimitMs = Number(process.env.BENCH_SCROLL_MS ?? 10_000);
 /** CSS added to the page, to try a variant without a rebuild. */
 const extraCss = process.env.BENCH_CSS ?? "";
 const listPath = `${apiPrefix}catalog_products/${
@@ -71,11 +90,8 @@ interface ScrollRun {
   readonly gaps: number[];
   /** Each frame's main-thread time (see scrollThrough). */
   readonly work: number[];
-  readonly distance: number;
   /** Frames painted with a stand-in for rows not drawn in the view. */
   readonly uncovered: number;
-  /** The whole way to the bottom. */
-  readonly height: number;
 }
 
 interface ListProbe {
@@ -213,12 +229,6 @@ async function servePages(route: Route): Promise<void> {
   });
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-}
-
 /** Asks for the next page by scrolling to the end, as the worker would. */
 async function askNextPage(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -276,7 +286,6 @@ function scrollThrough({
   return new Promise((resolve) => {
     const gaps: number[] = [];
     const work: number[] = [];
-    const from = scroller.scrollTop;
     // One channel for the run: a new one each frame would feed the GC.
     const channel = new MessageChannel();
     const starts: number[] = [];
@@ -306,9 +315,7 @@ function scrollThrough({
       resolve({
         gaps,
         work,
-        distance: scroller.scrollTop - from,
         uncovered,
-        height: scroller.scrollHeight - scroller.clientHeight,
       });
     };
     const frame = (timestamp: number): void => {
@@ -337,32 +344,6 @@ function scrollThrough({
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const pct = (value: number): string => `${(value * 100).toFixed(2)} %`;
-
-function printTable(
-  rows: readonly (readonly [string, string, string, boolean, string])[],
-): void {
-  const header = ["figure", "measured", "target", "", "samples"] as const;
-  const cells = [
-    header,
-    ...rows.map(([name, value, target, met, count]) => [
-      name,
-      value,
-      target,
-      met ? "met" : "MISSED",
-      count,
-    ]),
-  ];
-  const widths = header.map((_unused, column) =>
-    Math.max(...cells.map((row) => row[column]!.length)),
-  );
-  for (const [index, row] of cells.entries()) {
-    console.log(
-      row.map((cell, column) => cell.padEnd(widths[column]!)).join("  "),
-    );
-    if (index === 0)
-      console.log(widths.map((width) => "-".repeat(width)).join("  "));
-  }
-}
 
 /** A new phone profile, signed in, on the list with its first page painted. */
 async function openList(browser: Browser, backend: Backend) {
@@ -401,60 +382,160 @@ async function openList(browser: Browser, backend: Backend) {
   return { context, page, firstPage: first!.paintedAt - first!.replyAt };
 }
 
-async function run(backend: Backend): Promise<void> {
+/** What one build gave over the rounds. */
+interface SideFigures {
+  readonly firstPages: number[];
+  readonly samples: ReplySample[];
+  readonly gaps: number[];
+  readonly work: number[];
+  uncovered: number;
+  rowsInDocument: number;
+}
+
+/** One round of one build: a fresh list, its pages, then a scroll. */
+async function oneRound(
+  browser: Browser,
+  backend: Backend,
+  figures: SideFigures,
+  profiled: boolean,
+): Promise<void> {
+  const opened = await openList(browser, backend);
+  try {
+    figures.firstPages.push(opened.firstPage);
+    const { page } = opened;
+    const profiler =
+      profiled && profilePath ? await opened.context.newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
+    for (let loaded = 1; loaded < loadedPages; loaded++)
+      await waitForPaint(page, loaded + 1, () => askNextPage(page));
+    if (profiler && profilePath) {
+      const { profile } = await profiler.send("Profiler.stop");
+      writeFileSync(profilePath, JSON.stringify(profile));
+    }
+    // The first page is counted with the fresh loads.
+    const samples = await page.evaluate(() => window.listBench!.samples);
+    figures.samples.push(...samples.slice(1));
+    figures.rowsInDocument = await page.locator("li.paged-list__row").count();
+    await page.waitForTimeout(500);
+    const scroll = await page.evaluate(scrollThrough, {
+      step: scrollStep,
+      limitMs: scrollLimitMs,
+    });
+    figures.gaps.push(...scroll.gaps);
+    figures.work.push(...scroll.work);
+    figures.uncovered += scroll.uncovered;
+  } finally {
+    await opened.context.close();
+  }
+}
+
+function comparisons(bySide: ReadonlyMap<SideLabel, SideFigures>): Compared[] {
+  const each = (figure: (side: SideFigures) => number) =>
+    Object.fromEntries(
+      [...bySide].map(([label, side]) => [label, figure(side)]),
+    ) as Partial<Record<SideLabel, number>>;
+  const toPaint = (side: SideFigures) =>
+    side.samples.map((s) => s.paintedAt - s.replyAt);
+  const lateShare = (side: SideFigures) =>
+    side.gaps.filter((gap) => gap > 20).length / side.gaps.length;
+  const any = [...bySide.values()][0]!;
+  return [
+    {
+      figure: "reply to its rows painted, median",
+      values: each((side) => quantile(toPaint(side), 0.5)),
+      most: targets.replyToPaintMs,
+      format: ms,
+      samples: `${any.samples.length} pages`,
+    },
+    {
+      figure: "reply to its rows painted, p95",
+      values: each((side) => quantile(toPaint(side), 0.95)),
+      most: targets.replyToPaintMs,
+      format: ms,
+      samples: `${any.samples.length} pages`,
+    },
+    {
+      figure: "first page, reply to rows painted, median",
+      values: each((side) => quantile(side.firstPages, 0.5)),
+      most: targets.firstPageMs,
+      format: ms,
+      samples: `${any.firstPages.length} fresh loads`,
+    },
+    {
+      figure: "frames more than 20 ms apart",
+      values: each(lateShare),
+      most: targets.lateFrameShare,
+      format: pct,
+      samples: `${any.gaps.length} gaps`,
+    },
+    {
+      figure: "main-thread time per frame, p95",
+      values: each((side) => quantile(side.work, 0.95)),
+      most: targets.frameWorkP95Ms,
+      format: ms,
+      samples: `${any.work.length} frames`,
+    },
+  ];
+}
+
+function printDetail(label: SideLabel, figures: SideFigures): void {
+  const { samples, work, gaps, firstPages } = figures;
+  const toPaint = samples.map((s) => s.paintedAt - s.replyAt);
+  const toDom = samples.map((s) => s.insertedAt - s.replyAt);
+  const toFrame = samples.map((s) => s.frameAt - s.insertedAt);
+  const inFrame = samples.map((s) => s.paintedAt - s.frameAt);
+  console.log(
+    `\n${label}: rows drawn per reply median ${quantile(
+      samples.map((s) => s.rowsDrawn),
+      0.5,
+    )} (${figures.rowsInDocument} rows in the document after the pages); ` +
+      `reply to rows in the document median ${ms(quantile(toDom, 0.5))}, ` +
+      `p95 ${ms(quantile(toDom, 0.95))}; then to the frame's start median ` +
+      `${ms(quantile(toFrame, 0.5))}, and to its paint median ` +
+      `${ms(quantile(inFrame, 0.5))}; first pages ${firstPages.map((value) => value.toFixed(1)).join(" ")} ms; ` +
+      `reply to paint max ${ms(Math.max(...toPaint))}; frame work median ` +
+      `${ms(quantile(work, 0.5))}, max ${ms(Math.max(...work))}; ` +
+      `late frames ${gaps.filter((gap) => gap > 20).length}, longest gap ${ms(Math.max(...gaps))}; frames painted with ` +
+      `rows missing from the view ${figures.uncovered}.`,
+  );
+}
+
+async function run(backends: ReadonlyMap<Side, Backend>): Promise<void> {
   const machine = watchMachine();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
   });
+  const bySide = new Map<SideLabel, SideFigures>(
+    sides.map((side) => [
+      side.label,
+      {
+        firstPages: [],
+        samples: [],
+        gaps: [],
+        work: [],
+        uncovered: 0,
+        rowsInDocument: 0,
+      },
+    ]),
+  );
   try {
-    // Each fresh load is a new profile: the list's code and styles are
-    // new to it, as on a phone's first visit after a start.
-    const firstPages: number[] = [];
-    let opened = await openList(browser, backend);
-    firstPages.push(opened.firstPage);
-    while (firstPages.length < freshLoads) {
-      await opened.context.close();
-      opened = await openList(browser, backend);
-      firstPages.push(opened.firstPage);
+    for (let round = 0; round < rounds; round++) {
+      for (const side of roundOrder(sides, round)) {
+        await oneRound(
+          browser,
+          backends.get(side)!,
+          bySide.get(side.label)!,
+          round === 0 && side.label === "after",
+        );
+      }
+      console.log(`round ${round + 1} of ${rounds} done`);
     }
-    const { page } = opened;
-    const profiler = profilePath
-      ? await opened.context.newCDPSession(page)
-      : null;
-    if (profiler) {
-      await profiler.send("Profiler.enable");
-      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
-      await profiler.send("Profiler.start");
-    }
-    for (let loaded = 1; loaded < loadedPages; loaded++) {
-      await waitForPaint(page, loaded + 1, () => askNextPage(page));
-      if ((loaded + 1) % 10 === 0)
-        console.log(`loaded ${(loaded + 1) * rowsPerPage} rows`);
-    }
-    if (profiler && profilePath) {
-      const { profile } = await profiler.send("Profiler.stop");
-      writeFileSync(profilePath, JSON.stringify(profile));
-    }
-    const samples = await page.evaluate(() => window.listBench!.samples);
-    const rowsInDocument = await page.locator("li.paged-list__row").count();
-    await page.waitForTimeout(500);
-    const scroll = await page.evaluate(scrollThrough, {
-      step: scrollStep,
-      limitMs: scrollLimitMs,
-    });
-
-    const toPaint = samples.map((s) => s.paintedAt - s.replyAt);
-    const toDom = samples.map((s) => s.insertedAt - s.replyAt);
-    const toFrame = samples.map((s) => s.frameAt - s.insertedAt);
-    const inFrame = samples.map((s) => s.paintedAt - s.frameAt);
-    const late = scroll.gaps.filter((gap) => gap > 20).length;
-    const lateShare = late / scroll.gaps.length;
-    const workP95 = quantile(scroll.work, 0.95);
-    const frameCount = `${scroll.work.length} frames`;
-    const pageCount = `${samples.length} pages`;
-
     console.log(
       `\n${countScreen ? "A bin's count of 2,000 products" : "Product list"}, Chromium ${browser.version()}, ${cpuSlowdown}x CPU slowdown, ` +
         `390x844 @3x, ${rowsPerPage} rows a page` +
@@ -463,75 +544,25 @@ async function run(backend: Backend): Promise<void> {
         `; backend on loopback, ${loopbackConnectionsPerPeer} connections per peer`,
     );
     console.log(
-      `Scrolled ${Math.round(scroll.distance)} of ${Math.round(scroll.height)} px ` +
-        `through ${samples.length * rowsPerPage} rows loaded ` +
-        `(${rowsInDocument} in the document)` +
-        (scroll.distance < scroll.height - 1
-          ? ` (stopped after ${scrollLimitMs / 1000} s)`
-          : "") +
-        `, ` +
-        `${scrollStep} px a frame. Main-thread time per frame is measured in ` +
-        `the page, from the frame's scroll event or rAF callback to a message ` +
-        `posted in that callback.\n`,
+      `${rounds} rounds, the builds alternating (${sides.map((side) => `${side.label}: ${side.dir}`).join("; ")}); ` +
+        `each round opens the list fresh, loads ${loadedPages} pages and ` +
+        `scrolls ${scrollStep} px a frame for up to ${scrollLimitMs / 1000} s. ` +
+        `Main-thread time per frame is measured in the page, from the ` +
+        `frame's scroll event or rAF callback to a message posted in that ` +
+        `callback.\n`,
     );
-    printTable([
-      [
-        "reply to its rows painted, median",
-        ms(quantile(toPaint, 0.5)),
-        `<= ${targets.replyToPaintMs} ms`,
-        quantile(toPaint, 0.5) <= targets.replyToPaintMs,
-        pageCount,
-      ],
-      [
-        "reply to its rows painted, p95",
-        ms(quantile(toPaint, 0.95)),
-        `<= ${targets.replyToPaintMs} ms`,
-        quantile(toPaint, 0.95) <= targets.replyToPaintMs,
-        pageCount,
-      ],
-      [
-        "first page, reply to rows painted, median",
-        ms(quantile(firstPages, 0.5)),
-        `<= ${targets.firstPageMs} ms`,
-        quantile(firstPages, 0.5) <= targets.firstPageMs,
-        `${firstPages.length} fresh loads`,
-      ],
-      [
-        "frames more than 20 ms apart",
-        `${pct(lateShare)} (${late})`,
-        `< ${pct(targets.lateFrameShare)}`,
-        lateShare < targets.lateFrameShare,
-        `${scroll.gaps.length} gaps`,
-      ],
-      [
-        "main-thread time per frame, p95",
-        ms(workP95),
-        `< ${targets.frameWorkP95Ms} ms`,
-        workP95 < targets.frameWorkP95Ms,
-        frameCount,
-      ],
-    ]);
-    console.log(
-      `\nDetail: rows drawn per reply median ${quantile(
-        samples.map((s) => s.rowsDrawn),
-        0.5,
-      )}; reply to rows in the document median ${ms(quantile(toDom, 0.5))}, ` +
-        `p95 ${ms(quantile(toDom, 0.95))}; then to the frame's start median ` +
-        `${ms(quantile(toFrame, 0.5))}, and to its paint median ` +
-        `${ms(quantile(inFrame, 0.5))}; fresh first pages ${firstPages.map((value) => value.toFixed(1)).join(" ")} ms, ` +
-        `max ${ms(Math.max(...toPaint))}; frame work median ` +
-        `${ms(quantile(scroll.work, 0.5))}, max ${ms(Math.max(...scroll.work))}; ` +
-        `longest gap ${ms(Math.max(...scroll.gaps))}; frames painted with ` +
-        `rows missing from the view ${scroll.uncovered}.`,
-    );
+    printCompared(comparisons(bySide));
+    for (const [label, figures] of bySide) printDetail(label, figures);
   } finally {
     await browser.close();
   }
 }
 
-const backend = await startBackend();
+const backends = new Map<Side, Backend>();
 try {
-  await run(backend);
+  for (const side of sides)
+    backends.set(side, await startBackend({ distDir: side.dir }));
+  await run(backends);
 } finally {
-  await backend.stop();
+  for (const backend of backends.values()) await backend.stop();
 }

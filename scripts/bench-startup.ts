@@ -5,7 +5,8 @@
 //
 //   BENCH_RUNS=9 (per case and side), CHROME_PATH=/usr/bin/chromium,
 //   BENCH_BEFORE=<another build's dist> times that build too, in the same
-//   rounds, against the same floor, BENCH_CASES=fresh,warm picks cases,
+//   rounds, against the same floor, with the after build twice for the
+//   A/A band (see benchSides.ts), BENCH_CASES=fresh,warm picks cases,
 //   BENCH_SERVING=plain serves files uncompressed with "max-age=0", as a
 //   bare static server would, instead of compressed with long-lived caching.
 import { createHash } from "node:crypto";
@@ -35,15 +36,21 @@ import { requestAddress } from "../src/service/address";
 import { defaultSettings } from "../src/utils/settings";
 import { watchMachine } from "./benchMachine";
 import {
+  benchSides,
+  printCompared,
+  quantile,
+  roundOrder,
+  type Compared,
+  type SideLabel,
+} from "./benchSides";
+import {
   mainThreadTasks,
   traceCategories,
   type MainThreadTask,
 } from "./mainThreadTrace";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const distDir = join(repoRoot, "dist");
-/** Another build's dist, timed in the same rounds: before and after side by side. */
-const beforeDir = process.env.BENCH_BEFORE;
+const sides = benchSides(join(repoRoot, "dist"), process.env);
 const runs = Number(process.env.BENCH_RUNS ?? "9");
 const plainServing = process.env.BENCH_SERVING === "plain";
 /** Where the traced runs' traces and CPU profiles go, to open in DevTools. */
@@ -506,13 +513,7 @@ async function oneRun(
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
+const median = (values: readonly number[]): number => quantile(values, 0.5);
 
 /** JS and CSS written into the HTML itself, gzipped. */
 function inlineBytes(html: string): number {
@@ -537,12 +538,12 @@ function printTrace(title: string, trace: readonly Trace[]): void {
 }
 
 interface Build {
-  readonly label: string;
+  readonly label: SideLabel;
   readonly stub: Stub;
   readonly html: string;
 }
 
-async function serveBuild(label: string, dir: string): Promise<Build> {
+async function serveBuild(label: SideLabel, dir: string): Promise<Build> {
   const stub = await startStub(dir);
   stub.addPage("blank.html", "<!doctype html><title>blank</title>");
   for (const test of cases) {
@@ -555,11 +556,9 @@ async function main(): Promise<void> {
   const machine = watchMachine();
   // Each build on its own origin, so that neither shares the other's
   // cache, store or worker.
-  const builds = [
-    await serveBuild("app", distDir),
-    ...(beforeDir === undefined ? [] : [await serveBuild("before", beforeDir)]),
-  ];
-  const [app] = builds as [Build, ...Build[]];
+  const builds: Build[] = [];
+  for (const side of sides) builds.push(await serveBuild(side.label, side.dir));
+  const after = builds.find((build) => build.label === "after")!;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -567,7 +566,7 @@ async function main(): Promise<void> {
   });
   const traces: RunResult[] = [];
   const results = cases.map(() => ({
-    builds: builds.map(() => [] as RunResult[]),
+    builds: new Map(builds.map((build) => [build, [] as RunResult[]])),
     floor: [] as RunResult[],
   }));
   try {
@@ -575,24 +574,26 @@ async function main(): Promise<void> {
     // machine falls on every case alike.
     for (let i = 0; i < runs; i++) {
       for (const [at, test] of cases.entries()) {
-        for (const [which, build] of builds.entries()) {
-          results[at]!.builds[which]!.push(
+        for (const build of roundOrder(builds, i)) {
+          results[at]!.builds.get(build)!.push(
             await oneRun(browser, build.stub, test, "app"),
           );
         }
-        results[at]!.floor.push(await oneRun(browser, app.stub, test, "floor"));
+        results[at]!.floor.push(
+          await oneRun(browser, after.stub, test, "floor"),
+        );
       }
     }
-    // One more run of the app each, traced, apart from the timed ones.
+    // One more run of the after build each, traced, apart from the timed ones.
     for (const [at, test] of cases.entries()) {
-      traces[at] = await oneRun(browser, app.stub, test, "app", true);
+      traces[at] = await oneRun(browser, after.stub, test, "app", true);
     }
   } finally {
     await browser.close();
     for (const build of builds) await build.stub.close();
   }
-  const rows: string[] = [];
-  const fileBytes = builds.map(() => 0);
+  const compared: Compared[] = [];
+  const fileBytes = new Map<SideLabel, number>();
   for (const [at, test] of cases.entries()) {
     const { floor } = results[at]!;
     const expected = test.floorRequests.map((path) =>
@@ -601,22 +602,20 @@ async function main(): Promise<void> {
     const floorMs = median(floor.map((run) => run.ms));
     const floorAfterReply = median(floor.map((run) => run.afterLastReply));
     console.log(`\n${test.name}: runs ${runs}`);
-    for (const [which, build] of builds.entries()) {
-      const runsOf = results[at]!.builds[which]!;
+    const ratios: Partial<Record<SideLabel, number>> = {};
+    const times: Partial<Record<SideLabel, number>> = {};
+    for (const [build, runsOf] of results[at]!.builds) {
       const wrongWire = runsOf.filter(
         (run) => JSON.stringify(run.service) !== JSON.stringify(expected),
       );
-      const appMs = median(runsOf.map((run) => run.ms));
-      const ratio = appMs / floorMs;
+      times[build.label] = median(runsOf.map((run) => run.ms));
+      ratios[build.label] = times[build.label]! / floorMs;
       const afterReply = median(runsOf.map((run) => run.afterLastReply));
-      rows.push(
-        `${pad(test.name, 32)} ${pad(build.label, 6)} ${appMs.toFixed(0).padStart(5)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)} ${ratio <= targetRatio ? "met" : "MISSED"}   after the last reply: ${afterReply.toFixed(0)} ms, floor ${floorAfterReply.toFixed(0)} ms`,
-      );
       if (!test.warm && !test.signedIn) {
-        fileBytes[which] = median(runsOf.map((run) => run.fileBytes));
+        fileBytes.set(build.label, median(runsOf.map((run) => run.fileBytes)));
       }
       console.log(
-        `  ${pad(build.label, 6)} ${runsOf.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+        `  ${pad(build.label, 11)} ${runsOf.map((run) => run.ms.toFixed(0)).join(" ")} ms; after the last reply ${afterReply.toFixed(0)} ms`,
       );
       if (wrongWire.length > 0) {
         console.log(
@@ -625,9 +624,24 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `  floor  ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms`,
+      `  ${pad("floor", 11)} ${floor.map((run) => run.ms.toFixed(0)).join(" ")} ms; after the last reply ${floorAfterReply.toFixed(0)} ms`,
     );
-    const last = results[at]!.builds[0]!.at(-1);
+    compared.push(
+      {
+        figure: `${test.name}, app/floor`,
+        values: ratios,
+        most: targetRatio,
+        format: (ratio) => ratio.toFixed(2),
+        samples: `${runs} runs, floor ${floorMs.toFixed(0)} ms`,
+      },
+      {
+        figure: `${test.name}, ms`,
+        values: times,
+        format: (value) => `${value.toFixed(0)} ms`,
+        samples: `${runs} runs`,
+      },
+    );
+    const last = results[at]!.builds.get(after)!.at(-1);
     const lastFloor = floor.at(-1);
     if (last) {
       console.log(`  requests of the last app run: ${last.requests.join(" ")}`);
@@ -646,17 +660,28 @@ async function main(): Promise<void> {
       }
     }
   }
+  if (fileBytes.size > 0) {
+    compared.push({
+      figure: "JS+CSS before the login, gzipped",
+      values: Object.fromEntries(
+        builds.map((build) => [
+          build.label,
+          fileBytes.get(build.label)! + inlineBytes(build.html),
+        ]),
+      ),
+      most: 40 * 1024,
+      format: kb,
+      samples: "files and inline",
+    });
+  }
   console.log(
     `\nSlow 4G (${network.latency} ms RTT, 1.6 Mbps down, 750 kbps up), CPU ${cpuSlowdown}x slower, ${viewport.width}x${viewport.height}; medians of ${runs} alternating runs; target: app at most ${targetRatio} of its floor`,
   );
   console.log(`Machine: ${machine()}`);
-  for (const row of rows) console.log(row);
-  for (const [which, build] of builds.entries()) {
-    const inline = inlineBytes(build.html);
-    console.log(
-      `${build.label}: JS+CSS before the login, gzipped: ${kb(fileBytes[which]! + inline)} (files ${kb(fileBytes[which]!)}, inline in the HTML ${kb(inline)}); budget 40 KB`,
-    );
-  }
+  console.log(
+    `Builds: ${sides.map((side) => `${side.label} ${side.dir}`).join("; ")}\n`,
+  );
+  printCompared(compared);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cpuShares, parseCpuTicks } from "./benchMachine.ts";
+import { cpuShares, loadVerdict, parseCpuTicks } from "./benchMachine.ts";
 
 describe("machine CPU shares", () => {
   it.each([
@@ -30,5 +30,14 @@ describe("machine CPU shares", () => {
     [null, { busy: 1, stolen: 0, total: 2 }, null],
   ])("shares between %j and %j", (from, to, want) => {
     expect(cpuShares(from, to)).toEqual(want);
+  });
+
+  it.each([
+    [[0.4, 1.9, 1.2], "load 0.4 to 1.9 over the run: judged"],
+    [[0.4, 2, 1.2], "load 0.4 to 2.0 over the run: not judged"],
+    [[5.2], "load 5.2 to 5.2 over the run: not judged"],
+    [[], "load not read: not judged"],
+  ])("judges a run whose loads were %j", (loads, want) => {
+    expect(loadVerdict(loads)).toMatch(new RegExp(`^${want}`));
   });
 });

@@ -51,14 +51,37 @@ export function cpuShares(
   };
 }
 
+/** Above this load average a run's figures are "not judged". */
+export const quietLoad = 2;
+
+/**
+ * Whether a run's figures may be judged: every load average read over the
+ * run, the first included, stayed under `quietLoad`.
+ */
+export function loadVerdict(loads: readonly number[]): string {
+  if (loads.length === 0) return "load not read: not judged";
+  const low = Math.min(...loads).toFixed(1);
+  const high = Math.max(...loads);
+  const span = `load ${low} to ${high.toFixed(1)} over the run`;
+  return high < quietLoad
+    ? `${span}: judged`
+    : `${span}: not judged (a quiet machine stays under ${quietLoad})`;
+}
+
+/** How often the load is read while a bench runs. */
+const loadEveryMs = 5_000;
+
 /**
  * Starts watching; the function returned describes the machine over the
  * time since, e.g. "8 of 15 cores (pinned), load 3.1 2.0 1.8, 0 % of CPU
- * time taken by the host".
+ * time taken by the host; load 1.2 to 3.1 over the run: not judged".
  */
 export function watchMachine(): () => string {
   const start = cpuTicks();
+  const loads = [loadavg()[0]!];
+  setInterval(() => loads.push(loadavg()[0]!), loadEveryMs).unref();
   return () => {
+    loads.push(loadavg()[0]!);
     const usable = availableParallelism();
     const all = cpus().length;
     const cores =
@@ -71,6 +94,6 @@ export function watchMachine(): () => string {
       shares === null
         ? ""
         : `, ${shares.stolen.toFixed(0)} % of CPU time taken by the host`;
-    return `${cores}, load ${load} (1, 5, 15 min)${stolen}`;
+    return `${cores}, load ${load} (1, 5, 15 min)${stolen}; ${loadVerdict(loads)}`;
   };
 }
