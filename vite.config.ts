@@ -5,6 +5,7 @@ import { productionFiles } from "./build/productionFiles.ts";
 import { securityPolicy } from "./build/securityPolicy.ts";
 import { appShell } from "./build/appShell.ts";
 import { homeCode } from "./build/homeCode.ts";
+import { screenChunk } from "./build/screenChunk.ts";
 import { compileHints } from "./build/compileHints.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
 import { devBackend } from "./build/devBackend.ts";
@@ -39,6 +40,8 @@ export default defineConfig(({ command, mode }) => {
         first: ["src/start/appInfo.ts"],
         then: ["src/start/next.ts"],
       }),
+      // Home's code in one file, fetched beside the start's requests.
+      screenChunk("src/screens/home/Home.tsx", "Home"),
       homeCode("src/screens/home/Home.tsx"),
       // Home is the first screen of a stored sign-in.
       compileHints(["src/screens/home/Home.tsx"]),

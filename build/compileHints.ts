@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { holdsModule } from "./holdsModule.ts";
 
 const hint = "//# allFunctionsCalledOnLoad\n";
 
@@ -7,6 +8,7 @@ interface BundleItem {
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
+  moduleIds?: string[];
   imports?: string[];
   code?: string;
   source?: string | Uint8Array;
@@ -32,9 +34,7 @@ export function compileHints(screenModules: readonly string[]): Plugin {
       for (const name of chunk.imports ?? []) visit(byName.get(name));
     };
     for (const item of items) {
-      const screen = screenModules.some((module) =>
-        item.facadeModuleId?.endsWith(module),
-      );
+      const screen = screenModules.some((module) => holdsModule(item, module));
       if (item.isEntry === true || screen) visit(item);
     }
     return files;

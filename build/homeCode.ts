@@ -1,10 +1,12 @@
 import type { Plugin } from "vite";
+import { holdsModule } from "./holdsModule.ts";
 import { homeCodeMeta } from "../src/platform/homeCode.ts";
 
 interface BundleChunk {
   type: "chunk";
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: string[];
   isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -28,9 +30,7 @@ export function homeCode(screenModule: string): Plugin {
         const chunks = Object.values(bundle).filter(
           (item): item is BundleChunk => item.type === "chunk",
         );
-        const screen = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith(screenModule),
-        );
+        const screen = chunks.find((chunk) => holdsModule(chunk, screenModule));
         if (screen === undefined)
           throw new Error(`No chunk of its own holds ${screenModule}.`);
         // What the first script already brings is left out.

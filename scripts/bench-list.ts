@@ -5,7 +5,9 @@
 //
 //   BENCH_RUNS=9 rounds; in each, every build opens the list fresh, loads
 //   BENCH_PAGES pages and scrolls for BENCH_SCROLL_MS. BENCH_BEFORE=<dist>
-//   times that build too, round by round (see benchSides.ts).
+//   times that build too, round by round (see benchSides.ts). BENCH_TRACE=1
+//   adds a traced round of each build, apart from the timed ones, and
+//   prints what its main thread spent the paged loads on.
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import {
@@ -27,6 +29,7 @@ import {
 import { apiPrefix } from "../e2e/support/demo";
 import { DeviceStore } from "../e2e/support/deviceStore";
 import { watchMachine } from "./benchMachine";
+import { mainThreadShares, traceCategories } from "./mainThreadTrace";
 import {
   benchSides,
   printCompared,
@@ -54,6 +57,7 @@ const sides = benchSides(
 );
 /** Where a CPU profile of the after build's first paged loads goes, to open in DevTools. */
 const profilePath = process.env.BENCH_PROFILE;
+const traced = process.env.BENCH_TRACE === "1";
 const cpuSlowdown = 4;
 /** A flick's pace: about 3,600 px/s at 60 frames a second. */
 const scrollStep = Number(process.env.BENCH_SCROLL_STEP ?? 60);
@@ -145,6 +149,8 @@ function installProbe(options: { path: string }): void {
       const frameAt = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
+        // For a trace: what ran between the reply and its paint.
+        performance.mark("reply-painted");
         samples.push({
           replyAt: started,
           insertedAt,
@@ -167,6 +173,7 @@ function installProbe(options: { path: string }): void {
       if (new URL(this.url).pathname !== options.path) return body;
       return body.then((value) => {
         replyAt = performance.now();
+        performance.mark("reply-read");
         return value;
       });
     };
@@ -400,9 +407,9 @@ async function oneRound(
   profiled: boolean,
 ): Promise<void> {
   const opened = await openList(browser, backend);
+  const { page } = opened;
   try {
     figures.firstPages.push(opened.firstPage);
-    const { page } = opened;
     const profiler =
       profiled && profilePath ? await opened.context.newCDPSession(page) : null;
     if (profiler) {
@@ -428,6 +435,38 @@ async function oneRound(
     figures.gaps.push(...scroll.gaps);
     figures.work.push(...scroll.work);
     figures.uncovered += scroll.uncovered;
+  } finally {
+    await opened.context.close();
+  }
+}
+
+/** A round of one build's paged loads under a trace: its main thread's parts. */
+async function tracedRound(
+  browser: Browser,
+  backend: Backend,
+  label: SideLabel,
+): Promise<void> {
+  const opened = await openList(browser, backend);
+  const { page } = opened;
+  try {
+    await browser.startTracing(page, { categories: traceCategories });
+    for (let loaded = 1; loaded < loadedPages; loaded++)
+      await waitForPaint(page, loaded + 1, () => askNextPage(page));
+    const shares = mainThreadShares(await browser.stopTracing(), {
+      from: "reply-read",
+      to: "reply-painted",
+    });
+    const total = shares.ms;
+    const parts = shares.parts
+      .slice(0, 12)
+      .map(
+        ([part, partMs]) =>
+          `${part} ${partMs.toFixed(0)} ms (${((partMs / total) * 100).toFixed(0)} %)`,
+      );
+    console.log(
+      `\n${label}, traced paged loads (${loadedPages - 1} pages), from each reply to its rows painted: main-thread tasks ${total.toFixed(0)} ms; ` +
+        `a part named with a script ran inside it (a layout so named was forced): ${parts.join(", ")}`,
+    );
   } finally {
     await opened.context.close();
   }
@@ -553,6 +592,10 @@ async function run(backends: ReadonlyMap<Side, Backend>): Promise<void> {
     );
     printCompared(comparisons(bySide));
     for (const [label, figures] of bySide) printDetail(label, figures);
+    if (traced) {
+      for (const side of sides.filter((side) => side.label !== "after again"))
+        await tracedRound(browser, backends.get(side)!, side.label);
+    }
   } finally {
     await browser.close();
   }
