@@ -2,6 +2,7 @@ import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { navigator, scans } from "./navigator";
 import { useShownEntry } from "./NavigatorView";
+import { awaitingCode } from "./screenCode";
 
 export interface LazyScreen {
   /** The screen, drawn once its code is in. */
@@ -34,9 +35,12 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     );
     const [failed, setFailed] = useState(false);
     const entryId = useShownEntry();
-    // A scan waits for the screen; released after the screen's own effects.
+    // A scan waits for the screen, and so does the work after the start;
+    // released after the screen's own effects.
     useEffect(() => {
-      if (screen === null && !failed) return scans.loadingScreen(entryId);
+      if (screen !== null || failed) return;
+      const released = [scans.loadingScreen(entryId), awaitingCode()];
+      return () => released.forEach((release) => release());
     }, [screen, failed, entryId]);
     useEffect(() => {
       if (screen !== null || failed) return;

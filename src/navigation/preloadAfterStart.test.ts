@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp } from "../test/app";
 import { navigator } from "./navigator";
 import { preloadAfterStart } from "./preloadAfterStart";
+import { awaitingCode } from "./screenCode";
 
 /** A scheduler the test runs by hand. */
 function byHand() {
@@ -36,6 +37,20 @@ describe("preloadAfterStart", () => {
     expect(preload).toHaveBeenCalledOnce();
     void navigator.pushNamed("/homeMain");
     expect(waiting).toHaveLength(0);
+    expect(preload).toHaveBeenCalledOnce();
+    stop();
+  });
+
+  it("waits while the screen on top is a stand-in for its code on its way", () => {
+    const preload = vi.fn();
+    const { later, waiting } = byHand();
+    const stop = preloadAfterStart(preload, later);
+    const codeIn = awaitingCode();
+    void navigator.pushNamed("/homeMain");
+    expect(waiting).toHaveLength(0);
+    codeIn();
+    codeIn();
+    waiting.shift()!();
     expect(preload).toHaveBeenCalledOnce();
     stop();
   });

@@ -1,11 +1,19 @@
 import { effect } from "@preact/signals-core";
 import { initialRoute } from "../utils/routeNames";
 import { navigator } from "./navigator";
+import { screensAwaitingCode } from "./screenCode";
 
-/** The first screen after the splash, with nothing over it. */
+/**
+ * The first screen after the splash, drawn (not a stand-in waiting for its
+ * code), with nothing over it.
+ */
 function screenStands(): boolean {
   const top = navigator.top;
-  return top?.kind === "page" && top.route !== initialRoute;
+  return (
+    top?.kind === "page" &&
+    top.route !== initialRoute &&
+    screensAwaitingCode.value === 0
+  );
 }
 
 /**
