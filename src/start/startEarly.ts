@@ -4,7 +4,7 @@ import { parseObject, replyWithin } from "../service/replyReading";
 import type { EarlyRequests } from "../service/earlyRequests";
 import { readRecord } from "../service/records";
 import { storedText } from "../service/storeKeys";
-import { afterAppInfo, runStart, type StoredSignIn } from "./startPlan";
+import { runStart, type StoredSignIn } from "./startPlan";
 import { DeviceConfigVO } from "./DeviceConfigVO";
 import type { EarlyStart } from "./earlyAppInfo";
 
@@ -50,15 +50,6 @@ async function runAhead(
 ): Promise<void> {
   // The stores are read while "app_info" is on its way.
   const signIn = readSignIn(early, device);
-  signIn.then(
-    // Home comes next: its code is fetched beside "app_info" and "auth/user",
-    // unless the start was stopped meanwhile (a new build takes over).
-    (stored) =>
-      afterAppInfo(stored).step === "auth/user" &&
-      !early.over &&
-      device.preloadHomeCode(),
-    () => undefined,
-  );
   const trio: QueryParams = [
     ["app_id", settings.appId],
     ["api_key", settings.apiKey],
@@ -87,6 +78,10 @@ async function runAhead(
     // app's later requests, which wait while the start decides.
     userStillActive: (token) => {
       send("auth/user", [...trio, ["token", token]]);
+      // Home comes next: its code is asked for beside "auth/user", unless
+      // the start was stopped (a new build takes over). Asked for sooner,
+      // it shared the line with the app's script, which then came last.
+      if (!early.over) device.preloadHomeCode();
       return Promise.resolve(false);
     },
     installedBuild: () => device.buildNumber(),

@@ -344,6 +344,27 @@ describe("the early start", () => {
     },
   );
 
+  it("asks for home's code with auth/user, not while app_info is on its way", async () => {
+    const device = await freshApp();
+    device.build = "12";
+    seed(device, signedIn);
+    serve(device, { app_info: current, "auth/user": () => "hang" });
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const serveNow = device.server;
+    device.server = async (request) => {
+      if (pathOf(request) === "app_info") await held;
+      return serveNow(request);
+    };
+    startEarly(earlyAppInfo(device, settings), device);
+    await settle();
+    expect(device.homeCodePreloads).toBe(0);
+    answer();
+    await settle();
+    expect(device.requests.map(pathOf)).toEqual(["app_info", "auth/user"]);
+    expect(device.homeCodePreloads).toBe(1);
+  });
+
   it("sends nothing more, nor asks for home's code, once stopped for a new build", async () => {
     const device = await freshApp();
     device.build = "12";
