@@ -11,7 +11,7 @@ import {
 } from "../../service/countSession";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
-import { productByCode } from "../../service/productBySku";
+import { productByCode } from "../../service/productByCode";
 import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { asText } from "../../service/records";
 import { isReadOnly, loginOwner } from "../../service/storeKeys";
