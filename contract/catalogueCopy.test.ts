@@ -225,4 +225,37 @@ eachEngine((engine) => {
       paging_items_per_page: "50",
     });
   });
+  it("takes in linked codes and finds a carton's code as the backend does", async () => {
+    const link = async (productId: number, code: string) => {
+      const linked = await post(app, "catalog_products/link_barcode", {
+        ...trio(token),
+        product_id: String(productId),
+        code,
+      });
+      expect(linked.body).toMatchObject({ status_flag: 1 });
+    };
+    // 10005 is also a part of other products' SKUs.
+    await link(3, "0036000291452");
+    await link(3, "BOX 7/A");
+    await link(40, "10005");
+    expect(await copy.refresh()).toBe("current");
+    for (const text of [
+      "036000291452",
+      "0036000291452",
+      "00036000291452",
+      " BOX 7/A ",
+      "box 7/a",
+      "BOX 7",
+      "10005",
+    ])
+      await expectSamePages(app, token, device, { filter_sku: text });
+    // The code's product beside those whose SKUs contain the text.
+    const rows = (
+      await listPage(app, token, listParams({ filter_sku: "10005" }))
+    ).data as { id: number; sku: string }[];
+    expect(rows.filter((row) => !row.sku.includes("10005"))).toMatchObject([
+      { id: 40 },
+    ]);
+    expect(rows.length).toBeGreaterThan(1);
+  });
 });

@@ -69,6 +69,13 @@ async function startOn(app: AppPage, user: DemoUser = demoUsers.stockKeeper) {
       defaultWarehouse,
       product.id,
     );
+  // The stray's cartons carry a code another worker linked: its EAN-13,
+  // kept as GTIN-14.
+  const other = await signInAtBackend(backend.url, demoUsers.noLocations);
+  await new Catalog(backend.url, other.token).linkCode(
+    stray.id,
+    "0036000291452",
+  );
   await page.goto(`${backend.url}/`);
   await expect(new HomeScreen(page).title).toBeVisible();
   // The scanner's rule and the count's code are in before the first read.
@@ -167,7 +174,7 @@ test("a bin of three: one counted below, one equal, one not counted, a stray mov
   );
 });
 
-test("offline, the count lists the bin from the copy under its bar", async ({
+test("offline, the count lists the bin from the copy under its bar, and a carton's code finds its stray", async ({
   page,
   app,
 }) => {
@@ -186,6 +193,11 @@ test("offline, the count lists the bin from the copy under its bar", async ({
   await openCount(page);
   await expect(offlineBar(page)).toBeVisible();
   await expect(count.rows.first()).toContainText(inBin[0]!.sku);
+  // Its UPC-A form, read by a keyboard scanner.
+  await new ScannerScreen(page).scannerTypes("036000291452", "Enter");
+  await expect(count.strayQuestion).toHaveAccessibleName(
+    `${stray.sku} belongs in ${stray.stock_physical_sub_location}. Move it here?`,
+  );
 });
 
 test("a read-only worker counts blind and cannot submit", async ({

@@ -10,6 +10,7 @@ import { DeviceStore } from "./support/deviceStore";
 import { Faults } from "./support/faults";
 import { startFileBackend, type FileBackend } from "./support/fileBackend";
 import { settled } from "./support/look";
+import { DetailScreen } from "./support/screens/detail";
 import { RowActionsDialog } from "./support/screens/dialogs";
 import { HomeScreen } from "./support/screens/home";
 import { ProductListScreen } from "./support/screens/productList";
@@ -117,6 +118,9 @@ test("an unknown code is linked to the product picked, then opens it at once, al
   await scan(page, ean);
   await expect(rowActions.dialog).toBeVisible();
   await expect(list.titlesUnderDialog).toHaveText([product!.sku]);
+  // The open dialog leaves the list's bar out of reach: the detail shows it.
+  await rowActions.choose("Detail");
+  await expect(new DetailScreen(page).header).toContainText(product!.sku);
   await expect(offlineBar(page)).toBeVisible();
 });
 

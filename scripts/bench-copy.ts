@@ -24,7 +24,11 @@ import type {
   CopyQuery,
   CopySortField,
 } from "../src/platform/catalogueCopyStore";
-import { changesPageSize, CopiedRow } from "../src/service/catalogueCopy";
+import {
+  changesPageSize,
+  CopiedRow,
+  type ChangedRow,
+} from "../src/service/catalogueCopy";
 import { watchMachine } from "./benchMachine";
 import { measureApp, type AppFigures } from "./copyBenchApp";
 import type { FillFigures, TimedQuery } from "./copyBenchPage";
@@ -41,7 +45,7 @@ const origin = "http://copy-bench.localhost";
 const targets = {
   scanP95Ms: 40,
   firstPageP95Ms: 40,
-  bySkuP95Ms: 10,
+  byCodeP95Ms: 10,
   largeCopyBytes: 8_000_000,
   largeCopyMs: 60_000,
   demoCopyMs: 5_000,
@@ -86,8 +90,11 @@ async function demoRows(): Promise<CopiedRow[]> {
 const mix = (id: number, salt: number): number =>
   Math.imul(id ^ (id >>> 7) ^ salt, 0x2c1b3c6d) >>> 8;
 
-/** Rows as the service sends them: mixed prefixes, six aisles, bins. */
-function benchRows(count: number, stockSalt: number): CopiedRow[] {
+/**
+ * Rows as the service sends them: mixed prefixes, six aisles, bins, and a
+ * carton code linked to one row in ten.
+ */
+function benchRows(count: number, stockSalt: number): ChangedRow[] {
   return Array.from({ length: count }, (_unused, at) => {
     const id = at + 1;
     const location = "ABCDEF"[mix(id, 1) % 6]!;
@@ -104,6 +111,7 @@ function benchRows(count: number, stockSalt: number): CopiedRow[] {
       image_thumb: `https://img.example.invalid/p/${id}_t.jpg`,
       stock_physical_location: location,
       stock_physical_sub_location: `${location}${100 + (mix(id, 5) % 90)}`,
+      barcodes: id % 10 === 0 ? [String(4e12 + id).padStart(14, "0")] : [],
     };
   });
 }
@@ -112,6 +120,7 @@ const firstPage: CopyQuery = {
   belowThreshold: false,
   subLocation: null,
   skuContains: "",
+  linkedCode: "",
   locations: [],
   range: { field: "stock", from: null, to: null },
   sort: { field: "sku", descending: false },
@@ -128,7 +137,7 @@ const sortFields: readonly CopySortField[] = [
 ];
 
 /** The list's queries, their figures taken from the rows so each matches some. */
-function listQueries(rows: readonly CopiedRow[]): TimedQuery[] {
+function listQueries(rows: readonly ChangedRow[]): TimedQuery[] {
   const spread = <T>(values: readonly T[], count: number): T[] =>
     Array.from(
       { length: count },
@@ -140,6 +149,7 @@ function listQueries(rows: readonly CopiedRow[]): TimedQuery[] {
   );
   const stocks = rows.map((row) => row.stock).sort((a, b) => a - b);
   const [from, to] = [stocks[stocks.length >> 2]!, stocks[stocks.length >> 1]!];
+  const codes = rows.flatMap((row) => row.barcodes ?? []);
   const sorted = sortFields.flatMap((field) =>
     [false, true]
       .filter((descending) => field !== "sku" || descending)
@@ -152,11 +162,21 @@ function listQueries(rows: readonly CopiedRow[]): TimedQuery[] {
     {
       name: "scan: one exact SKU",
       query: firstPage,
-      skus: spread(
+      scans: spread(
         rows.map((row) => row.sku),
         runs,
       ),
     },
+    // The demo's seed links no codes.
+    ...(codes.length === 0
+      ? []
+      : [
+          {
+            name: "scan: a linked code",
+            query: firstPage,
+            scans: spread(codes, runs),
+          },
+        ]),
     { name: "first page, no filter", query: firstPage },
     {
       name: "below threshold",
@@ -215,8 +235,8 @@ interface WarehouseFigures {
 
 async function measure(
   script: string,
-  rows: readonly CopiedRow[],
-  others: readonly CopiedRow[],
+  rows: readonly ChangedRow[],
+  others: readonly ChangedRow[],
 ): Promise<WarehouseFigures> {
   // A profile on disk, as a phone's: a context without one keeps IndexedDB
   // in memory.
@@ -264,7 +284,7 @@ async function measure(
         [timed, runs] as const,
       );
       const targetMs =
-        timed.name === "scan: one exact SKU"
+        timed.scans !== undefined
           ? targets.scanP95Ms
           : timed.name === "first page, no filter"
             ? targets.firstPageP95Ms
@@ -272,12 +292,17 @@ async function measure(
       timings.push({ name: timed.name, times, targetMs });
     }
     const heapAll = await heapUsed(cdp);
-    const skus = listQueries(rows)[0]!.skus!;
-    timings.push({
-      name: "bySku",
-      times: await page.evaluate((skus) => window.copyBench!.bySku(skus), skus),
-      targetMs: targets.bySkuP95Ms,
-    });
+    // The scans' codes: SKUs, then linked codes where the rows have some.
+    for (const { name, scans } of listQueries(rows))
+      if (scans !== undefined)
+        timings.push({
+          name: `byCode, ${name}`,
+          times: await page.evaluate(
+            (codes) => window.copyBench!.byCode(codes),
+            scans,
+          ),
+          targetMs: targets.byCodeP95Ms,
+        });
     timings.push({
       name: "first page right after a one-row write",
       times: await page.evaluate(

@@ -15,18 +15,19 @@ import { memoryCopyStore } from "../src/platform/memoryCopyStore";
 import {
   changesPageSize,
   copyEntry,
-  type CopiedRow,
+  type ChangedRow,
 } from "../src/service/catalogueCopy";
 
 const benchOwner: CopyOwner = { userId: 1, warehouseId: 135 };
 /** Another user's copy of the same warehouse, which no read may show. */
 const otherOwner: CopyOwner = { userId: 2, warehouseId: 135 };
 
-/** A query timed `runs` times; a scan asks for a different SKU each run. */
+/** A query timed `runs` times; a scan asks for a different code each run. */
 export interface TimedQuery {
   readonly name: string;
   readonly query: CopyQuery;
-  readonly skus?: readonly string[];
+  /** SKUs or codes in their kept form, as the list's filter sends them. */
+  readonly scans?: readonly string[];
 }
 
 export interface FillFigures {
@@ -39,14 +40,15 @@ export interface FillFigures {
 interface CopyBench {
   /** The other owner's rows, then the bench owner's in pages of 500. */
   fill(
-    rows: readonly CopiedRow[],
-    others: readonly CopiedRow[],
+    rows: readonly ChangedRow[],
+    others: readonly ChangedRow[],
   ): Promise<FillFigures>;
   /** A new store object, as a new tab has: nothing of the copy in memory. */
   openFresh(): Promise<void>;
   /** Times a query on the fresh store; checks its page. */
   time(timed: TimedQuery, runs: number): Promise<number[]>;
-  bySku(skus: readonly string[]): Promise<number[]>;
+  /** Codes in their kept form: a SKU or a GTIN-14 is its own. */
+  byCode(codes: readonly string[]): Promise<number[]>;
   /** Page reads right after a one-row write, which makes the index stale. */
   afterWrite(query: CopyQuery, runs: number): Promise<number[]>;
 }
@@ -59,7 +61,7 @@ declare global {
 
 const written = memoryCopyStore();
 let store: CopyStore = indexedDbCopyStore(() => indexedDB);
-let lastWritten: CopiedRow | null = null;
+let lastWritten: ChangedRow | null = null;
 /** Queries checked since the last write. */
 const checked = new Set<string>();
 
@@ -89,7 +91,7 @@ function stateAfter(cursor: string, last: boolean): CopyState {
 
 async function applyPages(
   owner: CopyOwner,
-  rows: readonly CopiedRow[],
+  rows: readonly ChangedRow[],
 ): Promise<number[]> {
   const times: number[] = [];
   for (let at = 0; at < rows.length; at += changesPageSize) {
@@ -134,27 +136,33 @@ window.copyBench = {
     store = indexedDbCopyStore(() => indexedDB);
     await store.state(benchOwner);
   },
-  async time({ name, query, skus }, runs) {
+  async time({ name, query, scans }, runs) {
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
       const asked =
-        skus === undefined
+        scans === undefined
           ? query
-          : { ...query, skuContains: skus[run % skus.length]! };
+          : {
+              ...query,
+              skuContains: scans[run % scans.length]!,
+              linkedCode: scans[run % scans.length]!,
+            };
       const [ms, page] = await timed(() => store.page(benchOwner, asked));
       times.push(ms);
       await check(asked, page, name);
     }
     return times;
   },
-  async bySku(skus) {
+  async byCode(codes) {
     const times: number[] = [];
-    for (const sku of skus) {
-      const [ms, found] = await timed(() => store.bySku(benchOwner, sku));
+    for (const code of codes) {
+      const [ms, found] = await timed(() =>
+        store.byCode(benchOwner, code, code),
+      );
       times.push(ms);
-      const expected = await written.bySku(benchOwner, sku);
-      if (JSON.stringify(found) !== JSON.stringify(expected))
-        throw new Error(`bySku(${sku}) differs from the memory store's.`);
+      const expected = await written.byCode(benchOwner, code, code);
+      if (found === null || JSON.stringify(found) !== JSON.stringify(expected))
+        throw new Error(`byCode(${code}) differs from the memory store's.`);
     }
     return times;
   },

@@ -233,11 +233,35 @@ eachEngine((engine) => {
       expect((await changes(since)).data).toEqual([]);
     });
 
-    it("moves the product in the catalogue changes", async () => {
+    it("moves the product in the catalogue changes, its codes with it", async () => {
       const since = await copiedUpTo();
       await link();
       const after = await changes(since);
-      expect(after.data).toEqual([await listed(productId)]);
+      expect(after.data).toEqual([
+        { ...(await listed(productId)), barcodes: ["04006381333931"] },
+      ]);
+    });
+
+    it("gives a fresh copy each product's codes in their kept form, in code order", async () => {
+      for (const code of ["BOX 7/A", "036000291452", "96385074", " A-1 "])
+        expect((await link({ code })).body.status_flag).toBe(1);
+      await link({ code: "4006381333931", product_id: String(otherId) });
+      const rows: { id: number; barcodes: string[] }[] = [];
+      for (let since = ""; ;) {
+        const page = await changes(since);
+        rows.push(...page.data);
+        since = page.meta_data.next_since;
+        if (page.meta_data.has_more === 0) break;
+      }
+      const codesOf = new Map(rows.map((row) => [row.id, row.barcodes]));
+      expect(codesOf.get(productId)).toEqual([
+        "00000096385074",
+        "00036000291452",
+        "A-1",
+        "BOX 7/A",
+      ]);
+      expect(codesOf.get(otherId)).toEqual(["04006381333931"]);
+      expect(rows.filter((row) => row.barcodes.length > 0)).toHaveLength(2);
     });
 
     // SQLite writes one transaction at a time: a link never meets another

@@ -80,8 +80,8 @@ const addStock = (app: FastifyInstance, token: string, id: number, n = 1) =>
     add_stock: String(n),
   });
 
-/** The product's row as the list gives it. */
-async function listed(app: FastifyInstance, token: string, sku: string) {
+/** The product's row as the list gives it, with the codes the seed links: none. */
+async function changed(app: FastifyInstance, token: string, sku: string) {
   const reply = await get(
     app,
     "catalog_products/list",
@@ -89,7 +89,7 @@ async function listed(app: FastifyInstance, token: string, sku: string) {
   );
   const rows = (reply.body.data as Pro[]).filter((row) => row.sku === sku);
   expect(rows).toHaveLength(1);
-  return rows[0];
+  return { ...rows[0], barcodes: [] };
 }
 
 eachEngine((engine) => {
@@ -149,9 +149,14 @@ eachEngine((engine) => {
         now.map((row) => row.id).sort((a, b) => a - b),
       );
       const byId = new Map(copy.rows.map((row) => [row.id, row]));
-      for (const row of now) expect(byId.get(row.id)).toEqual(row);
+      // The seed links no codes.
+      for (const row of now)
+        expect(byId.get(row.id)).toEqual({ ...row, barcodes: [] });
       // Members in the list's order too, not only the same ones.
-      expect(Object.keys(copy.rows[0] ?? {})).toEqual(Object.keys(first));
+      expect(Object.keys(copy.rows[0] ?? {})).toEqual([
+        ...Object.keys(first),
+        "barcodes",
+      ]);
       // The one changed since the seed comes last.
       expect(copy.rows.at(-1)?.id).toBe(first.id);
     });
@@ -189,9 +194,9 @@ eachEngine((engine) => {
       expect(page.has_more).toBe(0);
       expect(page.data).toEqual([
         { id: b.id, removed: true },
-        await listed(app, token, c.sku),
-        await listed(app, token, "NEW-000001"),
-        await listed(app, token, a.sku),
+        await changed(app, token, c.sku),
+        await changed(app, token, "NEW-000001"),
+        await changed(app, token, a.sku),
       ]);
       expect(page.data[1]).toMatchObject({ name: "Renamed carton", stock: 7 });
       expect(page.data[3]).toMatchObject({ stock: a.stock + 5 });

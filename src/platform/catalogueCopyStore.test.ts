@@ -6,6 +6,7 @@ import { IDBFactory } from "fake-indexeddb";
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import {
+  joinCodes,
   maxCopyDetails,
   type CopyEntry,
   type CopyQuery,
@@ -27,6 +28,7 @@ function entry(id: number, keys: Partial<CopyEntry["keys"]> = {}): CopyEntry {
       workingStock: id,
       location: "A",
       subLocation: "A001",
+      codes: "",
       ...keys,
     },
     record: { id },
@@ -36,6 +38,7 @@ function entry(id: number, keys: Partial<CopyEntry["keys"]> = {}): CopyEntry {
 const everything: CopyQuery = {
   belowThreshold: false,
   skuContains: "",
+  linkedCode: "",
   locations: [],
   subLocation: null,
   range: { field: "stock", from: null, to: null },
@@ -43,6 +46,14 @@ const everything: CopyQuery = {
   offset: 0,
   limit: 1000,
 };
+
+/** The entry's id, for a scan of a code whose kept form is `linked`. */
+const scanned = async (
+  store: CopyStore,
+  code: string,
+  linked = code,
+  owner = keeper,
+) => (await store.byCode(owner, code, linked))?.id ?? null;
 
 const state = (cursor: string, refreshedMicros = 1) => ({
   cursor,
@@ -77,16 +88,16 @@ describe.each(stores)("the %s copy store", (_name, newStore) => {
       state: state("c2", 5),
     });
     expect(await ids(store)).toEqual([1, 2]);
-    expect((await store.bySku(keeper, "SKU-20"))?.id).toBe(2);
-    expect(await store.bySku(keeper, "SKU-2")).toBeNull();
-    expect(await store.bySku(keeper, "SKU-9")).toBeNull();
+    expect(await scanned(store, "SKU-20")).toBe(2);
+    expect(await scanned(store, "SKU-2")).toBeNull();
+    expect(await scanned(store, "SKU-9")).toBeNull();
     expect(await store.state(keeper)).toEqual(state("c2", 5));
 
     await store.erase(keeper);
     expect(await store.state(keeper)).toBeNull();
     expect(await ids(store)).toEqual([]);
     expect(await store.owners()).toEqual([{ ...other, ...state("o1") }]);
-    expect((await store.bySku(other, "SKU-9"))?.id).toBe(9);
+    expect(await scanned(store, "SKU-9", "SKU-9", other)).toBe(9);
   });
 
   it.each([
@@ -108,6 +119,80 @@ describe.each(stores)("the %s copy store", (_name, newStore) => {
     expect(await ids(store, { ...everything, skuContains: part })).toEqual(
       found,
     );
+  });
+
+  describe("with codes linked to rows", () => {
+    // Codes as the service keeps them: a GTIN as GTIN-14, any other as is.
+    const linked = async () => {
+      const store = newStore();
+      await store.apply(keeper, {
+        upserts: [
+          entry(1, { sku: "BTH-1", codes: joinCodes(["00036000291452"]) }),
+          entry(2, { sku: "BTH-2", codes: joinCodes(["BOX-7", "KIT-3"]) }),
+          entry(3, { sku: "KIT-3" }),
+          entry(4, { sku: "BOX-70" }),
+          entry(5, { sku: "BTH-5" }),
+        ],
+        removals: [],
+        state: state("c1"),
+      });
+      await store.apply(other, {
+        upserts: [entry(9, { codes: joinCodes(["BOX-9"]) })],
+        removals: [],
+        state: state("o1"),
+      });
+      return store;
+    };
+    const find = (store: CopyStore, skuContains: string, linkedCode: string) =>
+      ids(store, { ...everything, skuContains, linkedCode });
+
+    it.each([
+      ["a GTIN by its kept form", "036000291452", "00036000291452", [1]],
+      [
+        "a code on one row, a SKU containing it on another",
+        "BOX-7",
+        "BOX-7",
+        [4, 2],
+      ],
+      ["a code in another case: the SKU only", "box-7", "box-7", [4]],
+      ["a SKU and the row linked to it", "KIT-3", "KIT-3", [2, 3]],
+      ["a part of a code: the SKU only", "BOX", "BOX", [4]],
+      ["a part of a code only: nothing", "00036", "00036", []],
+      ["another owner's code: nothing", "BOX-9", "BOX-9", []],
+    ])("matches %s", async (_case, skuContains, linkedCode, found) => {
+      expect(await find(await linked(), skuContains, linkedCode)).toEqual(
+        found,
+      );
+    });
+
+    it.each<[string, string, string, number | null]>([
+      ["a SKU", "BTH-5", "BTH-5", 5],
+      ["a GTIN's kept form", "036000291452", "00036000291452", 1],
+      ["a SKU before another row's code", "KIT-3", "KIT-3", 3],
+      ["a code, not a SKU containing it", "BOX-7", "BOX-7", 2],
+      ["a part of a code: nothing", "BOX", "BOX", null],
+      ["another owner's code: nothing", "BOX-9", "BOX-9", null],
+    ])("finds by %s the row a scan opens", async (_case, code, kept, id) => {
+      expect(await scanned(await linked(), code, kept)).toBe(id);
+    });
+
+    it("follows a row's codes as its changes bring them", async () => {
+      const store = await linked();
+      await store.apply(keeper, {
+        upserts: [
+          entry(5, { sku: "BTH-5", codes: joinCodes(["A-1"]) }),
+          entry(1, { sku: "BTH-1" }),
+        ],
+        removals: [2],
+        state: state("c2"),
+      });
+      expect(await find(store, "A-1", "A-1")).toEqual([5]);
+      expect(await find(store, "00036000291452", "00036000291452")).toEqual([]);
+      expect(await find(store, "BOX-7", "BOX-7")).toEqual([4]);
+      expect(await scanned(store, "A-1")).toBe(5);
+      expect(await scanned(store, "00036000291452")).toBeNull();
+      expect(await scanned(store, "BOX-7")).toBeNull();
+    });
   });
 
   it("keeps the newest details only", async () => {
@@ -147,12 +232,18 @@ describe("the IndexedDB store's pages", () => {
       workingStock: fc.integer({ min: -3, max: 6 }),
       location: fc.constantFrom("A", "B", "C"),
       subLocation: fc.constantFrom("A001", "A002", "B001"),
+      // Most rows have none; some hold a SKU's text or a part of another.
+      codes: fc.oneof(
+        { weight: 3, arbitrary: fc.constant("") },
+        fc.subarray(["a", "B1", "aB1", "00036000291452"]).map(joinCodes),
+      ),
     }),
     { selector: (row) => row.id, maxLength: 40 },
   );
   const query: fc.Arbitrary<CopyQuery> = fc.record({
     belowThreshold: fc.boolean(),
     skuContains: fc.constantFrom("", "a", "B1", "-"),
+    linkedCode: fc.constantFrom("a", "B1", "00036000291452"),
     locations: fc.subarray(["A", "B", "C"]),
     subLocation: fc.constantFrom(null, "A001", "B001"),
     range: fc.record({
@@ -297,19 +388,36 @@ describe("the IndexedDB store's index in memory", () => {
 });
 
 describe("the IndexedDB store over an older layout", () => {
-  it("drops the old copy and starts empty", async () => {
+  it("drops the copy of the layout before codes and starts empty", async () => {
+    // Its rows never held their codes: read on, the copy would never learn
+    // those linked before.
     const device = new IDBFactory();
+    const { codes: _none, ...keys } = entry(1).keys;
     await new Promise<void>((resolve, reject) => {
-      const opening = device.open("wms-catalogue-copy", 1);
+      const opening = device.open("wms-catalogue-copy", 2);
       opening.onupgradeneeded = () => {
         const db = opening.result;
         const rows = db.createObjectStore("rows", { keyPath: ["owner", "id"] });
-        rows.createIndex("sku", ["owner", "sku", "id"]);
+        rows.createIndex("sku", ["owner", "sku"]);
+        rows.put({ owner: "7:135", id: 1, ...keys, record: { id: 1 } });
+        db.createObjectStore("keys", { keyPath: ["owner", "chunk"] }).put({
+          owner: "7:135",
+          chunk: 0,
+          ids: Float64Array.of(1),
+          ...Object.fromEntries(
+            Object.entries(keys).map(([name, value]) => [
+              name,
+              typeof value === "number" ? Float64Array.of(value) : [value],
+            ]),
+          ),
+        });
         db.createObjectStore("owners", { keyPath: "owner" }).put({
           owner: "7:135",
           ...keeper,
           ...state("old"),
+          revision: 1,
         });
+        db.createObjectStore("revisions").put(1, "writes");
         db.createObjectStore("details", { keyPath: ["owner", "productId"] });
       };
       opening.onsuccess = () => {
@@ -320,13 +428,14 @@ describe("the IndexedDB store over an older layout", () => {
     });
     const store = indexedDbCopyStore(() => device);
     expect(await store.state(keeper)).toBeNull();
+    expect(await scanned(store, "SKU-1")).toBeNull();
     await store.apply(keeper, {
-      upserts: [entry(1)],
+      upserts: [entry(1, { codes: joinCodes(["BOX-1"]) })],
       removals: [],
       state: state("c1"),
     });
     expect(await ids(store)).toEqual([1]);
-    expect((await store.bySku(keeper, "SKU-1"))?.id).toBe(1);
+    expect(await scanned(store, "BOX-1")).toBe(1);
   });
 });
 

@@ -15,6 +15,8 @@ export interface CopyKeys {
   readonly workingStock: number;
   readonly location: string;
   readonly subLocation: string;
+  /** The codes linked to the row's product, as `joinCodes` holds them. */
+  readonly codes: string;
 }
 
 export interface CopyEntry {
@@ -31,6 +33,11 @@ export interface CopyQuery {
   readonly belowThreshold: boolean;
   /** Part of the SKU, matched ignoring ASCII case; "" matches every row. */
   readonly skuContains: string;
+  /**
+   * Beside a SKU containing `skuContains`, a code the row is linked to:
+   * that text in the form the service keeps a code in.
+   */
+  readonly linkedCode: string;
   /** Empty: every location. */
   readonly locations: readonly string[];
   /** One bin's rows only, as a bin's count lists them; null: every bin. */
@@ -94,8 +101,15 @@ export interface CopyStore {
   owners(): Promise<readonly (CopyOwner & CopyState)[]>;
   apply(owner: CopyOwner, changes: CopyChanges): Promise<CopyWrite>;
   page(owner: CopyOwner, query: CopyQuery): Promise<CopyPage>;
-  /** The row of exactly this SKU, as a scan finds it. */
-  bySku(owner: CopyOwner, sku: string): Promise<CopyEntry | null>;
+  /**
+   * The row a scan of a code finds: the one of exactly this SKU, else the
+   * one linked to `linkedCode`, the code's kept form.
+   */
+  byCode(
+    owner: CopyOwner,
+    code: string,
+    linkedCode: string,
+  ): Promise<CopyEntry | null>;
   saveDetail(owner: CopyOwner, detail: CopyDetail): Promise<CopyWrite>;
   detail(owner: CopyOwner, productId: number): Promise<CopyDetail | null>;
   erase(owner: CopyOwner): Promise<void>;
@@ -110,6 +124,17 @@ export const foldSku = (text: string): string =>
     : text.toLowerCase();
 
 /**
+ * A row's codes as its keys hold them: each between line breaks, which the
+ * service refuses in a code, so that one search finds a whole code; "" for
+ * none, as most rows have.
+ */
+export const joinCodes = (codes: readonly string[]): string =>
+  codes.length === 0 ? "" : `\n${codes.join("\n")}\n`;
+
+export const splitCodes = (joined: string): string[] =>
+  joined === "" ? [] : joined.slice(1, -1).split("\n");
+
+/**
  * The query's filters, prepared once for many rows. A caller holding the
  * rows' folded SKUs passes them along rather than fold each again.
  */
@@ -117,6 +142,7 @@ export function copyFilter(
   query: CopyQuery,
 ): (keys: CopyKeys, foldedSku?: string) => boolean {
   const part = foldSku(query.skuContains);
+  const code = joinCodes([query.linkedCode]);
   const locations = new Set(query.locations);
   const { field, from, to } = query.range;
   return (keys, foldedSku) => {
@@ -127,7 +153,11 @@ export function copyFilter(
     const figure = keys[field];
     if ((from !== null && figure < from) || (to !== null && figure > to))
       return false;
-    return part === "" || (foldedSku ?? foldSku(keys.sku)).includes(part);
+    return (
+      part === "" ||
+      (foldedSku ?? foldSku(keys.sku)).includes(part) ||
+      keys.codes.includes(code)
+    );
   };
 }
 

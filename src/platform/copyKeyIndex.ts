@@ -20,6 +20,8 @@ export interface KeyColumns {
   readonly workingStock: Float64Array;
   readonly location: readonly string[];
   readonly subLocation: readonly string[];
+  /** "" for the many rows without a code. */
+  readonly codes: readonly string[];
 }
 
 /** Ids this far apart or closer share a chunk of the stored index. */
@@ -38,6 +40,7 @@ function columnsOf(rows: readonly (readonly [number, CopyKeys])[]): KeyColumns {
     workingStock: figures("workingStock"),
     location: rows.map(([, keys]) => keys.location),
     subLocation: rows.map(([, keys]) => keys.subLocation),
+    codes: rows.map(([, keys]) => keys.codes),
   };
 }
 
@@ -49,6 +52,7 @@ function keysAt(columns: KeyColumns, at: number): CopyKeys {
     workingStock: columns.workingStock[at]!,
     location: columns.location[at]!,
     subLocation: columns.subLocation[at]!,
+    codes: columns.codes[at]!,
   };
 }
 
@@ -81,7 +85,7 @@ function joined(chunks: readonly KeyColumns[]): KeyColumns {
     }
     return all;
   };
-  const texts = (name: "sku" | "location" | "subLocation") =>
+  const texts = (name: "sku" | "location" | "subLocation" | "codes") =>
     chunks.flatMap((chunk) => chunk[name]);
   return {
     ids: figures("ids"),
@@ -91,6 +95,7 @@ function joined(chunks: readonly KeyColumns[]): KeyColumns {
     workingStock: figures("workingStock"),
     location: texts("location"),
     subLocation: texts("subLocation"),
+    codes: texts("codes"),
   };
 }
 
@@ -115,6 +120,9 @@ class RowAt implements CopyKeys {
   }
   get subLocation() {
     return this.columns.subLocation[this.at]!;
+  }
+  get codes() {
+    return this.columns.codes[this.at]!;
   }
 }
 

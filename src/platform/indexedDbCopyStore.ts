@@ -5,6 +5,7 @@
 import {
   maxCopyDetails,
   ownerKey,
+  splitCodes,
   type CopyChanges,
   type CopyDetail,
   type CopyEntry,
@@ -17,11 +18,16 @@ import {
 import { chunkOf, KeyIndex, patchChunk, type KeyColumns } from "./copyKeyIndex";
 
 const databaseName = "wms-catalogue-copy";
-const databaseVersion = 2;
+// 3: rows carry their codes. A copy written before never kept them, and the
+// changes give a product again only when it changes: copied anew, it learns
+// the codes linked earlier.
+const databaseVersion = 3;
 
 interface RowRecord extends CopyKeys {
   readonly owner: string;
   readonly id: number;
+  /** [owner, code] for each code, as the "code" index finds them. */
+  readonly codeKeys: readonly (readonly [string, string])[];
   readonly record: unknown;
 }
 
@@ -50,6 +56,7 @@ function upgrade(db: IDBDatabase): void {
   for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
   const rows = db.createObjectStore("rows", { keyPath: ["owner", "id"] });
   rows.createIndex("sku", ["owner", "sku"]);
+  rows.createIndex("code", "codeKeys", { multiEntry: true });
   db.createObjectStore("keys", { keyPath: ["owner", "chunk"] });
   db.createObjectStore("owners", { keyPath: "owner" });
   db.createObjectStore("revisions");
@@ -104,6 +111,7 @@ const entryOf = (row: RowRecord): CopyEntry => ({
     workingStock: row.workingStock,
     location: row.location,
     subLocation: row.subLocation,
+    codes: row.codes,
   },
   record: row.record,
 });
@@ -217,6 +225,7 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
               owner: key,
               id: entry.id,
               ...entry.keys,
+              codeKeys: splitCodes(entry.keys.codes).map((code) => [key, code]),
               record: entry.record,
             };
             rows.put(row);
@@ -265,11 +274,13 @@ export function indexedDbCopyStore(factory: () => IDBFactory): CopyStore {
       const { cursor, refreshedMicros, asOfMicros } = found;
       return { entries, total, state: { cursor, refreshedMicros, asOfMicros } };
     },
-    async bySku(owner, sku) {
-      const found = await read("rows", (s) =>
-        s.index("sku").get([ownerKey(owner), sku]),
-      );
-      return found === undefined ? null : entryOf(found as RowRecord);
+    async byCode(owner, code, linkedCode) {
+      const key = ownerKey(owner);
+      const rows = (await database()).transaction("rows").objectStore("rows");
+      const found = ((await done(rows.index("sku").get([key, code]))) ??
+        (await done(rows.index("code").get([key, linkedCode])))) as
+        RowRecord | undefined;
+      return found === undefined ? null : entryOf(found);
     },
     async saveDetail(owner, detail) {
       const key = ownerKey(owner);

@@ -1,6 +1,7 @@
 import {
   copyFilter,
   copyOrder,
+  joinCodes,
   maxCopyDetails,
   ownerKey,
   type CopyDetail,
@@ -86,10 +87,13 @@ export function memoryCopyStore(room = Infinity): MemoryCopyStore {
         state: copy?.state ?? null,
       });
     },
-    bySku(owner, sku) {
-      const rows = copies.get(ownerKey(owner))?.rows.values() ?? [];
+    byCode(owner, code, linkedCode) {
+      const rows = [...(copies.get(ownerKey(owner))?.rows.values() ?? [])];
+      const linked = joinCodes([linkedCode]);
       return Promise.resolve(
-        [...rows].find((entry) => entry.keys.sku === sku) ?? null,
+        rows.find((entry) => entry.keys.sku === code) ??
+          rows.find((entry) => entry.keys.codes.includes(linked)) ??
+          null,
       );
     },
     saveDetail: (owner, detail) =>

@@ -92,7 +92,7 @@ describe("a refresh", () => {
       device.requests.every((r) => r.url.includes("paging_items_per_page=500")),
     ).toBe(true);
     expect(await shown(device)).toEqual([1, 2]);
-    const found = await device.catalogueCopy.bySku(keeper, "BTH-2");
+    const found = await device.catalogueCopy.byCode(keeper, "BTH-2", "BTH-2");
     expect(readCopiedRow(found?.record)?.stock).toBe(90);
     expect(await device.catalogueCopy.state(keeper)).toEqual({
       cursor: "c2",
@@ -130,13 +130,41 @@ describe("a refresh", () => {
   it("skips a change out of shape and keeps the rest of its page", async () => {
     const device = memoryPlatform();
     serving(device, {
-      "": reply([row(1), { ...row(2), stock: "many" }, { id: 3 }], "c1", 0),
+      "": reply(
+        [
+          row(1),
+          { ...row(2), stock: "many" },
+          { id: 3 },
+          { ...row(4), barcodes: ["BOX-4", 4] },
+        ],
+        "c1",
+        0,
+      ),
     });
     expect(await copyOn(device).refresh()).toBe("current");
     expect(await shown(device)).toEqual([1]);
     expect(device.log.filter((line) => line.includes("skipped"))).toHaveLength(
-      2,
+      3,
     );
+  });
+
+  it("keeps the codes each change gives, and none for a row without them", async () => {
+    const device = memoryPlatform();
+    serving(device, {
+      "": reply([{ ...row(1), barcodes: ["BOX-1"] }, row(2)], "c1", 1),
+      // A service that sends no codes.
+      c1: reply([row(2, 7)], "c2", 0),
+    });
+    await copyOn(device).refresh();
+    const found = async (code: string) =>
+      (await offlinePage(device.catalogueCopy, keeper, [["filter_sku", code]]))
+        .rows;
+    expect(await found("BOX-1")).toEqual([row(1)]);
+    expect(await found("BTH-2")).toEqual([row(2, 7)]);
+
+    serving(device, { c2: reply([{ ...row(1), barcodes: [] }], "c3", 0) });
+    await copyOn(device).refresh();
+    expect(await found("BOX-1")).toEqual([]);
   });
 
   const broken: [string, HttpReply, RefreshOutcome][] = [

@@ -1,10 +1,11 @@
 // The phone's copy of the signed-in warehouse's catalogue, filled and kept
 // up to date through catalog_products/changes one page at a time.
 import * as v from "valibot";
-import type {
-  CopyEntry,
-  CopyOwner,
-  CopyStore,
+import {
+  joinCodes,
+  type CopyEntry,
+  type CopyOwner,
+  type CopyStore,
 } from "../platform/catalogueCopyStore";
 import type { Platform } from "../platform/platform";
 import type { ServiceClient } from "./apiCall";
@@ -31,6 +32,14 @@ export const CopiedRow = v.object({
   stock_physical_sub_location: v.string(),
 });
 export type CopiedRow = v.InferOutput<typeof CopiedRow>;
+
+/** A row as the changes give it: the copy's row and its product's codes. */
+const ChangedRow = v.object({
+  ...CopiedRow.entries,
+  // Kept as the service keeps them; a service without codes sends none.
+  barcodes: v.optional(v.array(v.string())),
+});
+export type ChangedRow = v.InferOutput<typeof ChangedRow>;
 
 const Removal = v.object({
   id: v.pipe(v.number(), v.integer()),
@@ -77,7 +86,11 @@ export function readCopiedDetail(stored: unknown): CopiedDetail | null {
   return read ? { detail: read.detail } : null;
 }
 
-export function copyEntry(row: CopiedRow): CopyEntry {
+/**
+ * The copy's entry of a row: its codes go to the keys, which find them;
+ * the record is the row as the list gives it.
+ */
+export function copyEntry({ barcodes = [], ...row }: ChangedRow): CopyEntry {
   return {
     id: row.id,
     keys: {
@@ -87,6 +100,7 @@ export function copyEntry(row: CopiedRow): CopyEntry {
       workingStock: row.working_stock,
       location: row.stock_physical_location,
       subLocation: row.stock_physical_sub_location,
+      codes: joinCodes(barcodes),
     },
     record: { version: copiedRowVersion, row },
   };
@@ -123,7 +137,7 @@ function readChangesPage(body: JsonObject, device: Platform): PageReading {
       removals.push(removal.output.id);
       continue;
     }
-    const row = v.safeParse(CopiedRow, item);
+    const row = v.safeParse(ChangedRow, item);
     if (row.success) entries.push(copyEntry(row.output));
     else device.debugLog("catalogue copy: a change out of shape, skipped");
   }

@@ -12,6 +12,7 @@ import {
   type CopiedRow,
 } from "./catalogueCopy";
 import { signedInCopyOwner } from "./copyOwner";
+import { linkedForm } from "./gtin";
 import type { LocalStore } from "./localStore";
 import { offlinePage } from "./offlineList";
 import type { CopiedPage } from "./pagedList";
@@ -80,19 +81,19 @@ export async function signedInCopyRow(
   productId: string,
   sku: string,
 ): Promise<CopiedProduct | null> {
-  const found = await signedInCopyRowBySku(device, store, sku);
+  const found = await signedInCopyRowByCode(device, store, sku);
   return found !== null && String(found.row.id) === productId ? found : null;
 }
 
-/** The copy's row of the product with exactly this SKU, as a scan finds it. */
-export function signedInCopyRowBySku(
+/** The copy's row a scan of the code finds: exactly its SKU, else a linked code. */
+export function signedInCopyRowByCode(
   device: Platform,
   store: LocalStore,
-  sku: string,
+  code: string,
 ): Promise<CopiedProduct | null> {
   return fromCopy(device, store, async (owner) => {
     const asOf = await caughtUp(device, owner);
-    const found = asOf === null ? null : await rowOf(device, owner, sku);
+    const found = asOf === null ? null : await rowOf(device, owner, code);
     return asOf !== null && found !== null
       ? { row: found, asOfMicros: asOf }
       : null;
@@ -102,9 +103,13 @@ export function signedInCopyRowBySku(
 async function rowOf(
   device: Platform,
   owner: CopyOwner,
-  sku: string,
+  code: string,
 ): Promise<CopiedRow | null> {
-  const entry = await device.catalogueCopy.bySku(owner, sku);
+  const entry = await device.catalogueCopy.byCode(
+    owner,
+    code,
+    linkedForm(code),
+  );
   if (entry === null) return null;
   const row = readCopiedRow(entry.record);
   if (row === null)

@@ -26,3 +26,6 @@ export function isGtin(code: string): boolean {
 export function gtin14(code: string): string | null {
   return isGtin(code) ? code.padStart(14, "0") : null;
 }
+
+/** A code in the form the service keeps a linked code in, and finds it by. */
+export const linkedForm = (code: string): string => gtin14(code) ?? code;

@@ -10,6 +10,7 @@ import type {
 import type { QueryParams } from "./address";
 import { readCopiedRow, type CopiedRow } from "./catalogueCopy";
 import type { Paging } from "./envelope";
+import { linkedForm } from "./gtin";
 
 const sortFields = new Map<string, CopySortField>([
   ["sku", "sku"],
@@ -62,12 +63,14 @@ export function offlinePageRequest(params: QueryParams): OfflinePageRequest {
   const perPage = size === null || size < 1 ? defaultPerPage : size;
   const number = heldNumber(param("paging_current_page"), maxPage);
   const page = number === null || number < 1 ? 1 : number;
+  const text = param("filter_sku").trim();
   return {
     page,
     perPage,
     query: {
       belowThreshold: param("list_preset") === "threshold_reached",
-      skuContains: param("filter_sku").trim(),
+      skuContains: text,
+      linkedCode: linkedForm(text),
       locations: locationList(param("filter_physical_location")),
       // A bin's count asks for one bin: "catalog_products/in_sub_location".
       subLocation: named.has("physical_sub_location")

@@ -13,9 +13,15 @@ export function soleScanMatch<Row extends { readonly sku?: unknown }>(
   return only.sku === code || isGtin(code) ? only : null;
 }
 
+/** The row of page 1 the scan looked for: exactly its SKU, else the sole match. */
+export const scannedRow = <Row extends { readonly sku?: unknown }>(
+  rows: readonly Row[],
+  code: string,
+): Row | null =>
+  rows.find((row) => row.sku === code) ?? soleScanMatch(rows, code);
+
 /** Whether page 1 holds what the scan looked for. */
 export const scanFound = (
   rows: readonly { readonly sku?: unknown }[],
   code: string,
-): boolean =>
-  rows.some((row) => row.sku === code) || soleScanMatch(rows, code) !== null;
+): boolean => scannedRow(rows, code) !== null;

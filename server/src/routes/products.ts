@@ -350,6 +350,31 @@ export const changesAfter = `SELECT CAST(c.position AS TEXT) AS position,
    ORDER BY c.position LIMIT ?`;
 
 /**
+ * The codes linked to each of the products, in code order. Read after their
+ * rows: codes are only ever added, and one linked in between moves its
+ * product, which comes again later.
+ */
+async function linkedCodes(
+  storage: Storage,
+  productIds: readonly number[],
+): Promise<Map<number, string[]>> {
+  const codes = new Map<number, string[]>();
+  if (productIds.length === 0) return codes;
+  const linked = await storage.all<{ product_id: number; code: string }>(
+    `SELECT product_id, code FROM product_barcodes
+     WHERE product_id IN (${productIds.map(() => "?").join(", ")})
+     ORDER BY code`,
+    productIds,
+  );
+  for (const { product_id, code } of linked) {
+    const own = codes.get(product_id);
+    if (own) own.push(code);
+    else codes.set(product_id, [code]);
+  }
+  return codes;
+}
+
+/**
  * The warehouse's stock rows changed after a cursor, oldest change first,
  * each once, at its last change; a stock row that is gone is a removal.
  */
@@ -383,6 +408,10 @@ function catalogueChanges(storage: Storage) {
       perPage + 1,
     ]);
     const shown = rows.slice(0, perPage);
+    const codes = await linkedCodes(
+      storage,
+      shown.flatMap((row) => (isRemoval(row) ? [] : [row.id])),
+    );
     const newest = shown.at(-1);
     const meta: ChangesMeta = {
       next_since: newest
@@ -395,7 +424,10 @@ function catalogueChanges(storage: Storage) {
         shown.map((row) =>
           isRemoval(row)
             ? { id: row.changed_id, removed: true }
-            : productRecord(row, origin),
+            : {
+                ...productRecord(row, origin),
+                barcodes: codes.get(row.id) ?? [],
+              },
         ),
       ),
       meta_data: meta,

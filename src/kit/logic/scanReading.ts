@@ -9,8 +9,10 @@ import {
   type ScanSource,
 } from "../../utils/appGlobals";
 
-/** The list's search for a code a camera or a keyboard scanner read. */
-export function scanOf(code: string, from: ScanSource): ListScan {
+/** What a scanned code searches for, and what a carton's label said beside. */
+export type ScanReading = Omit<ListScan, "from">;
+
+export function readScanned(code: string): ScanReading {
   const read = parseGs1(code, {
     now: new Date(platform().nowMicros() / 1000),
     separator: AppGlobals.gs1Separator,
@@ -18,10 +20,15 @@ export function scanOf(code: string, from: ScanSource): ListScan {
   if (read.kind === "gs1" && read.gtin !== undefined)
     return {
       code: read.gtin,
-      from,
       carton: { count: read.count ?? null, lotLine: lotAndBestBefore(read) },
     };
-  const search = { code: plainSearchText(code).trim(), from };
+  const search = { code: plainSearchText(code).trim() };
   // A label of lot and date only names no product: as unreadable as a wrong one.
   return read.kind === "plain" ? search : { ...search, misread: true };
 }
+
+/** The list's search for a code a camera or a keyboard scanner read. */
+export const scanOf = (code: string, from: ScanSource): ListScan => ({
+  ...readScanned(code),
+  from,
+});

@@ -148,6 +148,26 @@ describe("counting a bin", () => {
     },
   );
 
+  it("counts a product scanned by its carton's GS1 label, found by its linked GTIN", async () => {
+    fakeServer(device, {
+      "catalog_products/in_sub_location": () => page(expected),
+      "catalog_products/list": (request) =>
+        page(
+          sentParams(request).some(
+            ([name, value]) =>
+              name === "filter_sku" && value === "04006381333931",
+          )
+            ? [expected[2]]
+            : [],
+        ),
+    });
+    const state = await opened();
+    state.scanned("(01)04006381333931(10)L42");
+    await settle();
+    expect(counted(state)).toEqual([["BTH-3", 1]]);
+    expect(device.scanSignals).toEqual([["found", true]]);
+  });
+
   it("says so of a code no product has", async () => {
     const state = await opened();
     state.scanned("NOPE-1");

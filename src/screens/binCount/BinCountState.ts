@@ -11,7 +11,7 @@ import {
 } from "../../service/countSession";
 import { localStore } from "../../service/localStore";
 import { PagedList } from "../../service/pagedList";
-import { productByCode } from "../../service/productBySku";
+import { productByCode } from "../../service/productByCode";
 import { ProductListVo, type Pro } from "../../service/ProductListVo";
 import { asText } from "../../service/records";
 import { isReadOnly, loginOwner } from "../../service/storeKeys";
@@ -23,6 +23,7 @@ import { listFeedback } from "../../kit/logic/listKit";
 import type { ScannedCode } from "../../kit/logic/ScannerState";
 import { waitingQueue } from "../../kit/logic/waitingQueue";
 import { scanHeard } from "../../kit/logic/scanHeard";
+import { readScanned } from "../../kit/logic/scanReading";
 import { isBinLabel, openBinCount } from "./open";
 
 export const notKeptMessage =
@@ -112,7 +113,9 @@ export class BinCountState {
       }
       return;
     }
-    const row = this.list.rows.value.find((each) => each.sku === code);
+    // A carton's GS1 label names its product by its GTIN.
+    const sku = readScanned(code).code;
+    const row = this.list.rows.value.find((each) => each.sku === sku);
     if (row !== undefined) {
       scanHeard(true);
       this.change((session, now) =>
@@ -121,7 +124,7 @@ export class BinCountState {
       return;
     }
     const counted = this.session.value?.counted.find(
-      (each) => each.sku === code,
+      (each) => each.sku === sku,
     );
     if (counted !== undefined) {
       scanHeard(true);
@@ -134,7 +137,7 @@ export class BinCountState {
       );
       return;
     }
-    void this.elsewhere(code);
+    void this.elsewhere(sku);
   }
 
   /** The camera, then the code it read. */

@@ -28,7 +28,7 @@ import { localStore } from "../../service/localStore";
 import { mayLeaveForm, type AskDiscard } from "./formBack";
 import { handScanOn, scanHeard } from "../../kit/logic/scanHeard";
 import { scanOf } from "../../kit/logic/scanReading";
-import { productByCode } from "../../service/productBySku";
+import { productByCode } from "../../service/productByCode";
 import { asText } from "../../service/records";
 import { openWaitingUpdates } from "../waitingUpdates/open";
 

@@ -1,10 +1,11 @@
-// The product a scanned code names exactly: the service's row, or the
-// copy's when the service is out of reach.
+// The product a scanned code names: the service's row, or the copy's when
+// the service is out of reach.
 import type { Platform } from "../platform/platform";
 import { apiCall, readOutcome, requestTrio } from "./apiCall";
-import { signedInCopyRowBySku } from "./copyReads";
+import { signedInCopyRowByCode } from "./copyReads";
 import type { LocalStore } from "./localStore";
 import { ProductListVo, type Pro } from "./ProductListVo";
+import { scannedRow } from "./scanMatch";
 
 export type FoundProduct =
   | {
@@ -18,26 +19,30 @@ export type FoundProduct =
   /** The service answered otherwise, or did not and there is no copy. */
   | { readonly kind: "failed"; readonly reason: string };
 
+/**
+ * The row of exactly the code's SKU, else the one the code is linked to:
+ * the list's sole row for a GTIN, which has no SKU of its own.
+ */
 export async function productByCode(
   device: Platform,
   store: LocalStore,
-  sku: string,
+  code: string,
 ): Promise<FoundProduct> {
   const outcome = readOutcome(
     await apiCall().get("catalog_products/list", [
       ...requestTrio(true),
-      ["filter_sku", sku],
+      ["filter_sku", code],
       ["paging_items_per_page", "50"],
       ["paging_current_page", "1"],
     ]),
     ProductListVo,
   );
   if (outcome.kind === "record") {
-    const row = (outcome.record.data ?? []).find((each) => each.sku === sku);
+    const row = scannedRow(outcome.record.data ?? [], code);
     return row ? { kind: "found", row, copiedAt: null } : { kind: "none" };
   }
   if (outcome.kind === "failure" && outcome.unreachable) {
-    const copied = await signedInCopyRowBySku(device, store, sku);
+    const copied = await signedInCopyRowByCode(device, store, code);
     if (copied !== null)
       return { kind: "found", row: copied.row, copiedAt: copied.asOfMicros };
   }
