@@ -9,7 +9,6 @@
 //   adds a traced round of each build, apart from the timed ones, and
 //   prints what its main thread spent the paged loads on.
 import { writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import {
   chromium,
   type Browser,
@@ -18,7 +17,6 @@ import {
 } from "@playwright/test";
 import {
   loopbackConnectionsPerPeer,
-  startBackend,
   type Backend,
 } from "../e2e/support/backend";
 import {
@@ -29,6 +27,7 @@ import {
 import { apiPrefix } from "../e2e/support/demo";
 import { DeviceStore } from "../e2e/support/deviceStore";
 import { watchMachine } from "./benchMachine";
+import { withBackends } from "./sideBackends";
 import { mainThreadShares, traceCategories } from "./mainThreadTrace";
 import {
   benchSides,
@@ -51,10 +50,7 @@ const lastPage = countScreen ? 2000 / rowsPerPage : 1000;
 const loadedPages = Math.min(lastPage, Number(process.env.BENCH_PAGES ?? 20));
 /** Rounds; each opens the list fresh in every build. */
 const rounds = Number(process.env.BENCH_RUNS ?? 9);
-const sides = benchSides(
-  fileURLToPath(new URL("../dist", import.meta.url)),
-  process.env,
-);
+const sides = benchSides(process.env);
 /** Where a CPU profile of the after build's first paged loads goes, to open in DevTools. */
 const profilePath = process.env.BENCH_PROFILE;
 const traced = process.env.BENCH_TRACE === "1";
@@ -601,11 +597,4 @@ async function run(backends: ReadonlyMap<Side, Backend>): Promise<void> {
   }
 }
 
-const backends = new Map<Side, Backend>();
-try {
-  for (const side of sides)
-    backends.set(side, await startBackend({ distDir: side.dir }));
-  await run(backends);
-} finally {
-  for (const backend of backends.values()) await backend.stop();
-}
+await withBackends(sides, run);

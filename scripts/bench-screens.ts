@@ -8,7 +8,6 @@
 //
 //   BENCH_RUNS=9 rounds, each opening every build afresh; BENCH_BEFORE=<dist>
 //   times that build too, round by round (see benchSides.ts).
-import { fileURLToPath } from "node:url";
 import {
   chromium,
   type Browser,
@@ -16,7 +15,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { updatedByAnother } from "../e2e/support/anotherWorker";
-import { startBackend, type Backend } from "../e2e/support/backend";
+import type { Backend } from "../e2e/support/backend";
 import { Catalog } from "../e2e/support/catalog";
 import { copiesOnDevice, copyOwner } from "../e2e/support/catalogueCopy";
 import {
@@ -32,6 +31,7 @@ import {
 import { DeviceStore, signInAtBackend } from "../e2e/support/deviceStore";
 import { ScannerScreen } from "../e2e/support/screens/scanner";
 import { watchMachine } from "./benchMachine";
+import { withBackends } from "./sideBackends";
 import {
   benchSides,
   printCompared,
@@ -44,10 +44,7 @@ import {
 
 const cpuSlowdown = 4;
 const rounds = Number(process.env.BENCH_RUNS ?? 9);
-const sides = benchSides(
-  fileURLToPath(new URL("../dist", import.meta.url)),
-  process.env,
-);
+const sides = benchSides(process.env);
 /** Lighthouse's "Slow 4G", as the start-up bench takes it. */
 const slowNetwork = {
   offline: false,
@@ -394,11 +391,4 @@ async function run(backends: ReadonlyMap<Side, Backend>): Promise<void> {
   }
 }
 
-const backends = new Map<Side, Backend>();
-try {
-  for (const side of sides)
-    backends.set(side, await startBackend({ distDir: side.dir }));
-  await run(backends);
-} finally {
-  for (const backend of backends.values()) await backend.stop();
-}
+await withBackends(sides, run);

@@ -18,7 +18,6 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import {
   chromium,
@@ -49,8 +48,7 @@ import {
   type MainThreadTask,
 } from "./mainThreadTrace";
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const sides = benchSides(join(repoRoot, "dist"), process.env);
+const sides = benchSides(process.env);
 const runs = Number(process.env.BENCH_RUNS ?? "9");
 const plainServing = process.env.BENCH_SERVING === "plain";
 /** Where the traced runs' traces and CPU profiles go, to open in DevTools. */

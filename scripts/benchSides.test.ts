@@ -19,7 +19,7 @@ describe("bench sides", () => {
     [{ BENCH_BEFORE: "/old", BENCH_AA: "0" }, ["before /old", "after /own"]],
   ])("from %j", (env, want) => {
     expect(
-      benchSides("/own", env).map((side) => `${side.label} ${side.dir}`),
+      benchSides(env, "/own").map((side) => `${side.label} ${side.dir}`),
     ).toEqual(want);
   });
 

@@ -3,6 +3,7 @@
 // third side, the "after" build again, gives the noise of the day (A/A):
 // a change smaller than that is no change.
 import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export type SideLabel = "before" | "after" | "after again";
 
@@ -13,13 +14,13 @@ export interface Side {
 }
 
 /**
- * The sides from the settings: BENCH_AFTER (or the bench's own build) alone;
+ * The sides from the settings: BENCH_AFTER (or this checkout's dist/) alone;
  * with BENCH_BEFORE, that build first and, unless BENCH_AA=0, the after
  * build twice; BENCH_AA=1 alone times the after build against itself.
  */
 export function benchSides(
-  ownBuild: string,
   env: Readonly<Record<string, string | undefined>>,
+  ownBuild = fileURLToPath(new URL("../dist", import.meta.url)),
 ): Side[] {
   const after = resolve(env["BENCH_AFTER"] ?? ownBuild);
   const before = env["BENCH_BEFORE"];

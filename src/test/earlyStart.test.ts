@@ -214,6 +214,18 @@ function serve(device: MemoryPlatform, routes: Routes): void {
   };
 }
 
+/** Holds the device's app_info reply until `answer` is called. */
+function holdAppInfo(device: MemoryPlatform) {
+  let answer = (): void => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  const serveNow = device.server;
+  device.server = async (request) => {
+    if (pathOf(request) === "app_info") await held;
+    return serveNow(request);
+  };
+  return { held, answer: () => answer() };
+}
+
 /** Puts values in the device store as an earlier run of the app left them. */
 function seed(device: MemoryPlatform, stored: Row["stored"]): void {
   for (const [key, value] of Object.entries(stored?.plain ?? {}))
@@ -349,13 +361,7 @@ describe("the early start", () => {
     device.build = "12";
     seed(device, signedIn);
     serve(device, { app_info: current, "auth/user": () => "hang" });
-    let answer = (): void => undefined;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    const serveNow = device.server;
-    device.server = async (request) => {
-      if (pathOf(request) === "app_info") await held;
-      return serveNow(request);
-    };
+    const { answer } = holdAppInfo(device);
     startEarly(earlyAppInfo(device, settings), device);
     await settle();
     expect(device.homeCodePreloads).toBe(0);
@@ -370,13 +376,7 @@ describe("the early start", () => {
     device.build = "12";
     seed(device, signedIn);
     serve(device, { app_info: current, "auth/user": user(1) });
-    let answer = (): void => undefined;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    const serveNow = device.server;
-    device.server = async (request) => {
-      if (pathOf(request) === "app_info") await held;
-      return serveNow(request);
-    };
+    const { held, answer } = holdAppInfo(device);
     const loadNow = device.protectedStore.load.bind(device.protectedStore);
     device.protectedStore.load = async () => {
       await held;
