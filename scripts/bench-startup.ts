@@ -404,6 +404,19 @@ async function throttle(
   return cdp;
 }
 
+/** Waits until the page's service worker is active; fails after 30 s. */
+async function workerInstalled(page: Page): Promise<void> {
+  const installed = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => resolve(false), 30_000),
+      ),
+    ]),
+  );
+  if (!installed) throw new Error("The app-shell worker did not install.");
+}
+
 async function oneRun(
   browser: Browser,
   stub: Stub,
@@ -435,11 +448,14 @@ async function oneRun(
       );
     }
     if (test.warm) {
-      // The first start fills the HTTP cache; only the second is timed.
+      // The first start fills the HTTP cache; only the second is timed,
+      // once the app-shell worker it registers is installed: its copies of
+      // every file would otherwise share the slow line with the timed start.
       await page.goto(address);
       await page.waitForFunction(() => "__benchDone" in window, null, {
         timeout: 60_000,
       });
+      if (side === "app") await workerInstalled(page);
     }
     const scripts: Promise<number>[] = [];
     let counting = true;
