@@ -17,9 +17,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // Below it Capacitor loads `server.errorPath` instead of the app.
     minWebViewVersion: phoneEngines.androidWebView,
-    // From Android 15 the app is drawn under the system bars; the web view
-    // is kept clear of them, with the window's app colour behind them.
-    adjustMarginsForEdgeToEdge: "auto",
   },
   server: {
     // The app's own pages come from https://localhost on Android. iOS cannot
@@ -36,8 +33,20 @@ const config: CapacitorConfig = {
     // Service requests go out from the native side, so the backend needs no
     // CORS for the app's local origin.
     CapacitorHttp: { enabled: true },
-    // What the bar shows from the plug-in's load until the start styles it
-    // (it would paint the bar black and lay the page under it).
+    // From Android 15 the app is drawn under the system bars and the
+    // keyboard. The web view is padded by the keyboard's height, and by the
+    // bars' where the web view cannot hand their insets to the page's
+    // env(safe-area-inset-*) (before WebView 140), the window's app colour
+    // showing behind them. The page asks for viewport-fit=cover.
+    SystemBars: {
+      insetsHandling: "native",
+      initialViewportFitValueHint: "cover",
+      // Light icons over the app colour.
+      style: "DARK",
+    },
+    // iOS, and Android 14 and older: what the bar shows from the plug-in's
+    // load until the start styles it (it would paint the bar black and lay
+    // the page under it).
     StatusBar: {
       overlaysWebView: false,
       backgroundColor: colour,

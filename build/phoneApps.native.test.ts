@@ -87,6 +87,35 @@ describe("the native projects", () => {
     expect(versions).toMatch(/targetSdkVersion = 36\b/);
   });
 
+  // Capacitor 8's Android tool chain: its template's plug-in, wrapper and
+  // Java level, which the plug-ins' own builds declare too.
+  it.each([
+    ["android/build.gradle", "com.android.tools.build:gradle:8.13.0"],
+    [
+      "android/gradle/wrapper/gradle-wrapper.properties",
+      "gradle-8.14.3-all.zip",
+    ],
+    ["android/app/capacitor.build.gradle", "JavaVersion.VERSION_21"],
+    ["android/variables.gradle", "minSdkVersion = 24"],
+  ])("build Android with Capacitor 8's tool chain: %s has %s", (file, line) => {
+    expect(read(file)).toContain(line);
+  });
+
+  it("start iOS through the scene life cycle", () => {
+    expect(read("ios/App/App/Info.plist")).toMatch(
+      /<key>UIApplicationSceneManifest<\/key>[\s\S]*<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
+    );
+    expect(read("ios/App/App/SceneDelegate.swift")).toMatch(
+      /class SceneDelegate\b[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, willConnectTo:/,
+    );
+    expect(read("ios/App/App/AppDelegate.swift")).toContain(
+      "config.delegateClass = SceneDelegate.self",
+    );
+    expect(read("ios/App/App.xcodeproj/project.pbxproj")).toContain(
+      "SceneDelegate.swift in Sources */,",
+    );
+  });
+
   it("deploy iOS from the oldest Safari the build is compiled for", () => {
     const targets = [
       ...read("ios/App/App.xcodeproj/project.pbxproj").matchAll(

@@ -76,7 +76,9 @@ describe("the phone's scanner", () => {
     expect(document.documentElement.classList.contains(cameraBehindClass)).toBe(
       true,
     );
-    plugin.onBarcodes?.({ barcodes: [{ rawValue: "B169" }] });
+    plugin.onBarcodes?.({
+      barcodes: [{ rawValue: "B169" }, { bytes: [0xff, 0xfe] }],
+    });
     expect(codes).toEqual(["B169"]);
 
     expect(started.scan.hasTorch).toBe(true);

@@ -53,7 +53,10 @@ export async function startNativeScan(
     const listener = await BarcodeScanner.addListener(
       "barcodesScanned",
       (event) => {
-        for (const barcode of event.barcodes) request.onCode(barcode.rawValue);
+        // A code that is not UTF-8 text has no raw value: no label of ours.
+        for (const { rawValue } of event.barcodes) {
+          if (rawValue !== undefined) request.onCode(rawValue);
+        }
       },
     );
     removeListener = () => listener.remove();
