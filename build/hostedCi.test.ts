@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { parse } from "yaml";
 
 const workflowDir = fileURLToPath(
   new URL("../.github/workflows/", import.meta.url),
@@ -62,5 +63,70 @@ describe("the hosted CI's workflows", () => {
     }
     expect(tried).toBeGreaterThan(0);
     rmSync(scratch, { recursive: true, force: true });
+  });
+});
+
+interface Step {
+  readonly name?: string;
+  readonly uses?: string;
+  readonly run?: string;
+  readonly with?: Readonly<Record<string, unknown>>;
+}
+
+interface Job {
+  readonly steps: readonly Step[];
+  readonly strategy?: { readonly matrix?: Readonly<Record<string, unknown>> };
+}
+
+const phoneApps = parse(
+  readFileSync(join(workflowDir, "phone-apps.yml"), "utf8"),
+) as { jobs: Record<string, Job> };
+
+const runs = (step: Step, ...parts: (string | RegExp)[]): boolean =>
+  parts.every((part) =>
+    typeof part === "string"
+      ? step.run?.includes(part) === true
+      : part.test(step.run ?? ""),
+  );
+
+const stepAt = (job: Job, found: (step: Step) => boolean): number =>
+  job.steps.findIndex(found);
+
+/** What the phone builds must do that no test here can do for them. */
+const demands: readonly {
+  readonly demand: string;
+  readonly job: string;
+  readonly holds: (job: Job) => boolean;
+  /** The job as it would be without the part that meets the demand. */
+  readonly without: (job: Job) => Job;
+}[] = [
+  {
+    demand: "checks the built APK for 16 KB pages",
+    job: "android",
+    holds: (job) => {
+      const built = stepAt(job, (step) => runs(step, "assembleDebug"));
+      const checked = stepAt(job, (step) =>
+        runs(step, /zipalign"? -c -P 16 -v 4 /, "scripts/check-apk-pages.ts"),
+      );
+      return built >= 0 && checked > built;
+    },
+    without: (job) => ({
+      ...job,
+      steps: job.steps.filter((step) => !runs(step, "zipalign")),
+    }),
+  },
+];
+
+describe("the phone builds' workflow", () => {
+  it.each(demands)("$demand ($job)", ({ job, holds }) => {
+    const found = phoneApps.jobs[job];
+    expect(found).toBeDefined();
+    if (found) expect(holds(found)).toBe(true);
+  });
+
+  // Each demand's check must see the part go.
+  it.each(demands)("without it, fails: $demand", ({ job, holds, without }) => {
+    const found = phoneApps.jobs[job];
+    if (found) expect(holds(without(found))).toBe(false);
   });
 });

@@ -101,6 +101,30 @@ describe("the native projects", () => {
     expect(read(file)).toContain(line);
   });
 
+  // CameraX 1.4.0 is the first whose native library takes 16 KB pages; the
+  // barcode plug-in reads its version from these variables.
+  it("give the barcode plug-in a CameraX built for 16 KB pages", () => {
+    const ours = read("android/variables.gradle");
+    const wanted = [
+      ...read(
+        "node_modules/@capacitor-mlkit/barcode-scanning/android/build.gradle",
+      ).matchAll(/hasProperty\('(androidxCamera\w+Version)'\)/g),
+    ].map((match) => match[1]);
+    expect(wanted.length).toBeGreaterThan(0);
+    for (const name of wanted) {
+      const version = new RegExp(`${name} = '(\\d+)\\.(\\d+)\\.`).exec(ours);
+      expect(version, name).not.toBeNull();
+      const [major, minor] = [Number(version?.[1]), Number(version?.[2])];
+      expect(major * 100 + minor, name).toBeGreaterThanOrEqual(104);
+    }
+  });
+
+  it("package the 64-bit native libraries only", () => {
+    expect(read("android/app/build.gradle")).toMatch(
+      /abiFilters 'arm64-v8a', 'x86_64'\n/,
+    );
+  });
+
   it("start iOS through the scene life cycle", () => {
     expect(read("ios/App/App/Info.plist")).toMatch(
       /<key>UIApplicationSceneManifest<\/key>[\s\S]*<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
