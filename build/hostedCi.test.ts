@@ -115,6 +115,23 @@ const demands: readonly {
       steps: job.steps.filter((step) => !runs(step, "zipalign")),
     }),
   },
+  {
+    demand: "runs every test on Node 22 and on Node 24",
+    job: "debian",
+    holds: (job) => {
+      const lines = job.strategy?.matrix?.["node"];
+      const setUp = job.steps.find((step) =>
+        step.uses?.startsWith("actions/setup-node@"),
+      );
+      return (
+        Array.isArray(lines) &&
+        [22, 24].every((line) => lines.includes(line)) &&
+        setUp?.with?.["node-version"] === "${{ matrix.node }}" &&
+        job.steps.some((step) => runs(step, ".ci/run"))
+      );
+    },
+    without: (job) => ({ ...job, strategy: { matrix: { node: [22] } } }),
+  },
 ];
 
 describe("the phone builds' workflow", () => {
