@@ -132,6 +132,43 @@ const demands: readonly {
     },
     without: (job) => ({ ...job, strategy: { matrix: { node: [22] } } }),
   },
+  {
+    demand: "builds with Xcode 26 and the iOS 26 SDK, chosen on the runner",
+    job: "ios",
+    holds: (job) => {
+      const chosen = stepAt(job, (step) =>
+        runs(
+          step,
+          "/Applications/Xcode_26",
+          "xcode-select -s",
+          /grep '\^Xcode 26\\\.'/,
+          /grep 'iphonesimulator26\\\.'/,
+        ),
+      );
+      const built = stepAt(job, (step) =>
+        runs(step, "xcodebuild -workspace", "-sdk iphonesimulator"),
+      );
+      return chosen >= 0 && built > chosen;
+    },
+    without: (job) => ({
+      ...job,
+      steps: job.steps.filter((step) => !runs(step, "xcode-select")),
+    }),
+  },
+  {
+    demand: "keeps the Podfile.lock pod install wrote",
+    job: "ios",
+    holds: (job) =>
+      job.steps.some(
+        (step) =>
+          step.uses?.startsWith("actions/upload-artifact@") === true &&
+          step.with?.["path"] === "ios/App/Podfile.lock",
+      ),
+    without: (job) => ({
+      ...job,
+      steps: job.steps.filter((step) => step.with?.["name"] !== "podfile-lock"),
+    }),
+  },
 ];
 
 describe("the phone builds' workflow", () => {
