@@ -12,6 +12,7 @@ export const onDemandChunks = [
   "embla-carousel.esm",
   "native",
   "nativeScanner",
+  "nativeScanSignal",
   "web",
   "esm",
   "base",
