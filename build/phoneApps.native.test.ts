@@ -153,6 +153,35 @@ describe("the native projects", () => {
     );
   });
 
+  // Each data type as "linked|type|purpose", from the manifest and the label.
+  it("declare in the privacy manifest the data types of the App Store label", () => {
+    const manifest = [
+      ...read("ios/App/App/PrivacyInfo.xcprivacy").matchAll(
+        /<string>NSPrivacyCollectedDataType(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<(true|false)\/>\s*<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>\s*<key>NSPrivacyCollectedDataTypePurposes<\/key>\s*<array>\s*<string>NSPrivacyCollectedDataTypePurpose(\w+)<\/string>\s*<\/array>/g,
+      ),
+    ].map(([, type, linked, purpose]) => `${linked}|${type}|${purpose}`);
+    const label =
+      read("docs/privacy.md").split("## App Store: the privacy label")[1] ?? "";
+    let linked = "";
+    const declared: string[] = [];
+    for (const line of label.split("\n")) {
+      if (/^- Data linked to you/.test(line)) linked = "true";
+      else if (/^- Data not linked to you/.test(line)) linked = "false";
+      else if (/^- /.test(line)) linked = "";
+      const item = /^ {2}- (?:[^:›]+› )?([^:]+): ([\w ]+?)(?: \(|\.)/.exec(
+        line,
+      );
+      if (item && linked !== "") {
+        const [, type = "", purpose = ""] = item;
+        declared.push(
+          `${linked}|${type.replace(/ /g, "")}|${purpose.replace(/ /g, "")}`,
+        );
+      }
+    }
+    expect(declared.length).toBeGreaterThan(0);
+    expect(manifest.sort()).toEqual(declared.sort());
+  });
+
   it("ship the iOS privacy manifest with the UserDefaults reason", () => {
     const manifest = read("ios/App/App/PrivacyInfo.xcprivacy");
     expect(manifest).toMatch(
