@@ -125,6 +125,40 @@ describe("the native projects", () => {
     );
   });
 
+  // The barcode plug-in paints the web view white when a scan stops: the
+  // app's own plug-in, under one name in the script and both projects, puts
+  // the app colour back.
+  it("carry the plug-in that puts the app colour back behind the web view", () => {
+    const name = /registerPlugin<\w+>\(\s*"(\w+)"/.exec(
+      read("src/platform/webViewBackground.ts"),
+    )?.[1];
+    expect(name).toBe("WebViewBackground");
+    const android = "android/app/src/main/java/com/example/wmsstaff/";
+    expect(read(`${android}WebViewBackgroundPlugin.java`)).toContain(
+      `@CapacitorPlugin(name = "${name}")`,
+    );
+    expect(read(`${android}MainActivity.java`)).toMatch(
+      /registerPlugin\(WebViewBackgroundPlugin\.class\);\s*super\.onCreate/,
+    );
+    expect(read("ios/App/App/WebViewBackgroundPlugin.swift")).toContain(
+      `jsName = "${name}"`,
+    );
+    expect(read("ios/App/App/AppViewController.swift")).toContain(
+      "registerPluginInstance(WebViewBackgroundPlugin())",
+    );
+    // Whichever way the scene's window is made, it holds that controller.
+    expect(read("ios/App/App/SceneDelegate.swift")).toContain(
+      "rootViewController = AppViewController()",
+    );
+    expect(read("ios/App/App/Base.lproj/Main.storyboard")).toContain(
+      'customClass="AppViewController" customModule="App"',
+    );
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    for (const file of ["AppViewController", "WebViewBackgroundPlugin"]) {
+      expect(project).toContain(`${file}.swift in Sources */,`);
+    }
+  });
+
   it("start iOS through the scene life cycle", () => {
     expect(read("ios/App/App/Info.plist")).toMatch(
       /<key>UIApplicationSceneManifest<\/key>[\s\S]*<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,

@@ -10,6 +10,7 @@ import {
   type BarcodeScanRequest,
   type BarcodeScanStart,
 } from "./platform";
+import { WebViewBackground } from "./webViewBackground";
 
 const mlkitFormats: Record<BarcodeFormat, MlkitFormat> = {
   ean_13: MlkitFormat.Ean13,
@@ -38,6 +39,11 @@ export async function nativeCameraHere(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** After every stop: the plug-in leaves the web view white. */
+function restoreBackground(): Promise<void> {
+  return WebViewBackground.restore().catch(() => undefined);
 }
 
 export async function startNativeScan(
@@ -80,6 +86,7 @@ export async function startNativeScan(
           root.classList.remove(cameraBehindClass);
           await removeListener();
           await BarcodeScanner.stopScan();
+          await restoreBackground();
         },
       },
     };
@@ -87,6 +94,7 @@ export async function startNativeScan(
     root.classList.remove(cameraBehindClass);
     await removeListener().catch(() => undefined);
     await BarcodeScanner.stopScan().catch(() => undefined);
+    await restoreBackground();
     return { ok: false, problem: "failed" };
   }
 }
