@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from "@capacitor/cli";
-import { phoneEngines, webViewTooOldPage } from "./build/phoneEngines.ts";
+import { phoneEngines } from "./build/phoneEngines.ts";
+import { startFailedPageName } from "./build/startFailedPage.ts";
 import { appColor } from "./src/kit/views/HexColor.ts";
 
 const colour = appColor().css;
@@ -15,8 +16,9 @@ const config: CapacitorConfig = {
   backgroundColor: colour,
   android: {
     allowMixedContent: false,
-    // Below it Capacitor loads `server.errorPath` instead of the app.
+    // Below them Capacitor loads `server.errorPath` instead of the app.
     minWebViewVersion: phoneEngines.androidWebView,
+    minHuaweiWebViewVersion: phoneEngines.huaweiWebView,
   },
   server: {
     // The app's own pages come from https://localhost on Android. iOS cannot
@@ -27,7 +29,10 @@ const config: CapacitorConfig = {
     // No cleartext and no allowNavigation: every other address leaves the
     // web view for the system's browser.
     cleartext: false,
-    errorPath: webViewTooOldPage,
+    // Shown for a web view too old and for any failed load of the app's
+    // page; the Android app's copy also says how to update the web view
+    // (scripts/phone-copy-after.ts).
+    errorPath: startFailedPageName,
   },
   plugins: {
     // Service requests go out from the native side, so the backend needs no

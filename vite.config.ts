@@ -7,6 +7,7 @@ import { appShell } from "./build/appShell.ts";
 import { homeCode } from "./build/homeCode.ts";
 import { compileHints } from "./build/compileHints.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
+import { startFailedPages } from "./build/startFailedPage.ts";
 import { devBackend } from "./build/devBackend.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
@@ -44,7 +45,7 @@ export default defineConfig(({ command, mode }) => {
       compileHints(["src/screens/home/Home.tsx"]),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
-      phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),
+      phoneApps ? startFailedPages() : VitePWA(appShell(serviceBaseUrl)),
       productionFiles("dist-maps", { precompressed: !phoneApps }),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`, or

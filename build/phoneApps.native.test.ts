@@ -5,7 +5,11 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
-import { phoneEngines, webViewTooOldPage } from "./phoneEngines.ts";
+import { phoneEngines } from "./phoneEngines.ts";
+import {
+  androidWebViewAdvice,
+  startFailedPageName,
+} from "./startFailedPage.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const at = (path: string): string => join(root, path);
@@ -18,17 +22,18 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+// Each with whether its start-failed page is the Android app's.
 const webFolders = [
-  ["the lean build", "dist"],
-  ["the Android app", "android/app/src/main/assets/public"],
-  ["the iOS app", "ios/App/App/public"],
+  ["the lean build", "dist", false],
+  ["the Android app", "android/app/src/main/assets/public", true],
+  ["the iOS app", "ios/App/App/public", false],
 ] as const;
 
 // What only the installable web app uses.
 const webAppOnly =
   /(\.br|\.gz|(^|\/)sw\.js|(^|\/)workbox-[^/]*|\.webmanifest)$/;
 
-describe.each(webFolders)("the web files of %s", (_name, folder) => {
+describe.each(webFolders)("the web files of %s", (_name, folder, android) => {
   const files = filesUnder(at(folder)).map((path) =>
     relative(at(folder), path),
   );
@@ -49,15 +54,31 @@ describe.each(webFolders)("the web files of %s", (_name, folder) => {
     expect(workerCode).toEqual([]);
   });
 
-  it("hold the page for a web view too old, plain, with the app's words", () => {
-    expect(files).toContain(webViewTooOldPage);
-    const page = read(join(folder, webViewTooOldPage));
+  it("hold the start-failed page: plain, in the app colour, offering to try again", () => {
+    expect(files).toContain(startFailedPageName);
+    const page = read(join(folder, startFailedPageName));
     expect(page).not.toMatch(/<script|\son\w+=|javascript:/i);
-    expect(page.replace(/\s+/g, " ")).toContain(
-      "This phone's web view is too old for WMS. Please update Android System WebView from the Play Store.",
-    );
     expect(page).toMatch(/background:\s*#0e3a61/i);
+    expect(page).toContain("WMS could not start.");
+    expect(page).toMatch(
+      /<a class="could-not-start" href="index\.html">Try again<\/a>/,
+    );
   });
+
+  it(
+    android
+      ? "tell on that page how to update a web view too old, and hide Try again from it"
+      : "name no Android on that page",
+    () => {
+      const page = read(join(folder, startFailedPageName));
+      if (android) {
+        expect(page).toContain(androidWebViewAdvice);
+        expect(page).toMatch(/@supports selector\(:has\(\*\)\)/);
+      } else {
+        expect(page).not.toMatch(/android|play store|huawei|web ?view/i);
+      }
+    },
+  );
 });
 
 describe("the Capacitor settings", () => {
@@ -66,12 +87,15 @@ describe("the Capacitor settings", () => {
     JSON.parse(read("ios/App/App/capacitor.config.json")),
   ] as unknown[];
 
-  it("point a web view below the floor to the too-old page, as synced", () => {
-    expect(config.server?.errorPath).toBe(webViewTooOldPage);
-    expect(existsSync(at(join(config.webDir ?? "", webViewTooOldPage)))).toBe(
+  it("point a failed start and a web view below the floors to the start-failed page, as synced", () => {
+    expect(config.server?.errorPath).toBe(startFailedPageName);
+    expect(existsSync(at(join(config.webDir ?? "", startFailedPageName)))).toBe(
       true,
     );
     expect(config.android?.minWebViewVersion).toBe(phoneEngines.androidWebView);
+    expect(config.android?.minHuaweiWebViewVersion).toBe(
+      phoneEngines.huaweiWebView,
+    );
     for (const synced of copied) expect(synced).toMatchObject(config);
   });
 
