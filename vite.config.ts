@@ -35,6 +35,17 @@ export default defineConfig(({ command, mode }) => {
       target: phoneApps ? phoneBuildTarget() : "es2022",
       sourcemap: "hidden",
     },
+    // The phone build runs inside the phone app only: no web platform.
+    resolve: {
+      alias: phoneApps
+        ? [
+            {
+              find: /^\.\/devicePlatform$/,
+              replacement: "./devicePlatform.phone",
+            },
+          ]
+        : [],
+    },
     plugins: [
       inlineScripts({
         first: ["src/start/appInfo.ts"],

@@ -43,6 +43,19 @@ describe.each(webFolders)("the web files of %s", (_name, folder, android) => {
     expect(files.filter((file) => webAppOnly.test(file))).toEqual([]);
   });
 
+  // The phone build takes the phone's scanner, never the web's (ZXing's
+  // reader and its .wasm, about 1 MB).
+  it("hold none of the web scanner's files", () => {
+    expect(
+      files.filter((file) =>
+        /(^|\/)(zxing_reader|webScanner|ponyfill)-[^/]*$/.test(file),
+      ),
+    ).toEqual([]);
+    expect(
+      files.some((file) => /(^|\/)nativeScanner-[^/]*\.js$/.test(file)),
+    ).toBe(true);
+  });
+
   it("register no worker and link no manifest", () => {
     const page = read(join(folder, "index.html"));
     expect(page.match(/<link[^>]*manifest[^>]*>/)?.[0]).toBeUndefined();
