@@ -74,6 +74,7 @@ interface Step {
 }
 
 interface Job {
+  readonly env?: Readonly<Record<string, unknown>>;
   readonly steps: readonly Step[];
   readonly strategy?: { readonly matrix?: Readonly<Record<string, unknown>> };
 }
@@ -169,6 +170,13 @@ const demands: readonly {
       steps: job.steps.filter((step) => step.with?.["name"] !== "podfile-lock"),
     }),
   },
+  ...["android", "ios"].map((job) => ({
+    demand: "passes the run's number as the apps' build number",
+    job,
+    holds: (found: Job) =>
+      found.env?.["WMS_BUILD_NUMBER"] === "${{ github.run_number }}",
+    without: (found: Job) => ({ ...found, env: {} }),
+  })),
 ];
 
 describe("the phone builds' workflow", () => {

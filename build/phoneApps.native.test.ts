@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { phoneEngines } from "./phoneEngines.ts";
+import { iosVersionFile } from "./phoneVersions.ts";
 import {
   androidWebViewAdvice,
   startFailedPageName,
@@ -194,6 +195,18 @@ describe("the native projects", () => {
     for (const file of ["AppViewController", "WebViewBackgroundPlugin"]) {
       expect(project).toContain(`${file}.swift in Sources */,`);
     }
+  });
+
+  it("give the iOS project package.json's version, and the build number 1 on a desk", () => {
+    const { version } = JSON.parse(read("package.json")) as { version: string };
+    const settings = read(iosVersionFile);
+    expect(settings).toMatch(
+      new RegExp(
+        `^MARKETING_VERSION = ${version.replaceAll(".", "\\.")}$`,
+        "m",
+      ),
+    );
+    expect(settings).toMatch(/^CURRENT_PROJECT_VERSION = 1$/m);
   });
 
   it("start iOS through the scene life cycle", () => {
