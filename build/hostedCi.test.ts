@@ -170,6 +170,37 @@ const demands: readonly {
       steps: job.steps.filter((step) => step.with?.["name"] !== "podfile-lock"),
     }),
   },
+  {
+    demand: "fails on a high advisory against a shipped package",
+    job: "audit",
+    holds: (job) =>
+      job.steps.some((step) =>
+        runs(step, "npm audit --omit=dev --audit-level=high"),
+      ),
+    without: (job) => ({
+      ...job,
+      steps: job.steps.filter((step) => !runs(step, "npm audit")),
+    }),
+  },
+  {
+    demand: "validates the Gradle wrapper before running it",
+    job: "android",
+    holds: (job) => {
+      const validated = stepAt(
+        job,
+        (step) =>
+          step.uses?.startsWith("gradle/actions/wrapper-validation@") === true,
+      );
+      const gradle = stepAt(job, (step) => runs(step, "./gradlew"));
+      return validated >= 0 && gradle > validated;
+    },
+    without: (job) => ({
+      ...job,
+      steps: job.steps.filter(
+        (step) => !step.uses?.includes("wrapper-validation"),
+      ),
+    }),
+  },
   ...["android", "ios"].map((job) => ({
     demand: "passes the run's number as the apps' build number",
     job,
