@@ -113,6 +113,22 @@ describe("the Capacitor settings", () => {
     for (const synced of copied) expect(synced).toMatchObject(config);
   });
 
+  // From Android 15 the app is drawn under the keyboard: Capacitor 8's
+  // System Bars pads the web view by the keyboard's height, unless the
+  // activity lets the keyboard lie over it (adjustNothing).
+  it("keep the keyboard off a focused field on Android 15 and newer", () => {
+    const bars = config.plugins?.["SystemBars"] as
+      | { insetsHandling?: string; initialViewportFitValueHint?: string }
+      | undefined;
+    expect(["native", "css"]).toContain(bars?.insetsHandling);
+    expect(read("android/app/src/main/AndroidManifest.xml")).not.toContain(
+      "adjustNothing",
+    );
+    // The hint is what the page asks for, so the first frame does not jump.
+    const fit = /viewport-fit=(\w+)/.exec(read("dist/index.html"))?.[1];
+    expect(bars?.initialViewportFitValueHint).toBe(fit);
+  });
+
   it("put the app colour behind the page", () => {
     expect(config.backgroundColor).toBe("#0E3A61");
   });
