@@ -235,6 +235,27 @@ export default tseslint.config(
     },
   },
   {
+    // The barcode plug-in's Google code scanner and its module go through
+    // Google Play services: the app reads labels with the model it carries
+    // (startScan), and docs/privacy.md declares only that.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...[
+          "scan",
+          "isGoogleBarcodeScannerModuleAvailable",
+          "installGoogleBarcodeScannerModule",
+        ].map((property) => ({
+          object: "BarcodeScanner",
+          property,
+          message: "Scan with startScan: see docs/privacy.md.",
+        })),
+      ],
+    },
+  },
+  {
     files: [
       "scripts/**",
       "server/src/main.ts",

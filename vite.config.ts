@@ -8,6 +8,7 @@ import { homeCode } from "./build/homeCode.ts";
 import { screenChunk } from "./build/screenChunk.ts";
 import { compileHints } from "./build/compileHints.ts";
 import { phoneBuildTarget } from "./build/phoneEngines.ts";
+import { startFailedPages } from "./build/startFailedPage.ts";
 import { devBackend } from "./build/devBackend.ts";
 import { readBuildSettings } from "./src/utils/settings.ts";
 
@@ -35,6 +36,17 @@ export default defineConfig(({ command, mode }) => {
       target: phoneApps ? phoneBuildTarget() : "es2022",
       sourcemap: "hidden",
     },
+    // The phone build runs inside the phone app only: no web platform.
+    resolve: {
+      alias: phoneApps
+        ? [
+            {
+              find: /^\.\/devicePlatform$/,
+              replacement: "./devicePlatform.phone",
+            },
+          ]
+        : [],
+    },
     plugins: [
       inlineScripts({
         first: ["src/start/appInfo.ts"],
@@ -47,7 +59,7 @@ export default defineConfig(({ command, mode }) => {
       compileHints(["src/screens/home/Home.tsx"]),
       // After the inline scripts: it hashes their final text.
       securityPolicy(serviceBaseUrl),
-      phoneApps ? [] : VitePWA(appShell(serviceBaseUrl)),
+      phoneApps ? startFailedPages() : VitePWA(appShell(serviceBaseUrl)),
       productionFiles("dist-maps", { precompressed: !phoneApps }),
     ],
     // `npm run dev` hands API calls to the backend of `npm run server`, or

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { onDemandFiles, serviceNavigation } from "./appShell";
+import { onDemandFiles } from "./appShell";
 
 describe("onDemandFiles", () => {
   const files = onDemandFiles("/api-wms-app/");
@@ -31,22 +31,5 @@ describe("onDemandFiles", () => {
         "https://app.example.com",
       ),
     ).toBe(false);
-  });
-});
-
-describe("serviceNavigation", () => {
-  it.each([
-    ["/api-wms-app/", "/api-wms-app/app_info", true],
-    ["/api-wms-app/", "/index.html", false],
-    ["/api-wms-app/", "/", false],
-  ])(
-    "with the service at %s, %s is a service call: %s",
-    (service, path, denied) => {
-      expect(serviceNavigation(service).some((p) => p.test(path))).toBe(denied);
-    },
-  );
-
-  it("has nothing to keep out when the service is on another origin", () => {
-    expect(serviceNavigation("https://wms.example.com/api/")).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ export const onDemandChunks = [
   "embla-carousel.esm",
   "native",
   "nativeScanner",
+  "nativeScanSignal",
   "web",
   "esm",
   "base",
@@ -34,13 +35,6 @@ export function onDemandFiles(serviceBaseUrl: string): RegExp {
   return new RegExp(
     `(?<=^https?:\\/\\/[^/]+)${notService}\\/(?:[^?#]*\\/)?assets\\/[^/?#]+\\.(?:js|css|wasm)$`,
   );
-}
-
-/** What a navigation that the shell answers must not be: a service call. */
-export function serviceNavigation(serviceBaseUrl: string): RegExp[] {
-  return serviceBaseUrl.startsWith("/")
-    ? [new RegExp(`^${escaped(serviceBaseUrl)}`)]
-    : [];
 }
 
 /** The manifest and the service worker of the installable web app. */
@@ -87,8 +81,11 @@ export function appShell(serviceBaseUrl: string): Partial<VitePWAOptions> {
       globIgnores: onDemandChunks.map((name) => `assets/${name}-*`),
       // Hashed names change with their content.
       dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: serviceNavigation(serviceBaseUrl),
+      // No fallback page (the plug-in's default is index.html): the shell
+      // answers the app's own path only (the precached index.html, also for
+      // its folder), as the app has no other address; any other path goes
+      // to the server, since the shell's relative files would not load there.
+      navigateFallback: null,
       runtimeCaching: [
         {
           urlPattern: onDemandFiles(serviceBaseUrl),

@@ -1,12 +1,19 @@
-// The oldest web engines the phone apps start on, set by the newest APIs the
-// app's code uses: `inert` (Chrome 102, Safari 15.5), `Array#findLast` and
-// `crypto.randomUUID` (Chrome 97 and 92, Safari 15.4). An iPhone's web view
-// is its Safari, so the iOS deployment target is that Safari's version. The
-// phone build is compiled down to these engines: syntax newer than them
-// (class static blocks need Safari 16.4) is rewritten, not shipped.
+// The oldest web engines the phone apps start on, set by the newest features
+// the app's code and styles use: `:has()` (Chrome 105, Safari 15.4), `inert`
+// (Chrome 102, Safari 15.5), `Array#findLast` and `crypto.randomUUID`
+// (Chrome 97 and 92, Safari 15.4); build/phoneEngines.test.ts holds the
+// floors to them. An iPhone's web view is its Safari, so the iOS deployment
+// target is that Safari's version. The phone build is compiled down to these
+// engines: syntax newer than them (class static blocks need Safari 16.4) is
+// rewritten, not shipped.
 export const phoneEngines = {
   /** Android System WebView's major version: `minWebViewVersion`. */
-  androidWebView: 102,
+  androidWebView: 105,
+  /**
+   * Huawei's own web view counts its versions apart from Chromium's; 15 is
+   * the first reported on a Chromium at or above `androidWebView` (114).
+   */
+  huaweiWebView: 15,
   /** `IPHONEOS_DEPLOYMENT_TARGET` and the Podfile's platform. */
   iosVersion: "15.5",
 } as const;
@@ -18,6 +25,3 @@ export function phoneBuildTarget(): string[] {
     `safari${phoneEngines.iosVersion}`,
   ];
 }
-
-/** The page a web view below `androidWebView` shows instead of the app. */
-export const webViewTooOldPage = "webview-too-old.html";

@@ -176,6 +176,24 @@ test("after one visit the app starts from the service worker with its server sto
   }
 });
 
+test("the service worker answers the app's own path only: a deeper one reaches the server", async ({
+  page,
+  startBackend,
+  login,
+}) => {
+  const backend = await startBackend();
+  await page.goto(`${backend.url}/`);
+  await expect(login.title).toBeVisible();
+  await workerReady(page);
+  // The shell there would ask for its files under /stock/ and find none.
+  const deeper = await page.goto(`${backend.url}/stock/A205`);
+  expect(deeper?.fromServiceWorker()).toBe(false);
+  expect(deeper?.status()).toBe(404);
+  const own = await page.goto(`${backend.url}/`);
+  expect(own?.fromServiceWorker()).toBe(true);
+  await expect(login.title).toBeVisible();
+});
+
 // A build's install and takeover can take a while on a busy machine.
 const slowStep = 20_000;
 

@@ -2,23 +2,11 @@ import { render } from "preact";
 import { MyApp } from "./MyApp";
 import { platform } from "../platform/current";
 import { isNativeShell } from "../platform/nativeShell";
-import type { Platform } from "../platform/platform";
-import { webPlatform } from "../platform/web";
-import { withEarlyRequests } from "../service/earlyRequests";
+import { choosePlatform } from "./devicePlatform";
 import { startDevice } from "./startDevice";
 import { takeOverWaitingBuild } from "../platform/appShellWorker";
 import { readBuildSettings } from "../utils/settings";
 import "./theme.css";
-
-async function choosePlatform(): Promise<Platform> {
-  // The phone's plug-ins load only inside the phone app, from its own
-  // files; on the web a second round of scripts would hold up the start.
-  if (isNativeShell())
-    return (await import("../platform/native")).nativePlatform;
-  // The page's head may have made the first checks and requests already.
-  const early = window.wmsEarlyStart?.early;
-  return early ? withEarlyRequests(webPlatform, early) : webPlatform;
-}
 
 function showStartFailure(
   root: HTMLElement,

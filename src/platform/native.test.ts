@@ -5,6 +5,7 @@ import {
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Camera, CameraDirection, CameraSource } from "@capacitor/camera";
+import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { Network } from "@capacitor/network";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
@@ -77,6 +78,14 @@ vi.mock("@capacitor/app-launcher", () => ({
 vi.mock("@capacitor/camera", async (original) => ({
   ...(await original<typeof import("@capacitor/camera")>()),
   Camera: { getPhoto: vi.fn() },
+}));
+
+vi.mock("@capacitor/haptics", async (original) => ({
+  ...(await original<typeof import("@capacitor/haptics")>()),
+  Haptics: {
+    impact: vi.fn(() => Promise.resolve()),
+    vibrate: vi.fn(() => Promise.resolve()),
+  },
 }));
 
 vi.mock("@capacitor/preferences", () => {
@@ -360,5 +369,79 @@ describe("the address launcher", () => {
     await expect(phone.openAddress("market://details?id=x")).rejects.toThrow(
       "market://details?id=x",
     );
+  });
+});
+
+describe("a scan's signal", () => {
+  // The web view's audio, faked: the pitch of each tone started.
+  const tones: number[] = [];
+  class FakeAudio {
+    state = "running";
+    currentTime = 0;
+    destination = {};
+    createGain = () => ({
+      gain: { value: 0 },
+      connect: (next: unknown) => next,
+    });
+    createOscillator = () => {
+      const oscillator = {
+        frequency: { value: 0 },
+        connect: (next: unknown) => next,
+        start: () => tones.push(oscillator.frequency.value),
+        stop: () => undefined,
+      };
+      return oscillator;
+    };
+  }
+
+  // The web's vibration, which a phone must not use.
+  const webVibrate = vi.fn(() => true);
+
+  beforeEach(() => {
+    tones.length = 0;
+    vi.stubGlobal("AudioContext", FakeAudio);
+    Object.defineProperty(navigator, "vibrate", {
+      value: webVibrate,
+      configurable: true,
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, "vibrate");
+  });
+
+  it.each([
+    ["found", true, [1760], "impact"],
+    ["missed", true, [220, 220], "vibrate"],
+    ["found", false, [], "impact"],
+    ["missed", false, [], "vibrate"],
+  ] as const)(
+    "%s, with sound %s: beeps %o in the web view and vibrates through haptics (%s)",
+    async (signal, withSound, pitches, kind) => {
+      phone.scanSignal(signal, withSound);
+      await vi.waitFor(() =>
+        expect(
+          vi.mocked(Haptics.impact).mock.calls.length +
+            vi.mocked(Haptics.vibrate).mock.calls.length,
+        ).toBe(1),
+      );
+      if (kind === "impact") {
+        expect(Haptics.impact).toHaveBeenCalledWith({
+          style: ImpactStyle.Heavy,
+        });
+      } else {
+        expect(Haptics.vibrate).toHaveBeenCalledWith({ duration: 300 });
+      }
+      expect(tones).toEqual(pitches);
+      expect(webVibrate).not.toHaveBeenCalled();
+    },
+  );
+
+  it("beeps all the same where the phone cannot vibrate", async () => {
+    vi.mocked(Haptics.vibrate).mockRejectedValueOnce(new Error("no vibrator"));
+    phone.scanSignal("missed", true);
+    await vi.waitFor(() => expect(Haptics.vibrate).toHaveBeenCalledOnce());
+    expect(tones).toEqual([220, 220]);
   });
 });

@@ -139,8 +139,8 @@ export const nativePlatform = {
   catalogueCopy: deviceCopyStore(),
   // Fetched with the first scan: the start does not carry it.
   scanSignal: (signal, withSound) =>
-    void import("./scanSignal").then((module) =>
-      module.webScanSignal(signal, withSound),
+    void import("./nativeScanSignal").then((module) =>
+      module.nativeScanSignal(signal, withSound),
     ),
   styleStatusBar,
   systemToast: (text) => Toast.show({ text, duration: "long" }),

@@ -7,6 +7,17 @@ import { barcodeFormats, cameraBehindClass } from "./platform";
 const plugin = vi.hoisted(() => ({
   onBarcodes: null as null | ((event: unknown) => void),
   removed: 0,
+  // The plug-in's stops and the app colour's returns, in order.
+  stops: [] as string[],
+}));
+
+vi.mock("./webViewBackground", () => ({
+  WebViewBackground: {
+    restore: vi.fn(() => {
+      plugin.stops.push("app colour");
+      return Promise.resolve();
+    }),
+  },
 }));
 
 vi.mock("@capacitor-mlkit/barcode-scanning", async (original) => ({
@@ -16,7 +27,10 @@ vi.mock("@capacitor-mlkit/barcode-scanning", async (original) => ({
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
     startScan: vi.fn(),
-    stopScan: vi.fn(() => Promise.resolve()),
+    stopScan: vi.fn(() => {
+      plugin.stops.push("stop");
+      return Promise.resolve();
+    }),
     isTorchAvailable: vi.fn(),
     enableTorch: vi.fn(() => Promise.resolve()),
     disableTorch: vi.fn(() => Promise.resolve()),
@@ -46,6 +60,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   plugin.onBarcodes = null;
   plugin.removed = 0;
+  plugin.stops = [];
   document.documentElement.classList.remove(cameraBehindClass);
   scanner.isSupported.mockResolvedValue({ supported: true });
   scanner.checkPermissions.mockResolvedValue({ camera: "granted" });
@@ -76,7 +91,9 @@ describe("the phone's scanner", () => {
     expect(document.documentElement.classList.contains(cameraBehindClass)).toBe(
       true,
     );
-    plugin.onBarcodes?.({ barcodes: [{ rawValue: "B169" }] });
+    plugin.onBarcodes?.({
+      barcodes: [{ rawValue: "B169" }, { bytes: [0xff, 0xfe] }],
+    });
     expect(codes).toEqual(["B169"]);
 
     expect(started.scan.hasTorch).toBe(true);
@@ -86,31 +103,37 @@ describe("the phone's scanner", () => {
     await started.scan.stop();
     await started.scan.stop();
     expect(scanner.stopScan).toHaveBeenCalledTimes(1);
+    // The plug-in leaves the web view white when it stops.
+    expect(plugin.stops).toEqual(["stop", "app colour"]);
     expect(plugin.removed).toBe(1);
     expect(document.documentElement.classList.contains(cameraBehindClass)).toBe(
       false,
     );
   });
 
-  it.each<[string, "no-camera" | "denied" | "failed", () => void]>([
+  // The last column: the plug-in's stops and the app colour's returns.
+  it.each<[string, "no-camera" | "denied" | "failed", () => void, string[]]>([
     [
       "a phone without a camera",
       "no-camera",
       () => scanner.isSupported.mockResolvedValue({ supported: false }),
+      [],
     ],
     [
       "a refused camera",
       "denied",
       () => scanner.checkPermissions.mockResolvedValue({ camera: "denied" }),
+      [],
     ],
     [
       "a camera that fails to start",
       "failed",
       () => scanner.startScan.mockRejectedValue(new Error("camera busy")),
+      ["stop", "app colour"],
     ],
   ])(
     "%s gives %s and leaves nothing behind",
-    async (_case, problem, arrange) => {
+    async (_case, problem, arrange, stops) => {
       arrange();
       expect(await startNativeScan(request())).toEqual({ ok: false, problem });
       expect(scanner.requestPermissions).not.toHaveBeenCalled();
@@ -120,6 +143,7 @@ describe("the phone's scanner", () => {
       // Whatever was set up before the failure is taken down again.
       const listening = scanner.addListener.mock.calls.length - plugin.removed;
       expect(listening).toBe(0);
+      expect(plugin.stops).toEqual(stops);
     },
   );
 });

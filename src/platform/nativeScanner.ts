@@ -10,6 +10,7 @@ import {
   type BarcodeScanRequest,
   type BarcodeScanStart,
 } from "./platform";
+import { WebViewBackground } from "./webViewBackground";
 
 const mlkitFormats: Record<BarcodeFormat, MlkitFormat> = {
   ean_13: MlkitFormat.Ean13,
@@ -40,6 +41,11 @@ export async function nativeCameraHere(): Promise<boolean> {
   }
 }
 
+/** After every stop: the plug-in leaves the web view white. */
+function restoreBackground(): Promise<void> {
+  return WebViewBackground.restore().catch(() => undefined);
+}
+
 export async function startNativeScan(
   request: BarcodeScanRequest,
 ): Promise<BarcodeScanStart> {
@@ -53,7 +59,10 @@ export async function startNativeScan(
     const listener = await BarcodeScanner.addListener(
       "barcodesScanned",
       (event) => {
-        for (const barcode of event.barcodes) request.onCode(barcode.rawValue);
+        // A code that is not UTF-8 text has no raw value: no label of ours.
+        for (const { rawValue } of event.barcodes) {
+          if (rawValue !== undefined) request.onCode(rawValue);
+        }
       },
     );
     removeListener = () => listener.remove();
@@ -77,6 +86,7 @@ export async function startNativeScan(
           root.classList.remove(cameraBehindClass);
           await removeListener();
           await BarcodeScanner.stopScan();
+          await restoreBackground();
         },
       },
     };
@@ -84,6 +94,7 @@ export async function startNativeScan(
     root.classList.remove(cameraBehindClass);
     await removeListener().catch(() => undefined);
     await BarcodeScanner.stopScan().catch(() => undefined);
+    await restoreBackground();
     return { ok: false, problem: "failed" };
   }
 }

@@ -1,7 +1,8 @@
 // What a worker hears and feels after a scan, so they need not look at the
 // screen: one short high beep for a code that found what it looked for, a
-// low double beep for one that did not. The same in a browser and in the
-// phones' web view.
+// low double beep for one that did not. The beep is the same in a browser
+// and in the phones' web view; the phones vibrate through their own haptics
+// (nativeScanSignal.ts).
 
 export type ScanSignal = "found" | "missed";
 
@@ -27,6 +28,7 @@ const vibrations: Readonly<Record<ScanSignal, number | number[]>> = {
 
 let context: AudioContext | null = null;
 
+/** Throws where the browser refuses audio. */
 function play(signal: ScanSignal): void {
   const Audio = globalThis.AudioContext as typeof AudioContext | undefined;
   if (Audio === undefined) return;
@@ -42,6 +44,15 @@ function play(signal: ScanSignal): void {
     oscillator.connect(gain).connect(context.destination);
     oscillator.start(now + startMs / 1000);
     oscillator.stop(now + (startMs + lengthMs) / 1000);
+  }
+}
+
+/** The beep alone. Never throws: a device without sound stays quiet. */
+export function scanTone(signal: ScanSignal): void {
+  try {
+    play(signal);
+  } catch {
+    // Audio refused by the web view: the scan goes on.
   }
 }
 

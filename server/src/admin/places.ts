@@ -1,3 +1,4 @@
+import { isTimeZoneName } from "../runtime/timeZones.js";
 import type { Storage } from "../storage/storage.js";
 import { AdminRefusal, type Print } from "./refusal.js";
 
@@ -18,9 +19,7 @@ export function warehouseId(text: string): number {
 }
 
 export function timeZone(text: string): string {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: text });
-  } catch {
+  if (!isTimeZoneName(text)) {
     throw new AdminRefusal(
       `The time zone must be one such as Europe/Berlin, got "${text}".`,
     );

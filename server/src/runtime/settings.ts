@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
+import { isTimeZoneName } from "./timeZones.js";
 
 export interface Settings {
   appId: string;
@@ -330,9 +331,7 @@ function logLevel(env: Env, name: string): LogLevel {
 /** An IANA time zone such as "Europe/Berlin"; unknown ones stop the start. */
 function timeZone(env: Env, name: string): string {
   const zone = text(env, name, "UTC");
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: zone });
-  } catch {
+  if (!isTimeZoneName(zone)) {
     throw new Error(
       `${name} must be a time zone such as Europe/Berlin, got "${zone}"`,
     );
